@@ -1,0 +1,132 @@
+import { Capacitor } from '@capacitor/core';
+
+/** The build-time environment the settings are read from (Vite's `import.meta.env`). */
+export type BuildEnv = Record<string, string | boolean | undefined>;
+
+/** Where the running app was loaded from; decides the development API host when none is set. */
+export interface Runtime {
+  platform: 'ios' | 'android' | 'web';
+  native: boolean;
+  /** The page's own address, for the web build served by the shop server itself. */
+  location?: { protocol: string; host: string; hostname: string };
+}
+
+export interface AppSettings {
+  readonly isProduction: boolean;
+  readonly apiUrl: string;
+  readonly pusherAuth: string;
+  readonly pusherHost: string;
+  readonly pusherPort: number;
+  readonly pusherForceTLS: boolean;
+  readonly pusherKey: string;
+  readonly osrmUrl: string;
+  readonly webFormsUrl: string;
+  readonly sentryDSN: string;
+  readonly environmentName: 'production' | 'development';
+  readonly googleMapsApiKey: string;
+  readonly oneSignalAppId: string;
+  readonly webShopUrl: string;
+  readonly cancellableTimeoutMs: number;
+  readonly scopes: readonly string[];
+}
+
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+export function isLoopbackHost(hostname: string): boolean {
+  return loopbackHosts.has(hostname) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
+function text(env: BuildEnv, key: string, fallback: string): string {
+  const value = env[key];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+interface Endpoint {
+  secure: boolean;
+  host: string; // host[:port]
+  hostname: string;
+  port: number;
+}
+
+/**
+ * Plain HTTP and WS are only allowed towards this machine (a developer's local shop server);
+ * every other host is reached over TLS, whatever the environment.
+ */
+function endpoint(hostWithPort: string, forceSecure: boolean): Endpoint {
+  const url = new URL(`http://${hostWithPort}`);
+  const secure = forceSecure || !isLoopbackHost(url.hostname);
+  const port = url.port ? Number(url.port) : secure ? 443 : 80;
+  return { secure, host: url.host, hostname: url.hostname, port };
+}
+
+/** The development shop server: a configured host, else the page's own loopback origin, else :8080. */
+function developmentHost(env: BuildEnv, runtime: Runtime): string {
+  const configured = text(env, 'VITE_DEV_API_HOST', '');
+  if (configured) return configured;
+  const page = runtime.location;
+  if (!runtime.native && page?.protocol === 'http:' && isLoopbackHost(page.hostname))
+    return page.host;
+  return 'localhost:8080';
+}
+
+/**
+ * Builds the settings from one production switch. Every value is a build-time setting with a
+ * working default; none of them is a secret (DSNs, map keys and the channel key are public ids).
+ */
+export function createAppConfig(env: BuildEnv, runtime: Runtime): AppSettings {
+  const isProduction = env.VITE_PRODUCTION === 'true' || env.VITE_PRODUCTION === true;
+  const api = isProduction
+    ? endpoint(text(env, 'VITE_PROD_API_HOST', 'api.orvelaexpress.com.py'), true)
+    : endpoint(developmentHost(env, runtime), false);
+  const origin = `${api.secure ? 'https' : 'http'}://${api.host}`;
+  const ios = runtime.platform === 'ios';
+  return Object.freeze({
+    isProduction,
+    apiUrl: `${origin}/api`,
+    pusherAuth: `${origin}/broadcasting/auth`,
+    pusherHost: api.hostname,
+    pusherPort: api.port,
+    pusherForceTLS: api.secure,
+    pusherKey: isProduction
+      ? text(env, 'VITE_PROD_PUSHER_KEY', 'orvela-express')
+      : text(env, 'VITE_DEV_PUSHER_KEY', 'orvela-express-dev'),
+    osrmUrl: `${origin}/osrm`,
+    webFormsUrl: `${origin}/webforms`,
+    sentryDSN: isProduction
+      ? text(env, 'VITE_PROD_SENTRY_DSN', '')
+      : text(env, 'VITE_DEV_SENTRY_DSN', ''),
+    environmentName: isProduction ? 'production' : 'development',
+    googleMapsApiKey: ios
+      ? text(env, 'VITE_GOOGLE_MAPS_KEY_IOS', '')
+      : text(env, 'VITE_GOOGLE_MAPS_KEY', ''),
+    oneSignalAppId: text(env, 'VITE_ONESIGNAL_APP_ID', ''),
+    webShopUrl: isProduction
+      ? text(env, 'VITE_PROD_WEB_SHOP_URL', 'https://www.orvelaexpress.com.py')
+      : text(env, 'VITE_DEV_WEB_SHOP_URL', origin),
+    cancellableTimeoutMs: Number(text(env, 'VITE_CANCELLABLE_TIMEOUT_MS', '60000')),
+    scopes: Object.freeze([]),
+  });
+}
+
+function currentRuntime(): Runtime {
+  const location = typeof window === 'undefined' ? undefined : window.location;
+  return {
+    platform: Capacitor.getPlatform() as Runtime['platform'],
+    native: Capacitor.isNativePlatform(),
+    location: location && {
+      protocol: location.protocol,
+      host: location.host,
+      hostname: location.hostname,
+    },
+  };
+}
+
+let settings: AppSettings | undefined;
+
+/** The settings of this build, computed on first read and kept for the life of the app. */
+export const AppConfig: AppSettings = new Proxy({} as AppSettings, {
+  get(_target, key) {
+    settings ??= createAppConfig(import.meta.env as BuildEnv, currentRuntime());
+    return settings[key as keyof AppSettings];
+  },
+});

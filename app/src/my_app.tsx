@@ -1,0 +1,37 @@
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useState } from 'react';
+import { Navigate, Route } from 'react-router-dom';
+import { BlocRegistry } from './bloc/bloc_registry';
+import { BlocsProvider } from './bloc/bloc_react';
+import { ShopStatusBloc } from './bloc/shop_status/shop_status_bloc';
+import { StartupPage } from './pages/startup/startup_page';
+
+/** Creates every app-wide controller once, in the order the screens expect to find them. */
+export function createAppBlocs(): BlocRegistry {
+  return new BlocRegistry([new ShopStatusBloc()]);
+}
+
+/** The root: owns the controllers for the life of the app and closes them when it goes away. */
+export function MyApp({ registry }: { registry?: BlocRegistry }) {
+  const [blocs] = useState(() => registry ?? createAppBlocs());
+  useEffect(
+    () => () => {
+      void blocs.close();
+    },
+    [blocs],
+  );
+
+  return (
+    <IonApp>
+      <BlocsProvider registry={blocs}>
+        <IonReactRouter>
+          <IonRouterOutlet>
+            <Route path="/" element={<StartupPage />} />
+            <Route path="*" element={<Navigate to="/" replace />} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+      </BlocsProvider>
+    </IonApp>
+  );
+}

@@ -1,0 +1,23 @@
+import type { DeviceInfo } from './device_info/device_info';
+import type { ErrorReporter } from './error_reporting/error_reporter';
+import type { PushService } from './push/push_service';
+import type { SecureStore } from './secure_store/secure_store';
+
+/** Every device facility the app uses, chosen once at start (web, native, or fakes in tests). */
+export interface Platform {
+  secureStore: SecureStore;
+  deviceInfo: DeviceInfo;
+  push: PushService;
+  errorReporter: ErrorReporter;
+}
+
+let current: Platform | undefined;
+
+export function installPlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('The platform adapters are not installed yet');
+  return current;
+}

@@ -1,0 +1,31 @@
+import type { PushDeviceState, PushService } from './push_service';
+
+/** Records every call so tests can check what the app told the push service. */
+export class FakePushService implements PushService {
+  readonly calls: { method: keyof PushService; args: unknown[] }[] = [];
+  state: PushDeviceState = { pushToken: 'push-token-1', hasPermission: false };
+  permissionAnswer = true;
+
+  async setLanguage(language: string): Promise<void> {
+    this.calls.push({ method: 'setLanguage', args: [language] });
+  }
+
+  async setAppId(appId: string): Promise<void> {
+    this.calls.push({ method: 'setAppId', args: [appId] });
+  }
+
+  async setExternalUserId(externalUserId: string): Promise<void> {
+    this.calls.push({ method: 'setExternalUserId', args: [externalUserId] });
+  }
+
+  async getDeviceState(): Promise<PushDeviceState> {
+    this.calls.push({ method: 'getDeviceState', args: [] });
+    return this.state;
+  }
+
+  async promptForPermission(): Promise<boolean> {
+    this.calls.push({ method: 'promptForPermission', args: [] });
+    this.state = { ...this.state, hasPermission: this.permissionAnswer };
+    return this.permissionAnswer;
+  }
+}

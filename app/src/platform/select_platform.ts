@@ -1,0 +1,38 @@
+import { Capacitor } from '@capacitor/core';
+import { AppConfig } from '../config/app_config';
+import { NativeDeviceInfo } from './device_info/native_device_info';
+import { WebDeviceInfo } from './device_info/web_device_info';
+import { DisabledErrorReporter, type ErrorReporter } from './error_reporting/error_reporter';
+import { lazyAdapter } from './lazy_adapter';
+import type { Platform } from './platform';
+import { DisabledPushService, type PushService } from './push/push_service';
+import { NativeSecureStore } from './secure_store/native_secure_store';
+import { WebSecureStore } from './secure_store/web_secure_store';
+
+/** The real adapters for the device the app runs on; outside services stay off until configured. */
+export function selectPlatform(): Platform {
+  const native = Capacitor.isNativePlatform();
+  const name = Capacitor.getPlatform() as 'ios' | 'android' | 'web';
+  return {
+    secureStore: native ? new NativeSecureStore() : new WebSecureStore(),
+    deviceInfo: native ? new NativeDeviceInfo(name) : new WebDeviceInfo(),
+    push: AppConfig.oneSignalAppId === '' ? new DisabledPushService() : pushService(native),
+    errorReporter: AppConfig.sentryDSN === '' ? new DisabledErrorReporter() : errorReporter(native),
+  };
+}
+
+function pushService(native: boolean): PushService {
+  return lazyAdapter(() =>
+    native
+      ? import('./push/native_push_service').then((m) => new m.NativePushService())
+      : import('./push/web_push_service').then((m) => new m.WebPushService()),
+  );
+}
+
+function errorReporter(native: boolean): ErrorReporter {
+  return lazyAdapter(() =>
+    native
+      ? import('./error_reporting/native_error_reporter').then((m) => new m.NativeErrorReporter())
+      : import('./error_reporting/sentry_error_reporter').then((m) => new m.SentryErrorReporter()),
+  );
+}

@@ -1,0 +1,123 @@
+// `npm test`: static checks, app and server unit tests (SQLite, then PostgreSQL where it is
+// installed), a build, and the browser tests in Chromium. Ends with one line of totals.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const reports = mkdtempSync(join(tmpdir(), 'orvela-test-'));
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const failedSteps = [];
+
+function run(title, command, args, { cwd = repo, env = {} } = {}) {
+  console.log(`\n▶ ${title}`);
+  const result = spawnSync(command, args, {
+    cwd,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  if (result.status !== 0) failedSteps.push(title);
+  return result.status === 0;
+}
+
+function countVitest(file) {
+  if (!existsSync(file)) return;
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  totals.passed += report.numPassedTests;
+  totals.failed += report.numFailedTests;
+  totals.skipped += report.numPendingTests + (report.numTodoTests ?? 0);
+}
+
+function countPlaywright(file) {
+  if (!existsSync(file)) return;
+  const { stats } = JSON.parse(readFileSync(file, 'utf8'));
+  totals.passed += stats.expected + stats.flaky;
+  totals.failed += stats.unexpected;
+  totals.skipped += stats.skipped;
+}
+
+function vitest(title, workspace, name, env = {}) {
+  const out = join(reports, `${name}.json`);
+  run(
+    title,
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${out}`],
+    {
+      cwd: join(repo, workspace),
+      env,
+    },
+  );
+  countVitest(out);
+}
+
+function freePort() {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
+const hasPostgres = () =>
+  spawnSync('bash', ['-c', 'command -v initdb || ls -d /usr/lib/postgresql/*/bin'], {
+    stdio: 'ignore',
+  }).status === 0;
+
+run('Tipos', 'npm', ['run', 'typecheck']);
+run('Estilo', 'npx', ['eslint', '.']);
+vitest('App: pruebas unitarias', 'app', 'app');
+vitest('Servidor: pruebas sobre SQLite', 'server', 'server-sqlite');
+
+let databaseUrl = process.env.TEST_DATABASE_URL;
+let cluster;
+if (!databaseUrl && hasPostgres()) {
+  cluster = join(reports, 'pg');
+  const port = await freePort();
+  const started = spawnSync(
+    'bash',
+    [join(repo, 'scripts/throwaway-postgres.sh'), 'start', cluster, String(port)],
+    {
+      encoding: 'utf8',
+    },
+  );
+  if (started.status === 0) databaseUrl = started.stdout.trim();
+  else console.log(`PostgreSQL no pudo arrancar; se omiten sus pruebas.\n${started.stderr}`);
+}
+if (databaseUrl) {
+  vitest('Servidor: pruebas sobre PostgreSQL', 'server', 'server-postgres', {
+    TEST_DATABASE_URL: databaseUrl,
+  });
+} else {
+  console.log(
+    '\nPostgreSQL no está instalado: se omiten las pruebas del servidor sobre PostgreSQL.',
+  );
+}
+if (cluster)
+  spawnSync('bash', [join(repo, 'scripts/throwaway-postgres.sh'), 'stop', cluster], {
+    stdio: 'inherit',
+  });
+
+if (run('Compilación', 'npm', ['run', 'build'])) {
+  const out = join(reports, 'e2e.json');
+  run(
+    'Navegador: pruebas de punta a punta',
+    'npx',
+    ['playwright', 'test', '--reporter=list,json'],
+    {
+      cwd: join(repo, 'e2e'),
+      env: { PLAYWRIGHT_JSON_OUTPUT_NAME: out },
+    },
+  );
+  countPlaywright(out);
+}
+
+rmSync(reports, { recursive: true, force: true });
+if (failedSteps.length) console.log(`\nFallaron: ${failedSteps.join(', ')}`);
+const failed = totals.failed + (failedSteps.length && !totals.failed ? failedSteps.length : 0);
+console.log(`\nTotal: ${totals.passed} passed, ${failed} failed, ${totals.skipped} skipped`);
+process.exit(failedSteps.length ? 1 : 0);
