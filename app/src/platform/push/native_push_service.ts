@@ -1,32 +1,22 @@
 import OneSignal from '@onesignal/capacitor-plugin';
-import type { PushDeviceState, PushService } from './push_service';
+import { OneSignalPushService } from './one_signal_push_service';
+import type { PushDeviceState } from './push_service';
 
-export class NativePushService implements PushService {
-  private ready?: Promise<void>;
-  private language?: string;
-
-  async setLanguage(language: string): Promise<void> {
-    this.language = language;
-    if (this.ready) {
-      await this.ready;
-      await OneSignal.User.setLanguage(language);
-    }
+/** OneSignal's Capacitor plugin (APNs / FCM). */
+export class NativePushService extends OneSignalPushService {
+  protected initialize(appId: string): Promise<void> {
+    return OneSignal.initialize(appId);
   }
 
-  setAppId(appId: string): Promise<void> {
-    this.ready = OneSignal.initialize(appId).then(async () => {
-      if (this.language) await OneSignal.User.setLanguage(this.language);
-    });
-    return this.ready;
+  protected applyLanguage(language: string): Promise<void> {
+    return OneSignal.User.setLanguage(language);
   }
 
-  async setExternalUserId(externalUserId: string): Promise<void> {
-    await this.ready;
-    await OneSignal.login(externalUserId);
+  protected login(externalUserId: string): Promise<void> {
+    return OneSignal.login(externalUserId);
   }
 
-  async getDeviceState(): Promise<PushDeviceState> {
-    await this.ready;
+  protected async readDeviceState(): Promise<PushDeviceState> {
     const [token, permission] = await Promise.all([
       OneSignal.User.pushSubscription.getIdAsync(),
       OneSignal.Notifications.hasPermission(),
@@ -34,8 +24,7 @@ export class NativePushService implements PushService {
     return { pushToken: token ?? undefined, hasPermission: permission };
   }
 
-  async promptForPermission(): Promise<boolean> {
-    await this.ready;
+  protected requestPermission(): Promise<boolean> {
     return OneSignal.Notifications.requestPermission(true);
   }
 }

@@ -1,44 +1,29 @@
 import OneSignal from 'react-onesignal';
-import type { PushDeviceState, PushService } from './push_service';
+import { OneSignalPushService } from './one_signal_push_service';
+import type { PushDeviceState } from './push_service';
 
-/**
- * OneSignal's web SDK. The language may be set before the SDK is initialised, so it is kept
- * and applied once `setAppId` has finished the initialisation.
- */
-export class WebPushService implements PushService {
-  private ready?: Promise<void>;
-  private language?: string;
-
-  async setLanguage(language: string): Promise<void> {
-    this.language = language;
-    if (this.ready) {
-      await this.ready;
-      await OneSignal.User.setLanguage(language);
-    }
+/** OneSignal's web SDK. */
+export class WebPushService extends OneSignalPushService {
+  protected initialize(appId: string): Promise<void> {
+    return OneSignal.init({ appId, allowLocalhostAsSecureOrigin: true });
   }
 
-  setAppId(appId: string): Promise<void> {
-    this.ready = OneSignal.init({ appId, allowLocalhostAsSecureOrigin: true }).then(async () => {
-      if (this.language) await OneSignal.User.setLanguage(this.language);
-    });
-    return this.ready;
+  protected async applyLanguage(language: string): Promise<void> {
+    OneSignal.User.setLanguage(language);
   }
 
-  async setExternalUserId(externalUserId: string): Promise<void> {
-    await this.ready;
-    await OneSignal.login(externalUserId);
+  protected login(externalUserId: string): Promise<void> {
+    return OneSignal.login(externalUserId);
   }
 
-  async getDeviceState(): Promise<PushDeviceState> {
-    await this.ready;
+  protected async readDeviceState(): Promise<PushDeviceState> {
     return {
       pushToken: OneSignal.User.PushSubscription.id ?? undefined,
       hasPermission: OneSignal.Notifications.permission,
     };
   }
 
-  async promptForPermission(): Promise<boolean> {
-    await this.ready;
+  protected async requestPermission(): Promise<boolean> {
     await OneSignal.Notifications.requestPermission();
     return OneSignal.Notifications.permission;
   }

@@ -1,0 +1,46 @@
+import type { PushDeviceState, PushService } from './push_service';
+
+/**
+ * What the web and native OneSignal SDKs share: the language may be set before the SDK is
+ * initialised, so it is kept and applied once `setAppId` has finished the initialisation.
+ */
+export abstract class OneSignalPushService implements PushService {
+  private ready?: Promise<void>;
+  private language?: string;
+
+  protected abstract initialize(appId: string): Promise<void>;
+  protected abstract applyLanguage(language: string): Promise<void>;
+  protected abstract login(externalUserId: string): Promise<void>;
+  protected abstract readDeviceState(): Promise<PushDeviceState>;
+  protected abstract requestPermission(): Promise<boolean>;
+
+  async setLanguage(language: string): Promise<void> {
+    this.language = language;
+    if (this.ready) {
+      await this.ready;
+      await this.applyLanguage(language);
+    }
+  }
+
+  setAppId(appId: string): Promise<void> {
+    this.ready = this.initialize(appId).then(async () => {
+      if (this.language) await this.applyLanguage(this.language);
+    });
+    return this.ready;
+  }
+
+  async setExternalUserId(externalUserId: string): Promise<void> {
+    await this.ready;
+    await this.login(externalUserId);
+  }
+
+  async getDeviceState(): Promise<PushDeviceState> {
+    await this.ready;
+    return this.readDeviceState();
+  }
+
+  async promptForPermission(): Promise<boolean> {
+    await this.ready;
+    return this.requestPermission();
+  }
+}
