@@ -70,13 +70,15 @@ const hasPostgres = () =>
 
 run('Tipos', 'npm', ['run', 'typecheck']);
 run('Estilo', 'npx', ['eslint', '.']);
+run('Formato', 'npx', ['prettier', '--check', '.']);
 vitest('App: pruebas unitarias', 'app', 'app');
-vitest('Servidor: pruebas sobre SQLite', 'server', 'server-sqlite');
+vitest('Servidor: pruebas sobre SQLite', 'server', 'server-sqlite', { TEST_DATABASE_URL: '' });
 
 let databaseUrl = process.env.TEST_DATABASE_URL;
 let cluster;
 if (!databaseUrl && hasPostgres()) {
-  cluster = join(reports, 'pg');
+  // Its own folder: when run as root the cluster belongs to the postgres user, who must reach it.
+  cluster = mkdtempSync(join(tmpdir(), 'orvela-pg-'));
   const port = await freePort();
   const started = spawnSync(
     'bash',

@@ -1,0 +1,90 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type RawServerDefault,
+} from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Config } from './config.js';
+import type { Database } from './db/schema.js';
+import { healthRoutes } from './modules/health/routes.js';
+import { authPlugin } from './shared/auth.js';
+import { sendRefusal, Sentences } from './shared/errors.js';
+import { httpConventionsPlugin } from './shared/http.js';
+import { loggerOptions, type LoggingOptions } from './shared/logging.js';
+import { openApiPlugin } from './shared/openapi.js';
+import { rateLimitPlugin } from './shared/rate-limit.js';
+import { appFilesPlugin, serveAppFile } from './web/app-files.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    config: Config;
+  }
+}
+
+export type App = FastifyInstance<
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+export interface BuildAppOptions {
+  config: Config;
+  /** An open, migrated database; the caller owns it and closes it after the app. */
+  db: Kysely<Database>;
+  /** Log options; defaults to standard output at the configured level. `false` turns logging off. */
+  logging?: LoggingOptions | false;
+}
+
+/**
+ * The whole server as a Fastify instance, not yet listening. Callers may register more routes
+ * before `ready()`/`listen()` (tests do).
+ */
+export async function buildApp(options: BuildAppOptions): Promise<App> {
+  const { config, db } = options;
+  const app = Fastify({
+    logger: loggerOptions(options.logging ?? { level: config.logLevel }),
+    bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
+    // A schema that says additionalProperties: false means it; unknown keys are refused, not dropped.
+    ajv: { customOptions: { removeAdditional: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorate('db', db);
+  app.decorate('config', config);
+
+  await app.register(httpConventionsPlugin);
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    maxAge: 600,
+  });
+  await app.register(formbody);
+  await app.register(rateLimitPlugin);
+  await app.register(authPlugin);
+  await app.register(openApiPlugin);
+  await app.register(appFilesPlugin, { root: config.appDist });
+
+  await app.register(healthRoutes);
+  await app.register(
+    async (api) => {
+      await api.register(healthRoutes);
+    },
+    { prefix: '/api' },
+  );
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (request.method === 'GET' || request.method === 'HEAD') {
+      if (await serveAppFile(request, reply, config.appDist)) return reply;
+    }
+    return sendRefusal(reply, 404, Sentences.notFound);
+  });
+
+  return app;
+}

@@ -1,0 +1,68 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config.js';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+describe('loadConfig', () => {
+  it('has working local defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      databaseUrl: undefined,
+      production: false,
+      seed: true,
+      seedDemoCustomer: true,
+      demoPhone: '0981 123456',
+      demoPassword: 'orvela2026',
+    });
+    expect(config.dataDir).toBe(path.resolve('data'));
+    expect(config.appDist).toBe(path.join(repoRoot, 'app', 'dist'));
+    expect(config.corsOrigins).toEqual([
+      'http://localhost:5173',
+      'capacitor://localhost',
+      'https://localhost',
+      'http://localhost',
+    ]);
+  });
+
+  it('reads the environment', () => {
+    const config = loadConfig({
+      PORT: '9000',
+      DATA_DIR: '/tmp/orvela-data',
+      DATABASE_URL: 'postgresql://u@db/orvela',
+      CORS_ORIGINS: 'https://shop.example.com, capacitor://localhost',
+      SEED: 'false',
+    });
+    expect(config.port).toBe(9000);
+    expect(config.dataDir).toBe('/tmp/orvela-data');
+    expect(config.databaseUrl).toBe('postgresql://u@db/orvela');
+    expect(config.corsOrigins).toEqual(['https://shop.example.com', 'capacitor://localhost']);
+    expect(config.seed).toBe(false);
+  });
+
+  it('keeps the demo customer out of production unless asked, and then never with the default password', () => {
+    expect(loadConfig({ NODE_ENV: 'production' }).seedDemoCustomer).toBe(false);
+    expect(() => loadConfig({ NODE_ENV: 'production', SEED_DEMO_CUSTOMER: 'true' })).toThrow(
+      ConfigError,
+    );
+    const config = loadConfig({
+      NODE_ENV: 'production',
+      SEED_DEMO_CUSTOMER: 'true',
+      DEMO_PASSWORD: 's3creto-largo',
+    });
+    expect(config.seedDemoCustomer).toBe(true);
+    expect(config.demoPassword).toBe('s3creto-largo');
+  });
+
+  it.each([
+    { PORT: 'http' },
+    { PORT: '70000' },
+    { DATABASE_URL: 'mysql://db/orvela' },
+    { SEED: 'maybe' },
+  ])('refuses %j', (env) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+  });
+});

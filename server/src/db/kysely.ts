@@ -1,0 +1,97 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDatabase,
+} from 'kysely';
+import pg from 'pg';
+import type { Config } from '../config.js';
+import type { Database } from './schema.js';
+
+export type DatabaseKind = 'sqlite' | 'postgres';
+
+/**
+ * A handle whose tables are not typed: what migrations work with, since they must keep meaning
+ * what they meant when written, whatever the schema becomes later.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type UntypedDatabase = Kysely<any>;
+
+export const SQLITE_FILE_NAME = 'orvela.sqlite';
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return url !== undefined && /^postgres(ql)?:\/\//i.test(url);
+}
+
+/** Opens the database the settings name: PostgreSQL for a postgres:// URL, else SQLite under DATA_DIR. */
+export function createDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): Kysely<Database> {
+  if (isPostgresUrl(config.databaseUrl)) return createPostgres(config.databaseUrl);
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  return createSqlite(path.join(config.dataDir, SQLITE_FILE_NAME));
+}
+
+/** Which database engine a handle (or a transaction of it) talks to. */
+export function databaseKind(db: UntypedDatabase): DatabaseKind {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+export function createSqlite(file: string): Kysely<Database> {
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('synchronous = NORMAL');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: bindBooleans(sqlite) }) });
+}
+
+/**
+ * better-sqlite3 refuses to bind JavaScript booleans; SQLite has none anyway, so they travel as 1/0.
+ * This keeps repository code identical on both databases.
+ */
+function bindBooleans(sqlite: SQLite.Database): SqliteDatabase {
+  const fix = (parameters: ReadonlyArray<unknown>): unknown[] =>
+    parameters.map((p) => (p === true ? 1 : p === false ? 0 : p));
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql) {
+      const statement = sqlite.prepare(sql);
+      return {
+        reader: statement.reader,
+        all: (parameters) => statement.all(fix(parameters)),
+        run: (parameters) => statement.run(fix(parameters)),
+        iterate: (parameters) => statement.iterate(fix(parameters)),
+      };
+    },
+  };
+}
+
+const { types } = pg;
+const INT8_OID = 20;
+const TIMESTAMPTZ_OID = 1184;
+
+// Counts and identities arrive as int8; they stay far below 2^53 here, so plain numbers are safe.
+// timestamptz is handed back as the same ISO-8601 text SQLite stores.
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID) return (value: string) => Number(value);
+    if (oid === TIMESTAMPTZ_OID) {
+      const parse = types.getTypeParser(oid, 'text') as (value: string) => Date;
+      return (value: string) => parse(value).toISOString();
+    }
+    return format === 'binary'
+      ? types.getTypeParser(oid, 'binary')
+      : types.getTypeParser(oid, 'text');
+  },
+} as pg.CustomTypesConfig;
+
+export function createPostgres(connectionString: string): Kysely<Database> {
+  const pool = new pg.Pool({ connectionString, types: pgTypes, max: 10 });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}

@@ -1,0 +1,31 @@
+import { Migrator, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely';
+import type { UntypedDatabase } from '../kysely.js';
+import * as m0001 from './0001_base.js';
+
+/**
+ * Every migration, in order. Listed here rather than found by a folder scan so that the compiled
+ * server, the tests and tsx all see exactly the same set. New migrations get the next number.
+ */
+export const migrations: Record<string, Migration> = {
+  '0001_base': m0001,
+};
+
+class StaticMigrationProvider implements MigrationProvider {
+  getMigrations(): Promise<Record<string, Migration>> {
+    return Promise.resolve(migrations);
+  }
+}
+
+export function createMigrator(db: UntypedDatabase): Migrator {
+  return new Migrator({ db, provider: new StaticMigrationProvider() });
+}
+
+/** Brings the schema to the latest version; throws if any migration fails. */
+export async function migrateToLatest(db: UntypedDatabase): Promise<MigrationResultSet> {
+  const result = await createMigrator(db).migrateToLatest();
+  if (result.error) {
+    const failed = result.results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
+    throw new Error(`Database migration ${failed} failed`, { cause: result.error });
+  }
+  return result;
+}

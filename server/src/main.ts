@@ -1,0 +1,56 @@
+import { buildApp } from './app.js';
+import { ConfigError, loadConfig } from './config.js';
+import { createDatabase } from './db/kysely.js';
+import { migrateToLatest } from './db/migrations/index.js';
+import { seedDatabase } from './db/seed/index.js';
+import { formatPhone, normalizePhone } from './shared/phone.js';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const db = createDatabase(config);
+  await migrateToLatest(db);
+
+  const demoCustomer = config.seedDemoCustomer
+    ? { phone: config.demoPhone, password: config.demoPassword }
+    : undefined;
+  if (config.seed) await seedDatabase(db, { demoCustomer });
+
+  const app = await buildApp({ config, db });
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    // Open keep-alive connections must not hold the process forever.
+    setTimeout(() => process.exit(1), 10_000).unref();
+    try {
+      await app.close();
+      await db.destroy();
+    } catch (error) {
+      app.log.error({ err: error }, 'error while shutting down');
+      process.exitCode = 1;
+    }
+  };
+  process.once('SIGINT', () => void shutdown('SIGINT'));
+  process.once('SIGTERM', () => void shutdown('SIGTERM'));
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+
+  // For the developer at the console, deliberately not through the (redacted, shipped) log.
+  console.log(`Orvela Express: http://localhost:${port}`);
+  if (!config.production && demoCustomer) {
+    const phone = normalizePhone(demoCustomer.phone);
+    console.log(
+      `Cliente demo: ${phone ? formatPhone(phone) : demoCustomer.phone} / ${demoCustomer.password}`,
+    );
+  }
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof ConfigError) console.error(`Configuración inválida: ${error.message}`);
+  else console.error(error);
+  process.exit(1);
+});

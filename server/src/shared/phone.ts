@@ -1,0 +1,24 @@
+/**
+ * Paraguayan telephone numbers in the one form the database stores: "+595" followed by the national
+ * number without its trunk zero ("0981 123456" → "+595981123456"). Returns null for anything that is
+ * not a plausible Paraguayan number.
+ */
+export function normalizePhone(input: string): string | null {
+  const compact = input.trim().replace(/[\s().-]/g, '');
+  let national: string;
+  if (compact.startsWith('+595')) national = compact.slice(4);
+  else if (compact.startsWith('00595')) national = compact.slice(5);
+  else if (compact.startsWith('+')) return null;
+  else if (compact.startsWith('595') && compact.length >= 11) national = compact.slice(3);
+  else national = compact;
+  national = national.replace(/^0+/, '');
+  // Landlines have 8 digits with their area code (21 123456), mobiles 9 (981 123456).
+  return /^[1-9]\d{7,8}$/.test(national) ? `+595${national}` : null;
+}
+
+/** "+595981123456" → "+595 981 123456", for people to read. */
+export function formatPhone(normalized: string): string {
+  const national = normalized.replace(/^\+595/, '');
+  const split = national.length === 9 ? 3 : 2;
+  return `+595 ${national.slice(0, split)} ${national.slice(split)}`;
+}

@@ -1,0 +1,180 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Kysely } from 'kysely';
+import pg from 'pg';
+import { buildApp, type App } from '../src/app.js';
+import { loadConfig, type Config } from '../src/config.js';
+import { createDatabase, type DatabaseKind } from '../src/db/kysely.js';
+import { migrateToLatest } from '../src/db/migrations/index.js';
+import type { Database } from '../src/db/schema.js';
+import { seedDatabase, type SeedOptions } from '../src/db/seed/index.js';
+import type { LoggingOptions } from '../src/shared/logging.js';
+import { hashPassword } from '../src/shared/password.js';
+import { normalizePhone } from '../src/shared/phone.js';
+import { createSession } from '../src/shared/sessions.js';
+
+/** The headers the customer app sends on every request, whatever the method. */
+export const APP_HEADERS = {
+  'content-type': 'application/json; charset=utf-8',
+  accept: 'application/json; charset=utf-8',
+} as const;
+
+export interface TestDatabase {
+  db: Kysely<Database>;
+  kind: DatabaseKind;
+  /** Settings that point at this database (and a private temporary DATA_DIR). */
+  config: Config;
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh, empty, unmigrated database: SQLite in a temporary folder, or, when TEST_DATABASE_URL is
+ * set, a new PostgreSQL database created through that URL and dropped again on close.
+ */
+export async function createTestDatabase(overrides: Partial<Config> = {}): Promise<TestDatabase> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvela-test-'));
+  const base = loadConfig({ NODE_ENV: 'test' });
+  const adminUrl = process.env.TEST_DATABASE_URL?.trim() || undefined;
+
+  if (adminUrl === undefined) {
+    const config: Config = {
+      ...base,
+      dataDir,
+      appDist: path.join(dataDir, 'no-app'),
+      ...overrides,
+      databaseUrl: undefined,
+    };
+    const db = createDatabase(config);
+    return {
+      db,
+      kind: 'sqlite',
+      config,
+      async close() {
+        await db.destroy();
+        await fs.rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  }
+
+  const name = `orvela_test_${randomBytes(6).toString('hex')}`;
+  await adminQuery(adminUrl, `create database ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  const config: Config = {
+    ...base,
+    dataDir,
+    appDist: path.join(dataDir, 'no-app'),
+    ...overrides,
+    databaseUrl: url.toString(),
+  };
+  const db = createDatabase(config);
+  return {
+    db,
+    kind: 'postgres',
+    config,
+    async close() {
+      await db.destroy();
+      await adminQuery(adminUrl, `drop database if exists ${name} with (force)`);
+      await fs.rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function adminQuery(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface TestServerOptions {
+  /** Settings to change from the defaults (e.g. appDist). */
+  config?: Partial<Config>;
+  /** Seed as `main` does (default: yes, with the demo customer); `false` leaves the tables empty. */
+  seed?: SeedOptions | false;
+  /** Logging is off unless given (pass a stream to read what was logged). */
+  logging?: LoggingOptions | false;
+  /** Registers extra routes or hooks before the app is readied. */
+  setup?: (app: App) => void | Promise<void>;
+}
+
+export interface TestServer extends TestDatabase {
+  app: App;
+}
+
+/** The whole app on a fresh, migrated, seeded database. Always `close()` it (afterEach/afterAll). */
+export async function createTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const database = await createTestDatabase(options.config);
+  try {
+    await migrateToLatest(database.db);
+    if (options.seed !== false) {
+      await seedDatabase(
+        database.db,
+        options.seed ?? {
+          demoCustomer: {
+            phone: database.config.demoPhone,
+            password: database.config.demoPassword,
+          },
+        },
+      );
+    }
+    const app = await buildApp({
+      config: database.config,
+      db: database.db,
+      logging: options.logging ?? false,
+    });
+    await options.setup?.(app);
+    await app.ready();
+    return {
+      ...database,
+      app,
+      async close() {
+        await app.close();
+        await database.close();
+      },
+    };
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+}
+
+export interface TestCustomer {
+  id: number;
+  phoneNumber: string;
+  password: string;
+  /** A live bearer token for the customer. */
+  token: string;
+}
+
+let customerCounter = 0;
+
+/** A customer with a known password and an open session, for tests of signed-in routes. */
+export async function createTestCustomer(
+  db: Kysely<Database>,
+  fields: { phone?: string; password?: string; firstName?: string } = {},
+): Promise<TestCustomer> {
+  customerCounter += 1;
+  const phone = normalizePhone(
+    fields.phone ?? `0971 ${String(100000 + customerCounter * 7919).slice(-6)}`,
+  );
+  if (phone === null) throw new Error('createTestCustomer: invalid phone');
+  const password = fields.password ?? 'clave-de-prueba';
+  const { id } = await db
+    .insertInto('customers')
+    .values({
+      phone_number: phone,
+      password_hash: await hashPassword(password),
+      first_name: fields.firstName ?? 'Prueba',
+      last_name: 'Cliente',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const { token } = await createSession(db, id);
+  return { id, phoneNumber: phone, password, token };
+}
