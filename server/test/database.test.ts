@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrateToLatest } from '../src/db/migrations/index.js';
+import { migrations, migrateToLatest } from '../src/db/migrations/index.js';
 import { seedDatabase } from '../src/db/seed/index.js';
 import { parsePolygon, pointInPolygon } from '../src/shared/geo.js';
 import { verifyPassword } from '../src/shared/password.js';
@@ -32,7 +32,9 @@ async function counts() {
 describe('migrations', () => {
   it('bring a fresh database to the latest schema once', async () => {
     const first = await migrateToLatest(t.db);
-    expect(first.results?.map((r) => r.status)).toEqual(['Success']);
+    expect(first.results?.map((r) => r.status)).toEqual(
+      Object.keys(migrations).map(() => 'Success'),
+    );
     const again = await migrateToLatest(t.db);
     expect(again.results).toEqual([]);
     expect(await counts()).toEqual({

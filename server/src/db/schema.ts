@@ -64,10 +64,34 @@ export interface SessionsTable {
   revoked_at: NullableTimestamp;
 }
 
+/** A delivery address; its coordinates decide the delivery zone and so the shop. */
+export interface AddressesTable {
+  id: Generated<number>;
+  customer_id: number;
+  street: string;
+  additional_references: string | null;
+  latitude: number;
+  longitude: number;
+  is_default: Bool;
+  created_at: Timestamp;
+}
+
+/** A business name and tax number (RUC) the customer invoices to. */
+export interface BillingInfosTable {
+  id: Generated<number>;
+  customer_id: number;
+  business_name: string;
+  ruc: string;
+  is_default: Bool;
+  created_at: Timestamp;
+}
+
 export interface Database {
   shops: ShopsTable;
   delivery_zones: DeliveryZonesTable;
   classifications: ClassificationsTable;
   customers: CustomersTable;
   sessions: SessionsTable;
+  addresses: AddressesTable;
+  billing_infos: BillingInfosTable;
 }

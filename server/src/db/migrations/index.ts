@@ -1,6 +1,7 @@
 import { Migrator, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely';
 import type { UntypedDatabase } from '../kysely.js';
 import * as m0001 from './0001_base.js';
+import * as m0002 from './0002_customer_data.js';
 
 /**
  * Every migration, in order. Listed here rather than found by a folder scan so that the compiled
@@ -8,6 +9,7 @@ import * as m0001 from './0001_base.js';
  */
 export const migrations: Record<string, Migration> = {
   '0001_base': m0001,
+  '0002_customer_data': m0002,
 };
 
 class StaticMigrationProvider implements MigrationProvider {
