@@ -71,7 +71,7 @@ const hasPostgres = () =>
 run('Tipos', 'npm', ['run', 'typecheck']);
 run('Estilo', 'npx', ['eslint', '.']);
 run('Formato', 'npx', ['prettier', '--check', '.']);
-vitest('App: pruebas unitarias', 'app', 'app');
+vitest('App: pruebas unitarias', 'app', 'app', { TEST_DATABASE_URL: '' });
 vitest('Servidor: pruebas sobre SQLite', 'server', 'server-sqlite', { TEST_DATABASE_URL: '' });
 
 let databaseUrl = process.env.TEST_DATABASE_URL;

@@ -130,3 +130,15 @@ export const AppConfig: AppSettings = new Proxy({} as AppSettings, {
     return settings[key as keyof AppSettings];
   },
 });
+
+/**
+ * Points the app at a shop server a test started. Only test builds may do this: in the app the
+ * settings are fixed for the life of the process.
+ */
+export function setAppConfigForTests(overrides: Partial<AppSettings>): void {
+  if (import.meta.env.MODE !== 'test') throw new Error('AppConfig is fixed outside tests');
+  settings = Object.freeze({
+    ...createAppConfig(import.meta.env as BuildEnv, currentRuntime()),
+    ...overrides,
+  });
+}
