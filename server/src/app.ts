@@ -10,7 +10,13 @@ import Fastify, {
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
+import { authRoutes } from './modules/auth/routes.js';
+import { accountErasureJob } from './modules/customers/erasure.js';
+import { cartRoutes } from './modules/carts/routes.js';
+import { catalogueRoutes } from './modules/catalogue/routes.js';
+import { customerRoutes } from './modules/customers/routes.js';
 import { healthRoutes } from './modules/health/routes.js';
+import { mediaRoutes } from './media/routes.js';
 import { authPlugin } from './shared/auth.js';
 import { sendRefusal, Sentences } from './shared/errors.js';
 import { httpConventionsPlugin } from './shared/http.js';
@@ -71,10 +77,16 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
   await app.register(openApiPlugin);
   await app.register(appFilesPlugin, { root: config.appDist });
 
+  await app.register(accountErasureJob);
   await app.register(healthRoutes);
+  await app.register(mediaRoutes);
   await app.register(
     async (api) => {
       await api.register(healthRoutes);
+      await api.register(authRoutes);
+      await api.register(customerRoutes);
+      await api.register(catalogueRoutes);
+      await api.register(cartRoutes);
     },
     { prefix: '/api' },
   );

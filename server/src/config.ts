@@ -24,6 +24,22 @@ export interface Config {
   sessionTtlMs: number;
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
+  /** HTTP gateway that delivers SMS (POST JSON {to, text}); absent in development means outbox only. */
+  smsGatewayUrl: string | undefined;
+  /** Bearer token for the SMS gateway. */
+  smsGatewayToken: string | undefined;
+  /** How often the job that erases deleted accounts runs. */
+  erasureIntervalMs: number;
+  /** Articles the seed generates for a fresh database. */
+  seedArticles: number;
+  /** Delivery charge in guaraníes for a zone without a charge of its own. */
+  deliveryFee: number;
+  /** A cart whose lines add up to at least this many guaraníes is delivered free. */
+  freeDeliveryFrom: number;
+  /** Absolute base of picture URLs ("https://shop.example.com"); unset: the request's own host. */
+  mediaBaseUrl: string | undefined;
+  /** Result pages of recent searches kept in memory (0 turns the cache off). */
+  searchCacheEntries: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -65,6 +81,13 @@ function integer(env: Env, key: string, fallback: number, min: number, max: numb
   return n;
 }
 
+export const DEFAULT_SEED_ARTICLES = 3000;
+
+/** SEED_ARTICLES alone, for the seed when it is called without an explicit article count. */
+export function seedArticlesSetting(env: Env = process.env): number {
+  return integer(env, 'SEED_ARTICLES', DEFAULT_SEED_ARTICLES, 0, 200_000);
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const production = text(env, 'NODE_ENV') === 'production';
   const databaseUrl = text(env, 'DATABASE_URL');
@@ -82,6 +105,11 @@ export function loadConfig(env: Env = process.env): Config {
   }
 
   const corsOrigins = text(env, 'CORS_ORIGINS');
+
+  const smsGatewayUrl = text(env, 'SMS_GATEWAY_URL');
+  if (smsGatewayUrl !== undefined && !/^https?:\/\//i.test(smsGatewayUrl)) {
+    throw new ConfigError('SMS_GATEWAY_URL must start with http:// or https://');
+  }
 
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -104,5 +132,13 @@ export function loadConfig(env: Env = process.env): Config {
     demoPassword: demoPassword ?? DEFAULT_DEMO_PASSWORD,
     sessionTtlMs: integer(env, 'SESSION_TTL_DAYS', 365, 1, 3650) * 24 * 60 * 60 * 1000,
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 100 * 1024 * 1024),
+    smsGatewayUrl,
+    smsGatewayToken: text(env, 'SMS_GATEWAY_TOKEN'),
+    erasureIntervalMs: integer(env, 'ERASURE_INTERVAL_MINUTES', 60, 1, 24 * 60) * 60 * 1000,
+    seedArticles: seedArticlesSetting(env),
+    deliveryFee: integer(env, 'DELIVERY_FEE', 12_000, 0, 10_000_000),
+    freeDeliveryFrom: integer(env, 'FREE_DELIVERY_FROM', 300_000, 0, 1_000_000_000),
+    mediaBaseUrl: text(env, 'MEDIA_BASE_URL')?.replace(/\/+$/, ''),
+    searchCacheEntries: integer(env, 'SEARCH_CACHE_ENTRIES', 2000, 0, 1_000_000),
   };
 }

@@ -13,7 +13,7 @@ async function main(): Promise<void> {
   const demoCustomer = config.seedDemoCustomer
     ? { phone: config.demoPhone, password: config.demoPassword }
     : undefined;
-  if (config.seed) await seedDatabase(db, { demoCustomer });
+  if (config.seed) await seedDatabase(db, { demoCustomer, articles: config.seedArticles });
 
   const app = await buildApp({ config, db });
 

@@ -1,7 +1,12 @@
 import { expect } from 'vitest';
 import type { Bloc } from './bloc';
 
-export interface BlocTestCase<B extends Bloc<object, S>, S> {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyBloc = Bloc<any, any>;
+/** The state type a controller publishes. */
+export type StateOf<B> = B extends Bloc<infer _E, infer S> ? S : never;
+
+export interface BlocTestCase<B extends AnyBloc, S = StateOf<B>> {
   build: () => B;
   /** Publishes this state before the events, as if earlier events had led to it. */
   seed?: S;
@@ -12,14 +17,17 @@ export interface BlocTestCase<B extends Bloc<object, S>, S> {
   verify?: (bloc: B) => void | Promise<void>;
 }
 
-/** Runs a controller through events and compares the states it publishes. */
-export async function blocTest<B extends Bloc<object, S>, S>(
+/**
+ * Runs a controller through events and compares the states it publishes. The state type follows
+ * from the controller; it may also be named (`blocTest<CartBloc, ShoppingCartState>`).
+ */
+export async function blocTest<B extends AnyBloc, S = StateOf<B>>(
   test: BlocTestCase<B, S>,
 ): Promise<S[]> {
   const bloc = test.build();
   if (test.seed !== undefined) bloc.seed(test.seed);
   const states: S[] = [];
-  const subscription = bloc.stream.subscribe((state) => states.push(state));
+  const subscription = bloc.stream.subscribe((state: S) => states.push(state));
   states.length = 0; // drop the replayed current state
   try {
     await test.act(bloc);

@@ -1,4 +1,5 @@
 import type { CancelToken } from './cancel_token';
+import { toSocketException } from './socket_failure';
 import type { HttpResponse } from './http_response';
 
 /** The ways the cancellable client reports a request it could not complete. */
@@ -32,8 +33,9 @@ export interface ClientRequest {
  * changes): it can be cancelled through a token and gives up when no data arrives for
  * `receiveTimeoutMs` (from sending until the answer starts, and between body chunks).
  *
- * Every failure, the connection's own included, is reported as a ClientFailure; a status outside
- * 200-299 is a failure too and its body is not read. A fresh instance serves one call.
+ * Every failure is reported as a ClientFailure except the network's own, which is passed on as a
+ * SocketException; a status outside 200-299 is a failure too and its body is not read. A fresh
+ * instance serves one call.
  */
 export class CancellableClient {
   constructor(private readonly _receiveTimeoutMs: number) {}
@@ -77,6 +79,10 @@ export class CancellableClient {
     } catch (error) {
       if (stopped !== undefined) throw new ClientFailure(stopped, undefined, error);
       if (error instanceof ClientFailure) throw error;
+      // A network that cannot be reached is the same failure for every request, so a search or a
+      // quantity change typed offline tells the customer about the connection like everything else.
+      const socketError = toSocketException(error);
+      if (socketError) throw socketError;
       throw new ClientFailure('other', undefined, error);
     } finally {
       clearTimeout(timer);

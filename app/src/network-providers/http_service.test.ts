@@ -240,7 +240,7 @@ describe('failure mapping of get, post, put, patch and delete', () => {
 describe('failure mapping of getCancellable and putCancellable', () => {
   // Only the slow rows get a short time-out, so a busy machine cannot turn the others into 408.
   const shortTimeoutMs = 100;
-  const rows: [string, ScriptedAnswer | 'closed port' | 'bad url', HttpResponse][] = [
+  const rows: [string, ScriptedAnswer | 'bad url', HttpResponse][] = [
     ['a success', { status: 200, body: '[{"id":1}]' }, { statusCode: 200, body: '[{"id":1}]' }],
     ['a creation', { status: 201, body: '{"id":2}' }, { statusCode: 201, body: '{"id":2}' }],
     [
@@ -259,19 +259,30 @@ describe('failure mapping of getCancellable and putCancellable', () => {
       { bodyDelayMs: 5000, body: '{}' },
       { statusCode: 408, body: '' },
     ],
-    ['a closed port', 'closed port', { statusCode: 421, body: '' }],
-    ['a dropped connection', { destroy: true }, { statusCode: 421, body: '' }],
     ['a malformed HTTP answer', { raw: malformed }, { statusCode: 421, body: '' }],
     ['an unparsable URL', 'bad url', { statusCode: 421, body: '' }],
   ];
+
+  it.each(
+    cancellableCalls.flatMap(([name, , call]) => [
+      [name, 'a closed port', 'ECONNREFUSED', call] as const,
+      [name, 'a dropped connection', 'UND_ERR_SOCKET', call] as const,
+    ]),
+  )('%s: %s passes the network failure on', async (_, what, code, call) => {
+    const url = what === 'a closed port' ? await closedPortUrl('/c') : server.url('/c');
+    if (what !== 'a closed port') server.script('/c', { destroy: true });
+    const error = await call(new HttpService(), url).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SocketException);
+    expect((error as SocketException).code).toBe(code);
+  });
+
   const cases = cancellableCalls.flatMap(([name, , call]) =>
     rows.map(([what, setup, expected]) => [name, what, setup, expected, call] as const),
   );
 
   it.each(cases)('%s: %s', async (_, _what, setup, expected, call) => {
     let url = server.url('/c');
-    if (setup === 'closed port') url = await closedPortUrl('/c');
-    else if (setup === 'bad url') url = 'http://exa mple.com/c';
+    if (setup === 'bad url') url = 'http://exa mple.com/c';
     else server.script('/c', setup);
     const slow = typeof setup === 'object' && (setup.delayMs ?? setup.bodyDelayMs) !== undefined;
 

@@ -52,6 +52,8 @@ export interface CustomersTable {
   identity_document: string | null;
   created_at: Timestamp;
   deleted_at: NullableTimestamp;
+  /** Set when the customer deletes the account: the moment its data is erased for good. */
+  erase_after: NullableTimestamp;
 }
 
 export interface SessionsTable {
@@ -86,6 +88,159 @@ export interface BillingInfosTable {
   created_at: Timestamp;
 }
 
+/**
+ * A one-time SMS code. Only a salted hash of the code is kept, bound to its number and purpose.
+ * `payload` carries what the confirmation needs (the pending registration, password hash included).
+ */
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone_number: string;
+  purpose: 'register' | 'recovery' | 'deletion';
+  /** The account the code acts on; null for registrations and for numbers without an account. */
+  customer_id: number | null;
+  code_salt: string;
+  code_hash: string;
+  attempts: ColumnType<number, number | undefined, number>;
+  payload: string | null;
+  created_at: Timestamp;
+  expires_at: string;
+  consumed_at: NullableTimestamp;
+}
+
+/** A device's push token, registered for the customer signed in on it. */
+export interface PushDevicesTable {
+  id: Generated<number>;
+  customer_id: number;
+  fcm_token: string;
+  /** The push service's own id of the device. */
+  device_user_id: string | null;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface FamiliesTable {
+  id: Generated<number>;
+  classification_id: number;
+  name: string;
+}
+
+export interface BrandsTable {
+  id: Generated<number>;
+  name: string;
+}
+
+/**
+ * A saleable article. Sale kind: by weight when `unit_of_measure` is "Kg" and either `only_by_kilo`
+ * or no `average_unit_weight`; by the piece when "Kg" with an average piece weight; else by the unit.
+ */
+export interface ArticlesTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  description: ColumnType<string, string | undefined, string>;
+  /** List price in guaraníes per unit of measure (per kilogram when weighed). */
+  price: number;
+  unit_of_measure: string;
+  units_min: number;
+  units_max: number;
+  weight_min: number;
+  weight_max: number;
+  weight_increment: number;
+  average_unit_weight: number;
+  brand_id: number;
+  family_id: number;
+  only_by_kilo: Bool;
+  /** Basic-basket goods carry the reduced VAT rate (5 % instead of 10 %). */
+  basic_basket: Bool;
+  active: Bool;
+  created_at: Timestamp;
+}
+
+/** A picture of an article in one size class: 1 line, 2 thumbnail, 3 large. */
+export interface ArticleImagesTable {
+  id: Generated<number>;
+  article_id: number;
+  type: number;
+  width: number;
+  height: number;
+}
+
+/** An offer price, valid from `starts_at` until (not including) `ends_at`. */
+export interface OffersTable {
+  id: Generated<number>;
+  article_id: number;
+  price: number;
+  starts_at: string;
+  ends_at: string;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  sort_order: number;
+  text: string;
+  description: ColumnType<string, string | undefined, string>;
+  /** 0 the app, 1 the web shop. */
+  device: number;
+  /** 1 the home carousel. */
+  banner_type: number;
+  article_id: number | null;
+  active: Bool;
+}
+
+/** A shop's stock of an article; `price` is the shop's own price when it differs from the list. */
+export interface ArticleStockTable {
+  shop_id: number;
+  article_id: number;
+  quantity: number;
+  price: number | null;
+}
+
+export interface ZoneDeliveryTermsTable {
+  zone_id: number;
+  fee: number;
+  minutes_min: number;
+  minutes_max: number;
+}
+
+/** Lines of orders delivered in the past: what the recommendations learn from. */
+export interface PastOrderLinesTable {
+  id: Generated<number>;
+  order_ref: string;
+  customer_id: number | null;
+  shop_id: number | null;
+  article_id: number;
+  quantity: number;
+  ordered_at: Timestamp;
+}
+
+export interface CartsTable {
+  id: Generated<number>;
+  customer_id: number;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface CartItemsTable {
+  id: Generated<number>;
+  cart_id: number;
+  article_id: number;
+  /** Kilograms for articles sold by weight, else a count of units or pieces. */
+  quantity: number;
+  created_at: Timestamp;
+}
+
+export interface SearchTermsTable {
+  term: string;
+}
+
+/** PostgreSQL only: the search documents of the articles (SQLite keeps them in FTS5). */
+export interface ArticleSearchTable {
+  article_id: number;
+  name_words: string;
+  name_doc: string;
+  doc: string;
+}
+
 export interface Database {
   shops: ShopsTable;
   delivery_zones: DeliveryZonesTable;
@@ -94,4 +249,19 @@ export interface Database {
   sessions: SessionsTable;
   addresses: AddressesTable;
   billing_infos: BillingInfosTable;
+  families: FamiliesTable;
+  brands: BrandsTable;
+  articles: ArticlesTable;
+  article_images: ArticleImagesTable;
+  offers: OffersTable;
+  banners: BannersTable;
+  article_stock: ArticleStockTable;
+  zone_delivery_terms: ZoneDeliveryTermsTable;
+  past_order_lines: PastOrderLinesTable;
+  carts: CartsTable;
+  cart_items: CartItemsTable;
+  search_terms: SearchTermsTable;
+  article_search: ArticleSearchTable;
+  sms_codes: SmsCodesTable;
+  push_devices: PushDevicesTable;
 }

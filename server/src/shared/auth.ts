@@ -10,6 +10,12 @@ declare module 'fastify' {
      * On success `request.customerId` holds the signed-in customer; otherwise the request is refused 401.
      */
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    /**
+     * Route hook for routes open to everyone that answer a signed-in customer differently: sets
+     * `request.customerId` when a live bearer session comes along and leaves it null otherwise
+     * (no token, or a token that is not, or no longer, valid). Never refuses.
+     */
+    identify: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
   }
   interface FastifyRequest {
     /** The signed-in customer; null unless the route ran `app.authenticate`. */
@@ -41,6 +47,11 @@ export const authPlugin = fp(
       const customerId = token === undefined ? undefined : await findSessionCustomer(app.db, token);
       if (customerId === undefined) throw refusal(401, Sentences.sessionExpired);
       request.customerId = customerId;
+    });
+    app.decorate('identify', async (request: FastifyRequest) => {
+      const token = bearerToken(request.headers.authorization);
+      if (token === undefined) return;
+      request.customerId = (await findSessionCustomer(app.db, token)) ?? null;
     });
   },
   { name: 'orvela-auth', dependencies: [] },

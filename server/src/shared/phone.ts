@@ -22,3 +22,13 @@ export function formatPhone(normalized: string): string {
   const split = national.length === 9 ? 3 : 2;
   return `+595 ${national.slice(0, split)} ${national.slice(split)}`;
 }
+
+/**
+ * Like `normalizePhone`, but only for Paraguayan mobile numbers (09XX XXXXXX, the ones that receive
+ * SMS): nine national digits beginning with 9, a range no area code uses. Accounts sign in with
+ * these.
+ */
+export function normalizeMobilePhone(input: string): string | null {
+  const normalized = normalizePhone(input);
+  return normalized !== null && /^\+5959\d{8}$/.test(normalized) ? normalized : null;
+}

@@ -2,6 +2,8 @@ import { Migrator, type Migration, type MigrationProvider, type MigrationResultS
 import type { UntypedDatabase } from '../kysely.js';
 import * as m0001 from './0001_base.js';
 import * as m0002 from './0002_customer_data.js';
+import * as m0003 from './0003_accounts.js';
+import * as m0004 from './0004_catalogue.js';
 
 /**
  * Every migration, in order. Listed here rather than found by a folder scan so that the compiled
@@ -10,6 +12,8 @@ import * as m0002 from './0002_customer_data.js';
 export const migrations: Record<string, Migration> = {
   '0001_base': m0001,
   '0002_customer_data': m0002,
+  '0003_accounts': m0003,
+  '0004_catalogue': m0004,
 };
 
 class StaticMigrationProvider implements MigrationProvider {

@@ -1,13 +1,17 @@
 import type { Kysely } from 'kysely';
+import { seedArticlesSetting } from '../../config.js';
 import type { Database } from '../schema.js';
 import { circlePolygon } from '../../shared/geo.js';
 import { hashPassword } from '../../shared/password.js';
 import { normalizePhone } from '../../shared/phone.js';
 import { classifications, shops, slug } from './data.js';
+import { seedCatalogue } from './catalogue.js';
 
 export interface SeedOptions {
   /** The demo customer to create; none when absent. */
   demoCustomer?: { phone: string; password: string } | undefined;
+  /** How many catalogue articles to generate; SEED_ARTICLES (3,000) when absent. */
+  articles?: number | undefined;
 }
 
 export interface SeedResult {
@@ -97,6 +101,22 @@ export async function seedDatabase(
         .execute();
       result.demoCustomer = true;
     }
+
+    const demoCustomerId =
+      demoPhone === null
+        ? undefined
+        : (
+            await trx
+              .selectFrom('customers')
+              .select('id')
+              .where('phone_number', '=', demoPhone)
+              .where('deleted_at', 'is', null)
+              .executeTakeFirst()
+          )?.id;
+    await seedCatalogue(trx, {
+      articles: options.articles ?? seedArticlesSetting(),
+      demoCustomerId,
+    });
 
     return result;
   });

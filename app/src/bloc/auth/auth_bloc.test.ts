@@ -1,0 +1,380 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { connectionErrorMessage } from '../../helpers/exception/failure_message';
+import { UserInfo } from '../../models/user/user_info';
+import { AuthNetworkProvider } from '../../network-providers/auth_network_provider';
+import { HttpService } from '../../network-providers/http_service';
+import { outcomeErrorText } from '../../services/shared/result_styles';
+import { StorageKeys } from '../../services/storage/storage_keys';
+import {
+  demoCustomer,
+  expireStoredSession,
+  fakeStore,
+  latestCode,
+  pointAppAt,
+  signIn,
+  unknownSession,
+} from '../../test_support/accounts';
+import { closedPortUrl, ScriptedServer } from '../../test_support/scripted_server';
+import { startTestShop, type TestShop } from '../../test_support/shop_server';
+import { blocTest } from '../bloc_test';
+import { AuthBloc, authErrorText } from './auth_bloc';
+import type { AuthState } from './auth_state';
+
+let shop: TestShop;
+let scripted: ScriptedServer;
+
+beforeAll(async () => {
+  scripted = await ScriptedServer.start();
+});
+beforeEach(async () => {
+  shop = await startTestShop();
+});
+afterEach(async () => {
+  scripted.reset();
+  await shop.close();
+});
+afterAll(() => scripted.close());
+
+const malformedAnswer = { raw: 'HTTP/1.1 2x0 Nope\r\nbroken header\r\n\r\n' };
+const leftover = { defaultAddress: '12', changePolicy: '1' };
+
+/** Runs one operation and gives the one state it published. */
+async function published(act: (bloc: AuthBloc) => void): Promise<AuthState> {
+  const states = await blocTest<AuthBloc, AuthState>({
+    build: () => new AuthBloc(),
+    act,
+    expect: () => {},
+  });
+  expect(states).toHaveLength(1);
+  return states[0]!;
+}
+
+const storedSession = () => {
+  const text = fakeStore().values.get(StorageKeys.sessionInfo);
+  return text === undefined ? undefined : UserInfo.decode(text);
+};
+
+async function useScripted(path: string, answer: Parameters<ScriptedServer['script']>[1]) {
+  scripted.script(`/api${path}`, answer);
+  pointAppAt(scripted.url('/api'));
+}
+
+async function goOffline() {
+  pointAppAt(await closedPortUrl('/api'));
+}
+
+/** What the server itself answers to a wrong password, to compare with what the app shows. */
+async function serverRefusalOfWrongPassword(): Promise<string> {
+  const response = await new HttpService().post(`${shop.apiUrl}/login`, {
+    phoneNumber: demoCustomer.phoneNumber,
+    password: 'otra-clave-mal',
+  });
+  expect(response.statusCode).toBeGreaterThanOrEqual(400);
+  expect(response.statusCode).toBeLessThan(500);
+  const sentence = JSON.parse(response.body) as unknown;
+  expect(typeof sentence).toBe('string');
+  return sentence as string;
+}
+
+describe('AuthBloc events', () => {
+  it('LoginAuthEvent signs the demo customer in and stores exactly the session record', async () => {
+    await fakeStore().write(StorageKeys.defaultAddress, '12');
+    const before = Date.now();
+    const state = await published((bloc) =>
+      bloc.login(demoCustomer.phoneNumber, demoCustomer.password),
+    );
+    expect(state.message).toBeUndefined();
+    expect(state.connectionError).toBe(false);
+    expect(state.userInfo?.isLoggedIn).toBe(true);
+
+    const stored = JSON.parse(fakeStore().values.get(StorageKeys.sessionInfo)!);
+    expect(Object.keys(stored)).toEqual(['accessToken', 'idToken', 'expirationDate', 'scopes']);
+    expect(stored.scopes).toEqual([]);
+    expect(stored.accessToken).toBe(state.userInfo!.accessToken);
+    const days = (storedSession()!.expirationDate.getTime() - before) / 86_400_000;
+    expect(days).toBeGreaterThan(364.99);
+    expect(days).toBeLessThan(365.01);
+    // Only the session key is written; other settings stay.
+    expect(fakeStore().values.get(StorageKeys.defaultAddress)).toBe('12');
+
+    // The stored token is the one every later request carries, and it names this customer.
+    const customer = await new AuthNetworkProvider().profile();
+    expect(customer?.id).toBe(state.userInfo!.idToken);
+  });
+
+  it.each<[string, () => Promise<unknown>, boolean | undefined, boolean]>([
+    ['a valid session', () => signIn(), true, true],
+    [
+      'an expired session the server still accepts',
+      () => signIn().then(expireStoredSession),
+      false,
+      true,
+    ],
+    [
+      'a session revoked by /logout',
+      async () => {
+        await signIn();
+        expect((await new HttpService().post(`${shop.apiUrl}/logout`)).statusCode).toBe(200);
+      },
+      undefined,
+      false,
+    ],
+    [
+      'a token the server never issued',
+      () => fakeStore().write(StorageKeys.sessionInfo, unknownSession()),
+      undefined,
+      false,
+    ],
+    ['no stored session', async () => {}, undefined, false],
+  ])('CheckSessionEvent with %s', async (_case, arrange, isLoggedIn, keepsStore) => {
+    await arrange();
+    await fakeStore().write(StorageKeys.defaultAddress, '12');
+    const before = fakeStore().snapshot();
+    const state = await published((bloc) => bloc.checkSession());
+    expect(state.message).toBeUndefined();
+    expect(state.connectionError).toBe(false);
+    expect(state.userInfo?.isLoggedIn).toBe(isLoggedIn);
+    if (isLoggedIn !== undefined) {
+      expect(state.userInfo).toEqual(storedSession());
+    }
+    expect(fakeStore().snapshot()).toEqual(keepsStore ? before : {});
+  });
+
+  it('LogoutAuthEvent ends the session on the server and forgets every setting', async () => {
+    const session = await signIn();
+    await fakeStore().write(StorageKeys.defaultAddress, '12');
+    const state = await published((bloc) => bloc.logout());
+    expect(state).toMatchObject({
+      userInfo: undefined,
+      message: undefined,
+      connectionError: false,
+    });
+    expect(fakeStore().snapshot()).toEqual({});
+
+    await fakeStore().write(StorageKeys.sessionInfo, session.encode());
+    await expect(new AuthNetworkProvider().profile()).resolves.toBeUndefined();
+  });
+});
+
+describe('AuthBloc failures', () => {
+  type Row = [
+    string,
+    () => Promise<string | undefined | void>,
+    (bloc: AuthBloc) => void,
+    { message: string | undefined | 'server'; connectionError: boolean; store: 'kept' | 'empty' },
+  ];
+  const login = (bloc: AuthBloc) => bloc.login(demoCustomer.phoneNumber, demoCustomer.password);
+  const check = (bloc: AuthBloc) => bloc.checkSession();
+  const logout = (bloc: AuthBloc) => bloc.logout();
+
+  it.each<Row>([
+    [
+      'a sign-in with a wrong password shows the server sentence',
+      serverRefusalOfWrongPassword,
+      (bloc) => bloc.login(demoCustomer.phoneNumber, 'clave-incorrecta'),
+      { message: 'server', connectionError: false, store: 'empty' },
+    ],
+    [
+      'a sign-in while offline',
+      goOffline,
+      login,
+      { message: connectionErrorMessage, connectionError: true, store: 'kept' },
+    ],
+    [
+      'a sign-in answered 500',
+      () => useScripted('/login', { status: 500, body: '"Ha ocurrido un error en el servidor."' }),
+      login,
+      { message: authErrorText, connectionError: false, store: 'empty' },
+    ],
+    [
+      'a sign-in that fails locally (421)',
+      () => useScripted('/login', malformedAnswer),
+      login,
+      { message: undefined, connectionError: false, store: 'empty' },
+    ],
+    [
+      'a sign-in refused with an object body',
+      () => useScripted('/login', { status: 422, body: '{"message":"no"}' }),
+      login,
+      { message: authErrorText, connectionError: false, store: 'empty' },
+    ],
+    [
+      'a sign-in answer with a token of the wrong type',
+      () => useScripted('/login', { body: '{"access_token":5,"user":{"id":1}}' }),
+      login,
+      { message: authErrorText, connectionError: false, store: 'empty' },
+    ],
+    [
+      'a sign-in answer without a customer id',
+      () => useScripted('/login', { body: '{"access_token":"t","user":{"firstName":"Ana"}}' }),
+      login,
+      { message: authErrorText, connectionError: false, store: 'empty' },
+    ],
+    [
+      'a session check while offline',
+      goOffline,
+      check,
+      { message: connectionErrorMessage, connectionError: true, store: 'kept' },
+    ],
+    [
+      'a session check answered 500',
+      () => useScripted('/profile', { status: 500, body: 'null' }),
+      check,
+      { message: undefined, connectionError: false, store: 'empty' },
+    ],
+    [
+      'a session check whose customer cannot be read',
+      () => useScripted('/profile', { body: '{"id":1,"addresses":[{"latitude":"-25"}]}' }),
+      check,
+      { message: undefined, connectionError: false, store: 'empty' },
+    ],
+    [
+      'a sign-out while offline keeps the session',
+      goOffline,
+      logout,
+      { message: connectionErrorMessage, connectionError: true, store: 'kept' },
+    ],
+    [
+      'a sign-out the server refuses still signs out',
+      () => useScripted('/logout', { status: 500, body: 'null' }),
+      logout,
+      { message: undefined, connectionError: false, store: 'empty' },
+    ],
+  ])('%s', async (_case, arrange, act, expected) => {
+    await fakeStore().write(StorageKeys.sessionInfo, unknownSession());
+    for (const [key, value] of Object.entries(leftover)) await fakeStore().write(key, value);
+    const before = fakeStore().snapshot();
+    const serverSentence = await arrange();
+    const state = await published(act);
+    expect(state.userInfo).toBeUndefined();
+    expect(state.connectionError).toBe(expected.connectionError);
+    if (expected.message === 'server') {
+      expect(serverSentence).toMatch(/\S/);
+      expect(state.message).toBe(serverSentence);
+    } else {
+      expect(state.message).toBe(expected.message);
+    }
+    expect(fakeStore().snapshot()).toEqual(expected.store === 'kept' ? before : {});
+  });
+
+  it.each([
+    ['that is not JSON', 'x'],
+    ['without an expiry', '{"accessToken":"t","scopes":[]}'],
+  ])('a stored session %s ends the check signed out, without a message', async (_case, text) => {
+    await fakeStore().write(StorageKeys.sessionInfo, text);
+    const state = await published(check);
+    expect(state).toMatchObject({
+      userInfo: undefined,
+      message: undefined,
+      connectionError: false,
+    });
+    expect(fakeStore().snapshot()).toEqual({});
+  });
+
+  it('a stored session that cannot be read does not keep the customer from signing out', async () => {
+    await fakeStore().write(StorageKeys.sessionInfo, 'x');
+    const state = await published(logout);
+    expect(state).toMatchObject({
+      userInfo: undefined,
+      message: undefined,
+      connectionError: false,
+    });
+    expect(fakeStore().snapshot()).toEqual({});
+  });
+});
+
+describe('AuthBloc account deletion', () => {
+  it('requests a code, refuses a wrong one, and deletes the account with the right one', async () => {
+    await signIn();
+    const bloc = new AuthBloc();
+    try {
+      await expect(bloc.deleteAccount()).resolves.toEqual({ success: true });
+      const code = await latestCode(demoCustomer.phoneNumber);
+      expect(code).toMatch(/^\d{6}$/);
+
+      const wrongCode = code === '000000' ? '111111' : '000000';
+      const refused = await bloc.deleteAccountConfirm(wrongCode);
+      expect(refused.success).toBe(false);
+      expect(refused.message).toMatch(/\S/);
+
+      const confirmed = await bloc.deleteAccountConfirm(code);
+      expect(confirmed.success).toBe(true);
+      expect(confirmed.message).toMatch(/\S/);
+
+      bloc.logout();
+      await bloc.settled();
+      expect(fakeStore().snapshot()).toEqual({});
+      expect(bloc.state.userInfo).toBeUndefined();
+
+      // The deleted account can no longer sign in.
+      bloc.login(demoCustomer.phoneNumber, demoCustomer.password);
+      await bloc.settled();
+      expect(bloc.state.userInfo).toBeUndefined();
+      expect(bloc.state.message).toMatch(/\S/);
+    } finally {
+      await bloc.close();
+    }
+  });
+
+  type Row = [
+    string,
+    () => Promise<string | void>,
+    (bloc: AuthBloc) => Promise<unknown>,
+    string | 'server' | 'socket',
+  ];
+  it.each<Row>([
+    ['a request without a session', async () => {}, (bloc) => bloc.deleteAccount(), 'server'],
+    [
+      'a second request within the minute',
+      async () => {
+        await signIn();
+        await new AuthNetworkProvider().deleteAccountRequest();
+      },
+      (bloc) => bloc.deleteAccount(),
+      'server',
+    ],
+    [
+      'a confirmation without a session',
+      async () => {},
+      (bloc) => bloc.deleteAccountConfirm('123456'),
+      'server',
+    ],
+    ['a request while offline', goOffline, (bloc) => bloc.deleteAccount(), 'socket'],
+    [
+      'a request answered 500 with null',
+      () => useScripted('/delete-account-request', { status: 500, body: 'null' }),
+      (bloc) => bloc.deleteAccount(),
+      outcomeErrorText,
+    ],
+    [
+      'a confirmation answered 500 with a sentence',
+      () => useScripted('/delete-account-confirm', { status: 503, body: '"En mantenimiento"' }),
+      (bloc) => bloc.deleteAccountConfirm('123456'),
+      'En mantenimiento',
+    ],
+  ])('%s completes unsuccessfully', async (_case, arrange, act, expected) => {
+    await arrange();
+    const bloc = new AuthBloc();
+    try {
+      const response = (await act(bloc)) as { success: boolean; message?: string };
+      expect(response.success).toBe(false);
+      if (expected === 'server') {
+        expect(response.message).toMatch(/\S/);
+      } else if (expected === 'socket') {
+        // The platform error's own text, not the connection sentence of the other operations.
+        const failure = await new HttpService()
+          .post(`${await closedPortUrl()}x`)
+          .catch((e: Error) => e);
+        expect(response.message).toBe((failure as Error).message);
+        expect(response.message).not.toBe(connectionErrorMessage);
+      } else {
+        expect(response.message).toBe(expected);
+      }
+      // Direct calls publish nothing.
+      expect(bloc.state.message).toBeUndefined();
+    } finally {
+      await bloc.close();
+    }
+  });
+});

@@ -1,0 +1,246 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestCustomer } from '../../../../server/test/helpers';
+import { setAppConfigForTests } from '../../config/app_config';
+import { ApiException } from '../../helpers/exception/api_exception';
+import { connectionErrorMessage } from '../../helpers/exception/failure_message';
+import { QuantityHelper } from '../../helpers/quantity';
+import type { ArticleModel } from '../../models/articles/article_model';
+import type { Cart } from '../../models/cart/cart';
+import { UserInfo } from '../../models/user/user_info';
+import type { CancelToken } from '../../network-providers/cancel_token';
+import { CartNetworkProvider } from '../../network-providers/cart_network_provider';
+import { ProductsNetworkProvider } from '../../network-providers/products_network_provider';
+import { platform } from '../../platform/platform';
+import { CartService } from '../../services/cart/cart_service';
+import { StorageKeys } from '../../services/storage/storage_keys';
+import { closedPortUrl } from '../../test_support/scripted_server';
+import { startTestShop, type TestShop } from '../../test_support/shop_server';
+import { CartBloc } from './cart_bloc';
+import { CalculateCartEvent } from './cart_event';
+import type { ShoppingCartState } from './cart_state';
+import { LineUpdateTokens } from './line_update_tokens';
+
+/** Records how each quantity change ended: 'ok', or the status of its ApiException. */
+class RecordingCartService extends CartService {
+  readonly updates: (number | 'ok')[] = [];
+
+  override async updateItem(
+    articleId: string,
+    quantity: number,
+    unitOfMeasure: string | null,
+    cancelToken?: CancelToken,
+  ) {
+    try {
+      const line = await super.updateItem(articleId, quantity, unitOfMeasure, cancelToken);
+      this.updates.push('ok');
+      return line;
+    } catch (error) {
+      this.updates.push(error instanceof ApiException ? error.statusCode : -1);
+      throw error;
+    }
+  }
+}
+
+describe('CartBloc against the shop server', () => {
+  let shop: TestShop;
+  let counted: ArticleModel;
+  let weighed: ArticleModel;
+  let weights: number[];
+
+  beforeAll(async () => {
+    shop = await startTestShop();
+  });
+  afterAll(() => shop.close());
+
+  beforeEach(async () => {
+    setAppConfigForTests({ apiUrl: shop.apiUrl });
+    const customer = await createTestCustomer(shop.server.db);
+    await platform().secureStore.write(
+      StorageKeys.sessionInfo,
+      UserInfo.fromLogin(customer.token, String(customer.id)).encode(),
+    );
+    const db = shop.server.db;
+    const first = async (unit: string, pieceWeight: boolean) => {
+      const row = await db
+        .selectFrom('articles')
+        .select('id')
+        .where('unit_of_measure', '=', unit)
+        .where('average_unit_weight', pieceWeight ? '>' : '=', 0)
+        .where('units_min', '<=', 1)
+        .where('units_max', '>=', unit === 'Unidades' ? 5 : 0)
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
+      return (await new ProductsNetworkProvider().getProduct(String(row.id)))!;
+    };
+    counted = await first('Unidades', false);
+    weighed = await first('Kg', false);
+    // The weighed article's own first two quantities, as its picker steps them.
+    const picker = new QuantityHelper(weighed);
+    weights = [picker.quantity, picker.add()];
+    expect(counted).toBeDefined();
+    expect(weighed).toBeDefined();
+  });
+
+  /** A controller that already holds the server's cart with the two articles. */
+  async function withTwoLines(service = new CartService()): Promise<CartBloc> {
+    const bloc = new CartBloc(service);
+    bloc.addItem(counted, 2, 'Unidades');
+    bloc.addItem(weighed, weights[0]!, 'Kg');
+    await bloc.settled();
+    expect(bloc.state.message).toBeUndefined();
+    expect(bloc.state.cart.items).toHaveLength(2);
+    return bloc;
+  }
+
+  const serverCart = () => new CartNetworkProvider().getCart();
+  const quantities = (cart: Cart) =>
+    Object.fromEntries(cart.items.map((line) => [line.article.id, line.quantity]));
+
+  it('a new customer’s cart is empty', async () => {
+    const bloc = new CartBloc();
+    bloc.getCart();
+    await bloc.settled();
+    expect(bloc.state.message).toBeUndefined();
+    expect(bloc.state.cart.items).toEqual([]);
+    await bloc.close();
+  });
+
+  it('adding publishes the server’s whole cart, whose subtotal is the sum of the line prices', async () => {
+    const bloc = await withTwoLines();
+    const cart = bloc.state.cart;
+    expect(quantities(cart)).toEqual({ [counted.id!]: 2, [weighed.id!]: weights[0] });
+    expect(cart.subTotal).toBeCloseTo(CartBloc.calculateCartTotal(cart), 0);
+    expect(cart.total).toBeGreaterThan(0);
+
+    // Adding an article again raises its line on the server.
+    bloc.addItem(counted, 1, 'Unidades');
+    await bloc.settled();
+    expect(quantities(bloc.state.cart)[counted.id!]).toBe(3);
+    await bloc.close();
+  });
+
+  it('a quantity change updates the line in place, keeps the totals, and the server keeps it', async () => {
+    const bloc = await withTwoLines();
+    const before = bloc.state;
+    bloc.updateItem(weighed.id!, weights[1]!, 'Kg');
+    await bloc.settled();
+    expect(bloc.state).not.toBe(before);
+    expect(bloc.state.cart).toBe(before.cart);
+    expect(bloc.state.cart.total).toBe(before.cart.total);
+    expect(quantities(bloc.state.cart)[weighed.id!]).toBe(weights[1]);
+    expect(quantities(await serverCart())[weighed.id!]).toBe(weights[1]);
+    await bloc.close();
+  });
+
+  it('of quick changes of one line only the last counts: earlier ones end cancelled and publish nothing', async () => {
+    const service = new RecordingCartService();
+    const bloc = await withTwoLines(service);
+    const states: ShoppingCartState[] = [];
+    const subscription = bloc.stream.subscribe((state) => states.push(state));
+    states.length = 0;
+
+    const tokens = new LineUpdateTokens();
+    for (const quantity of [3, 4, 5]) {
+      bloc.updateItem(counted.id!, quantity, 'Unidades', { cancelToken: tokens.next(counted.id!) });
+    }
+    await bloc.settled();
+    subscription.unsubscribe();
+
+    expect(service.updates).toEqual([499, 499, 'ok']);
+    expect(states).toHaveLength(1);
+    expect(quantities(states[0]!.cart)[counted.id!]).toBe(5);
+    expect(quantities(await serverCart())[counted.id!]).toBe(5);
+    await bloc.close();
+  });
+
+  it('a removal takes the line away at once and the server drops it', async () => {
+    const bloc = await withTwoLines();
+    const cart = bloc.state.cart;
+    bloc.removeItem(counted.id!);
+    await bloc.settled();
+    expect(bloc.state.cart).toBe(cart);
+    expect(cart.items.map((line) => line.article.id)).toEqual([weighed.id]);
+    await vi.waitFor(async () =>
+      expect(Object.keys(quantities(await serverCart()))).toEqual([weighed.id]),
+    );
+    await bloc.close();
+  });
+
+  it('clearing empties the local copy without a request', async () => {
+    const bloc = await withTwoLines();
+    bloc.clearCart();
+    await bloc.settled();
+    expect(bloc.state.cart.items).toEqual([]);
+    expect((await serverCart()).items).toHaveLength(2);
+    await bloc.close();
+  });
+
+  it('a checkout calculation’s cart becomes the copy; a merge publishes nothing', async () => {
+    const bloc = await withTwoLines();
+    const calculated = await serverCart();
+    const before = bloc.state;
+    bloc.mergeCart();
+    await bloc.settled();
+    expect(bloc.state).toBe(before);
+    bloc.add(new CalculateCartEvent(calculated));
+    await bloc.settled();
+    expect(bloc.state.cart).toBe(calculated);
+    await bloc.close();
+  });
+
+  describe('failures keep the cart the screens show', () => {
+    it('without connection: the previous cart with the connection message', async () => {
+      const bloc = await withTwoLines();
+      const cart = bloc.state.cart;
+      setAppConfigForTests({ apiUrl: await closedPortUrl('/api') });
+      const states: ShoppingCartState[] = [];
+      const subscription = bloc.stream.subscribe((state) => states.push(state));
+      states.length = 0;
+      bloc.getCart();
+      bloc.addItem(counted, 1, 'Unidades');
+      bloc.updateItem(counted.id!, 4, 'Unidades');
+      await bloc.settled();
+      subscription.unsubscribe();
+      expect(states.map((state) => [state.cart, state.message])).toEqual([
+        [cart, connectionErrorMessage],
+        [cart, connectionErrorMessage],
+        [cart, connectionErrorMessage],
+      ]);
+      expect(states.every((state) => state.cart === cart)).toBe(true);
+      expect(quantities(cart)[counted.id!]).toBe(2);
+      await bloc.close();
+    });
+
+    it('a removal without connection still takes the line away, without a message', async () => {
+      const bloc = await withTwoLines();
+      setAppConfigForTests({ apiUrl: await closedPortUrl('/api') });
+      bloc.removeItem(weighed.id!);
+      await bloc.settled();
+      expect(bloc.state.message).toBeUndefined();
+      expect(Object.keys(quantities(bloc.state.cart))).toEqual([counted.id]);
+      await bloc.close();
+    });
+
+    it('a refusal: the previous cart with the server’s sentence', async () => {
+      const bloc = await withTwoLines();
+      const cart = bloc.state.cart;
+      bloc.addItem(counted, 1000, 'Unidades');
+      await bloc.settled();
+      expect(bloc.state.cart).toBe(cart);
+      expect(bloc.state.message).toEqual(expect.stringMatching(/\S/));
+      await bloc.close();
+    });
+
+    it('without a session the request is refused and the cart stays', async () => {
+      const bloc = await withTwoLines();
+      const cart = bloc.state.cart;
+      await platform().secureStore.delete(StorageKeys.sessionInfo);
+      bloc.getCart();
+      await bloc.settled();
+      expect(bloc.state.cart).toBe(cart);
+      expect(bloc.state.message).toEqual(expect.stringMatching(/\S/));
+      await bloc.close();
+    });
+  });
+});

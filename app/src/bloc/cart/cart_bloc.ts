@@ -1,0 +1,128 @@
+import { ApiException } from '../../helpers/exception/api_exception';
+import { failureMessage } from '../../helpers/exception/failure_message';
+import type { ArticleModel } from '../../models/articles/article_model';
+import { Cart } from '../../models/cart/cart';
+import { CartItem } from '../../models/cart/cart_item';
+import type { CancelToken } from '../../network-providers/cancel_token';
+import { LocalStatus } from '../../network-providers/http_service';
+import { CartService } from '../../services/cart/cart_service';
+import { Bloc, type Emitter } from '../bloc';
+import {
+  AddItemCartEvent,
+  CalculateCartEvent,
+  ClearCartEvent,
+  GetCartEvent,
+  MergeCartEvent,
+  RemoveItemCartEvent,
+  UpdateItemCartEvent,
+  type CartEvent,
+} from './cart_event';
+import { calculateCartTotal, calculateItemPrice, getItemPrice } from './cart_price';
+import { ShoppingCartState } from './cart_state';
+
+export const cartGenericErrorText = 'Ha ocurrido un error al conectar';
+
+/**
+ * The app's copy of the customer's cart on the server. Fetches, additions and checkout calculations
+ * replace the copy with the server's cart; quantity changes and removals change the lines in place,
+ * so states after them share one cart object with the states before.
+ */
+export class CartBloc extends Bloc<CartEvent, ShoppingCartState> {
+  static readonly getItemPrice = getItemPrice;
+  static readonly calculateItemPrice = calculateItemPrice;
+  static readonly calculateCartTotal = calculateCartTotal;
+
+  constructor(private readonly _service = new CartService()) {
+    super(new ShoppingCartState());
+
+    this.on(AddItemCartEvent, (event, emit) =>
+      this._guard(emit, async () => {
+        emit(new ShoppingCartState(await this._service.addOrUpdateItem(event.items)));
+      }),
+    );
+
+    this.on(UpdateItemCartEvent, (event, emit) =>
+      this._guard(emit, async () => {
+        await this._service.updateItem(
+          event.articleId,
+          event.quantity,
+          event.unitOfMeasure,
+          event.cancelToken,
+        );
+        // The server's line is not used: the event holds the quantity the customer chose.
+        const cart = this.state.cart;
+        const line = cart.items.find((item) => item.article.id === event.articleId);
+        if (line) {
+          line.quantity = event.quantity;
+          line.unitOfMeasure = event.unitOfMeasure;
+        }
+        emit(new ShoppingCartState(cart));
+      }),
+    );
+
+    this.on(RemoveItemCartEvent, (event, emit) => {
+      // Not awaited and never reported: the line goes at once, and a line the server kept comes
+      // back with the next fetch.
+      this._service.deleteItem(event.articleId).catch(() => undefined);
+      const cart = this.state.cart;
+      const index = cart.items.findIndex((item) => item.article.id === event.articleId);
+      if (index >= 0) cart.items.splice(index, 1);
+      emit(new ShoppingCartState(cart));
+    });
+
+    this.on(GetCartEvent, (_event, emit) =>
+      this._guard(emit, async () => {
+        emit(new ShoppingCartState(await this._service.getCart()));
+      }),
+    );
+
+    this.on(ClearCartEvent, (_event, emit) => emit(new ShoppingCartState(new Cart())));
+
+    this.on(CalculateCartEvent, (event, emit) => emit(new ShoppingCartState(event.cart)));
+
+    this.on(MergeCartEvent, () => undefined);
+  }
+
+  addItem(article: ArticleModel, quantity: number, unitOfMeasure: string | null): void {
+    this.add(new AddItemCartEvent([new CartItem(article, quantity, unitOfMeasure)]));
+  }
+
+  /** `quantity` is the new amount of the line, not a difference. */
+  updateItem(
+    articleId: string,
+    quantity: number,
+    unitOfMeasure: string | null,
+    options: { cancelToken?: CancelToken } = {},
+  ): void {
+    this.add(new UpdateItemCartEvent(articleId, quantity, unitOfMeasure, options.cancelToken));
+  }
+
+  removeItem(articleId: string): void {
+    this.add(new RemoveItemCartEvent(articleId));
+  }
+
+  getCart(): void {
+    this.add(new GetCartEvent());
+  }
+
+  clearCart(): void {
+    this.add(new ClearCartEvent());
+  }
+
+  mergeCart(): void {
+    this.add(new MergeCartEvent());
+  }
+
+  /**
+   * Turns a failure into a state that keeps the last known cart: a moment without connection must
+   * not make every screen believe the cart is empty. A superseded, cancelled change publishes nothing.
+   */
+  private async _guard(emit: Emitter<ShoppingCartState>, step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === LocalStatus.cancelled) return;
+      emit(new ShoppingCartState(this.state.cart, failureMessage(error, cartGenericErrorText)));
+    }
+  }
+}

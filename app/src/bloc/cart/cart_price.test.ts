@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { ArticleModel } from '../../models/articles/article_model';
+import { Cart } from '../../models/cart/cart';
+import { CartItem } from '../../models/cart/cart_item';
+import { CartBloc } from './cart_bloc';
+import { ShoppingCartState } from './cart_state';
+
+const item = (article: Record<string, unknown>, quantity: number) =>
+  new CartItem(ArticleModel.fromJson({ id: 'A', ...article }), quantity, 'Kg');
+
+describe('line price', () => {
+  const piece = { price: 20000, averageUnitWeight: 0.5, onlyByKilo: false };
+  it.each<[string, Record<string, unknown>, number, number, number]>([
+    ['by the piece', piece, 3, 10000, 30000],
+    ['by the piece on offer', { ...piece, isOnOffer: true, priceSaleOffer: 16000 }, 3, 8000, 24000],
+    ['only by the kilo with a piece weight', { ...piece, onlyByKilo: true }, 1.25, 20000, 25000],
+    [
+      'an offer equal to the price',
+      { price: 5000, isOnOffer: true, priceSaleOffer: 5000 },
+      2,
+      5000,
+      10000,
+    ],
+    ['an offer of 0', { price: 5000, isOnOffer: true, priceSaleOffer: 0 }, 2, 5000, 10000],
+    [
+      'an offer while not on offer',
+      { price: 5000, isOnOffer: false, priceSaleOffer: 4000 },
+      2,
+      5000,
+      10000,
+    ],
+    [
+      'an offer above the price',
+      { price: 5000, isOnOffer: true, priceSaleOffer: 6000 },
+      1,
+      5000,
+      5000,
+    ],
+    ['a valid offer', { price: 5000, isOnOffer: true, priceSaleOffer: 4500 }, 2, 4500, 9000],
+    ['weighed, no piece weight', { price: 42000 }, 0.75, 42000, 31500],
+  ])('%s', (_, article, quantity, unitPrice, linePrice) => {
+    const line = item(article, quantity);
+    expect(CartBloc.getItemPrice(line)).toBe(unitPrice);
+    expect(CartBloc.calculateItemPrice(line)).toBe(linePrice);
+  });
+
+  it('the running total sums the lines, 0 for an empty cart', () => {
+    expect(CartBloc.calculateCartTotal(new Cart())).toBe(0);
+    const cart = new Cart({ items: [item(piece, 3), item({ price: 4500 }, 2)] });
+    expect(CartBloc.calculateCartTotal(cart)).toBe(39000);
+    expect(new ShoppingCartState(cart).runningTotal).toBe(39000);
+  });
+});
+
+describe('calculateWaitingTime', () => {
+  const at = (h: number, m: number) => new Date(2027, 2, 5, h, m);
+  it.each<[string, Partial<Cart>, Date, string]>([
+    ['a window', { deliveryTimeMin: 30, deliveryTimeMax: 70 }, at(13, 35), '14:05 - 14:45'],
+    ['another window', { deliveryTimeMin: 30, deliveryTimeMax: 60 }, at(13, 50), '14:20 - 14:50'],
+    ['past midnight', { deliveryTimeMin: 20, deliveryTimeMax: 90 }, at(23, 45), '00:05 - 01:15'],
+    ['a minimum of 0', { deliveryTimeMin: 0, deliveryTimeMax: 60 }, at(9, 5), '09:45'],
+    ['no maximum', { deliveryTimeMin: 30 }, at(9, 5), '09:45'],
+    ['no window', {}, at(13, 35), '14:15'],
+  ])('%s', (_, fields, now, text) => {
+    expect(new ShoppingCartState(new Cart(fields)).calculateWaitingTime(now)).toBe(text);
+  });
+});

@@ -1,0 +1,81 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { OffersService } from '../../services/catalog/offers_service';
+import {
+  startCatalogTestShop,
+  type CatalogTestShop,
+} from '../../services/catalog/catalog_test_shop';
+import { platform } from '../../platform/platform';
+import { StorageKeys } from '../../services/storage/storage_keys';
+import { blocTest } from '../bloc_test';
+import { ProductBloc } from './product_bloc';
+import { GetProductEvent } from './product_event';
+import { ProductBlocState } from './product_state';
+
+describe('ProductBloc against the shop server', () => {
+  let shop: CatalogTestShop;
+  let addressId: string;
+  beforeAll(async () => {
+    shop = await startCatalogTestShop();
+  });
+  afterAll(() => shop.close());
+  beforeEach(async () => {
+    addressId = await shop.signInWithAddress();
+    await platform().secureStore.write(StorageKeys.selectedAddressId, addressId);
+  });
+
+  it('starts without an article', () => {
+    expect(new ProductBloc().state).toEqual(new ProductBlocState(null));
+  });
+
+  it('publishes the article, then null for an unknown id, in the order asked', async () => {
+    const [offer] = (await new OffersService().getOffers()).items;
+    shop.takeRequests();
+    await blocTest<ProductBloc, ProductBlocState>({
+      build: () => new ProductBloc(),
+      act: (bloc) => {
+        bloc.getProduct(offer!.id!);
+        bloc.getProduct('no-existe-999');
+      },
+      expect: (states) => {
+        expect(states.map((state) => state.article?.id ?? null)).toEqual([offer!.id, null]);
+        expect(states.every((state) => state instanceof ProductBlocState)).toBe(true);
+      },
+    });
+    expect(shop.takeRequests()).toEqual([
+      `/articles/${offer!.id}?addressId=${addressId}`,
+      `/articles/no-existe-999?addressId=${addressId}`,
+    ]);
+  });
+
+  it('stocks the article for the address selected when each request is made', async () => {
+    const [offer] = (await new OffersService().getOffers()).items;
+    const faraway = await shop.signInWithAddress({ latitude: 0, longitude: 0 });
+    await blocTest<ProductBloc, ProductBlocState>({
+      build: () => new ProductBloc(),
+      act: async (bloc) => {
+        await platform().secureStore.write(StorageKeys.selectedAddressId, faraway);
+        bloc.getProduct(offer!.id!);
+        await bloc.settled();
+        await platform().secureStore.delete(StorageKeys.selectedAddressId);
+        bloc.getProduct(offer!.id!);
+      },
+      expect: (states) => {
+        expect(states.map((state) => [state.article?.id, state.article?.isAvailable])).toEqual([
+          [offer!.id, false],
+          [offer!.id, true],
+        ]);
+      },
+    });
+  });
+
+  it('replaces a shown article by null when the next one is missing', async () => {
+    const [offer] = (await new OffersService().getOffers()).items;
+    await blocTest<ProductBloc, ProductBlocState>({
+      build: () => new ProductBloc(),
+      seed: new ProductBlocState(offer!),
+      act: (bloc) => bloc.add(new GetProductEvent('no-existe-999')),
+      expect: [new ProductBlocState(null)],
+    });
+  });
+});

@@ -1,0 +1,21 @@
+import { ProductService } from '../../services/catalog/product_service';
+import { Bloc } from '../bloc';
+import { GetProductEvent, type ProductEvent } from './product_event';
+import { ProductBlocState } from './product_state';
+
+/**
+ * The article shown by the product screen. An answer other than 200 publishes a null article; a
+ * network failure or an unreadable answer publishes nothing and keeps the previous state.
+ */
+export class ProductBloc extends Bloc<ProductEvent, ProductBlocState> {
+  constructor(private readonly service = new ProductService()) {
+    super(new ProductBlocState());
+    this.on(GetProductEvent, async (event, emit) => {
+      emit(new ProductBlocState(await this.service.getProduct(event.id)));
+    });
+  }
+
+  getProduct(id: string): void {
+    this.add(new GetProductEvent(id));
+  }
+}

@@ -1,0 +1,16 @@
+import { asObject, optInt } from '../shared/json';
+import { ClassificationModel } from './classification_model';
+import { requiredList } from './read_list';
+
+/** A page of classifications. The server's total is checked and not kept. */
+export class PaginationClassificationModel {
+  constructor(readonly items: readonly ClassificationModel[] = []) {}
+
+  static fromJSON(json: unknown): PaginationClassificationModel {
+    const object = asObject(json, 'page');
+    optInt(object, 'count');
+    return new PaginationClassificationModel(
+      requiredList(object, 'items', (item) => ClassificationModel.fromJson(item)),
+    );
+  }
+}

@@ -1,0 +1,14 @@
+import { asObject, optInt } from '../shared/json';
+import { ArticleModel } from './article_model';
+import { requiredList } from './read_list';
+
+/** A page of articles. The server's total is checked and not kept. */
+export class PaginationModel {
+  constructor(readonly items: readonly ArticleModel[] = []) {}
+
+  static fromJSON(json: unknown): PaginationModel {
+    const object = asObject(json, 'page');
+    optInt(object, 'count');
+    return new PaginationModel(requiredList(object, 'items', ArticleModel.fromJson));
+  }
+}

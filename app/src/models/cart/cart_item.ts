@@ -1,0 +1,49 @@
+import { ArticleModel } from '../articles/article_model';
+import {
+  asObject,
+  optInt,
+  optNumber,
+  optObject,
+  optString,
+  required,
+  type JsonObject,
+} from '../shared/json';
+
+/**
+ * One line of the cart. `quantity` and `unitOfMeasure` change in place: a quantity change updates
+ * the line that every holder of the cart sees.
+ */
+export class CartItem {
+  constructor(
+    readonly article: ArticleModel,
+    /** In `unitOfMeasure`: kilograms for goods sold by weight, a count otherwise. */
+    public quantity: number,
+    public unitOfMeasure: string | null = null,
+    /** Availability in the delivery area; empty counts as 0, 2 or more is unavailable. */
+    readonly stockAlert: number | null = null,
+  ) {}
+
+  /** A line without its article or its quantity cannot be shown or priced, so it is unreadable. */
+  static fromJson(json: unknown): CartItem {
+    const object = asObject(json, 'cart line');
+    return new CartItem(
+      ArticleModel.fromJson(required(optObject(object, 'article'), 'article')),
+      required(optNumber(object, 'quantity'), 'quantity'),
+      optString(object, 'unitOfMeasure') ?? null,
+      optInt(object, 'stockAlert') ?? null,
+    );
+  }
+
+  get isAvailable(): boolean {
+    return (this.stockAlert ?? 0) < 2;
+  }
+
+  toJson(): JsonObject {
+    return {
+      article: this.article.toJson(),
+      quantity: this.quantity,
+      unitOfMeasure: this.unitOfMeasure,
+      stockAlert: this.stockAlert,
+    };
+  }
+}

@@ -1,0 +1,22 @@
+import { AppConfig } from '../config/app_config';
+import { ArticleModel } from '../models/articles/article_model';
+import { parseObject } from '../models/shared/json';
+import { valueOrNothing } from '../services/shared/result_styles';
+import { readSelectedAddressId, urlPart } from './catalog_network_provider';
+import { HttpService } from './http_service';
+
+export class ProductsNetworkProvider {
+  constructor(private readonly http = new HttpService()) {}
+
+  /** One article, priced and stocked for the selected address; null for any status but 200. */
+  async getProduct(id: string): Promise<ArticleModel | null> {
+    let url = `${AppConfig.apiUrl}/articles/${urlPart(id)}`;
+    const addressId = await readSelectedAddressId();
+    if (addressId !== undefined) url += `?addressId=${urlPart(addressId)}`;
+    const response = await this.http.get(url);
+    return (
+      valueOrNothing(response, (body) => ArticleModel.fromJson(parseObject(body, 'article'))) ??
+      null
+    );
+  }
+}

@@ -1,0 +1,96 @@
+import type { Kysely, Transaction } from 'kysely';
+import { databaseKind } from '../../db/kysely.js';
+import type { Database } from '../../db/schema.js';
+
+export interface CartLineRow {
+  article_id: number;
+  quantity: number;
+}
+
+/** The customer's cart id, without creating one. */
+export async function findCartId(
+  db: Kysely<Database>,
+  customerId: number,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('carts')
+    .select('id')
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst();
+  return row?.id;
+}
+
+/**
+ * The customer's one cart, created when missing, and locked until the transaction ends so that
+ * changes from two devices of the same customer run one after the other. (SQLite runs one write
+ * transaction at a time anyway.)
+ */
+export async function lockCart(trx: Transaction<Database>, customerId: number): Promise<number> {
+  await trx
+    .insertInto('carts')
+    .values({ customer_id: customerId })
+    .onConflict((oc) => oc.column('customer_id').doNothing())
+    .execute();
+  let query = trx.selectFrom('carts').select('id').where('customer_id', '=', customerId);
+  if (databaseKind(trx) === 'postgres') query = query.forUpdate();
+  const row = await query.executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function cartLines(
+  db: Kysely<Database>,
+  customerId: number,
+  cartId: number,
+): Promise<CartLineRow[]> {
+  return db
+    .selectFrom('cart_items')
+    .innerJoin('carts', 'carts.id', 'cart_items.cart_id')
+    .select(['cart_items.article_id', 'cart_items.quantity'])
+    .where('carts.customer_id', '=', customerId)
+    .where('cart_items.cart_id', '=', cartId)
+    .orderBy('cart_items.id')
+    .execute();
+}
+
+export async function setLineQuantity(
+  trx: Transaction<Database>,
+  cartId: number,
+  articleId: number,
+  quantity: number,
+): Promise<void> {
+  const updated = await trx
+    .updateTable('cart_items')
+    .set({ quantity })
+    .where('cart_id', '=', cartId)
+    .where('article_id', '=', articleId)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) === 0) {
+    await trx
+      .insertInto('cart_items')
+      .values({ cart_id: cartId, article_id: articleId, quantity })
+      .execute();
+  }
+  await touch(trx, cartId);
+}
+
+export async function deleteLine(
+  trx: Transaction<Database>,
+  cartId: number,
+  articleId: number,
+): Promise<boolean> {
+  const deleted = await trx
+    .deleteFrom('cart_items')
+    .where('cart_id', '=', cartId)
+    .where('article_id', '=', articleId)
+    .executeTakeFirst();
+  await touch(trx, cartId);
+  return Number(deleted.numDeletedRows) > 0;
+}
+
+async function touch(trx: Transaction<Database>, cartId: number): Promise<void> {
+  await trx
+    .updateTable('carts')
+    .set({ updated_at: new Date().toISOString() })
+    .where('id', '=', cartId)
+    .execute();
+}

@@ -1,0 +1,132 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { requireCustomerId } from '../../shared/auth.js';
+import { ArticleSchema, mediaBase } from '../catalogue/present.js';
+import { addItems, getCart, removeItem, updateItem, type CartOwner } from './service.js';
+
+const Refused = Type.String({ description: 'Frase para el cliente' });
+const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
+  Type.Union([schema, Type.Null()]);
+
+export const CartItemSchema = Type.Object({
+  article: ArticleSchema,
+  quantity: Type.Number({ description: 'Kilos si se vende por peso, si no unidades o piezas' }),
+  unitOfMeasure: Type.String(),
+  stockAlert: Type.Integer(),
+});
+
+export const CartDiscountSchema = Type.Object({
+  title: Type.String(),
+  subTitle: Nullable(Type.String()),
+  amount: Type.Number(),
+  percent: Nullable(Type.Number()),
+  cardId: Nullable(Type.String()),
+  minAmount: Nullable(Type.Number()),
+});
+
+export const CartSchema = Type.Object({
+  id: Nullable(Type.String()),
+  items: Type.Array(CartItemSchema),
+  discounts: Type.Array(CartDiscountSchema),
+  total: Type.Integer({ description: 'A pagar, en guaraníes' }),
+  subTotal: Type.Integer({ description: 'Suma de las líneas que se pueden entregar' }),
+  delivery: Type.Integer({ description: 'Costo de envío; 0 es gratis' }),
+  iva: Type.Integer({ description: 'IVA contenido en el total' }),
+  deliveryTimeMin: Nullable(Type.Integer({ description: 'Minutos desde ahora' })),
+  deliveryTimeMax: Nullable(Type.Integer({ description: 'Minutos desde ahora' })),
+});
+
+const ArticleId = Type.Union([Type.String({ maxLength: 20 }), Type.Integer()]);
+const LineBody = Type.Object({
+  articleId: ArticleId,
+  quantity: Type.Number(),
+  unitOfMeasure: Type.Optional(Nullable(Type.String({ maxLength: 40 }))),
+});
+
+const CartQuery = Type.Object({
+  addressId: Type.Optional(
+    Type.Integer({
+      minimum: 1,
+      maximum: 2_147_483_647,
+      description: 'Dirección propia de entrega; si falta, la predeterminada',
+    }),
+  ),
+});
+
+/** The signed-in customer's one cart, found from the bearer token alone. */
+export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const owner = (request: FastifyRequest, addressId: number | undefined): CartOwner => ({
+    customerId: requireCustomerId(request),
+    addressId,
+    base: mediaBase(request, app.config.mediaBaseUrl),
+  });
+
+  app.get(
+    '/carts',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        tags: ['carrito'],
+        summary: 'El carrito del cliente con sus importes',
+        querystring: CartQuery,
+        response: { 200: CartSchema, 401: Refused },
+      },
+    },
+    async (request) => getCart(app.db, owner(request, request.query.addressId), app.config),
+  );
+
+  app.post(
+    '/carts/add-items',
+    {
+      preHandler: app.authenticate,
+      config: { validationStatus: 422 },
+      schema: {
+        tags: ['carrito'],
+        summary: 'Agrega artículos; uno que ya está suma su cantidad',
+        querystring: CartQuery,
+        body: Type.Object({ items: Type.Array(LineBody, { minItems: 1, maxItems: 100 }) }),
+        response: { 200: CartSchema, 401: Refused, 422: Refused },
+      },
+    },
+    async (request) =>
+      addItems(app.db, owner(request, request.query.addressId), app.config, request.body.items),
+  );
+
+  app.put(
+    '/carts',
+    {
+      preHandler: app.authenticate,
+      config: { validationStatus: 422 },
+      schema: {
+        tags: ['carrito'],
+        summary: 'Fija la cantidad de una línea',
+        querystring: CartQuery,
+        body: LineBody,
+        response: { 200: CartItemSchema, 401: Refused, 422: Refused },
+      },
+    },
+    async (request) => updateItem(app.db, owner(request, request.query.addressId), request.body),
+  );
+
+  app.delete(
+    '/carts/:articleId',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        tags: ['carrito'],
+        summary: 'Quita un artículo del carrito',
+        params: Type.Object({ articleId: Type.String({ maxLength: 20 }) }),
+        querystring: CartQuery,
+        response: { 200: CartSchema, 401: Refused, 404: Refused },
+      },
+    },
+    async (request) =>
+      removeItem(
+        app.db,
+        owner(request, request.query.addressId),
+        app.config,
+        request.params.articleId,
+      ),
+  );
+};

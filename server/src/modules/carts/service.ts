@@ -1,0 +1,247 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Config } from '../../config.js';
+import type { Database } from '../../db/schema.js';
+import { refusal, Sentences } from '../../shared/errors.js';
+import { articleJson, stockAlertOf, type ArticleJson } from '../catalogue/present.js';
+import {
+  cartDestination,
+  loadArticles,
+  type ArticleRow,
+  type Destination,
+} from '../catalogue/repository.js';
+import { checkedQuantity, quantityRules } from './quantity.js';
+import { cartLines, deleteLine, findCartId, lockCart, setLineQuantity } from './repository.js';
+
+export interface CartItemJson {
+  article: ArticleJson;
+  quantity: number;
+  unitOfMeasure: string;
+  stockAlert: number;
+}
+
+export interface CartDiscountJson {
+  title: string;
+  subTitle: string | null;
+  amount: number;
+  percent: number | null;
+  cardId: string | null;
+  minAmount: number | null;
+}
+
+export interface CartJson {
+  id: string | null;
+  items: CartItemJson[];
+  discounts: CartDiscountJson[];
+  total: number;
+  subTotal: number;
+  delivery: number;
+  iva: number;
+  deliveryTimeMin: number | null;
+  deliveryTimeMax: number | null;
+}
+
+/** Who owns the cart and how its pictures are addressed. */
+export interface CartOwner {
+  customerId: number;
+  /** An address of the customer's to deliver to; the default (or newest) address otherwise. */
+  addressId?: number | undefined;
+  base: string;
+}
+
+export type CartSettings = Pick<Config, 'deliveryFee' | 'freeDeliveryFrom'>;
+
+const VAT_PERCENT = 10;
+const REDUCED_VAT_PERCENT = 5;
+
+/** What one unit of the line costs: the offer when it is below the price, per piece when so sold. */
+export function unitPrice(article: ArticleJson): number {
+  const offerValid =
+    article.isOnOffer &&
+    (article.priceSaleOffer ?? 0) > 0 &&
+    article.priceSaleOffer! < article.price;
+  const price = offerValid ? article.priceSaleOffer! : article.price;
+  return article.averageUnitWeight > 0 && !article.onlyByKilo
+    ? price * article.averageUnitWeight
+    : price;
+}
+
+function unavailable(article: ArticleRow, destination: Destination): never {
+  throw refusal(
+    422,
+    destination.shopId === null
+      ? `No hay disponibilidad de ${article.name} en tu zona: la dirección está fuera de nuestras zonas de entrega.`
+      : `No hay disponibilidad de ${article.name} en tu zona.`,
+  );
+}
+
+function articleIdOf(value: string | number): number {
+  const text = String(value);
+  if (!/^\d{1,10}$/.test(text)) throw refusal(422, 'El artículo solicitado no existe.');
+  return Number(text);
+}
+
+async function loadForChange(
+  trx: Transaction<Database>,
+  ids: number[],
+  destination: Destination,
+): Promise<Map<number, ArticleRow>> {
+  const rows = await loadArticles(trx as unknown as Kysely<Database>, ids, destination);
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  for (const id of ids) {
+    if (!byId.has(id)) throw refusal(422, 'El artículo solicitado no existe.');
+  }
+  return byId;
+}
+
+/** The cart with its lines priced for the destination and the amounts the customer will pay. */
+async function cartView(
+  db: Kysely<Database>,
+  owner: CartOwner,
+  destination: Destination,
+  settings: CartSettings,
+): Promise<CartJson> {
+  const cartId = await findCartId(db, owner.customerId);
+  const lines = cartId === undefined ? [] : await cartLines(db, owner.customerId, cartId);
+  const articles = await loadArticles(
+    db,
+    lines.map((l) => l.article_id),
+    destination,
+  );
+  const byId = new Map(articles.map((a) => [a.id, a]));
+
+  let subTotal = 0;
+  let vat = 0;
+  const items: CartItemJson[] = [];
+  for (const line of lines) {
+    const row = byId.get(line.article_id);
+    if (!row) continue; // withdrawn from the catalogue
+    const article = articleJson(row, destination, owner.base);
+    const stockAlert = stockAlertOf(row, destination);
+    items.push({
+      article,
+      quantity: line.quantity,
+      unitOfMeasure: quantityRules(row).unit,
+      stockAlert,
+    });
+    // A line that cannot be delivered is not charged.
+    if (stockAlert >= 2) continue;
+    const amount = Math.round(unitPrice(article) * line.quantity);
+    const rate = row.basic_basket ? REDUCED_VAT_PERCENT : VAT_PERCENT;
+    subTotal += amount;
+    vat += (amount * rate) / (100 + rate);
+  }
+
+  const terms =
+    destination.zoneId === null
+      ? undefined
+      : await db
+          .selectFrom('zone_delivery_terms')
+          .selectAll()
+          .where('zone_id', '=', destination.zoneId)
+          .executeTakeFirst();
+  const delivery =
+    subTotal === 0 || subTotal >= settings.freeDeliveryFrom
+      ? 0
+      : (terms?.fee ?? settings.deliveryFee);
+  vat += (delivery * VAT_PERCENT) / (100 + VAT_PERCENT);
+
+  const discounts: CartDiscountJson[] = [];
+  const total = Math.max(0, subTotal + delivery + discounts.reduce((s, d) => s + d.amount, 0));
+  return {
+    id: cartId === undefined ? null : String(cartId),
+    items,
+    discounts,
+    total,
+    subTotal,
+    delivery,
+    iva: Math.round(vat),
+    deliveryTimeMin: terms?.minutes_min ?? null,
+    deliveryTimeMax: terms?.minutes_max ?? null,
+  };
+}
+
+export async function getCart(
+  db: Kysely<Database>,
+  owner: CartOwner,
+  settings: CartSettings,
+): Promise<CartJson> {
+  const destination = await cartDestination(db, owner.customerId, owner.addressId);
+  return cartView(db, owner, destination, settings);
+}
+
+/**
+ * Adds the items to the cart; an article already in it has its quantity raised. Every resulting
+ * quantity must keep the article's rules and the article must be deliverable; otherwise nothing
+ * changes and the first offending item is refused.
+ */
+export async function addItems(
+  db: Kysely<Database>,
+  owner: CartOwner,
+  settings: CartSettings,
+  items: Array<{ articleId: string | number; quantity: number }>,
+): Promise<CartJson> {
+  const destination = await cartDestination(db, owner.customerId, owner.addressId);
+  const wanted = new Map<number, number>();
+  for (const item of items) {
+    const id = articleIdOf(item.articleId);
+    if (!Number.isFinite(item.quantity) || item.quantity <= 0) {
+      throw refusal(422, 'La cantidad debe ser mayor que cero.');
+    }
+    wanted.set(id, (wanted.get(id) ?? 0) + item.quantity);
+  }
+  await db.transaction().execute(async (trx) => {
+    const cartId = await lockCart(trx, owner.customerId);
+    const articles = await loadForChange(trx, [...wanted.keys()], destination);
+    const current = new Map(
+      (await cartLines(trx, owner.customerId, cartId)).map((l) => [l.article_id, l.quantity]),
+    );
+    for (const [id, quantity] of wanted) {
+      const article = articles.get(id)!;
+      if (stockAlertOf(article, destination) >= 2) unavailable(article, destination);
+      const total = checkedQuantity(article, (current.get(id) ?? 0) + quantity);
+      await setLineQuantity(trx, cartId, id, total);
+    }
+  });
+  return cartView(db, owner, destination, settings);
+}
+
+/** Sets a line to an absolute quantity (adding the article when it is not in the cart yet). */
+export async function updateItem(
+  db: Kysely<Database>,
+  owner: CartOwner,
+  item: { articleId: string | number; quantity: number },
+): Promise<CartItemJson> {
+  const destination = await cartDestination(db, owner.customerId, owner.addressId);
+  const id = articleIdOf(item.articleId);
+  const row = await db.transaction().execute(async (trx) => {
+    const cartId = await lockCart(trx, owner.customerId);
+    const article = (await loadForChange(trx, [id], destination)).get(id)!;
+    if (stockAlertOf(article, destination) >= 2) unavailable(article, destination);
+    const quantity = checkedQuantity(article, item.quantity);
+    await setLineQuantity(trx, cartId, id, quantity);
+    return { article, quantity };
+  });
+  return {
+    article: articleJson(row.article, destination, owner.base),
+    quantity: row.quantity,
+    unitOfMeasure: quantityRules(row.article).unit,
+    stockAlert: stockAlertOf(row.article, destination),
+  };
+}
+
+export async function removeItem(
+  db: Kysely<Database>,
+  owner: CartOwner,
+  settings: CartSettings,
+  articleIdText: string,
+): Promise<CartJson> {
+  const articleId = /^\d{1,10}$/.test(articleIdText) ? Number(articleIdText) : undefined;
+  const removed =
+    articleId !== undefined &&
+    (await db.transaction().execute(async (trx) => {
+      const cartId = await lockCart(trx, owner.customerId);
+      return deleteLine(trx, cartId, articleId);
+    }));
+  if (!removed) throw refusal(404, Sentences.notFound);
+  return getCart(db, owner, settings);
+}

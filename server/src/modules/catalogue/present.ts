@@ -1,0 +1,169 @@
+import { createHash } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
+import type { ArticleRow, Destination } from './repository.js';
+
+const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
+  Type.Union([schema, Type.Null()]);
+// Scalars that may be null, as a type list: serialised without trying each branch of a union.
+const NullableInteger = () => Type.Unsafe<number | null>({ type: ['integer', 'null'] });
+const NullableString = () => Type.Unsafe<string | null>({ type: ['string', 'null'] });
+
+export const ClassificationSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  photoUrl: Type.String(),
+  active: Type.Boolean(),
+});
+export type ClassificationJson = Static<typeof ClassificationSchema>;
+
+export const BrandSchema = Type.Object({ id: Type.Integer(), name: Type.String() });
+
+export const FamilySchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  classification: ClassificationSchema,
+});
+
+export const ArticleImageSchema = Type.Object({
+  id: Type.String(),
+  src: Type.String(),
+  alt: Type.String(),
+  type: Type.Integer({ description: '1 línea, 2 miniatura, 3 grande' }),
+  height: Type.Number(),
+  width: Type.Number(),
+  contentType: Type.String(),
+  fileName: Type.String(),
+});
+
+export const ArticleSchema = Type.Object({
+  id: Type.String(),
+  code: Type.String(),
+  name: Type.String(),
+  description: Type.String(),
+  price: Type.Integer({ description: 'Guaraníes por unidad de medida (por kilo si se pesa)' }),
+  unitOfMeasure: Type.String(),
+  unitsMax: Type.Integer(),
+  unitsMin: Type.Integer(),
+  brandId: Type.Integer(),
+  brand: BrandSchema,
+  familyId: Type.Integer(),
+  family: FamilySchema,
+  photoUri: Type.String(),
+  averageUnitWeight: Type.Number(),
+  weightMax: Type.Number(),
+  weightMin: Type.Number(),
+  weightIncrement: Type.Number(),
+  onlyByKilo: Type.Boolean(),
+  isOnOffer: Type.Boolean(),
+  priceSaleOffer: NullableInteger(),
+  offerDateEnd: NullableString(),
+  stockAlert: Type.Integer({ description: '0 disponible; 2 no se entrega en la dirección' }),
+  images: Type.Array(ArticleImageSchema),
+});
+export type ArticleJson = Static<typeof ArticleSchema>;
+
+export const BannerSchema = Type.Object({
+  id: Type.String(),
+  order: Type.Integer(),
+  photoUri: Type.String(),
+  text: Type.String(),
+  description: Type.String(),
+  active: Type.Boolean(),
+  articleId: NullableString(),
+  article: Nullable(ArticleSchema),
+});
+export type BannerJson = Static<typeof BannerSchema>;
+
+/** Short stable tag of a text, so a picture's URL changes when the name drawn on it does. */
+export function versionOf(text: string): string {
+  return createHash('sha1').update(text).digest('hex').slice(0, 10);
+}
+
+/** Where pictures are served from: the configured base, else the host the request came to. */
+export function mediaBase(request: FastifyRequest, configured: string | undefined): string {
+  return configured ?? `${request.protocol}://${request.host}`;
+}
+
+export const IMAGE_FILE: Record<number, string> = { 1: 'small', 2: 'medium', 3: 'large' };
+
+export function classificationJson(
+  row: { id: number; name: string; active: boolean | number },
+  base: string,
+): ClassificationJson {
+  return {
+    id: row.id,
+    name: row.name,
+    photoUrl: `${base}/media/classifications/${row.id}.svg?v=${versionOf(row.name)}`,
+    active: Boolean(row.active),
+  };
+}
+
+/**
+ * The price an article sells for at the destination and whether it can be delivered there:
+ * 2 when the address lies in no delivery zone or its shop has none in stock.
+ */
+export function stockAlertOf(row: Pick<ArticleRow, 'stock'>, destination: Destination): number {
+  if (!destination.known) return 0;
+  if (destination.shopId === null) return 2;
+  return row.stock !== null && row.stock > 0 ? 0 : 2;
+}
+
+export function priceOf(row: Pick<ArticleRow, 'price' | 'shop_price'>): number {
+  return row.shop_price ?? row.price;
+}
+
+export function articleJson(row: ArticleRow, destination: Destination, base: string): ArticleJson {
+  const price = priceOf(row);
+  const onOffer = row.offer_price !== null && row.offer_price > 0 && row.offer_price < price;
+  const tag = versionOf(row.name);
+  const images = row.images.map((image) => {
+    const file = `${IMAGE_FILE[image.type] ?? 'medium'}.svg`;
+    return {
+      id: `${row.id}-${image.type}`,
+      src: `${base}/media/articles/${row.id}/${file}?v=${tag}`,
+      alt: row.name,
+      type: image.type,
+      height: image.height,
+      width: image.width,
+      contentType: 'image/svg+xml',
+      fileName: file,
+    };
+  });
+  return {
+    id: String(row.id),
+    code: row.code,
+    name: row.name,
+    description: row.description,
+    price,
+    unitOfMeasure: row.unit_of_measure,
+    unitsMax: row.units_max,
+    unitsMin: row.units_min,
+    brandId: row.brand_id,
+    brand: { id: row.brand_id, name: row.brand_name },
+    familyId: row.family_id,
+    family: {
+      id: row.family_id,
+      name: row.family_name,
+      classification: classificationJson(
+        {
+          id: row.classification_id,
+          name: row.classification_name,
+          active: row.classification_active,
+        },
+        base,
+      ),
+    },
+    photoUri: `${base}/media/articles/${row.id}/medium.svg?v=${tag}`,
+    averageUnitWeight: row.average_unit_weight,
+    weightMax: row.weight_max,
+    weightMin: row.weight_min,
+    weightIncrement: row.weight_increment,
+    onlyByKilo: row.only_by_kilo,
+    isOnOffer: onOffer,
+    priceSaleOffer: onOffer ? row.offer_price : null,
+    offerDateEnd: onOffer ? row.offer_ends_at : null,
+    stockAlert: stockAlertOf(row, destination),
+    images,
+  };
+}

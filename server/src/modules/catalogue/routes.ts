@@ -1,0 +1,212 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { refusal, Sentences } from '../../shared/errors.js';
+import { PageOf, PagingQuery } from '../../shared/paging.js';
+import { ArticleSchema, BannerSchema, ClassificationSchema, mediaBase } from './present.js';
+import {
+  getArticle,
+  listBanners,
+  listClassifications,
+  listOffers,
+  personalRecommendations,
+  search,
+  type Shopper,
+} from './service.js';
+
+const AddressId = Type.Optional(
+  Type.Integer({
+    minimum: 1,
+    maximum: 2_147_483_647,
+    description:
+      'Dirección de entrega del cliente (propia); decide la tienda, los precios y la disponibilidad',
+  }),
+);
+
+const Refused = Type.String({ description: 'Frase para el cliente' });
+
+/** Parses an article id from the path; anything but digits is no article of ours. */
+function articleIdFrom(text: string): number | undefined {
+  if (!/^\d{1,10}$/.test(text)) return undefined;
+  const id = Number(text);
+  return id >= 1 && id <= 2_147_483_647 ? id : undefined;
+}
+
+/**
+ * The catalogue: open to everyone. With a bearer token the caller's own `addressId` prices and
+ * stocks the articles for the shop that delivers there; an address that is not the caller's is
+ * ignored.
+ */
+export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const shopper = (request: FastifyRequest, addressId: number | undefined): Shopper => ({
+    customerId: request.customerId,
+    addressId,
+    base: mediaBase(request, app.config.mediaBaseUrl),
+  });
+
+  app.get(
+    '/articles',
+    {
+      preHandler: app.identify,
+      schema: {
+        tags: ['catálogo'],
+        summary: 'Busca artículos por texto, o lista una clasificación',
+        querystring: Type.Object({
+          query: Type.String({ default: '', maxLength: 300 }),
+          ...PagingQuery.properties,
+          classificationId: Type.Optional(Type.Integer({ minimum: 0, maximum: 2_147_483_647 })),
+          addressId: AddressId,
+        }),
+        response: { 200: PageOf(ArticleSchema) },
+      },
+    },
+    async (request) => {
+      const q = request.query;
+      return search(
+        app.db,
+        shopper(request, q.addressId),
+        {
+          query: q.query,
+          classificationId:
+            q.classificationId === undefined || q.classificationId === 0
+              ? undefined
+              : q.classificationId,
+          skip: q.skip,
+          take: q.take,
+        },
+        app.config.searchCacheEntries,
+      );
+    },
+  );
+
+  app.get(
+    '/articles/:id',
+    {
+      preHandler: app.identify,
+      schema: {
+        tags: ['catálogo'],
+        summary: 'Un artículo',
+        params: Type.Object({ id: Type.String({ maxLength: 20 }) }),
+        querystring: Type.Object({ addressId: AddressId }),
+        response: { 200: ArticleSchema, 404: Refused },
+      },
+    },
+    async (request) => {
+      const id = articleIdFrom(request.params.id);
+      const article =
+        id === undefined
+          ? undefined
+          : await getArticle(app.db, shopper(request, request.query.addressId), id);
+      if (!article) throw refusal(404, Sentences.notFound);
+      return article;
+    },
+  );
+
+  app.get(
+    '/offers',
+    {
+      preHandler: app.identify,
+      schema: {
+        tags: ['catálogo'],
+        summary: 'Artículos en oferta, mayor ahorro primero',
+        querystring: Type.Object({ ...PagingQuery.properties, addressId: AddressId }),
+        response: { 200: PageOf(ArticleSchema) },
+      },
+    },
+    async (request) => {
+      const q = request.query;
+      return listOffers(app.db, shopper(request, q.addressId), q.skip, q.take);
+    },
+  );
+
+  app.get(
+    '/banners',
+    {
+      schema: {
+        tags: ['catálogo'],
+        summary: 'Banners de la portada',
+        querystring: Type.Object({
+          device: Type.Integer({ default: 0, minimum: 0, maximum: 9, description: '0 app, 1 web' }),
+          bannerType: Type.Integer({ default: 1, minimum: 0, maximum: 9 }),
+          ...PagingQuery.properties,
+        }),
+        response: { 200: PageOf(BannerSchema) },
+      },
+    },
+    async (request) =>
+      listBanners(app.db, mediaBase(request, app.config.mediaBaseUrl), request.query),
+  );
+
+  app.get(
+    '/classifications',
+    {
+      schema: {
+        tags: ['catálogo'],
+        summary: 'Clasificaciones (categorías) activas, en su orden',
+        querystring: PagingQuery,
+        response: { 200: PageOf(ClassificationSchema) },
+      },
+    },
+    async (request) =>
+      listClassifications(
+        app.db,
+        mediaBase(request, app.config.mediaBaseUrl),
+        request.query.skip,
+        request.query.take,
+      ),
+  );
+
+  const RecommendationQuery = Type.Object({
+    addressId: AddressId,
+    section: Type.Optional(
+      Type.String({
+        maxLength: 40,
+        description: 'detail-related, detail-suggested o added-to-cart',
+      }),
+    ),
+  });
+
+  app.get(
+    '/recommender/personal',
+    {
+      preHandler: app.identify,
+      schema: {
+        tags: ['catálogo'],
+        summary: 'Recomendados para el cliente: su historial, si no lo más vendido',
+        querystring: RecommendationQuery,
+        response: { 200: Type.Array(ArticleSchema) },
+      },
+    },
+    async (request) => {
+      const q = request.query;
+      return (await personalRecommendations(app.db, shopper(request, q.addressId), {})) ?? [];
+    },
+  );
+
+  app.get(
+    '/recommender/personal/:articleId',
+    {
+      preHandler: app.identify,
+      schema: {
+        tags: ['catálogo'],
+        summary: 'Recomendados a partir de un artículo, por sección',
+        params: Type.Object({ articleId: Type.String({ maxLength: 20 }) }),
+        querystring: RecommendationQuery,
+        response: { 200: Type.Array(ArticleSchema), 404: Refused },
+      },
+    },
+    async (request) => {
+      const q = request.query;
+      const articleId = articleIdFrom(request.params.articleId);
+      const found =
+        articleId === undefined
+          ? undefined
+          : await personalRecommendations(app.db, shopper(request, q.addressId), {
+              articleId,
+              section: q.section,
+            });
+      if (!found) throw refusal(404, Sentences.notFound);
+      return found;
+    },
+  );
+};

@@ -1,0 +1,176 @@
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { databaseKind } from '../../db/kysely.js';
+import type { Database } from '../../db/schema.js';
+import { recentResultsOf, vocabularyOf } from './search-index.js';
+import { planQuery, type PlannedWord } from './text.js';
+
+export interface SearchRequest {
+  query: string;
+  classificationId?: number | undefined;
+  skip: number;
+  take: number;
+}
+
+/** Pages of recent searches kept per database handle (0 keeps none). */
+export const DEFAULT_RECENT_SEARCHES = 2000;
+
+export interface SearchHits {
+  /** Article ids of the page, best first. */
+  ids: number[];
+  count: number;
+}
+
+/**
+ * Full-text search of the active articles. Whatever the shopper types only ever reaches the database
+ * as catalogue words (letters and digits) inside quoted terms or bound parameters, so no query text
+ * can change the search itself.
+ */
+export async function searchArticles(
+  db: Kysely<Database>,
+  request: SearchRequest,
+  recent = DEFAULT_RECENT_SEARCHES,
+): Promise<SearchHits> {
+  const plan = planQuery(request.query, await vocabularyOf(db));
+  if (plan === null) return { ids: [], count: 0 };
+  // The plan, not the typed text, is the key: "Leche", "leche*" and "léche" are one search.
+  const key = JSON.stringify([plan, request.classificationId ?? 0, request.skip, request.take]);
+  const cache = recentResultsOf<SearchHits>(db, recent);
+  const cached = cache.get(key);
+  if (cached) return cached;
+  const hits =
+    plan.length === 0
+      ? await listAll(db, request)
+      : databaseKind(db) === 'postgres'
+        ? await searchPostgres(db, plan, request)
+        : await searchSqlite(db, plan, request);
+  cache.set(key, hits);
+  return hits;
+}
+
+function classificationFilter(classificationId: number | undefined): RawBuilder<unknown> {
+  return classificationId === undefined
+    ? sql``
+    : sql`and a.family_id in (select id from families where classification_id = ${classificationId})`;
+}
+
+/** No words: the whole catalogue (or one classification), by name. */
+async function listAll(db: Kysely<Database>, request: SearchRequest): Promise<SearchHits> {
+  let query = db.selectFrom('articles').where('active', '=', true);
+  if (request.classificationId !== undefined) {
+    const classificationId = request.classificationId;
+    query = query.where('family_id', 'in', (eb) =>
+      eb.selectFrom('families').select('id').where('classification_id', '=', classificationId),
+    );
+  }
+  const [rows, total] = await Promise.all([
+    query
+      .select('id')
+      .orderBy('name')
+      .orderBy('id')
+      .limit(request.take)
+      .offset(request.skip)
+      .execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { ids: rows.map((r) => r.id), count: Number(total.n) };
+}
+
+function ftsTerm(word: string): string {
+  return `"${word.replace(/"/g, '""')}"`;
+}
+
+/** `("leche" OR "leches") AND ("entera" OR "entera"*)`: every word, each in any of its forms. */
+export function ftsExpression(plan: PlannedWord[]): string {
+  return plan
+    .map((p) => {
+      const forms = p.words.map(ftsTerm);
+      if (p.prefix !== null) forms.push(`${ftsTerm(p.prefix)}*`);
+      return `(${forms.join(' OR ')})`;
+    })
+    .join(' AND ');
+}
+
+/**
+ * Name matches first, then the rest, each ranked by bm25: two plain FTS queries over a column filter
+ * are much cheaper than ranking every match with a computed tier (short prefixes match thousands).
+ * Only active articles are indexed.
+ */
+async function searchSqlite(
+  db: Kysely<Database>,
+  plan: PlannedWord[],
+  request: SearchRequest,
+): Promise<SearchHits> {
+  const all = ftsExpression(plan);
+  const inName = `{name} : (${all})`;
+  const elsewhere = `(${all}) NOT (${inName})`;
+  const filter =
+    request.classificationId === undefined
+      ? sql``
+      : sql`and rowid in (select a.id from articles a join families f on f.id = a.family_id where f.classification_id = ${request.classificationId})`;
+  const count = async (match: string) =>
+    Number(
+      (
+        await sql<{
+          n: number;
+        }>`select count(*) as n from articles_fts where articles_fts match ${match} ${filter}`.execute(
+          db,
+        )
+      ).rows[0]?.n ?? 0,
+    );
+  const ranked = async (match: string, limit: number, offset: number) =>
+    (
+      await sql<{ id: number }>`
+        select rowid as id from articles_fts where articles_fts match ${match} ${filter}
+        order by bm25(articles_fts, 10.0, 4.0, 1.0), rowid
+        limit ${limit} offset ${offset}
+      `.execute(db)
+    ).rows.map((r) => r.id);
+
+  const [inNameCount, totalCount] = [await count(inName), await count(all)];
+  const ids = request.skip < inNameCount ? await ranked(inName, request.take, request.skip) : [];
+  if (ids.length < request.take && totalCount > inNameCount) {
+    ids.push(
+      ...(await ranked(
+        elsewhere,
+        request.take - ids.length,
+        Math.max(0, request.skip - inNameCount),
+      )),
+    );
+  }
+  return { ids, count: totalCount };
+}
+
+/** One typed word as a tsquery: its catalogue forms word for word, or its Spanish stem. */
+function tsWord(p: PlannedWord): RawBuilder<unknown> {
+  const forms = [...p.words];
+  if (p.prefix !== null) forms.push(`${p.prefix}:*`);
+  return sql`(to_tsquery('simple', ${forms.join(' | ')}) || plainto_tsquery('spanish', ${p.typed}))`;
+}
+
+async function searchPostgres(
+  db: Kysely<Database>,
+  plan: PlannedWord[],
+  request: SearchRequest,
+): Promise<SearchHits> {
+  const tsquery = sql.join(plan.map(tsWord), sql` && `);
+  const typed = plan.map((p) => p.typed).join(' ');
+  const filter = classificationFilter(request.classificationId);
+  const [rows, total] = await Promise.all([
+    sql<{ id: number }>`
+      with q as (select ${tsquery} as q)
+      select a.id as id
+      from article_search s cross join q join articles a on a.id = s.article_id
+      where s.doc @@ q.q and a.active ${filter}
+      order by (s.name_doc @@ q.q) desc, ts_rank(s.doc, q.q) desc,
+        similarity(s.name_words, ${typed}) desc, a.name, a.id
+      limit ${request.take} offset ${request.skip}
+    `.execute(db),
+    sql<{ n: number }>`
+      with q as (select ${tsquery} as q)
+      select count(*) as n
+      from article_search s cross join q join articles a on a.id = s.article_id
+      where s.doc @@ q.q and a.active ${filter}
+    `.execute(db),
+  ]);
+  return { ids: rows.rows.map((r) => r.id), count: Number(total.rows[0]?.n ?? 0) };
+}

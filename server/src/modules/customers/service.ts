@@ -1,0 +1,233 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { refusal, Sentences } from '../../shared/errors.js';
+import * as repo from './repository.js';
+import type {
+  AddressInput,
+  AddressRecord,
+  BillingInfoInput,
+  BillingInfoRecord,
+  CustomerRecord,
+  ProfileInput,
+} from './schemas.js';
+
+export const MAX_ADDRESSES = 50;
+export const MAX_BILLING_INFOS = 50;
+
+export const CustomerSentences = {
+  firstNameRequired: 'Ingrese su nombre.',
+  lastNameRequired: 'Ingrese su apellido.',
+  emailRequired: 'Ingrese su dirección de correo electrónico.',
+  emailInvalid: 'La dirección de correo electrónico no es válida.',
+  documentInvalid: 'El número de documento solo puede tener dígitos (hasta 20).',
+  streetRequired: 'Ingrese la calle y el número de la dirección.',
+  coordinatesInvalid: 'La ubicación de la dirección no es válida.',
+  tooManyAddresses: `Puede guardar hasta ${MAX_ADDRESSES} direcciones. Elimine alguna para agregar otra.`,
+  addressNotFound: 'No encontramos esa dirección.',
+  businessNameRequired: 'Ingrese la razón social.',
+  rucInvalid:
+    'El RUC no es válido. Escríbalo solo con números y el dígito verificador, por ejemplo 80012345-6.',
+  tooManyBillingInfos: `Puede guardar hasta ${MAX_BILLING_INFOS} datos de facturación. Elimine alguno para agregar otro.`,
+  billingInfoNotFound: 'No encontramos esos datos de facturación.',
+} as const;
+
+// The local part may not hold spaces or the separators mail systems choke on; the domain needs a dot
+// (or is a bracketed IPv4 address).
+const EMAIL =
+  /^[^\s@<>()[\]\\,;:"]+@(?:\[\d{1,3}(?:\.\d{1,3}){3}\]|(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,})$/;
+
+export function isValidEmail(value: string): boolean {
+  return value.length <= 254 && EMAIL.test(value);
+}
+
+/** A required text: trimmed, refused when empty. */
+export function requiredText(value: string | null | undefined, sentence: string): string {
+  const text = value?.trim() ?? '';
+  if (text === '') throw refusal(422, sentence);
+  return text;
+}
+
+export function toAddress(row: repo.AddressRow): AddressRecord {
+  return {
+    id: String(row.id),
+    customerId: String(row.customer_id),
+    street: row.street,
+    additionalReferences: row.additional_references,
+    latitude: Number(row.latitude),
+    longitude: Number(row.longitude),
+    isDefault: Boolean(row.is_default),
+  };
+}
+
+export function toBillingInfo(row: repo.BillingInfoRow): BillingInfoRecord {
+  return {
+    id: String(row.id),
+    customerId: String(row.customer_id),
+    businessName: row.business_name,
+    ruc: row.ruc,
+    isDefault: Boolean(row.is_default),
+  };
+}
+
+/** The signed-in customer's whole record, with addresses and billing records. */
+export async function customerRecord(
+  db: Kysely<Database>,
+  customerId: number,
+): Promise<CustomerRecord> {
+  const [customer, addresses, billingInfos] = await Promise.all([
+    repo.findLiveCustomer(db, customerId),
+    repo.listAddresses(db, customerId),
+    repo.listBillingInfos(db, customerId),
+  ]);
+  if (!customer) throw refusal(401, Sentences.sessionExpired);
+  return {
+    id: String(customer.id),
+    identityDocument: customer.identity_document,
+    firstName: customer.first_name,
+    lastName: customer.last_name,
+    phoneNumber: customer.phone_number,
+    email: customer.email,
+    addresses: addresses.map(toAddress),
+    billingInfos: billingInfos.map(toBillingInfo),
+  };
+}
+
+export async function updateProfile(
+  db: Kysely<Database>,
+  customerId: number,
+  input: ProfileInput,
+): Promise<CustomerRecord> {
+  const firstName = requiredText(input.firstName, CustomerSentences.firstNameRequired);
+  const lastName = requiredText(input.lastName, CustomerSentences.lastNameRequired);
+  const email = requiredText(input.email, CustomerSentences.emailRequired);
+  if (!isValidEmail(email)) throw refusal(422, CustomerSentences.emailInvalid);
+  const document = input.identityDocument?.trim() ?? '';
+  if (document !== '' && !/^\d{1,20}$/.test(document)) {
+    throw refusal(422, CustomerSentences.documentInvalid);
+  }
+  const updated = await repo.updateProfile(db, customerId, {
+    first_name: firstName,
+    last_name: lastName,
+    email,
+    identity_document: document === '' ? null : document,
+  });
+  if (!updated) throw refusal(401, Sentences.sessionExpired);
+  return customerRecord(db, customerId);
+}
+
+/** Parses an id from a path or body; anything that is not one of our ids finds nothing. */
+export function parseId(value: string | number): number | undefined {
+  const text = String(value).trim();
+  if (!/^\d{1,15}$/.test(text)) return undefined;
+  const id = Number(text);
+  return id > 0 && Number.isSafeInteger(id) ? id : undefined;
+}
+
+function addressFields(input: AddressInput): repo.AddressFields {
+  const street = requiredText(input.street, CustomerSentences.streetRequired);
+  const { latitude, longitude } = input;
+  if (
+    !Number.isFinite(latitude) ||
+    !Number.isFinite(longitude) ||
+    Math.abs(latitude) > 90 ||
+    Math.abs(longitude) > 180
+  ) {
+    throw refusal(422, CustomerSentences.coordinatesInvalid);
+  }
+  const references = input.additionalReferences?.trim() ?? '';
+  return {
+    street,
+    additional_references: references === '' ? null : references,
+    latitude,
+    longitude,
+  };
+}
+
+export async function createAddress(
+  db: Kysely<Database>,
+  customerId: number,
+  input: AddressInput,
+): Promise<AddressRecord> {
+  const row = await repo.insertAddress(db, customerId, addressFields(input), MAX_ADDRESSES);
+  if (row === 'full') throw refusal(422, CustomerSentences.tooManyAddresses);
+  return toAddress(row);
+}
+
+export async function updateAddress(
+  db: Kysely<Database>,
+  customerId: number,
+  id: string | number,
+  input: AddressInput,
+): Promise<AddressRecord> {
+  const addressId = parseId(id);
+  if (addressId === undefined) throw refusal(404, CustomerSentences.addressNotFound);
+  const fields = addressFields(input);
+  const row = await repo.updateAddress(db, customerId, addressId, fields);
+  if (!row) throw refusal(404, CustomerSentences.addressNotFound);
+  return toAddress(row);
+}
+
+export async function deleteAddress(
+  db: Kysely<Database>,
+  customerId: number,
+  id: string,
+): Promise<void> {
+  const addressId = parseId(id);
+  if (addressId === undefined || !(await repo.deleteAddress(db, customerId, addressId))) {
+    throw refusal(404, CustomerSentences.addressNotFound);
+  }
+}
+
+function billingFields(input: BillingInfoInput): repo.BillingInfoFields {
+  const businessName = requiredText(input.businessName, CustomerSentences.businessNameRequired);
+  const ruc = input.ruc.trim();
+  // A RUC is the base number and, after a dash, its check digit; a bare identity number also serves.
+  if (!/^\d{1,12}(-\d)?$/.test(ruc)) throw refusal(422, CustomerSentences.rucInvalid);
+  return { business_name: businessName, ruc };
+}
+
+export async function createBillingInfo(
+  db: Kysely<Database>,
+  customerId: number,
+  input: BillingInfoInput,
+): Promise<BillingInfoRecord> {
+  const row = await repo.insertBillingInfo(db, customerId, billingFields(input), MAX_BILLING_INFOS);
+  if (row === 'full') throw refusal(422, CustomerSentences.tooManyBillingInfos);
+  return toBillingInfo(row);
+}
+
+export async function updateBillingInfo(
+  db: Kysely<Database>,
+  customerId: number,
+  id: string | number,
+  input: BillingInfoInput,
+): Promise<BillingInfoRecord> {
+  const billingId = parseId(id);
+  if (billingId === undefined) throw refusal(404, CustomerSentences.billingInfoNotFound);
+  const fields = billingFields(input);
+  const row = await repo.updateBillingInfo(db, customerId, billingId, fields);
+  if (!row) throw refusal(404, CustomerSentences.billingInfoNotFound);
+  return toBillingInfo(row);
+}
+
+export async function deleteBillingInfo(
+  db: Kysely<Database>,
+  customerId: number,
+  id: string,
+): Promise<void> {
+  const billingId = parseId(id);
+  if (billingId === undefined || !(await repo.deleteBillingInfo(db, customerId, billingId))) {
+    throw refusal(404, CustomerSentences.billingInfoNotFound);
+  }
+}
+
+export async function registerPushDevice(
+  db: Kysely<Database>,
+  customerId: number,
+  fcmToken: string,
+  deviceUserId: string | null | undefined,
+): Promise<void> {
+  const token = requiredText(fcmToken, 'Falta el identificador de notificaciones del dispositivo.');
+  const device = deviceUserId?.trim() ?? '';
+  await repo.upsertPushDevice(db, customerId, token, device === '' ? null : device);
+}
