@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
@@ -19,7 +20,15 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
   },
   server: { port: 5173 },
+  // Under vitest, @lit/react would load its server-rendering build, whose Ionic wrappers never set
+  // properties or events on the elements; the browser build works in jsdom.
+  resolve: {
+    alias: {
+      '@lit/react': fileURLToPath(new URL('../node_modules/@lit/react/index.js', import.meta.url)),
+    },
+  },
   test: {
+    server: { deps: { inline: ['@lit/react', '@stencil/react-output-target', '@ionic/react'] } },
     globals: true,
     environment: 'jsdom',
     setupFiles: ['./vitest.setup.ts'],

@@ -1,0 +1,88 @@
+import { alertController, loadingController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { useMemo } from 'react';
+import { alertModalOptions, defaultDialogTitle } from './alert_modal';
+import { confirmModalOptions } from './confirm_modal';
+import { dialogStack, type DialogStack, type OverlayElement } from './dialog_stack';
+import { loadingModalOptions } from './loading_modal';
+import './dialogs.css';
+
+export interface AlertDialogOptions {
+  title?: string;
+}
+
+export interface ConfirmDialogOptions {
+  title?: string;
+  okButtonText?: string;
+  cancelButtonText?: string;
+}
+
+/**
+ * Opens the app's dialogs. It keeps nothing between calls: the dialogs on screen are tracked
+ * app-wide, so "close the top dialog" works from any screen and never touches a screen.
+ */
+export class ModalController {
+  constructor(private readonly dialogs: DialogStack = dialogStack) {
+    defineAlert();
+    defineLoading();
+  }
+
+  /** Resolves when the dialog has closed. */
+  showAlertDialog(message: string, { title = defaultDialogTitle }: AlertDialogOptions = {}) {
+    return this.open(() => alertController.create(alertModalOptions({ message, title })));
+  }
+
+  /**
+   * The confirm button runs `onConfirm` and leaves the dialog open: the action closes it
+   * (usually with hideLoadingDialog, then shows the busy indicator). Cancel and a tap outside
+   * close it. Resolves when the dialog has closed.
+   */
+  showConfirmDialog(
+    message: string,
+    onConfirm: () => unknown,
+    {
+      title = defaultDialogTitle,
+      okButtonText = 'Confirmar',
+      cancelButtonText = 'Cancelar',
+    }: ConfirmDialogOptions = {},
+  ) {
+    return this.open(() =>
+      alertController.create(
+        confirmModalOptions({ message, title, onConfirm, okButtonText, cancelButtonText }),
+      ),
+    );
+  }
+
+  /** Resolves when the busy indicator has closed. */
+  showLoadingDialog() {
+    return this.open(() => loadingController.create(loadingModalOptions));
+  }
+
+  /**
+   * Closes the top-most dialog (the busy indicator, or a confirmation from inside its own
+   * action). With no dialog open it does nothing: it never closes a screen.
+   * Resolves true once a dialog has closed, false when there was none.
+   */
+  async hideLoadingDialog(): Promise<boolean> {
+    const top = this.dialogs.top();
+    if (!top) return false;
+    await top.close();
+    return true;
+  }
+
+  private open(create: () => Promise<OverlayElement>): Promise<void> {
+    // Registered before the element exists, so a hide right after a show closes this one.
+    const dialog = this.dialogs.push();
+    create().then(
+      (element) => dialog.attach(element).catch((error: unknown) => dialog.fail(error)),
+      (error: unknown) => dialog.fail(error),
+    );
+    return dialog.closed;
+  }
+}
+
+/** The dialogs for the calling screen. */
+export function useModalController(): ModalController {
+  return useMemo(() => new ModalController(), []);
+}

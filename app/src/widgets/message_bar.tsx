@@ -1,0 +1,80 @@
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+
+export interface MessageBarOptions {
+  /** How long the message stays; 4 seconds unless the screen asks otherwise. */
+  durationMs?: number;
+  /** One button on the bar; pressing it runs the handler and closes the bar. */
+  action?: { text: string; handler: () => void };
+}
+
+export const defaultMessageDurationMs = 4000;
+
+type Toast = Awaited<ReturnType<typeof toastController.create>>;
+
+/** The app's one transient message bar at the bottom; a new message replaces the one shown. */
+export class MessageBar {
+  private current: Toast | undefined;
+  private latest = 0;
+
+  constructor() {
+    defineToast();
+  }
+
+  /** Resolves once the message is on screen (or was overtaken by a newer one). */
+  async show(message: string, { durationMs, action }: MessageBarOptions = {}): Promise<void> {
+    if (message.trim() === '') return;
+    const ticket = ++this.latest;
+    await this.dismissCurrent();
+    if (ticket !== this.latest) return;
+    const toast = await toastController.create({
+      message,
+      duration: durationMs ?? defaultMessageDurationMs,
+      position: 'bottom',
+      cssClass: 'orvela-message-bar',
+      buttons: action ? [{ text: action.text, handler: action.handler }] : undefined,
+    });
+    if (ticket !== this.latest) {
+      toast.remove();
+      return;
+    }
+    this.current = toast;
+    void toast.onDidDismiss().then(() => {
+      if (this.current === toast) this.current = undefined;
+    });
+    await toast.present();
+  }
+
+  /** Takes the current message away, if any. */
+  async dismiss(): Promise<void> {
+    this.latest++;
+    await this.dismissCurrent();
+  }
+
+  private async dismissCurrent(): Promise<void> {
+    const shown = this.current;
+    this.current = undefined;
+    if (shown) await shown.dismiss().catch(() => false);
+  }
+}
+
+const MessageBarContext = createContext<MessageBar | null>(null);
+
+/** Offers the app's message bar to every screen below it. */
+export function MessageBarProvider({ children }: { children: ReactNode }) {
+  const [bar] = useState(() => new MessageBar());
+  useEffect(
+    () => () => {
+      void bar.dismiss();
+    },
+    [bar],
+  );
+  return <MessageBarContext.Provider value={bar}>{children}</MessageBarContext.Provider>;
+}
+
+export function useMessageBar(): MessageBar {
+  const bar = useContext(MessageBarContext);
+  if (!bar) throw new Error('useMessageBar needs a MessageBarProvider above it');
+  return bar;
+}
