@@ -2,23 +2,107 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useState } from 'react';
 import { Navigate, Route } from 'react-router-dom';
+import { AddressLoadingBloc } from './bloc/address_loading/address_loading_bloc';
+import { AuthBloc } from './bloc/auth/auth_bloc';
+import { BannerBloc } from './bloc/banner/banner_bloc';
 import { BlocRegistry } from './bloc/bloc_registry';
 import { BlocsProvider } from './bloc/bloc_react';
-import { ShopStatusBloc } from './bloc/shop_status/shop_status_bloc';
+import { CartBloc } from './bloc/cart/cart_bloc';
+import { CheckoutBloc } from './bloc/checkout/checkout_bloc';
+import { ClassificationBloc } from './bloc/classification/classification_bloc';
+import { CustomerBloc } from './bloc/customer/customer_bloc';
+import { DefaultBloc } from './bloc/default/default_bloc';
+import { DiscountCardBloc } from './bloc/discount_card/discount_card_bloc';
+import { HomeBloc } from './bloc/home/home_bloc';
+import { OfferBloc } from './bloc/offer/offer_bloc';
+import { OrderBloc } from './bloc/order/order_bloc';
+import { OrdersBloc } from './bloc/orders/orders_bloc';
+import { PasswordRecoveryBloc } from './bloc/password_recovery/password_recovery_bloc';
+import { PaymentsBloc } from './bloc/payments/payments_bloc';
+import { ProductBloc } from './bloc/product/product_bloc';
+import { RegisterBloc } from './bloc/register/register_bloc';
+import { SearchBloc } from './bloc/search/search_bloc';
+import { SelectedAddressBloc } from './bloc/selected_address/selected_address_bloc';
+import { SelectedItemBloc } from './bloc/selected_item/selected_item_bloc';
 import { NavigatorProvider, pageRoutes } from './navigation/navigator';
-import { definePage, type Page } from './navigation/page';
-import { StartupPage } from './pages/startup/startup_page';
+import type { Page } from './navigation/page';
+import { deleteAccountPage } from './pages/account/delete_account_page';
+import { addressPages } from './pages/address/address_routes';
+import { loginPage } from './pages/account/login_page';
+import { passwordRecoveryPage } from './pages/account/password_recovery_page';
+import { registerPage } from './pages/account/register_page';
+import { welcomePage } from './pages/account/welcome_page';
+import { dashboardPage } from './pages/dashboard/dashboard_page';
+import { discountCardsPage } from './pages/discount_cards/discount_cards_page';
+import { addCardPage, cardFormReturnPage } from './pages/payments/add_card_page';
+import { paymentCardsPage } from './pages/payments/payment_cards_page';
+import { splashPage } from './pages/splash/splash_screen';
 import { MessageBarProvider } from './widgets/message_bar';
 
-/** Creates every app-wide controller once, in the order the screens expect to find them. */
+/**
+ * Creates every app-wide controller once, in the order the screens expect to find them, and
+ * offers them by type in the order below.
+ */
 export function createAppBlocs(): BlocRegistry {
-  return new BlocRegistry([new ShopStatusBloc()]);
+  const customer = new CustomerBloc();
+  const classification = new ClassificationBloc();
+  const banner = new BannerBloc();
+  const offer = new OfferBloc();
+  const payments = new PaymentsBloc();
+  const orders = new OrdersBloc();
+  const cart = new CartBloc();
+  const product = new ProductBloc();
+  const auth = new AuthBloc();
+  const search = new SearchBloc();
+  const checkout = new CheckoutBloc();
+  const home = new HomeBloc();
+  const passwordRecovery = new PasswordRecoveryBloc();
+  const register = new RegisterBloc();
+  const defaults = new DefaultBloc();
+  const order = new OrderBloc();
+  const selectedAddress = new SelectedAddressBloc();
+  const discountCard = new DiscountCardBloc();
+  const selectedItem = new SelectedItemBloc();
+  const addressLoading = new AddressLoadingBloc();
+  return new BlocRegistry([
+    checkout,
+    customer,
+    classification,
+    banner,
+    offer,
+    payments,
+    orders,
+    cart,
+    product,
+    auth,
+    search,
+    home,
+    passwordRecovery,
+    register,
+    defaults,
+    order,
+    selectedAddress,
+    discountCard,
+    selectedItem,
+    addressLoading,
+  ]);
 }
 
-export const startupPage = definePage({ path: '/', component: StartupPage });
-
 /** Every screen the navigator can open; each is also a route, so links open it directly. */
-export const appPages: ReadonlyArray<Page<never, unknown>> = [startupPage];
+export const appPages: ReadonlyArray<Page<never, unknown>> = [
+  splashPage,
+  welcomePage,
+  loginPage,
+  registerPage,
+  passwordRecoveryPage,
+  deleteAccountPage,
+  dashboardPage,
+  ...addressPages,
+  addCardPage,
+  cardFormReturnPage,
+  paymentCardsPage,
+  discountCardsPage,
+] as ReadonlyArray<Page<never, unknown>>;
 
 /** The root: owns the controllers for the life of the app and closes them when it goes away. */
 export function MyApp({ registry }: { registry?: BlocRegistry }) {
@@ -38,7 +122,8 @@ export function MyApp({ registry }: { registry?: BlocRegistry }) {
             <NavigatorProvider>
               <IonRouterOutlet>
                 {pageRoutes(appPages)}
-                <Route path="*" element={<Navigate to="/" replace />} />
+                {/* The splash decides where a link or a fresh start lands; nothing lives at "/". */}
+                <Route path="*" element={<Navigate to={splashPage.path} replace />} />
               </IonRouterOutlet>
             </NavigatorProvider>
           </IonReactRouter>

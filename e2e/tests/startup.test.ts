@@ -1,38 +1,49 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 
+/** A screenshot once the page transition is over (only the top screen left on view). */
+async function shot(page: Page, name: string, fullPage = false) {
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await page.screenshot({ path: `/tmp/screens/${name}.png`, fullPage });
+}
+
+const session = (accessToken: string) =>
+  JSON.stringify({
+    accessToken,
+    idToken: '1',
+    expirationDate: '2099-01-01T00:00:00.000',
+    scopes: [],
+  });
+
 test.describe('start-up', () => {
-  test('the app mounts and its first request reaches the API with the app headers', async ({
+  test('a fresh start passes the splash and lands on the welcome screen without errors', async ({
     page,
     consoleErrors,
   }) => {
-    const request = page.waitForRequest((r) => r.url().endsWith('/api/health'));
     await page.goto('/');
-    const sent = await (await request).allHeaders();
-
-    await expect(page.getByRole('heading', { name: 'Orvela Express' })).toBeVisible();
-    await expect(page.getByRole('status')).toHaveText('Tienda conectada');
-    expect(sent['content-type']).toBe('application/json; charset=utf-8');
-    expect(sent['accept']).toBe('application/json; charset=utf-8');
-    expect(sent['user-agent']).toBeTruthy();
-    expect(sent['authorization']).toBeUndefined();
+    await expect(page.getByText('Bienvenido/a')).toBeVisible();
+    await expect(page).toHaveURL(/\/bienvenida$/);
+    await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
     expect(consoleErrors).toEqual([]);
   });
 
-  test('a stored session is sent as a bearer token', async ({ page }) => {
-    await page.addInitScript(() => {
-      localStorage.setItem(
-        'orvela.sessionInfo',
-        JSON.stringify({
-          accessToken: 'tok-123',
-          idToken: '1',
-          expirationDate: '2099-01-01T00:00:00.000',
-          scopes: [],
-        }),
-      );
-    });
-    const request = page.waitForRequest((r) => r.url().endsWith('/api/health'));
+  test('a stored session is checked against the API with the app headers and a bearer token', async ({
+    page,
+  }) => {
+    await page.addInitScript(
+      (value) => localStorage.setItem('orvela.sessionInfo', value),
+      session('tok-123'),
+    );
+    const request = page.waitForRequest((r) => r.url().endsWith('/api/profile'));
     await page.goto('/');
-    expect((await (await request).allHeaders())['authorization']).toBe('Bearer tok-123');
+    const sent = await (await request).allHeaders();
+    expect(sent['authorization']).toBe('Bearer tok-123');
+    expect(sent['content-type']).toBe('application/json; charset=utf-8');
+    expect(sent['accept']).toBe('application/json; charset=utf-8');
+    expect(sent['user-agent']).toBeTruthy();
+    // The server does not know the token: nobody is signed in.
+    await expect(page.getByText('Bienvenido/a')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('orvela.sessionInfo'))).toBeNull();
   });
 
   test('deep links open the app and unknown API paths answer a Spanish sentence', async ({
@@ -40,18 +51,24 @@ test.describe('start-up', () => {
     request,
   }) => {
     await page.goto('/pedidos/123');
-    await expect(page.getByRole('heading', { name: 'Orvela Express' })).toBeVisible();
+    await expect(page.getByText('Bienvenido/a')).toBeVisible();
     const missing = await request.get('/api/no-such-route');
     expect(missing.status()).toBe(404);
     expect(typeof (await missing.json())).toBe('string');
   });
 
-  test('without the shop server the start screen offers to try again', async ({ page }) => {
-    await page.route('**/api/health', (route) => route.abort('connectionrefused'));
+  test('without the shop server the splash offers to try again', async ({ page }) => {
+    await page.addInitScript(
+      (value) => localStorage.setItem('orvela.sessionInfo', value),
+      session('tok-9'),
+    );
+    await page.route('**/api/profile', (route) => route.abort('connectionrefused'));
     await page.goto('/');
     await expect(page.getByText('No se ha podido conectar, revise su internet')).toBeVisible();
-    await page.unroute('**/api/health');
-    await page.getByRole('button', { name: 'Reintentar' }).click();
-    await expect(page.getByRole('status')).toHaveText('Tienda conectada');
+    await expect(page).toHaveURL(/\/splash$/);
+    await shot(page, 'splash-retry');
+    await page.unroute('**/api/profile');
+    await page.getByRole('button', { name: 'Volver a intentar' }).click();
+    await expect(page.getByText('Bienvenido/a')).toBeVisible();
   });
 });

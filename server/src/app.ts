@@ -16,6 +16,10 @@ import { cartRoutes } from './modules/carts/routes.js';
 import { catalogueRoutes } from './modules/catalogue/routes.js';
 import { customerRoutes } from './modules/customers/routes.js';
 import { healthRoutes } from './modules/health/routes.js';
+import { discountCardRoutes } from './modules/discount_cards/routes.js';
+import { orderRoutes } from './modules/orders/routes.js';
+import { paymentRoutes } from './modules/payments/routes.js';
+import { shopRoutes } from './modules/shops/routes.js';
 import { mediaRoutes } from './media/routes.js';
 import { authPlugin } from './shared/auth.js';
 import { sendRefusal, Sentences } from './shared/errors.js';
@@ -24,6 +28,7 @@ import { loggerOptions, type LoggingOptions } from './shared/logging.js';
 import { openApiPlugin } from './shared/openapi.js';
 import { rateLimitPlugin } from './shared/rate-limit.js';
 import { appFilesPlugin, serveAppFile } from './web/app-files.js';
+import { webFormRoutes } from './webforms/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -80,6 +85,7 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
   await app.register(accountErasureJob);
   await app.register(healthRoutes);
   await app.register(mediaRoutes);
+  await app.register(webFormRoutes);
   await app.register(
     async (api) => {
       await api.register(healthRoutes);
@@ -87,6 +93,10 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
       await api.register(customerRoutes);
       await api.register(catalogueRoutes);
       await api.register(cartRoutes);
+      await api.register(orderRoutes);
+      await api.register(paymentRoutes);
+      await api.register(discountCardRoutes);
+      await api.register(shopRoutes);
     },
     { prefix: '/api' },
   );

@@ -40,6 +40,10 @@ export interface Config {
   mediaBaseUrl: string | undefined;
   /** Result pages of recent searches kept in memory (0 turns the cache off). */
   searchCacheEntries: number;
+  /** Where the card form sends the customer when it ends: the app's own return address. */
+  cardFormReturnUrl: string;
+  /** How long a started card registration (its process id) stays usable. */
+  cardProcessTtlMs: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -86,6 +90,27 @@ export const DEFAULT_SEED_ARTICLES = 3000;
 /** SEED_ARTICLES alone, for the seed when it is called without an explicit article count. */
 export function seedArticlesSetting(env: Env = process.env): number {
   return integer(env, 'SEED_ARTICLES', DEFAULT_SEED_ARTICLES, 0, 200_000);
+}
+
+const DEFAULT_CARD_FORM_RETURN_URL = 'http://localhost:8080/tarjeta-registrada';
+
+/** CARD_FORM_RETURN_URL: an absolute address (http(s) or the app's own scheme), no query of its own. */
+function returnUrl(env: Env): string {
+  const value = text(env, 'CARD_FORM_RETURN_URL') ?? DEFAULT_CARD_FORM_RETURN_URL;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`CARD_FORM_RETURN_URL must be an absolute URL, got "${value}"`);
+  }
+  if (
+    /^(javascript|data|file|vbscript):$/i.test(url.protocol) ||
+    url.search !== '' ||
+    url.hash !== ''
+  ) {
+    throw new ConfigError(`CARD_FORM_RETURN_URL must be a plain return address, got "${value}"`);
+  }
+  return value;
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -140,5 +165,7 @@ export function loadConfig(env: Env = process.env): Config {
     freeDeliveryFrom: integer(env, 'FREE_DELIVERY_FROM', 300_000, 0, 1_000_000_000),
     mediaBaseUrl: text(env, 'MEDIA_BASE_URL')?.replace(/\/+$/, ''),
     searchCacheEntries: integer(env, 'SEARCH_CACHE_ENTRIES', 2000, 0, 1_000_000),
+    cardFormReturnUrl: returnUrl(env),
+    cardProcessTtlMs: integer(env, 'CARD_PROCESS_TTL_MINUTES', 15, 1, 24 * 60) * 60 * 1000,
   };
 }

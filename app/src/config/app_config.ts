@@ -21,13 +21,21 @@ export interface AppSettings {
   readonly pusherKey: string;
   readonly osrmUrl: string;
   readonly webFormsUrl: string;
+  /** Where the card registration form ends; the app intercepts the arrival and reads its query. */
+  readonly cardFormReturnUrl: string;
   readonly sentryDSN: string;
   readonly environmentName: 'production' | 'development';
   readonly googleMapsApiKey: string;
+  /** Tile address template of the map drawn when no Google key is set ({z}/{x}/{y}). */
+  readonly mapTilesUrl: string;
   readonly oneSignalAppId: string;
   readonly webShopUrl: string;
   readonly cancellableTimeoutMs: number;
   readonly scopes: readonly string[];
+  /** The operator's legal name, street address and customer-service number (screen footers, contact). */
+  readonly operatorLegalName: string;
+  readonly operatorAddress: string;
+  readonly operatorPhoneNumber: string;
 }
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
@@ -92,6 +100,7 @@ export function createAppConfig(env: BuildEnv, runtime: Runtime): AppSettings {
       : text(env, 'VITE_DEV_PUSHER_KEY', 'orvela-express-dev'),
     osrmUrl: `${origin}/osrm`,
     webFormsUrl: `${origin}/webforms`,
+    cardFormReturnUrl: text(env, 'VITE_CARD_FORM_RETURN_URL', `${origin}/tarjeta-registrada`),
     sentryDSN: isProduction
       ? text(env, 'VITE_PROD_SENTRY_DSN', '')
       : text(env, 'VITE_DEV_SENTRY_DSN', ''),
@@ -99,12 +108,16 @@ export function createAppConfig(env: BuildEnv, runtime: Runtime): AppSettings {
     googleMapsApiKey: ios
       ? text(env, 'VITE_GOOGLE_MAPS_KEY_IOS', '')
       : text(env, 'VITE_GOOGLE_MAPS_KEY', ''),
+    mapTilesUrl: text(env, 'VITE_MAP_TILES_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
     oneSignalAppId: text(env, 'VITE_ONESIGNAL_APP_ID', ''),
     webShopUrl: isProduction
       ? text(env, 'VITE_PROD_WEB_SHOP_URL', 'https://www.orvelaexpress.com.py')
       : text(env, 'VITE_DEV_WEB_SHOP_URL', origin),
     cancellableTimeoutMs: Number(text(env, 'VITE_CANCELLABLE_TIMEOUT_MS', '60000')),
     scopes: Object.freeze([]),
+    operatorLegalName: text(env, 'VITE_OPERATOR_LEGAL_NAME', 'Orvela Express S.A.'),
+    operatorAddress: text(env, 'VITE_OPERATOR_ADDRESS', 'Av. Mariscal López 3333, Asunción'),
+    operatorPhoneNumber: text(env, 'VITE_OPERATOR_PHONE', '+595 21 000 0000'),
   });
 }
 

@@ -2,8 +2,10 @@ import { alertController, loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { useMemo } from 'react';
+import type { CustomerBloc } from '../bloc/customer/customer_bloc';
 import { alertModalOptions, defaultDialogTitle } from './alert_modal';
 import { confirmModalOptions } from './confirm_modal';
+import { createCompletePaymentDataDialog } from './credit_card_helper';
 import { dialogStack, type DialogStack, type OverlayElement } from './dialog_stack';
 import { loadingModalOptions } from './loading_modal';
 import './dialogs.css';
@@ -51,6 +53,20 @@ export class ModalController {
       alertController.create(
         confirmModalOptions({ message, title, onConfirm, okButtonText, cancelButtonText }),
       ),
+    );
+  }
+
+  /**
+   * Asks for the e-mail a card registration needs and saves it through the customer controller;
+   * ends with `onSuccess`, or `onError` with the controller's message. Resolves when it has closed.
+   */
+  showCompletePaymentDataDialog(
+    onSuccess: () => void,
+    onError: (message: string | undefined) => void,
+    customerBloc: CustomerBloc,
+  ) {
+    return this.open(() =>
+      createCompletePaymentDataDialog({ customerBloc, modals: this, onSuccess, onError }),
     );
   }
 

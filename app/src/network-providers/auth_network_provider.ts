@@ -2,6 +2,7 @@ import { AppConfig } from '../config/app_config';
 import { CustomerModel } from '../models/customer/customer_model';
 import type { GenericResponse } from '../models/shared/generic_response';
 import { optString, parseObject } from '../models/shared/json';
+import type { CodeCheckFields } from '../models/user/code_check_response';
 import { NewPasswordResponse } from '../models/user/new_password_response';
 import { RegisterResponse } from '../models/user/register_response';
 import { UserLogin } from '../models/user/user_login';
@@ -19,10 +20,7 @@ export const passwordRecoveryFallbackText =
  * that cannot be read. Apart from 200, only a JSON string is a sentence for the customer; a 5xx
  * with null, and anything else, gives the fallback text.
  */
-function readCodeCheck(
-  response: HttpResponse,
-  fallback: string,
-): { userLogin?: UserLogin; message?: string } {
+function readCodeCheck(response: HttpResponse, fallback: string): CodeCheckFields {
   try {
     const json = JSON.parse(response.body) as unknown;
     if (response.statusCode === 200) return { userLogin: UserLogin.fromJson(json) };

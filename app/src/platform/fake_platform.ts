@@ -1,5 +1,8 @@
+import { FakeBarcodeScanner } from './barcode_scanner/fake_barcode_scanner';
+import { FakeCardForm } from './card_form/fake_card_form';
 import { FakeDeviceInfo } from './device_info/fake_device_info';
 import { FakeErrorReporter } from './error_reporting/fake_error_reporter';
+import { FakeLocationService } from './location/fake_location_service';
 import { installPlatform, type Platform } from './platform';
 import { FakePushService } from './push/fake_push_service';
 import { FakeSecureStore } from './secure_store/fake_secure_store';
@@ -9,6 +12,9 @@ export interface FakePlatform extends Platform {
   deviceInfo: FakeDeviceInfo;
   push: FakePushService;
   errorReporter: FakeErrorReporter;
+  cardForm: FakeCardForm;
+  barcodeScanner: FakeBarcodeScanner;
+  location: FakeLocationService;
 }
 
 /** Installs fresh fakes for every facility and returns them for inspection. */
@@ -18,6 +24,9 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     deviceInfo: new FakeDeviceInfo(),
     push: new FakePushService(),
     errorReporter: new FakeErrorReporter(),
+    cardForm: new FakeCardForm(),
+    barcodeScanner: new FakeBarcodeScanner(),
+    location: new FakeLocationService(),
     ...overrides,
   };
   installPlatform(fakes);

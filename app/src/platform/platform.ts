@@ -1,5 +1,8 @@
+import type { BarcodeScanner } from './barcode_scanner/barcode_scanner';
+import type { CardForm } from './card_form/card_form';
 import type { DeviceInfo } from './device_info/device_info';
 import type { ErrorReporter } from './error_reporting/error_reporter';
+import type { LocationService } from './location/location_service';
 import type { PushService } from './push/push_service';
 import type { SecureStore } from './secure_store/secure_store';
 
@@ -9,6 +12,9 @@ export interface Platform {
   deviceInfo: DeviceInfo;
   push: PushService;
   errorReporter: ErrorReporter;
+  location: LocationService;
+  cardForm: CardForm;
+  barcodeScanner: BarcodeScanner;
 }
 
 let current: Platform | undefined;

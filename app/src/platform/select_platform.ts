@@ -1,9 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 import { AppConfig } from '../config/app_config';
+import { UnavailableNativeBarcodeScanner } from './barcode_scanner/native_barcode_scanner';
+import { WebBarcodeScanner } from './barcode_scanner/web_barcode_scanner';
+import { NativeCardForm } from './card_form/native_card_form';
+import { WebCardForm } from './card_form/web_card_form';
 import { NativeDeviceInfo } from './device_info/native_device_info';
 import { WebDeviceInfo } from './device_info/web_device_info';
 import { DisabledErrorReporter, type ErrorReporter } from './error_reporting/error_reporter';
 import { lazyAdapter } from './lazy_adapter';
+import { NativeLocationService } from './location/native_location_service';
+import { WebLocationService } from './location/web_location_service';
 import type { Platform } from './platform';
 import { DisabledPushService, type PushService } from './push/push_service';
 import { NativeSecureStore } from './secure_store/native_secure_store';
@@ -18,6 +24,9 @@ export function selectPlatform(): Platform {
     deviceInfo: native ? new NativeDeviceInfo(name) : new WebDeviceInfo(),
     push: AppConfig.oneSignalAppId === '' ? new DisabledPushService() : pushService(native),
     errorReporter: AppConfig.sentryDSN === '' ? new DisabledErrorReporter() : errorReporter(native),
+    cardForm: native ? new NativeCardForm() : new WebCardForm(),
+    barcodeScanner: native ? new UnavailableNativeBarcodeScanner() : new WebBarcodeScanner(),
+    location: native ? new NativeLocationService() : new WebLocationService(),
   };
 }
 

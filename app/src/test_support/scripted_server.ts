@@ -213,3 +213,8 @@ export async function closedPortUrl(path = '/'): Promise<string> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}${path}`;
 }
+
+/** Bytes no HTTP client can read as an answer: the app reports such a request as failed (421). */
+export const malformedAnswer: ScriptedAnswer = {
+  raw: 'HTTP/1.1 2x0 Nope\r\nbroken header\r\n\r\n',
+};

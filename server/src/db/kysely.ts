@@ -93,5 +93,10 @@ const pgTypes = {
 
 export function createPostgres(connectionString: string): Kysely<Database> {
   const pool = new pg.Pool({ connectionString, types: pgTypes, max: 10 });
+  // An idle connection the database ends (a restart, a failover, an administrator) is dropped
+  // from the pool and replaced on the next query; unhandled, its error would end the process.
+  pool.on('error', (error) => {
+    console.warn(`PostgreSQL closed an idle connection: ${error.message}`);
+  });
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }

@@ -241,6 +241,134 @@ export interface ArticleSearchTable {
   doc: string;
 }
 
+/** A stored credit card: only what the processor hands back, never the number or its code. */
+export interface CardsTable {
+  id: Generated<number>;
+  customer_id: number;
+  masked_number: string;
+  brand: string;
+  expiration_month: number;
+  expiration_year: number;
+  /** The processor's alias of the card, what a charge names. */
+  processor_token: string;
+  /** Card-processor sandbox: every charge to this card is declined. */
+  declines_charges: Bool;
+  created_at: Timestamp;
+}
+
+/** A card registration started by a customer: single use, expiring; only a hash of its id is kept. */
+export interface CardProcessesTable {
+  id: Generated<number>;
+  customer_id: number;
+  process_hash: string;
+  card_id: number | null;
+  created_at: Timestamp;
+  expires_at: string;
+  used_at: NullableTimestamp;
+}
+
+export interface DiscountProgramsTable {
+  id: Generated<number>;
+  name: string;
+  /** Percentage off the items. */
+  discount: number;
+  /** Smallest items total, in guaraníes, the discount applies to. */
+  min_amount: ColumnType<number, number | undefined, number>;
+  active: Bool;
+}
+
+/** A discount card the chain has issued, with the document of its holder. */
+export interface DiscountCardCodesTable {
+  code: string;
+  program_id: number;
+  holder_document: string;
+  expiration_month: number | null;
+  expiration_year: number | null;
+}
+
+/** An issued discount card registered by a customer (each card by one customer only). */
+export interface DiscountCardsTable {
+  id: Generated<number>;
+  customer_id: number;
+  code: string;
+  holder_name: string;
+  ci_ruc: string;
+  created_at: Timestamp;
+}
+
+/**
+ * An order with the delivery address, billing data and amounts as they were when it was placed.
+ * States: 0 placed (not accepted yet) … 5 delivered, 6 returned, 7 cancelled.
+ */
+export interface OrdersTable {
+  id: Generated<number>;
+  customer_id: number;
+  cart_id: number | null;
+  choices_hash: string | null;
+  address_id: number | null;
+  address_street: string;
+  address_additional_references: string | null;
+  address_latitude: number;
+  address_longitude: number;
+  shop_id: number | null;
+  billing_info_id: number | null;
+  billing_business_name: string | null;
+  billing_ruc: string | null;
+  /** 0 cash, 1 card terminal on delivery, 2 stored card. */
+  payment_kind: number;
+  card_id: number | null;
+  change_policy: ColumnType<number, number | undefined, number>;
+  discount_card_id: number | null;
+  observation: string | null;
+  items_total: number;
+  discount_total: ColumnType<number, number | undefined, number>;
+  delivery_total: number;
+  total: number;
+  current_state: ColumnType<number, number | undefined, number>;
+  created_at: Timestamp;
+  delivery_at: NullableTimestamp;
+}
+
+/** One line of an order: name, photo and unit price as they were at the moment of purchase. */
+export interface OrderItemsTable {
+  id: Generated<number>;
+  order_id: number;
+  article_id: number | null;
+  article_code: string;
+  article_name: string;
+  article_photo: string | null;
+  article_price: number;
+  unit_of_measure: string;
+  quantity: number;
+  checked: Bool;
+}
+
+export interface OrderStateChangesTable {
+  id: Generated<number>;
+  order_id: number;
+  state: number;
+  changed_at: Timestamp;
+}
+
+/** A charge to a stored card for one order, with the card as it was when charged. */
+export interface PaymentsTable {
+  id: Generated<number>;
+  customer_id: number;
+  order_id: number;
+  card_id: number | null;
+  card_masked_number: string;
+  card_brand: string;
+  card_expiration: string;
+  amount: number;
+  state: string;
+  authorization_number: string | null;
+  ticket_number: string | null;
+  verification_code: string | null;
+  charged: Bool;
+  charged_at: NullableTimestamp;
+  created_at: Timestamp;
+}
+
 export interface Database {
   shops: ShopsTable;
   delivery_zones: DeliveryZonesTable;
@@ -264,4 +392,13 @@ export interface Database {
   article_search: ArticleSearchTable;
   sms_codes: SmsCodesTable;
   push_devices: PushDevicesTable;
+  cards: CardsTable;
+  card_processes: CardProcessesTable;
+  discount_programs: DiscountProgramsTable;
+  discount_card_codes: DiscountCardCodesTable;
+  discount_cards: DiscountCardsTable;
+  orders: OrdersTable;
+  order_items: OrderItemsTable;
+  order_state_changes: OrderStateChangesTable;
+  payments: PaymentsTable;
 }

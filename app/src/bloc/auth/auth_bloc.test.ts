@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { connectionErrorMessage } from '../../helpers/exception/failure_message';
 import { UserInfo } from '../../models/user/user_info';
 import { AuthNetworkProvider } from '../../network-providers/auth_network_provider';
@@ -11,62 +11,32 @@ import {
   expireStoredSession,
   fakeStore,
   latestCode,
-  pointAppAt,
   signIn,
   unknownSession,
 } from '../../test_support/accounts';
-import { closedPortUrl, ScriptedServer } from '../../test_support/scripted_server';
-import { startTestShop, type TestShop } from '../../test_support/shop_server';
-import { blocTest } from '../bloc_test';
+import { closedPortUrl, malformedAnswer } from '../../test_support/scripted_server';
+import { publishedState } from '../../test_support/bloc_states';
+import { withTestShop } from '../../test_support/with_test_shop';
 import { AuthBloc, authErrorText } from './auth_bloc';
 import type { AuthState } from './auth_state';
 
-let shop: TestShop;
-let scripted: ScriptedServer;
+const testShop = withTestShop();
+const { answering, goOffline } = testShop;
 
-beforeAll(async () => {
-  scripted = await ScriptedServer.start();
-});
-beforeEach(async () => {
-  shop = await startTestShop();
-});
-afterEach(async () => {
-  scripted.reset();
-  await shop.close();
-});
-afterAll(() => scripted.close());
-
-const malformedAnswer = { raw: 'HTTP/1.1 2x0 Nope\r\nbroken header\r\n\r\n' };
 const leftover = { defaultAddress: '12', changePolicy: '1' };
 
 /** Runs one operation and gives the one state it published. */
-async function published(act: (bloc: AuthBloc) => void): Promise<AuthState> {
-  const states = await blocTest<AuthBloc, AuthState>({
-    build: () => new AuthBloc(),
-    act,
-    expect: () => {},
-  });
-  expect(states).toHaveLength(1);
-  return states[0]!;
-}
+const published = (act: (bloc: AuthBloc) => void): Promise<AuthState> =>
+  publishedState({ build: () => new AuthBloc(), act });
 
 const storedSession = () => {
   const text = fakeStore().values.get(StorageKeys.sessionInfo);
   return text === undefined ? undefined : UserInfo.decode(text);
 };
 
-async function useScripted(path: string, answer: Parameters<ScriptedServer['script']>[1]) {
-  scripted.script(`/api${path}`, answer);
-  pointAppAt(scripted.url('/api'));
-}
-
-async function goOffline() {
-  pointAppAt(await closedPortUrl('/api'));
-}
-
 /** What the server itself answers to a wrong password, to compare with what the app shows. */
 async function serverRefusalOfWrongPassword(): Promise<string> {
-  const response = await new HttpService().post(`${shop.apiUrl}/login`, {
+  const response = await new HttpService().post(`${testShop.shop.apiUrl}/login`, {
     phoneNumber: demoCustomer.phoneNumber,
     password: 'otra-clave-mal',
   });
@@ -115,7 +85,9 @@ describe('AuthBloc events', () => {
       'a session revoked by /logout',
       async () => {
         await signIn();
-        expect((await new HttpService().post(`${shop.apiUrl}/logout`)).statusCode).toBe(200);
+        expect((await new HttpService().post(`${testShop.shop.apiUrl}/logout`)).statusCode).toBe(
+          200,
+        );
       },
       undefined,
       false,
@@ -183,31 +155,31 @@ describe('AuthBloc failures', () => {
     ],
     [
       'a sign-in answered 500',
-      () => useScripted('/login', { status: 500, body: '"Ha ocurrido un error en el servidor."' }),
+      answering('/login', { status: 500, body: '"Ha ocurrido un error en el servidor."' }),
       login,
       { message: authErrorText, connectionError: false, store: 'empty' },
     ],
     [
       'a sign-in that fails locally (421)',
-      () => useScripted('/login', malformedAnswer),
+      answering('/login', malformedAnswer),
       login,
       { message: undefined, connectionError: false, store: 'empty' },
     ],
     [
       'a sign-in refused with an object body',
-      () => useScripted('/login', { status: 422, body: '{"message":"no"}' }),
+      answering('/login', { status: 422, body: '{"message":"no"}' }),
       login,
       { message: authErrorText, connectionError: false, store: 'empty' },
     ],
     [
       'a sign-in answer with a token of the wrong type',
-      () => useScripted('/login', { body: '{"access_token":5,"user":{"id":1}}' }),
+      answering('/login', { body: '{"access_token":5,"user":{"id":1}}' }),
       login,
       { message: authErrorText, connectionError: false, store: 'empty' },
     ],
     [
       'a sign-in answer without a customer id',
-      () => useScripted('/login', { body: '{"access_token":"t","user":{"firstName":"Ana"}}' }),
+      answering('/login', { body: '{"access_token":"t","user":{"firstName":"Ana"}}' }),
       login,
       { message: authErrorText, connectionError: false, store: 'empty' },
     ],
@@ -219,13 +191,13 @@ describe('AuthBloc failures', () => {
     ],
     [
       'a session check answered 500',
-      () => useScripted('/profile', { status: 500, body: 'null' }),
+      answering('/profile', { status: 500, body: 'null' }),
       check,
       { message: undefined, connectionError: false, store: 'empty' },
     ],
     [
       'a session check whose customer cannot be read',
-      () => useScripted('/profile', { body: '{"id":1,"addresses":[{"latitude":"-25"}]}' }),
+      answering('/profile', { body: '{"id":1,"addresses":[{"latitude":"-25"}]}' }),
       check,
       { message: undefined, connectionError: false, store: 'empty' },
     ],
@@ -237,7 +209,7 @@ describe('AuthBloc failures', () => {
     ],
     [
       'a sign-out the server refuses still signs out',
-      () => useScripted('/logout', { status: 500, body: 'null' }),
+      answering('/logout', { status: 500, body: 'null' }),
       logout,
       { message: undefined, connectionError: false, store: 'empty' },
     ],
@@ -343,13 +315,13 @@ describe('AuthBloc account deletion', () => {
     ['a request while offline', goOffline, (bloc) => bloc.deleteAccount(), 'socket'],
     [
       'a request answered 500 with null',
-      () => useScripted('/delete-account-request', { status: 500, body: 'null' }),
+      answering('/delete-account-request', { status: 500, body: 'null' }),
       (bloc) => bloc.deleteAccount(),
       outcomeErrorText,
     ],
     [
       'a confirmation answered 500 with a sentence',
-      () => useScripted('/delete-account-confirm', { status: 503, body: '"En mantenimiento"' }),
+      answering('/delete-account-confirm', { status: 503, body: '"En mantenimiento"' }),
       (bloc) => bloc.deleteAccountConfirm('123456'),
       'En mantenimiento',
     ],

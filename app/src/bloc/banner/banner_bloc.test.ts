@@ -1,28 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BannerModel } from '../../models/articles/banner_model';
-import { platform } from '../../platform/platform';
-import {
-  startCatalogTestShop,
-  type CatalogTestShop,
-} from '../../services/catalog/catalog_test_shop';
-import { StorageKeys } from '../../services/storage/storage_keys';
+import { withSignedInCatalogShop } from '../../services/catalog/catalog_test_shop';
 import { blocTest } from '../bloc_test';
 import { BannerBloc } from './banner_bloc';
 import { GetBannerEvent } from './banner_event';
 import type { BannerState } from './banner_state';
 
 describe('BannerBloc against the shop server', () => {
-  let shop: CatalogTestShop;
-  beforeAll(async () => {
-    shop = await startCatalogTestShop();
-  });
-  afterAll(() => shop.close());
-  beforeEach(async () => {
-    const addressId = await shop.signInWithAddress();
-    await platform().secureStore.write(StorageKeys.selectedAddressId, addressId);
-    shop.takeRequests();
-  });
+  const catalog = withSignedInCatalogShop({ selectAddress: true });
 
   it('starts with no banners', () => {
     expect(new BannerBloc().state.banners).toEqual([]);
@@ -39,7 +25,7 @@ describe('BannerBloc against the shop server', () => {
         expect(state!.banners.every((banner) => banner instanceof BannerModel)).toBe(true);
       },
     });
-    expect(shop.takeRequests()).toEqual(['/banners?device=0&bannerType=1&skip=0&take=5']);
+    expect(catalog.shop.takeRequests()).toEqual(['/banners?device=0&bannerType=1&skip=0&take=5']);
   });
 
   it('asks for the page size the event holds', async () => {
@@ -48,6 +34,6 @@ describe('BannerBloc against the shop server', () => {
       act: (bloc) => bloc.add(new GetBannerEvent(0, 2)),
       expect: ([state]) => expect(state!.banners.length).toBeLessThanOrEqual(2),
     });
-    expect(shop.takeRequests()).toEqual(['/banners?device=0&bannerType=1&skip=0&take=2']);
+    expect(catalog.shop.takeRequests()).toEqual(['/banners?device=0&bannerType=1&skip=0&take=2']);
   });
 });

@@ -1,11 +1,12 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setAppConfigForTests } from '../../config/app_config';
 import { ArticleModel } from '../../models/articles/article_model';
 import { Cart } from '../../models/cart/cart';
 import { CartItem } from '../../models/cart/cart_item';
 import { CancelToken } from '../../network-providers/cancel_token';
-import { ScriptedServer } from '../../test_support/scripted_server';
+import type { ScriptedServer } from '../../test_support/scripted_server';
+import { withScriptedShop } from '../../test_support/with_test_shop';
 import { blocTest } from '../bloc_test';
 import { CartBloc } from './cart_bloc';
 import { ShoppingCartState } from './cart_state';
@@ -27,15 +28,7 @@ function knownCart(): Cart {
 }
 
 describe('CartBloc on answers the shop server does not give', () => {
-  let scripted: ScriptedServer;
-  beforeAll(async () => {
-    scripted = await ScriptedServer.start();
-  });
-  beforeEach(() => {
-    scripted.reset();
-    setAppConfigForTests({ apiUrl: scripted.baseUrl });
-  });
-  afterAll(() => scripted.close());
+  const shop = withScriptedShop();
 
   it.each<[string, Parameters<ScriptedServer['script']>[1], string | undefined]>([
     [
@@ -53,7 +46,7 @@ describe('CartBloc on answers the shop server does not give', () => {
     ['a refusal without a body', { status: 404 }, undefined],
     ['a broken HTTP answer (421)', { raw: 'not http at all\r\n\r\n' }, undefined],
   ])('%s keeps the previous cart', async (_, answer, message) => {
-    scripted.script('/carts', answer);
+    shop.scripted.script('/carts', answer);
     const before = knownCart();
     await blocTest({
       build: () => new CartBloc(),
@@ -65,11 +58,11 @@ describe('CartBloc on answers the shop server does not give', () => {
         expect(states[0]!.message).toBe(message);
       },
     });
-    expect(scripted.requestsTo('/carts')).toHaveLength(1);
+    expect(shop.scripted.requestsTo('/carts')).toHaveLength(1);
   });
 
   it('a success after a failure publishes the new cart without a message', async () => {
-    scripted.script('/carts', { status: 500 }, { body: cartBody(3) });
+    shop.scripted.script('/carts', { status: 500 }, { body: cartBody(3) });
     const bloc = new CartBloc();
     bloc.getCart();
     bloc.getCart();
@@ -81,7 +74,7 @@ describe('CartBloc on answers the shop server does not give', () => {
 
   it('drops a change cancelled while its request is in flight, and the next change goes through', async () => {
     const line = { article, quantity: 4, unitOfMeasure: 'Unidades' };
-    scripted.script(
+    shop.scripted.script(
       '/carts',
       { delayMs: 2000, body: JSON.stringify(line) },
       { body: JSON.stringify({ ...line, quantity: 5 }) },
@@ -93,7 +86,7 @@ describe('CartBloc on answers the shop server does not give', () => {
       seed: new ShoppingCartState(before),
       act: async (bloc) => {
         bloc.updateItem('A1', 4, 'Unidades', { cancelToken: first });
-        await scripted.waitFor('/carts');
+        await shop.scripted.waitFor('/carts');
         first.cancel();
         bloc.updateItem('A1', 5, 'Unidades', { cancelToken: new CancelToken() });
       },
@@ -104,15 +97,15 @@ describe('CartBloc on answers the shop server does not give', () => {
         expect(before.items[0]!.quantity).toBe(5);
       },
     });
-    expect(scripted.requestsTo('/carts').map((r) => JSON.parse(r.body))).toEqual([
+    expect(shop.scripted.requestsTo('/carts').map((r) => JSON.parse(r.body))).toEqual([
       { articleId: 'A1', quantity: 4, unitOfMeasure: 'Unidades' },
       { articleId: 'A1', quantity: 5, unitOfMeasure: 'Unidades' },
     ]);
   });
 
   it('a change that times out (408) keeps the cart without a message', async () => {
-    setAppConfigForTests({ apiUrl: scripted.baseUrl, cancellableTimeoutMs: 100 });
-    scripted.script('/carts', { delayMs: 1000, body: '{}' });
+    setAppConfigForTests({ apiUrl: shop.scripted.baseUrl, cancellableTimeoutMs: 100 });
+    shop.scripted.script('/carts', { delayMs: 1000, body: '{}' });
     const before = knownCart();
     await blocTest({
       build: () => new CartBloc(),
@@ -125,5 +118,3 @@ describe('CartBloc on answers the shop server does not give', () => {
     });
   });
 });
-
-afterEach(() => setAppConfigForTests({}));

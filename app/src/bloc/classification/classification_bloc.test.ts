@@ -1,27 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ClassificationModel } from '../../models/articles/classification_model';
-import { platform } from '../../platform/platform';
-import {
-  startCatalogTestShop,
-  type CatalogTestShop,
-} from '../../services/catalog/catalog_test_shop';
-import { StorageKeys } from '../../services/storage/storage_keys';
+import { withSignedInCatalogShop } from '../../services/catalog/catalog_test_shop';
 import { blocTest } from '../bloc_test';
 import { ClassificationBloc } from './classification_bloc';
 import type { ClassificationState } from './classification_state';
 
 describe('ClassificationBloc against the shop server', () => {
-  let shop: CatalogTestShop;
-  beforeAll(async () => {
-    shop = await startCatalogTestShop();
-  });
-  afterAll(() => shop.close());
-  beforeEach(async () => {
-    const addressId = await shop.signInWithAddress();
-    await platform().secureStore.write(StorageKeys.selectedAddressId, addressId);
-    shop.takeRequests();
-  });
+  const catalog = withSignedInCatalogShop({ selectAddress: true });
 
   it('starts with no classifications', () => {
     expect(new ClassificationBloc().state.classifications).toEqual([]);
@@ -44,7 +30,7 @@ describe('ClassificationBloc against the shop server', () => {
         expect(list!.every((item) => item instanceof ClassificationModel)).toBe(true);
       },
     });
-    expect(shop.takeRequests()).toEqual([
+    expect(catalog.shop.takeRequests()).toEqual([
       '/classifications?skip=0&take=9',
       '/classifications?skip=0&take=100',
     ]);

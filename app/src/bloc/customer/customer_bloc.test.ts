@@ -1,50 +1,33 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { connectionErrorMessage } from '../../helpers/exception/failure_message';
 import { Address } from '../../models/customer/address';
 import { BillingInfo } from '../../models/customer/billing_info';
 import { CustomerModel } from '../../models/customer/customer_model';
 import { StorageKeys } from '../../services/storage/storage_keys';
-import { fakeStore, pointAppAt, signIn } from '../../test_support/accounts';
+import { fakeStore, signIn } from '../../test_support/accounts';
 import { UserService } from '../../services/user/user_service';
-import { closedPortUrl, ScriptedServer } from '../../test_support/scripted_server';
-import { startTestShop, type TestShop } from '../../test_support/shop_server';
-import { blocTest } from '../bloc_test';
+import { malformedAnswer } from '../../test_support/scripted_server';
+import { publishedState } from '../../test_support/bloc_states';
+import { withTestShop } from '../../test_support/with_test_shop';
 import { CustomerBloc, customerErrorText } from './customer_bloc';
 import { CustomerState } from './customer_state';
 
-let shop: TestShop;
-let scripted: ScriptedServer;
-
-beforeAll(async () => {
-  scripted = await ScriptedServer.start();
-});
-beforeEach(async () => {
-  shop = await startTestShop();
-});
-afterEach(async () => {
-  scripted.reset();
-  await shop.close();
-});
-afterAll(() => scripted.close());
+const { answering, goOffline } = withTestShop();
 
 const service = () => new UserService();
 const previousMessage = 'Mensaje anterior';
 
 /** Runs one operation on a controller that holds `customer`, and gives the one state it published. */
-async function published(
+const published = (
   customer: CustomerModel | undefined,
   act: (bloc: CustomerBloc) => void,
-): Promise<CustomerState> {
-  const states = await blocTest<CustomerBloc, CustomerState>({
+): Promise<CustomerState> =>
+  publishedState({
     build: () => new CustomerBloc(),
     seed: new CustomerState(customer, previousMessage),
     act,
-    expect: () => {},
   });
-  expect(states).toHaveLength(1);
-  return states[0]!;
-}
 
 /** The demo customer, signed in, with one address and one billing record on the server. */
 async function signedInCustomer(): Promise<CustomerModel> {
@@ -201,40 +184,33 @@ describe('CustomerBloc refusals and failures keep the record', () => {
       addresses: [unknownAddress()],
       billingInfos: [unknownBilling()],
     });
-  const scriptedAt =
-    (path: string, answer: Parameters<ScriptedServer['script']>[1]) => async () => {
-      scripted.script(`/api${path}`, answer);
-      pointAppAt(scripted.url('/api'));
-    };
-  const offline = async () => pointAppAt(await closedPortUrl('/api'));
   const signedOut = async () => {
     await fakeStore().delete(StorageKeys.sessionInfo);
   };
   const signedIn = async () => {
     await signIn();
   };
-  const malformed = { raw: 'HTTP/1.1 2x0 Nope\r\nbroken header\r\n\r\n' };
 
   it.each<
     [string, () => Promise<void>, (bloc: CustomerBloc) => void, string | undefined | 'server']
   >([
     [
       'GetUserEvent answered 500',
-      scriptedAt('/profile', { status: 500, body: 'null' }),
+      answering('/profile', { status: 500, body: 'null' }),
       (b) => b.getCustomer(),
       customerErrorText,
     ],
-    ['GetUserEvent while offline', offline, (b) => b.getCustomer(), connectionErrorMessage],
+    ['GetUserEvent while offline', goOffline, (b) => b.getCustomer(), connectionErrorMessage],
     ['GetUserEvent signed out', signedOut, (b) => b.getCustomer(), 'server'],
     [
       'GetUserEvent failing locally (421)',
-      scriptedAt('/profile', malformed),
+      answering('/profile', malformedAnswer),
       (b) => b.getCustomer(),
       undefined,
     ],
     [
       'GetUserEvent with an unreadable customer',
-      scriptedAt('/profile', { body: '{"id":1,"billingInfos":[{"ruc":80012345}]}' }),
+      answering('/profile', { body: '{"id":1,"billingInfos":[{"ruc":80012345}]}' }),
       (b) => b.getCustomer(),
       customerErrorText,
     ],
@@ -246,7 +222,7 @@ describe('CustomerBloc refusals and failures keep the record', () => {
     ],
     [
       'UpdateUserEvent answered 500',
-      scriptedAt('/profile', { status: 500, body: '"Caído"' }),
+      answering('/profile', { status: 500, body: '"Caído"' }),
       (b) => b.updateUser('X', 'Y', 'x@y.com', '1'),
       customerErrorText,
     ],
@@ -258,13 +234,13 @@ describe('CustomerBloc refusals and failures keep the record', () => {
     ],
     [
       'AddAddressEvent while offline',
-      offline,
+      goOffline,
       (b) => b.addAddress('Palma 1', '', -25.1, -57.1),
       connectionErrorMessage,
     ],
     [
       'AddAddressEvent with an unreadable answer',
-      scriptedAt('/addresses', { status: 201, body: '{"id":5,"latitude":"-25.1"}' }),
+      answering('/addresses', { status: 201, body: '{"id":5,"latitude":"-25.1"}' }),
       (b) => b.addAddress('Palma 1', '', -25.1, -57.1),
       customerErrorText,
     ],
@@ -301,7 +277,7 @@ describe('CustomerBloc refusals and failures keep the record', () => {
     ],
     [
       'DeleteBillingInfoEvent while offline',
-      offline,
+      goOffline,
       (b) => b.deleteBillingInfo(unknownBilling()),
       connectionErrorMessage,
     ],

@@ -1,11 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ArticleModel } from '../../models/articles/article_model';
 import { platform } from '../../platform/platform';
-import {
-  startCatalogTestShop,
-  type CatalogTestShop,
-} from '../../services/catalog/catalog_test_shop';
+import { withSignedInCatalogShop } from '../../services/catalog/catalog_test_shop';
 import { StorageKeys } from '../../services/storage/storage_keys';
 import { blocTest } from '../bloc_test';
 import { OfferBloc } from './offer_bloc';
@@ -13,15 +10,7 @@ import { GetOfferEvent } from './offer_event';
 import { OfferState } from './offer_state';
 
 describe('OfferBloc against the shop server', () => {
-  let shop: CatalogTestShop;
-  beforeAll(async () => {
-    shop = await startCatalogTestShop();
-  });
-  afterAll(() => shop.close());
-  beforeEach(async () => {
-    await shop.signInWithAddress();
-    shop.takeRequests();
-  });
+  const catalog = withSignedInCatalogShop();
 
   it('starts with no offers', () => {
     expect(new OfferBloc().state.articles).toEqual([]);
@@ -48,7 +37,7 @@ describe('OfferBloc against the shop server', () => {
         }
       },
     });
-    expect(shop.takeRequests()).toEqual([
+    expect(catalog.shop.takeRequests()).toEqual([
       '/offers?skip=0&take=20&addressId=12',
       '/offers?skip=0&take=20',
     ]);
@@ -60,6 +49,6 @@ describe('OfferBloc against the shop server', () => {
       act: (bloc) => bloc.add(new GetOfferEvent(40, 5)),
       expect: (states) => expect(states).toHaveLength(1),
     });
-    expect(shop.takeRequests()).toEqual(['/offers?skip=0&take=20']);
+    expect(catalog.shop.takeRequests()).toEqual(['/offers?skip=0&take=20']);
   });
 });

@@ -1,47 +1,27 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { connectionErrorMessage } from '../../helpers/exception/failure_message';
 import { UserInfo } from '../../models/user/user_info';
 import { passwordRecoveryFallbackText } from '../../network-providers/auth_network_provider';
 import { outcomeErrorText } from '../../services/shared/result_styles';
 import { StorageKeys } from '../../services/storage/storage_keys';
-import { demoCustomer, fakeStore, latestCode, pointAppAt } from '../../test_support/accounts';
-import { closedPortUrl, ScriptedServer } from '../../test_support/scripted_server';
-import { startTestShop, type TestShop } from '../../test_support/shop_server';
+import { demoCustomer, fakeStore, latestCode } from '../../test_support/accounts';
+import { malformedAnswer } from '../../test_support/scripted_server';
+import { expectFailedStep, publishedState } from '../../test_support/bloc_states';
+import { withTestShop } from '../../test_support/with_test_shop';
 import { AuthBloc } from '../auth/auth_bloc';
-import { blocTest } from '../bloc_test';
 import { PasswordRecoveryBloc, passwordRecoveryErrorText } from './password_recovery_bloc';
 import { PasswordRecoveryState, PasswordRecoveryStateEventKind } from './password_recovery_state';
 
-let shop: TestShop;
-let scripted: ScriptedServer;
-
-beforeAll(async () => {
-  scripted = await ScriptedServer.start();
-});
-beforeEach(async () => {
-  shop = await startTestShop();
-});
-afterEach(async () => {
-  scripted.reset();
-  await shop.close();
-});
-afterAll(() => scripted.close());
+const { answering, goOffline } = withTestShop();
 
 const { sendVerificationCode: sendKind, saveNewPassword: saveKind } =
   PasswordRecoveryStateEventKind;
 const phone = demoCustomer.phoneNumber;
 const newPassword = 'nueva-clave-2026';
 
-async function published(act: (bloc: PasswordRecoveryBloc) => void) {
-  const states = await blocTest<PasswordRecoveryBloc, PasswordRecoveryState>({
-    build: () => new PasswordRecoveryBloc(),
-    act,
-    expect: () => {},
-  });
-  expect(states).toHaveLength(1);
-  return states[0]!;
-}
+const published = (act: (bloc: PasswordRecoveryBloc) => void) =>
+  publishedState({ build: () => new PasswordRecoveryBloc(), act });
 
 async function codeSent(): Promise<string> {
   expect(await published((bloc) => bloc.sendVerificationCode(phone))).toEqual(
@@ -89,13 +69,6 @@ describe('PasswordRecoveryBloc events', () => {
 });
 
 describe('PasswordRecoveryBloc failures', () => {
-  const scriptedAt =
-    (path: string, answer: Parameters<ScriptedServer['script']>[1]) => async () => {
-      scripted.script(`/api${path}`, answer);
-      pointAppAt(scripted.url('/api'));
-    };
-  const offline = async () => pointAppAt(await closedPortUrl('/api'));
-  const malformed = { raw: 'HTTP/1.1 2x0 Nope\r\nbroken header\r\n\r\n' };
   const send = (bloc: PasswordRecoveryBloc) => bloc.sendVerificationCode(phone);
   const save = (bloc: PasswordRecoveryBloc) =>
     bloc.saveNewPassword(phone, '123456', newPassword, newPassword);
@@ -111,33 +84,33 @@ describe('PasswordRecoveryBloc failures', () => {
   >([
     [
       'a code request answered 500 with null',
-      scriptedAt('/forgot-password', { status: 500, body: 'null' }),
+      answering('/forgot-password', { status: 500, body: 'null' }),
       send,
       sendKind,
       outcomeErrorText,
     ],
     [
       'a code request refused with a sentence',
-      scriptedAt('/forgot-password', { status: 429, body: '"Espere un momento"' }),
+      answering('/forgot-password', { status: 429, body: '"Espere un momento"' }),
       send,
       sendKind,
       'Espere un momento',
     ],
     [
       'a code request refused with an array body',
-      scriptedAt('/forgot-password', { status: 400, body: '["x"]' }),
+      answering('/forgot-password', { status: 400, body: '["x"]' }),
       send,
       sendKind,
       passwordRecoveryErrorText,
     ],
     [
       'a code request failing locally (421)',
-      scriptedAt('/forgot-password', malformed),
+      answering('/forgot-password', malformedAnswer),
       send,
       sendKind,
       undefined,
     ],
-    ['a code request while offline', offline, send, sendKind, connectionErrorMessage],
+    ['a code request while offline', goOffline, send, sendKind, connectionErrorMessage],
     [
       'a wrong code',
       async () => {
@@ -149,39 +122,31 @@ describe('PasswordRecoveryBloc failures', () => {
     ],
     [
       'a new password failing locally (421)',
-      scriptedAt('/reset-password', malformed),
+      answering('/reset-password', malformedAnswer),
       save,
       saveKind,
       passwordRecoveryFallbackText,
     ],
     [
       'a new password answered 500 with null',
-      scriptedAt('/reset-password', { status: 500, body: 'null' }),
+      answering('/reset-password', { status: 500, body: 'null' }),
       save,
       saveKind,
       passwordRecoveryFallbackText,
     ],
     [
       'a new password answered 200 with a text',
-      scriptedAt('/reset-password', { body: '"ok"' }),
+      answering('/reset-password', { body: '"ok"' }),
       save,
       saveKind,
       passwordRecoveryFallbackText,
     ],
-    ['a new password while offline', offline, save, saveKind, connectionErrorMessage],
+    ['a new password while offline', goOffline, save, saveKind, connectionErrorMessage],
   ])('%s', async (_case, arrange, act, kind, message) => {
     await arrange();
-    const state = await published(act);
-    expect(state.success).toBe(false);
-    expect(state.eventKind).toBe(kind);
-    if (message === 'server') {
-      expect(state.message).toMatch(/\S/);
-      expect([passwordRecoveryFallbackText, passwordRecoveryErrorText]).not.toContain(
-        state.message,
-      );
-    } else {
-      expect(state.message).toBe(message);
-    }
-    expect(fakeStore().values.has(StorageKeys.sessionInfo)).toBe(false);
+    expectFailedStep(await published(act), kind, message, [
+      passwordRecoveryFallbackText,
+      passwordRecoveryErrorText,
+    ]);
   });
 });

@@ -1,6 +1,5 @@
-import { failureMessage } from '../../helpers/exception/failure_message';
 import { AuthNetworkProvider } from '../../network-providers/auth_network_provider';
-import { saveSession } from '../../services/user/user_session';
+import { openSession, publishStep } from '../auth/code_step';
 import { Bloc } from '../bloc';
 import {
   SaveNewPasswordEvent,
@@ -19,38 +18,28 @@ export class PasswordRecoveryBloc extends Bloc<PasswordRecoveryEvent, PasswordRe
   constructor(private readonly provider = new AuthNetworkProvider()) {
     super(new PasswordRecoveryState());
 
-    this.on(SendVerificationCodeEvent, async (event, emit) => {
-      const kind = PasswordRecoveryStateEventKind.sendVerificationCode;
-      try {
-        const response = await this.provider.sendVerificationCode(event.phoneNumber);
-        emit(new PasswordRecoveryState(response.success, response.message, kind));
-      } catch (error) {
-        emit(
-          new PasswordRecoveryState(false, failureMessage(error, passwordRecoveryErrorText), kind),
-        );
-      }
-    });
+    const answer = (kind: PasswordRecoveryStateEventKind) => (success: boolean, message?: string) =>
+      new PasswordRecoveryState(success, message, kind);
+    const { sendVerificationCode, saveNewPassword } = PasswordRecoveryStateEventKind;
 
-    this.on(SaveNewPasswordEvent, async (event, emit) => {
-      const kind = PasswordRecoveryStateEventKind.saveNewPassword;
-      try {
-        const response = await this.provider.saveNewPassword(
-          event.phoneNumber,
-          event.token,
-          event.password,
-          event.password_confirmation,
-        );
-        if (!response.userLogin) {
-          return emit(new PasswordRecoveryState(false, response.message, kind));
-        }
-        await saveSession(response.userLogin);
-        emit(new PasswordRecoveryState(true, undefined, kind));
-      } catch (error) {
-        emit(
-          new PasswordRecoveryState(false, failureMessage(error, passwordRecoveryErrorText), kind),
-        );
-      }
-    });
+    this.on(SendVerificationCodeEvent, (event, emit) =>
+      publishStep(emit, answer(sendVerificationCode), passwordRecoveryErrorText, () =>
+        this.provider.sendVerificationCode(event.phoneNumber),
+      ),
+    );
+
+    this.on(SaveNewPasswordEvent, (event, emit) =>
+      publishStep(emit, answer(saveNewPassword), passwordRecoveryErrorText, async () =>
+        openSession(
+          await this.provider.saveNewPassword(
+            event.phoneNumber,
+            event.token,
+            event.password,
+            event.password_confirmation,
+          ),
+        ),
+      ),
+    );
   }
 
   sendVerificationCode(phoneNumber: string): void {

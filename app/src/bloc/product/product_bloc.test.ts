@@ -1,10 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { OffersService } from '../../services/catalog/offers_service';
-import {
-  startCatalogTestShop,
-  type CatalogTestShop,
-} from '../../services/catalog/catalog_test_shop';
+import { withSignedInCatalogShop } from '../../services/catalog/catalog_test_shop';
 import { platform } from '../../platform/platform';
 import { StorageKeys } from '../../services/storage/storage_keys';
 import { blocTest } from '../bloc_test';
@@ -13,16 +10,7 @@ import { GetProductEvent } from './product_event';
 import { ProductBlocState } from './product_state';
 
 describe('ProductBloc against the shop server', () => {
-  let shop: CatalogTestShop;
-  let addressId: string;
-  beforeAll(async () => {
-    shop = await startCatalogTestShop();
-  });
-  afterAll(() => shop.close());
-  beforeEach(async () => {
-    addressId = await shop.signInWithAddress();
-    await platform().secureStore.write(StorageKeys.selectedAddressId, addressId);
-  });
+  const catalog = withSignedInCatalogShop({ selectAddress: true });
 
   it('starts without an article', () => {
     expect(new ProductBloc().state).toEqual(new ProductBlocState(null));
@@ -30,7 +18,7 @@ describe('ProductBloc against the shop server', () => {
 
   it('publishes the article, then null for an unknown id, in the order asked', async () => {
     const [offer] = (await new OffersService().getOffers()).items;
-    shop.takeRequests();
+    catalog.shop.takeRequests();
     await blocTest<ProductBloc, ProductBlocState>({
       build: () => new ProductBloc(),
       act: (bloc) => {
@@ -42,15 +30,15 @@ describe('ProductBloc against the shop server', () => {
         expect(states.every((state) => state instanceof ProductBlocState)).toBe(true);
       },
     });
-    expect(shop.takeRequests()).toEqual([
-      `/articles/${offer!.id}?addressId=${addressId}`,
-      `/articles/no-existe-999?addressId=${addressId}`,
+    expect(catalog.shop.takeRequests()).toEqual([
+      `/articles/${offer!.id}?addressId=${catalog.addressId}`,
+      `/articles/no-existe-999?addressId=${catalog.addressId}`,
     ]);
   });
 
   it('stocks the article for the address selected when each request is made', async () => {
     const [offer] = (await new OffersService().getOffers()).items;
-    const faraway = await shop.signInWithAddress({ latitude: 0, longitude: 0 });
+    const faraway = await catalog.shop.signInWithAddress({ latitude: 0, longitude: 0 });
     await blocTest<ProductBloc, ProductBlocState>({
       build: () => new ProductBloc(),
       act: async (bloc) => {

@@ -1,32 +1,19 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { connectionErrorMessage } from '../../helpers/exception/failure_message';
 import { UserInfo } from '../../models/user/user_info';
 import { registerFallbackText } from '../../network-providers/auth_network_provider';
 import { outcomeErrorText } from '../../services/shared/result_styles';
 import { StorageKeys } from '../../services/storage/storage_keys';
-import { fakeStore, latestCode, outbox, pointAppAt } from '../../test_support/accounts';
-import { closedPortUrl, ScriptedServer } from '../../test_support/scripted_server';
-import { startTestShop, type TestShop } from '../../test_support/shop_server';
+import { fakeStore, latestCode, outbox } from '../../test_support/accounts';
+import { malformedAnswer } from '../../test_support/scripted_server';
+import { expectFailedStep, publishedState } from '../../test_support/bloc_states';
+import { withTestShop } from '../../test_support/with_test_shop';
 import { AuthBloc } from '../auth/auth_bloc';
-import { blocTest } from '../bloc_test';
 import { RegisterBloc, registerErrorText } from './register_bloc';
 import { RegisterState, RegisterStateEventKind } from './register_state';
 
-let shop: TestShop;
-let scripted: ScriptedServer;
-
-beforeAll(async () => {
-  scripted = await ScriptedServer.start();
-});
-beforeEach(async () => {
-  shop = await startTestShop();
-});
-afterEach(async () => {
-  scripted.reset();
-  await shop.close();
-});
-afterAll(() => scripted.close());
+const { answering, goOffline } = withTestShop();
 
 /** A new customer, with the number typed the way the screen sends it. */
 const newcomer = {
@@ -48,15 +35,8 @@ const doRegister = (bloc: RegisterBloc, confirmation = newcomer.password) =>
     confirmation,
   );
 
-async function published(act: (bloc: RegisterBloc) => void | Promise<void>) {
-  const states = await blocTest<RegisterBloc, RegisterState>({
-    build: () => new RegisterBloc(),
-    act,
-    expect: () => {},
-  });
-  expect(states).toHaveLength(1);
-  return states[0]!;
-}
+const published = (act: (bloc: RegisterBloc) => void | Promise<void>) =>
+  publishedState({ build: () => new RegisterBloc(), act });
 
 async function registered(): Promise<string> {
   expect(await published((bloc) => doRegister(bloc))).toEqual(
@@ -99,13 +79,6 @@ describe('RegisterBloc events', () => {
 });
 
 describe('RegisterBloc failures', () => {
-  const scriptedAt =
-    (path: string, answer: Parameters<ScriptedServer['script']>[1]) => async () => {
-      scripted.script(`/api${path}`, answer);
-      pointAppAt(scripted.url('/api'));
-    };
-  const offline = async () => pointAppAt(await closedPortUrl('/api'));
-  const malformed = { raw: 'HTTP/1.1 2x0 Nope\r\nbroken header\r\n\r\n' };
   const checkCode = (bloc: RegisterBloc) =>
     bloc.checkVerificationCode(newcomer.phoneNumber, '123456');
   const register = (bloc: RegisterBloc) => doRegister(bloc);
@@ -128,33 +101,33 @@ describe('RegisterBloc failures', () => {
     ],
     [
       'a registration answered 500 with null',
-      scriptedAt('/register', { status: 500, body: 'null' }),
+      answering('/register', { status: 500, body: 'null' }),
       register,
       registerKind,
       outcomeErrorText,
     ],
     [
       'a registration answered 503 with a sentence',
-      scriptedAt('/register', { status: 503, body: '"Volvé más tarde"' }),
+      answering('/register', { status: 503, body: '"Volvé más tarde"' }),
       register,
       registerKind,
       'Volvé más tarde',
     ],
     [
       'a registration refused with an object body',
-      scriptedAt('/register', { status: 422, body: '{"errors":[]}' }),
+      answering('/register', { status: 422, body: '{"errors":[]}' }),
       register,
       registerKind,
       registerErrorText,
     ],
     [
       'a registration failing locally (421)',
-      scriptedAt('/register', malformed),
+      answering('/register', malformedAnswer),
       register,
       registerKind,
       undefined,
     ],
-    ['a registration while offline', offline, register, registerKind, connectionErrorMessage],
+    ['a registration while offline', goOffline, register, registerKind, connectionErrorMessage],
     [
       'a wrong code',
       async () => {
@@ -167,60 +140,53 @@ describe('RegisterBloc failures', () => {
     ],
     [
       'a code check failing locally (421)',
-      scriptedAt('/register-confirm', malformed),
+      answering('/register-confirm', malformedAnswer),
       checkCode,
       codeKind,
       registerFallbackText,
     ],
     [
       'a code check answered 500 with null',
-      scriptedAt('/register-confirm', { status: 500, body: 'null' }),
+      answering('/register-confirm', { status: 500, body: 'null' }),
       checkCode,
       codeKind,
       registerFallbackText,
     ],
     [
       'a code check answered 500 with a sentence',
-      scriptedAt('/register-confirm', { status: 500, body: '"Caído"' }),
+      answering('/register-confirm', { status: 500, body: '"Caído"' }),
       checkCode,
       codeKind,
       'Caído',
     ],
     [
       'a code check refused with an object body',
-      scriptedAt('/register-confirm', { status: 400, body: '{"a":1}' }),
+      answering('/register-confirm', { status: 400, body: '{"a":1}' }),
       checkCode,
       codeKind,
       registerFallbackText,
     ],
     [
       'a code check answered 200 with an unreadable session',
-      scriptedAt('/register-confirm', { body: '{"access_token":7}' }),
+      answering('/register-confirm', { body: '{"access_token":7}' }),
       checkCode,
       codeKind,
       registerFallbackText,
     ],
     [
       'a code check answered 200 without a token',
-      scriptedAt('/register-confirm', { body: '{"user":{"id":3}}' }),
+      answering('/register-confirm', { body: '{"user":{"id":3}}' }),
       checkCode,
       codeKind,
       registerErrorText,
     ],
-    ['a code check while offline', offline, checkCode, codeKind, connectionErrorMessage],
+    ['a code check while offline', goOffline, checkCode, codeKind, connectionErrorMessage],
   ])('%s', async (_case, arrange, act, kind, message) => {
     await arrange();
-    const state = await published(act);
-    expect(state.success).toBe(false);
-    expect(state.eventKind).toBe(kind);
-    if (message === 'server') {
-      expect(state.message).toMatch(/\S/);
-      expect([registerFallbackText, registerErrorText, outcomeErrorText]).not.toContain(
-        state.message,
-      );
-    } else {
-      expect(state.message).toBe(message);
-    }
-    expect(fakeStore().values.has(StorageKeys.sessionInfo)).toBe(false);
+    expectFailedStep(await published(act), kind, message, [
+      registerFallbackText,
+      registerErrorText,
+      outcomeErrorText,
+    ]);
   });
 });

@@ -1,6 +1,5 @@
-import { failureMessage } from '../../helpers/exception/failure_message';
 import { AuthNetworkProvider } from '../../network-providers/auth_network_provider';
-import { saveSession } from '../../services/user/user_session';
+import { openSession, publishStep } from '../auth/code_step';
 import { Bloc } from '../bloc';
 import { CheckVerificationCodeEvent, DoRegisterEvent, type RegisterEvent } from './register_event';
 import { RegisterState, RegisterStateEventKind } from './register_state';
@@ -15,34 +14,31 @@ export class RegisterBloc extends Bloc<RegisterEvent, RegisterState> {
   constructor(private readonly provider = new AuthNetworkProvider()) {
     super(new RegisterState());
 
-    this.on(DoRegisterEvent, async (event, emit) => {
-      const kind = RegisterStateEventKind.register;
-      try {
-        const response = await this.provider.register(
+    const answer = (kind: RegisterStateEventKind) => (success: boolean, message?: string) =>
+      new RegisterState(success, message, kind);
+
+    this.on(DoRegisterEvent, (event, emit) =>
+      publishStep(emit, answer(RegisterStateEventKind.register), registerErrorText, () =>
+        this.provider.register(
           event.firstName,
           event.lastName,
           event.phoneNumber,
           event.email,
           event.password,
           event.password_confirmation,
-        );
-        emit(new RegisterState(response.success, response.message, kind));
-      } catch (error) {
-        emit(new RegisterState(false, failureMessage(error, registerErrorText), kind));
-      }
-    });
+        ),
+      ),
+    );
 
-    this.on(CheckVerificationCodeEvent, async (event, emit) => {
-      const kind = RegisterStateEventKind.checkVerificationCode;
-      try {
-        const response = await this.provider.checkVerificationCode(event.phoneNumber, event.token);
-        if (!response.userLogin) return emit(new RegisterState(false, response.message, kind));
-        await saveSession(response.userLogin);
-        emit(new RegisterState(true, undefined, kind));
-      } catch (error) {
-        emit(new RegisterState(false, failureMessage(error, registerErrorText), kind));
-      }
-    });
+    this.on(CheckVerificationCodeEvent, (event, emit) =>
+      publishStep(
+        emit,
+        answer(RegisterStateEventKind.checkVerificationCode),
+        registerErrorText,
+        async () =>
+          openSession(await this.provider.checkVerificationCode(event.phoneNumber, event.token)),
+      ),
+    );
   }
 
   doRegister(

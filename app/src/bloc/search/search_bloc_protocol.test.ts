@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setAppConfigForTests } from '../../config/app_config';
+import { describe, expect, it } from 'vitest';
 import { CancelToken } from '../../network-providers/cancel_token';
-import { ScriptedServer, type ScriptedAnswer } from '../../test_support/scripted_server';
+import type { ScriptedAnswer } from '../../test_support/scripted_server';
+import { withScriptedShop } from '../../test_support/with_test_shop';
 import { blocTest } from '../bloc_test';
 import { SearchBloc } from './search_bloc';
 import { FullTextSearchEvent, NextPageSearchEvent, SearchStateEventKind } from './search_event';
@@ -10,16 +10,7 @@ import { SearchState } from './search_state';
 
 /** Answers the shop server does not give: cancellations, broken answers, unreadable pages. */
 describe('SearchBloc on answers the shop server does not give', () => {
-  let scripted: ScriptedServer;
-  beforeAll(async () => {
-    scripted = await ScriptedServer.start();
-  });
-  beforeEach(() => {
-    scripted.reset();
-    setAppConfigForTests({ apiUrl: scripted.baseUrl });
-  });
-  afterEach(() => setAppConfigForTests({}));
-  afterAll(() => scripted.close());
+  const shop = withScriptedShop();
 
   const page = JSON.stringify({ count: 1, items: [{ id: 'A1', name: 'Arroz' }] });
   const search = (token: CancelToken | null = new CancelToken()) =>
@@ -52,7 +43,7 @@ describe('SearchBloc on answers the shop server does not give', () => {
       ],
     ],
   )('%s', async (_, event, answer, message) => {
-    scripted.script('/articles', answer);
+    shop.scripted.script('/articles', answer);
     await blocTest<SearchBloc, SearchState>({
       build: () => new SearchBloc(),
       act: (bloc) => bloc.add(event()),
@@ -61,7 +52,7 @@ describe('SearchBloc on answers the shop server does not give', () => {
   });
 
   it('a 499 on a next page publishes nothing', async () => {
-    scripted.script('/articles', { status: 499 });
+    shop.scripted.script('/articles', { status: 499 });
     await blocTest<SearchBloc, SearchState>({
       build: () => new SearchBloc(),
       act: (bloc) => bloc.add(next()),
@@ -70,24 +61,24 @@ describe('SearchBloc on answers the shop server does not give', () => {
   });
 
   it('a search cancelled while in flight publishes nothing; the next one is published', async () => {
-    scripted.script('/articles', { delayMs: 2000, body: page }, { body: page });
+    shop.scripted.script('/articles', { delayMs: 2000, body: page }, { body: page });
     const first = new CancelToken();
     const states = await blocTest<SearchBloc, SearchState>({
       build: () => new SearchBloc(),
       act: async (bloc) => {
         bloc.add(search(first));
-        await scripted.waitFor('/articles');
+        await shop.scripted.waitFor('/articles');
         first.cancel();
         bloc.add(search());
       },
       expect: (states) => expect(states.map((s) => s.kind)).toEqual([SearchStateEventKind.search]),
     });
     expect(states[0]!.results!.map((a) => a.id)).toEqual(['A1']);
-    expect(scripted.requestsTo('/articles')).toHaveLength(2);
+    expect(shop.scripted.requestsTo('/articles')).toHaveLength(2);
   });
 
   it('a refresh without a token still goes through the cancellable client', async () => {
-    scripted.script('/articles', { body: page });
+    shop.scripted.script('/articles', { body: page });
     await blocTest<SearchBloc, SearchState>({
       build: () => new SearchBloc(),
       act: (bloc) => bloc.add(new FullTextSearchEvent('arroz', null, SearchStateEventKind.refresh)),

@@ -1,13 +1,11 @@
-import { asObject, optBool, optId, optNumber, optString, parseObject } from '../shared/json';
+import { asObject, optNumber, optString, parseObject } from '../shared/json';
+import { readOwnedRecord, writeOwnedRecord, type OwnedRecordFields } from './owned_record';
 
-export interface AddressFields {
-  id?: string;
-  customerId?: string;
+export interface AddressFields extends OwnedRecordFields {
   street?: string;
   additionalReferences?: string;
   latitude?: number;
   longitude?: number;
-  isDefault?: boolean;
 }
 
 /** A delivery address of the customer. Changed in place by the customer controller. */
@@ -38,13 +36,11 @@ export class Address implements AddressFields {
   static fromJson(value: unknown): Address {
     const json = asObject(value, 'address');
     return new Address({
-      id: optId(json, 'id'),
-      customerId: optId(json, 'customerId'),
+      ...readOwnedRecord(json),
       street: optString(json, 'street'),
       additionalReferences: optString(json, 'additionalReferences'),
       latitude: optNumber(json, 'latitude'),
       longitude: optNumber(json, 'longitude'),
-      isDefault: optBool(json, 'isDefault'),
     });
   }
 
@@ -57,14 +53,11 @@ export class Address implements AddressFields {
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      id: this.id ?? null,
-      customerId: this.customerId ?? null,
+    return writeOwnedRecord(this, {
       street: this.street ?? null,
       additionalReferences: this.additionalReferences ?? null,
       latitude: this.latitude ?? null,
       longitude: this.longitude ?? null,
-      isDefault: this.isDefault,
-    };
+    });
   }
 }

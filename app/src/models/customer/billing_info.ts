@@ -1,11 +1,9 @@
-import { asObject, optBool, optId, optString, parseObject } from '../shared/json';
+import { asObject, optString, parseObject } from '../shared/json';
+import { readOwnedRecord, writeOwnedRecord, type OwnedRecordFields } from './owned_record';
 
-export interface BillingInfoFields {
-  id?: string;
-  customerId?: string;
+export interface BillingInfoFields extends OwnedRecordFields {
   businessName?: string;
   ruc?: string;
-  isDefault?: boolean;
 }
 
 /** A billing record: the name on the invoice and its tax number (RUC). Changed in place. */
@@ -29,11 +27,9 @@ export class BillingInfo implements BillingInfoFields {
   static fromJson(value: unknown): BillingInfo {
     const json = asObject(value, 'billing info');
     return new BillingInfo({
-      id: optId(json, 'id'),
-      customerId: optId(json, 'customerId'),
+      ...readOwnedRecord(json),
       businessName: optString(json, 'businessName'),
       ruc: optString(json, 'ruc'),
-      isDefault: optBool(json, 'isDefault'),
     });
   }
 
@@ -46,12 +42,9 @@ export class BillingInfo implements BillingInfoFields {
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      id: this.id ?? null,
-      customerId: this.customerId ?? null,
+    return writeOwnedRecord(this, {
       businessName: this.businessName ?? null,
       ruc: this.ruc ?? null,
-      isDefault: this.isDefault,
-    };
+    });
   }
 }

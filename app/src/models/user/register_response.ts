@@ -1,26 +1,8 @@
-import { asObject, optObject, optString } from '../shared/json';
-import { UserLogin } from './user_login';
+import { CodeCheckResponse } from './code_check_response';
 
-/** The result of confirming a registration with the SMS code: the session's answer on success, else a message. */
-export class RegisterResponse {
-  readonly userLogin?: UserLogin;
-  readonly message?: string;
-
-  constructor(fields: { userLogin?: UserLogin; message?: string } = {}) {
-    this.userLogin = fields.userLogin;
-    this.message = fields.message;
-  }
-
+/** The result of confirming a registration with the SMS code. */
+export class RegisterResponse extends CodeCheckResponse {
   static fromJson(value: unknown): RegisterResponse {
-    const json = asObject(value, 'register response');
-    const userLogin = optObject(json, 'userLogin');
-    return new RegisterResponse({
-      userLogin: userLogin === undefined ? undefined : UserLogin.fromJson(userLogin),
-      message: optString(json, 'message'),
-    });
-  }
-
-  toJson(): Record<string, unknown> {
-    return { userLogin: this.userLogin?.toJson() ?? null, message: this.message ?? null };
+    return new RegisterResponse(CodeCheckResponse.readFields(value, 'register response'));
   }
 }

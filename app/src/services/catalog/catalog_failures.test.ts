@@ -15,15 +15,17 @@ import { SocketException } from '../../helpers/exception/socket_exception';
 import { setUncaughtErrorHandler } from '../../helpers/uncaught_errors';
 import { fullArticleJson } from '../../models/articles/article_fixtures';
 import { JsonFormatError } from '../../models/shared/json';
-import { ScriptedServer, type ScriptedAnswer } from '../../test_support/scripted_server';
+import {
+  malformedAnswer,
+  ScriptedServer,
+  type ScriptedAnswer,
+} from '../../test_support/scripted_server';
 import { CatalogService } from './catalog_service';
 
 /**
  * Answers the shop server does not give: local failure statuses, odd bodies and values of the wrong
  * JSON type. Each controller either publishes its empty state or keeps its state and goes on.
  */
-
-const malformedHttp = 'HTTP/1.1 2x0 Nope\r\nbroken header\r\n\r\n';
 
 interface ControllerSetup<B extends Bloc<object, S>, S> {
   name: string;
@@ -129,7 +131,7 @@ const emptyAnswers: [string, ScriptedAnswer][] = [
   ['500', { status: 500, body: 'null' }],
   ['201 with a good body', { status: 201 }],
   ['204 without a body', { status: 204 }],
-  ['the local 421 of a malformed answer', { raw: malformedHttp }],
+  ['the local 421 of a malformed answer', malformedAnswer],
 ];
 
 describe('catalogue controllers on answers the server does not give', () => {
@@ -210,7 +212,7 @@ describe('CatalogService on answers the server does not give', () => {
   it.each<[string, ScriptedAnswer]>([
     ['404', { status: 404, body: '"No hay"' }],
     ['500', { status: 500, body: '' }],
-    ['the local 421', { raw: malformedHttp }],
+    ['the local 421', malformedAnswer],
   ])('gives an empty list for %s', async (_, answer) => {
     await expect(recommend(answer)).resolves.toEqual([]);
   });

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ArticleModel } from '../../models/articles/article_model';
 import { BannerModel } from '../../models/articles/banner_model';
 import { ClassificationModel } from '../../models/articles/classification_model';
@@ -8,7 +8,7 @@ import { platform } from '../../platform/platform';
 import { StorageKeys } from '../storage/storage_keys';
 import { BannersService } from './banners_service';
 import { CatalogService } from './catalog_service';
-import { startCatalogTestShop, type CatalogTestShop } from './catalog_test_shop';
+import { withSignedInCatalogShop } from './catalog_test_shop';
 import { ClassificationsService } from './classifications_service';
 import { OffersService } from './offers_service';
 import { ProductService } from './product_service';
@@ -18,22 +18,12 @@ const selectAddress = (id: string) => store().write(StorageKeys.selectedAddressI
 const forgetAddress = () => store().delete(StorageKeys.selectedAddressId);
 
 describe('catalogue requests against the shop server', () => {
-  let shop: CatalogTestShop;
-  let addressId: string;
-
-  beforeAll(async () => {
-    shop = await startCatalogTestShop();
-  });
-  afterAll(() => shop.close());
-  beforeEach(async () => {
-    addressId = await shop.signInWithAddress();
-    shop.takeRequests();
-  });
+  const catalog = withSignedInCatalogShop();
 
   describe('offers', () => {
     it('asks for the first twenty without an address when none is selected', async () => {
       const page = await new OffersService().getOffers();
-      expect(shop.takeRequests()).toEqual(['/offers?skip=0&take=20']);
+      expect(catalog.shop.takeRequests()).toEqual(['/offers?skip=0&take=20']);
       expect(page.items.length).toBeGreaterThan(0);
       expect(page.items.length).toBeLessThanOrEqual(20);
       expect(page.items.every((item) => item instanceof ArticleModel && item.id !== null)).toBe(
@@ -43,21 +33,21 @@ describe('catalogue requests against the shop server', () => {
 
     it('reads the selected address anew for every request', async () => {
       const service = new OffersService();
-      await selectAddress(addressId);
+      await selectAddress(catalog.addressId);
       await service.getOffers();
       await selectAddress('12');
       await service.getOffers();
       await forgetAddress();
       await service.getOffers();
-      expect(shop.takeRequests()).toEqual([
-        `/offers?skip=0&take=20&addressId=${addressId}`,
+      expect(catalog.shop.takeRequests()).toEqual([
+        `/offers?skip=0&take=20&addressId=${catalog.addressId}`,
         '/offers?skip=0&take=20&addressId=12',
         '/offers?skip=0&take=20',
       ]);
     });
 
     it('gets the offers for the selected address', async () => {
-      await selectAddress(addressId);
+      await selectAddress(catalog.addressId);
       const page = await new OffersService().getOffers();
       expect(page.items.length).toBeGreaterThan(0);
       expect(page.items.every((item) => item.isOnOffer === true)).toBe(true);
@@ -68,14 +58,14 @@ describe('catalogue requests against the shop server', () => {
     it('gets an article by id, with the selected address read at each request', async () => {
       const [offer] = (await new OffersService().getOffers()).items;
       const id = offer!.id!;
-      shop.takeRequests();
+      catalog.shop.takeRequests();
       const service = new ProductService();
-      await selectAddress(addressId);
+      await selectAddress(catalog.addressId);
       const article = await service.getProduct(id);
       await forgetAddress();
       const again = await service.getProduct(id);
-      expect(shop.takeRequests()).toEqual([
-        `/articles/${id}?addressId=${addressId}`,
+      expect(catalog.shop.takeRequests()).toEqual([
+        `/articles/${id}?addressId=${catalog.addressId}`,
         `/articles/${id}`,
       ]);
       expect(article?.id).toBe(id);
@@ -85,21 +75,21 @@ describe('catalogue requests against the shop server', () => {
 
     it('gives null for an article the server does not know', async () => {
       await expect(new ProductService().getProduct('no-existe-999')).resolves.toBeNull();
-      expect(shop.takeRequests()).toEqual(['/articles/no-existe-999']);
+      expect(catalog.shop.takeRequests()).toEqual(['/articles/no-existe-999']);
     });
 
     it('escapes an id so it cannot change the path', async () => {
       await new ProductService().getProduct('../carts?x=1');
-      expect(shop.takeRequests()).toEqual(['/articles/..%2Fcarts%3Fx%3D1']);
+      expect(catalog.shop.takeRequests()).toEqual(['/articles/..%2Fcarts%3Fx%3D1']);
     });
   });
 
   describe('banners and classifications', () => {
     it('ask without the address, banners for five', async () => {
-      await selectAddress(addressId);
+      await selectAddress(catalog.addressId);
       const banners = await new BannersService().getBanners(5);
       const classifications = await new ClassificationsService().getClassifications(9);
-      expect(shop.takeRequests()).toEqual([
+      expect(catalog.shop.takeRequests()).toEqual([
         '/banners?device=0&bannerType=1&skip=0&take=5',
         '/classifications?skip=0&take=9',
       ]);
@@ -118,7 +108,7 @@ describe('catalogue requests against the shop server', () => {
     it('take the page size from the caller', async () => {
       const few = await new ClassificationsService().getClassifications(2);
       const many = await new ClassificationsService().getClassifications(100);
-      expect(shop.takeRequests()).toEqual([
+      expect(catalog.shop.takeRequests()).toEqual([
         '/classifications?skip=0&take=2',
         '/classifications?skip=0&take=100',
       ]);
@@ -152,14 +142,14 @@ describe('catalogue requests against the shop server', () => {
         '/recommender/personal?section=added-to-cart',
       ],
     ])('asks with %s', async (_, options, withAddress, path) => {
-      if (withAddress) await selectAddress(addressId);
+      if (withAddress) await selectAddress(catalog.addressId);
       await new CatalogService().getPersonalRecommendations(options);
-      expect(shop.takeRequests()).toEqual([path.replace('ADDR', addressId)]);
+      expect(catalog.shop.takeRequests()).toEqual([path.replace('ADDR', catalog.addressId)]);
     });
 
     it('reads the answer as articles in order, for an article of the catalogue', async () => {
       const [offer] = (await new OffersService().getOffers()).items;
-      await selectAddress(addressId);
+      await selectAddress(catalog.addressId);
       const service = new CatalogService();
       const suggested = await service.getPersonalRecommendations();
       const related = await service.getPersonalRecommendations({

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { createTestCustomer } from '../../../../server/test/helpers';
 import { UserInfo } from '../../models/user/user_info';
 import { platform } from '../../platform/platform';
@@ -51,6 +52,42 @@ export async function startCatalogTestShop(): Promise<CatalogTestShop> {
         UserInfo.fromLogin(customer.token, String(customer.id)).encode(),
       );
       return String(id);
+    },
+  };
+}
+
+export interface SignedInCatalogShop {
+  /** The recording shop server the whole file shares. */
+  readonly shop: CatalogTestShop;
+  /** The one address of the customer signed in for the running test. */
+  readonly addressId: string;
+}
+
+/**
+ * Registers the hooks of a test file whose tests share one recording shop server: before each
+ * test a new customer with one address signs in (with `selectAddress`, that address is also the
+ * selected one) and the requests recorded until then are forgotten.
+ */
+export function withSignedInCatalogShop({ selectAddress = false } = {}): SignedInCatalogShop {
+  let shop: CatalogTestShop | undefined;
+  let addressId: string | undefined;
+  beforeAll(async () => {
+    shop = await startCatalogTestShop();
+  });
+  afterAll(() => shop?.close());
+  beforeEach(async () => {
+    addressId = await shop!.signInWithAddress();
+    if (selectAddress) await platform().secureStore.write(StorageKeys.selectedAddressId, addressId);
+    shop!.takeRequests();
+  });
+  return {
+    get shop() {
+      if (!shop) throw new Error('the shop server is only there while the file runs');
+      return shop;
+    },
+    get addressId() {
+      if (addressId === undefined) throw new Error('no customer has signed in yet');
+      return addressId;
     },
   };
 }

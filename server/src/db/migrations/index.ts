@@ -4,6 +4,7 @@ import * as m0001 from './0001_base.js';
 import * as m0002 from './0002_customer_data.js';
 import * as m0003 from './0003_accounts.js';
 import * as m0004 from './0004_catalogue.js';
+import * as m0005 from './0005_orders.js';
 
 /**
  * Every migration, in order. Listed here rather than found by a folder scan so that the compiled
@@ -14,6 +15,7 @@ export const migrations: Record<string, Migration> = {
   '0002_customer_data': m0002,
   '0003_accounts': m0003,
   '0004_catalogue': m0004,
+  '0005_orders': m0005,
 };
 
 class StaticMigrationProvider implements MigrationProvider {

@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { databaseKind } from '../kysely.js';
 import type { Database } from '../schema.js';
+import type { ArticleColumns } from '../../modules/catalogue/repository.js';
 import { rebuildSearchIndex } from '../../modules/catalogue/search-index.js';
 import {
   BANNERS,
@@ -25,21 +26,7 @@ export function prng(seed: number): () => number {
   };
 }
 
-export interface GeneratedArticle {
-  id: number;
-  code: string;
-  name: string;
-  description: string;
-  price: number;
-  unit_of_measure: string;
-  units_min: number;
-  units_max: number;
-  weight_min: number;
-  weight_max: number;
-  weight_increment: number;
-  average_unit_weight: number;
-  only_by_kilo: boolean;
-  basic_basket: boolean;
+export interface GeneratedArticle extends ArticleColumns {
   brand: string;
   classification: string;
   family: string;

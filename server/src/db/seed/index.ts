@@ -6,6 +6,7 @@ import { hashPassword } from '../../shared/password.js';
 import { normalizePhone } from '../../shared/phone.js';
 import { classifications, shops, slug } from './data.js';
 import { seedCatalogue } from './catalogue.js';
+import { seedOrders } from './orders.js';
 
 export interface SeedOptions {
   /** The demo customer to create; none when absent. */
@@ -117,6 +118,7 @@ export async function seedDatabase(
       articles: options.articles ?? seedArticlesSetting(),
       demoCustomerId,
     });
+    await seedOrders(trx, { demoCustomerId });
 
     return result;
   });

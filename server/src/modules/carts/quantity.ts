@@ -1,18 +1,21 @@
 import { refusal } from '../../shared/errors.js';
+import type { ArticleColumns } from '../catalogue/repository.js';
 
 export type SaleKind = 'weight' | 'piece' | 'unit';
 
-export interface QuantityArticle {
-  name: string;
-  unit_of_measure: string;
-  units_min: number;
-  units_max: number;
-  weight_min: number;
-  weight_max: number;
-  weight_increment: number;
-  average_unit_weight: number;
-  only_by_kilo: boolean;
-}
+/** The columns the quantity rules read. */
+export type QuantityArticle = Pick<
+  ArticleColumns,
+  | 'name'
+  | 'unit_of_measure'
+  | 'units_min'
+  | 'units_max'
+  | 'weight_min'
+  | 'weight_max'
+  | 'weight_increment'
+  | 'average_unit_weight'
+  | 'only_by_kilo'
+>;
 
 export interface QuantityRules {
   kind: SaleKind;

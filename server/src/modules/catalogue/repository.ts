@@ -79,7 +79,8 @@ export async function cartDestination(
   return address ? destinationOf(db, customerId, address.id) : NO_DESTINATION;
 }
 
-export interface ArticleRow {
+/** An article's own columns, with its flags read as booleans. */
+export interface ArticleColumns {
   id: number;
   code: string;
   name: string;
@@ -94,6 +95,9 @@ export interface ArticleRow {
   average_unit_weight: number;
   only_by_kilo: boolean;
   basic_basket: boolean;
+}
+
+export interface ArticleRow extends ArticleColumns {
   brand_id: number;
   brand_name: string;
   family_id: number;

@@ -31,6 +31,19 @@ async function articlesFor(
   return rows.map((row) => articleJson(row, destination, base));
 }
 
+/** A page of article ids as the shopper sees the articles; the destination is found meanwhile. */
+async function articlePage(
+  db: Kysely<Database>,
+  shopper: Shopper,
+  ids: Promise<{ ids: number[]; count: number }>,
+): Promise<Page<ArticleJson>> {
+  const [destination, page] = await Promise.all([
+    destinationOf(db, shopper.customerId, shopper.addressId),
+    ids,
+  ]);
+  return { items: await articlesFor(db, page.ids, destination, shopper.base), count: page.count };
+}
+
 export async function getArticle(
   db: Kysely<Database>,
   shopper: Shopper,
@@ -47,11 +60,7 @@ export async function listOffers(
   skip: number,
   take: number,
 ): Promise<Page<ArticleJson>> {
-  const [destination, page] = await Promise.all([
-    destinationOf(db, shopper.customerId, shopper.addressId),
-    offerPage(db, skip, take),
-  ]);
-  return { items: await articlesFor(db, page.ids, destination, shopper.base), count: page.count };
+  return articlePage(db, shopper, offerPage(db, skip, take));
 }
 
 export async function search(
@@ -60,11 +69,7 @@ export async function search(
   request: { query: string; classificationId?: number | undefined; skip: number; take: number },
   recentSearches?: number,
 ): Promise<Page<ArticleJson>> {
-  const [destination, hits] = await Promise.all([
-    destinationOf(db, shopper.customerId, shopper.addressId),
-    searchArticles(db, request, recentSearches),
-  ]);
-  return { items: await articlesFor(db, hits.ids, destination, shopper.base), count: hits.count };
+  return articlePage(db, shopper, searchArticles(db, request, recentSearches));
 }
 
 export async function listClassifications(

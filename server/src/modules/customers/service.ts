@@ -123,6 +123,13 @@ export function parseId(value: string | number): number | undefined {
   return id > 0 && Number.isSafeInteger(id) ? id : undefined;
 }
 
+/** The id of one of the customer's records; a value that cannot be one is not found. */
+function recordId(value: string | number, notFound: string): number {
+  const id = parseId(value);
+  if (id === undefined) throw refusal(404, notFound);
+  return id;
+}
+
 function addressFields(input: AddressInput): repo.AddressFields {
   const street = requiredText(input.street, CustomerSentences.streetRequired);
   const { latitude, longitude } = input;
@@ -159,10 +166,8 @@ export async function updateAddress(
   id: string | number,
   input: AddressInput,
 ): Promise<AddressRecord> {
-  const addressId = parseId(id);
-  if (addressId === undefined) throw refusal(404, CustomerSentences.addressNotFound);
-  const fields = addressFields(input);
-  const row = await repo.updateAddress(db, customerId, addressId, fields);
+  const addressId = recordId(id, CustomerSentences.addressNotFound);
+  const row = await repo.updateAddress(db, customerId, addressId, addressFields(input));
   if (!row) throw refusal(404, CustomerSentences.addressNotFound);
   return toAddress(row);
 }
@@ -172,8 +177,8 @@ export async function deleteAddress(
   customerId: number,
   id: string,
 ): Promise<void> {
-  const addressId = parseId(id);
-  if (addressId === undefined || !(await repo.deleteAddress(db, customerId, addressId))) {
+  const addressId = recordId(id, CustomerSentences.addressNotFound);
+  if (!(await repo.deleteAddress(db, customerId, addressId))) {
     throw refusal(404, CustomerSentences.addressNotFound);
   }
 }
@@ -202,10 +207,8 @@ export async function updateBillingInfo(
   id: string | number,
   input: BillingInfoInput,
 ): Promise<BillingInfoRecord> {
-  const billingId = parseId(id);
-  if (billingId === undefined) throw refusal(404, CustomerSentences.billingInfoNotFound);
-  const fields = billingFields(input);
-  const row = await repo.updateBillingInfo(db, customerId, billingId, fields);
+  const billingId = recordId(id, CustomerSentences.billingInfoNotFound);
+  const row = await repo.updateBillingInfo(db, customerId, billingId, billingFields(input));
   if (!row) throw refusal(404, CustomerSentences.billingInfoNotFound);
   return toBillingInfo(row);
 }
@@ -215,8 +218,8 @@ export async function deleteBillingInfo(
   customerId: number,
   id: string,
 ): Promise<void> {
-  const billingId = parseId(id);
-  if (billingId === undefined || !(await repo.deleteBillingInfo(db, customerId, billingId))) {
+  const billingId = recordId(id, CustomerSentences.billingInfoNotFound);
+  if (!(await repo.deleteBillingInfo(db, customerId, billingId))) {
     throw refusal(404, CustomerSentences.billingInfoNotFound);
   }
 }

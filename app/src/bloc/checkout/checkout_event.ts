@@ -1,0 +1,78 @@
+import type { ChangePolicy } from '../../models/checkout/change_policy';
+import type { Address } from '../../models/customer/address';
+import type { BillingInfo } from '../../models/customer/billing_info';
+import type { DiscountCardModel } from '../../models/discount_cards/discount_card';
+import type { PaymentMethod } from '../../models/payments/payment_method';
+
+export abstract class CheckoutEvent {}
+
+export class CheckoutLoadEvent extends CheckoutEvent {
+  constructor(
+    readonly address?: Address,
+    readonly billingInfo?: BillingInfo,
+    readonly changePolicy?: ChangePolicy,
+    readonly paymentMethod?: PaymentMethod,
+  ) {
+    super();
+  }
+}
+
+export class SetAddressCheckoutEvent extends CheckoutEvent {
+  constructor(readonly address: Address) {
+    super();
+  }
+}
+
+export class SetBillingInfoCheckoutEvent extends CheckoutEvent {
+  constructor(readonly billingInfo: BillingInfo) {
+    super();
+  }
+}
+
+export class SetPaymentMethodCheckoutEvent extends CheckoutEvent {
+  constructor(readonly paymentMethod: PaymentMethod) {
+    super();
+  }
+}
+
+export class SetPolicyChangeCheckoutEvent extends CheckoutEvent {
+  constructor(readonly changePolicy: ChangePolicy) {
+    super();
+  }
+}
+
+export class SetObservationCheckoutEvent extends CheckoutEvent {
+  constructor(readonly observation: string) {
+    super();
+  }
+}
+
+export class SetDiscountCardCheckoutEvent extends CheckoutEvent {
+  constructor(readonly discountCard: DiscountCardModel) {
+    super();
+  }
+}
+
+/** The seven values the server prices an order by; each null when the choice is empty. */
+export interface OrderChoices {
+  addressId: string | null;
+  billingInfoId: string | null;
+  paymentKind: number | null;
+  cardId: string | null;
+  observation: string | null;
+  changePolicyCode: number | null;
+  discountCardId: string | null;
+}
+
+/** Without choices, the controller's own choices at the time the event is handled are sent. */
+export class CalculateCheckoutEvent extends CheckoutEvent {
+  constructor(readonly choices?: OrderChoices) {
+    super();
+  }
+}
+
+export class ConfirmCheckoutEvent extends CheckoutEvent {
+  constructor(readonly choices?: OrderChoices) {
+    super();
+  }
+}

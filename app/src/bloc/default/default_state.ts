@@ -1,0 +1,2 @@
+/** Carries nothing: what this controller passes on goes through its billing stream. */
+export class DefaultBlocState {}

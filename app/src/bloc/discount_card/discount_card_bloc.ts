@@ -1,0 +1,83 @@
+import { failureMessage } from '../../helpers/exception/failure_message';
+import { DiscountCardRequest } from '../../models/discount_cards/discount_card_request';
+import { DiscountCardServices } from '../../services/discount_cards/discount_card_services';
+import { Bloc, type Emitter } from '../bloc';
+import {
+  DeleteDiscountCardsEvent,
+  GetDiscountCardsEvent,
+  PostDiscountCardsEvent,
+  type DiscountCardEvent,
+} from './discount_card_event';
+import { DiscountCardState } from './discount_card_state';
+
+export const discountCardsErrorText = 'Ha ocurrido un error';
+
+/** The customer's discount cards, offered at checkout and kept on the profile screen. */
+export class DiscountCardBloc extends Bloc<DiscountCardEvent, DiscountCardState> {
+  constructor(private readonly _service = new DiscountCardServices()) {
+    super(new DiscountCardState());
+
+    this.on(GetDiscountCardsEvent, (_event, emit) =>
+      this._guard(emit, async () => {
+        emit(new DiscountCardState(await this._service.getDiscountCards(), true));
+      }),
+    );
+
+    this.on(PostDiscountCardsEvent, (event, emit) =>
+      this._guard(emit, async () => {
+        const result = await this._service.postDiscountCards(
+          new DiscountCardRequest(
+            event.name,
+            event.code,
+            event.ciRuc,
+            event.expirationMonth,
+            event.expirationYear,
+          ),
+        );
+        // The same list object, so whoever holds it sees the new card.
+        const cards = this.state.cards;
+        if (result.success && result.card) cards.push(result.card);
+        emit(new DiscountCardState(cards, result.success, result.message));
+      }),
+    );
+
+    this.on(DeleteDiscountCardsEvent, (event, emit) =>
+      this._guard(emit, async () => {
+        const cards = this.state.cards;
+        if (!(await this._service.deleteDiscountCard(event.id))) {
+          return emit(new DiscountCardState(cards, false));
+        }
+        for (let index = cards.length - 1; index >= 0; index--) {
+          if (cards[index]!.id === event.id) cards.splice(index, 1);
+        }
+        emit(new DiscountCardState(cards, true));
+      }),
+    );
+  }
+
+  getCards(): void {
+    this.add(new GetDiscountCardsEvent());
+  }
+
+  postCards(
+    name: string,
+    code: string,
+    ciRuc: string,
+    expirationMonth: string | null,
+    expirationYear: string | null,
+  ): void {
+    this.add(new PostDiscountCardsEvent(name, code, ciRuc, expirationMonth, expirationYear));
+  }
+
+  deleteCard(id: string): void {
+    this.add(new DeleteDiscountCardsEvent(id));
+  }
+
+  private async _guard(emit: Emitter<DiscountCardState>, run: () => Promise<void>): Promise<void> {
+    try {
+      await run();
+    } catch (error) {
+      emit(new DiscountCardState([], false, failureMessage(error, discountCardsErrorText)));
+    }
+  }
+}

@@ -1,0 +1,10 @@
+import type { DiscountCardModel } from '../../models/discount_cards/discount_card';
+
+export class DiscountCardState {
+  constructor(
+    readonly cards: DiscountCardModel[] = [],
+    /** The outcome of the step that produced the state. */
+    readonly success = true,
+    readonly message?: string,
+  ) {}
+}

@@ -1,0 +1,12 @@
+export enum OrderStateKind {
+  none = 'none',
+  cancel = 'cancel',
+}
+
+export class OrderState {
+  constructor(
+    /** The operation that produced the state. */
+    readonly kind: OrderStateKind = OrderStateKind.none,
+    readonly success: boolean = false,
+  ) {}
+}

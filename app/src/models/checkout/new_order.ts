@@ -1,0 +1,48 @@
+import type { JsonObject } from '../shared/json';
+
+export interface NewOrderFields {
+  addressId?: string | null;
+  billingInfoId?: string | null;
+  /** The payment method's kind: 0 cash, 1 card terminal, 2 stored card. */
+  paymentMethod?: number | null;
+  cardId?: string | null;
+  observation?: string | null;
+  changePolicyKind?: number | null;
+  discountCardId?: string | null;
+}
+
+/** The choices of a checkout, as the server prices them and as it places the order. */
+export class NewOrderModel {
+  readonly addressId: string | null;
+  readonly billingInfoId: string | null;
+  readonly paymentMethod: number | null;
+  readonly cardId: string | null;
+  readonly observation: string | null;
+  readonly changePolicyKind: number | null;
+  readonly discountCardId: string | null;
+
+  constructor(fields: NewOrderFields = {}) {
+    this.addressId = fields.addressId ?? null;
+    this.billingInfoId = fields.billingInfoId ?? null;
+    this.paymentMethod = fields.paymentMethod ?? null;
+    // Only a stored card is paid with a card id.
+    this.cardId = fields.paymentMethod === 2 ? (fields.cardId ?? null) : null;
+    this.observation = fields.observation ?? null;
+    this.changePolicyKind = fields.changePolicyKind ?? null;
+    this.discountCardId = fields.discountCardId ?? null;
+  }
+
+  /** Exactly these keys, in this order; the server takes the observations as a list of one. */
+  toJson(): JsonObject {
+    return {
+      addressId: this.addressId,
+      billingInfoId: this.billingInfoId,
+      paymentMethod: this.paymentMethod,
+      cardId: this.cardId,
+      observations: [this.observation],
+      changePolicyKind: this.changePolicyKind,
+      shopId: null,
+      discountCardId: this.discountCardId,
+    };
+  }
+}

@@ -1,0 +1,211 @@
+import {
+  JsonFormatError,
+  asObject,
+  optArray,
+  optBool,
+  optId,
+  optInt,
+  optNumber,
+  optString,
+  parseObject,
+  required,
+  type JsonObject,
+} from '../shared/json';
+import { OrderItemModel } from './order_item';
+import { StateChangeModel, optDateTime } from './state_change';
+
+/**
+ * A coordinate the server may send as a number or as numeric text. The value is read through its
+ * text form, so both give the same number; null or anything non-numeric makes the order unreadable.
+ */
+function coordinate(json: JsonObject, key: string): number {
+  const value = json[key];
+  const text = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : '';
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) {
+    throw new JsonFormatError(`"${key}" should be a number but is ${JSON.stringify(value)}`);
+  }
+  return Number(text);
+}
+
+export interface OrderFields {
+  id?: string | null;
+  addressId?: string | null;
+  addressStreet?: string | null;
+  addressAdditionalReferences?: string | null;
+  addressLatitude: number;
+  addressLongitude: number;
+  billingInfoId?: string | null;
+  billingInfoBusinessName?: string | null;
+  billingInfoRuc?: string | null;
+  accepted?: boolean | null;
+  deliveryManId?: string | null;
+  deliveryManName?: string | null;
+  deliveryManPhoneNumber?: string | null;
+  customerPhoneNumber?: string | null;
+  currentState?: string | null;
+  currentStateValue: number;
+  paymentMethod?: string | null;
+  paymentId?: string | null;
+  deliveryTotal?: number | null;
+  total?: number | null;
+  dateCreated?: Date | null;
+  deliveryAt?: Date | null;
+  items?: OrderItemModel[];
+  stateChanges?: StateChangeModel[];
+}
+
+/**
+ * A placed order as the server reports it: in the order list, in a live state change and as the
+ * answer to checkout. The order view changes its own copy in place as live events arrive.
+ */
+export class OrderModel {
+  id: string | null;
+  addressId: string | null;
+  addressStreet: string | null;
+  addressAdditionalReferences: string | null;
+  addressLatitude: number;
+  addressLongitude: number;
+  /** Null or empty: the order has no invoice. */
+  billingInfoId: string | null;
+  billingInfoBusinessName: string | null;
+  billingInfoRuc: string | null;
+  accepted: boolean | null;
+  deliveryManId: string | null;
+  deliveryManName: string | null;
+  /** International form; without it the call and message buttons stay hidden. */
+  deliveryManPhoneNumber: string | null;
+  customerPhoneNumber: string | null;
+  /** The server's own text of the state. */
+  currentState: string | null;
+  /** The state code the labels and rules are chosen by (see OrderStates). */
+  currentStateValue: number;
+  /** Payment method label; shown as "Efectivo" when null. */
+  paymentMethod: string | null;
+  /** The payment record of a card payment. */
+  paymentId: string | null;
+  deliveryTotal: number | null;
+  /** Including delivery; the items subtotal is total minus deliveryTotal. */
+  total: number | null;
+  dateCreated: Date | null;
+  /** Scheduled delivery time, when the order was scheduled. */
+  deliveryAt: Date | null;
+  items: OrderItemModel[];
+  stateChanges: StateChangeModel[];
+
+  constructor(fields: OrderFields) {
+    this.id = fields.id ?? null;
+    this.addressId = fields.addressId ?? null;
+    this.addressStreet = fields.addressStreet ?? null;
+    this.addressAdditionalReferences = fields.addressAdditionalReferences ?? null;
+    this.addressLatitude = fields.addressLatitude;
+    this.addressLongitude = fields.addressLongitude;
+    this.billingInfoId = fields.billingInfoId ?? null;
+    this.billingInfoBusinessName = fields.billingInfoBusinessName ?? null;
+    this.billingInfoRuc = fields.billingInfoRuc ?? null;
+    this.accepted = fields.accepted ?? null;
+    this.deliveryManId = fields.deliveryManId ?? null;
+    this.deliveryManName = fields.deliveryManName ?? null;
+    this.deliveryManPhoneNumber = fields.deliveryManPhoneNumber ?? null;
+    this.customerPhoneNumber = fields.customerPhoneNumber ?? null;
+    this.currentState = fields.currentState ?? null;
+    this.currentStateValue = fields.currentStateValue;
+    this.paymentMethod = fields.paymentMethod ?? null;
+    this.paymentId = fields.paymentId ?? null;
+    this.deliveryTotal = fields.deliveryTotal ?? null;
+    this.total = fields.total ?? null;
+    this.dateCreated = fields.dateCreated ?? null;
+    this.deliveryAt = fields.deliveryAt ?? null;
+    this.items = fields.items ?? [];
+    this.stateChanges = fields.stateChanges ?? [];
+  }
+
+  static fromJson(value: unknown): OrderModel {
+    const json = asObject(value, 'order');
+    // Sent by the server and derivable from the totals; checked, not kept.
+    optNumber(json, 'itemsTotal');
+    return new OrderModel({
+      id: optId(json, 'id'),
+      addressId: optId(json, 'addressId'),
+      addressStreet: optString(json, 'addressStreet'),
+      addressAdditionalReferences: optString(json, 'addressAdditionalReferences'),
+      addressLatitude: coordinate(json, 'addressLatitude'),
+      addressLongitude: coordinate(json, 'addressLongitude'),
+      billingInfoId: optId(json, 'billingInfoId'),
+      billingInfoBusinessName: optString(json, 'billingInfoBusinessName'),
+      billingInfoRuc: optString(json, 'billingInfoRuc'),
+      accepted: optBool(json, 'accepted'),
+      deliveryManId: optId(json, 'deliveryManId'),
+      deliveryManName: optString(json, 'deliveryManName'),
+      deliveryManPhoneNumber: optString(json, 'deliveryManPhoneNumber'),
+      customerPhoneNumber: optString(json, 'customerPhoneNumber'),
+      currentState: optString(json, 'currentState'),
+      currentStateValue: required(optInt(json, 'currentStateValue'), 'currentStateValue'),
+      paymentMethod: optString(json, 'paymentMethod'),
+      paymentId: optId(json, 'paymentId'),
+      deliveryTotal: optNumber(json, 'deliveryTotal'),
+      total: optNumber(json, 'total'),
+      dateCreated: optDateTime(json, 'dateCreated'),
+      deliveryAt: optDateTime(json, 'deliveryAt'),
+      items: required(optArray(json, 'items'), 'items').map((line) =>
+        OrderItemModel.fromJson(line),
+      ),
+      stateChanges: required(optArray(json, 'stateChanges'), 'stateChanges').map((change) =>
+        StateChangeModel.fromJson(change),
+      ),
+    });
+  }
+
+  static decode(body: string): OrderModel {
+    return OrderModel.fromJson(parseObject(body, 'order'));
+  }
+
+  /** The items subtotal the screens show: the total without the delivery fee. */
+  get itemsSubtotal(): number {
+    return (this.total ?? 0) - (this.deliveryTotal ?? 0);
+  }
+
+  /** References of the delivery address; empty text rather than nothing. */
+  get addressReferences(): string {
+    return this.addressAdditionalReferences ?? '';
+  }
+
+  /** The payment method label, "Efectivo" for an order that names none. */
+  get paymentMethodLabel(): string {
+    return this.paymentMethod ?? 'Efectivo';
+  }
+
+  /** Where the arrival window counts from: the scheduled time, else the time it was placed. */
+  get arrivalWindowStart(): Date | null {
+    return this.deliveryAt ?? this.dateCreated;
+  }
+
+  /** Whether the order is billed to a business name. */
+  get hasInvoice(): boolean {
+    return this.billingInfoId !== null && this.billingInfoId !== '';
+  }
+
+  /** The key-value form of the order; payment, amounts and dates are not part of it. */
+  toMap(): JsonObject {
+    return {
+      id: this.id,
+      addressId: this.addressId,
+      billingInfoId: this.billingInfoId,
+      deliveryManId: this.deliveryManId,
+      deliveryManName: this.deliveryManName,
+      deliveryManPhoneNumber: this.deliveryManPhoneNumber,
+      currentState: this.currentState,
+      currentStateValue: this.currentStateValue,
+      paymentMethod: this.paymentMethod,
+      items: this.items.map((item) => item.toMap()),
+      stateChanges: this.stateChanges.map((change) => change.toMap()),
+      customerPhoneNumber: this.customerPhoneNumber,
+      addressLatitude: this.addressLatitude,
+      addressLongitude: this.addressLongitude,
+      addressStreet: this.addressStreet,
+      addressAdditionalReferences: this.addressAdditionalReferences,
+      billingInfoBusinessName: this.billingInfoBusinessName,
+      billingInfoRuc: this.billingInfoRuc,
+      accepted: this.accepted,
+    };
+  }
+}

@@ -1,0 +1,43 @@
+/** An order answer as the shop server sends it, for record and screen tests. */
+export function orderJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 'o-1',
+    addressId: 'a-1',
+    addressStreet: 'Mcal. López 1234',
+    addressAdditionalReferences: null,
+    addressLatitude: -25.2867,
+    addressLongitude: -57.647,
+    billingInfoId: null,
+    billingInfoBusinessName: null,
+    billingInfoRuc: null,
+    accepted: false,
+    deliveryManId: null,
+    deliveryManName: null,
+    deliveryManPhoneNumber: null,
+    customerPhoneNumber: '+595981123456',
+    currentState: 'No Aceptado',
+    currentStateValue: 0,
+    paymentMethod: null,
+    paymentId: null,
+    deliveryTotal: 10000,
+    itemsTotal: 45000,
+    total: 55000,
+    dateCreated: '2026-12-19T15:30:00.000Z',
+    deliveryAt: null,
+    items: [
+      {
+        id: 'l-1',
+        articleId: '7',
+        articleCode: '7840001',
+        articleName: 'Leche entera 1 L',
+        articlePhoto: null,
+        articlePrice: 9000,
+        unitOfMeasure: 'Unidades',
+        quantity: 5,
+        checked: null,
+      },
+    ],
+    stateChanges: [{ state: 'No Aceptado', timestamp: '2026-12-19T15:30:00.000Z' }],
+    ...overrides,
+  };
+}

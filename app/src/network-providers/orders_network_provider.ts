@@ -1,0 +1,102 @@
+import { AppConfig } from '../config/app_config';
+import { Cart } from '../models/cart/cart';
+import type { NewOrderModel } from '../models/checkout/new_order';
+import type { OrderCalculateResponse, OrderResponse } from '../models/checkout/order_responses';
+import { OrderModel } from '../models/orders/order';
+import { OrderPaginationModel } from '../models/orders/order_pagination';
+import { parseObject } from '../models/shared/json';
+import { isClientError } from '../services/shared/result_styles';
+import { HttpService, type HttpResponse } from './http_service';
+
+export const calculateOrderErrorText =
+  'Ha ocurrido un error al calcular su pedido, por favor, intente nuevamente más tarde';
+export const createOrderErrorText =
+  'Ha ocurrido un error al enviar su pedido, por favor, intente nuevamente más tarde';
+
+/**
+ * A refused order list request. It carries the decoded answer (or the decoding failure of an empty
+ * one) and is deliberately not an ApiException: the list reports every refusal with its own text.
+ */
+export class OrdersRequestRefused extends Error {
+  override readonly name = 'OrdersRequestRefused';
+
+  constructor(
+    readonly statusCode: number,
+    readonly answer: unknown,
+  ) {
+    super(`The order list was refused with status ${statusCode}`);
+  }
+}
+
+/** The server's sentence of a refused order request, when the answer is a JSON string. */
+function refusalSentence(response: HttpResponse): string | undefined {
+  try {
+    const value = JSON.parse(response.body) as unknown;
+    return typeof value === 'string' && value !== '' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The customer's orders: the paged list, cancellation, and the checkout's pricing and placing. */
+export class OrdersNetworkProvider {
+  constructor(private readonly _http = new HttpService()) {}
+
+  /**
+   * One page of orders. A refusal (4xx, the local 421 included) fails; any other status that is not
+   * 200 gives an empty page, which the list shows as no orders.
+   */
+  async myOrders(index: number, itemsPerPage: number): Promise<OrderPaginationModel> {
+    const response = await this._http.get(
+      `${AppConfig.apiUrl}/customerorder?skip=${index * itemsPerPage}&take=${itemsPerPage}`,
+    );
+    if (response.statusCode === 200) return OrderPaginationModel.decode(response.body);
+    if (isClientError(response.statusCode)) {
+      let answer: unknown;
+      try {
+        answer = JSON.parse(response.body);
+      } catch (error) {
+        answer = error;
+      }
+      throw new OrdersRequestRefused(response.statusCode, answer);
+    }
+    return OrderPaginationModel.empty();
+  }
+
+  /** True exactly when the server answered 200. */
+  async cancelOrder(id: string): Promise<boolean> {
+    const response = await this._http.delete(
+      `${AppConfig.apiUrl}/customerorder/${encodeURIComponent(id)}`,
+    );
+    return response.statusCode === 200;
+  }
+
+  /** Never fails: every failure becomes an outcome with the server's sentence or the fixed text. */
+  async calculateOrder(order: NewOrderModel): Promise<OrderCalculateResponse> {
+    try {
+      const response = await this._http.post(
+        `${AppConfig.apiUrl}/customerorder/calculate`,
+        order.toJson(),
+      );
+      if (response.statusCode === 200) {
+        return { success: true, cart: Cart.fromJson(parseObject(response.body, 'cart')) };
+      }
+      return { success: false, message: refusalSentence(response) ?? calculateOrderErrorText };
+    } catch {
+      return { success: false, message: calculateOrderErrorText };
+    }
+  }
+
+  /** Never fails, like calculateOrder. */
+  async createOrder(order: NewOrderModel): Promise<OrderResponse> {
+    try {
+      const response = await this._http.post(`${AppConfig.apiUrl}/customerorder`, order.toJson());
+      if (response.statusCode === 200) {
+        return { success: true, order: OrderModel.decode(response.body) };
+      }
+      return { success: false, message: refusalSentence(response) ?? createOrderErrorText };
+    } catch {
+      return { success: false, message: createOrderErrorText };
+    }
+  }
+}

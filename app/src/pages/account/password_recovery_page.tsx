@@ -1,0 +1,124 @@
+import { useRef, useState } from 'react';
+import { AuthBloc } from '../../bloc/auth/auth_bloc';
+import type { AuthState } from '../../bloc/auth/auth_state';
+import { useBloc, useBlocListener } from '../../bloc/bloc_react';
+import { PasswordRecoveryBloc } from '../../bloc/password_recovery/password_recovery_bloc';
+import {
+  PasswordRecoveryStateEventKind,
+  type PasswordRecoveryState,
+} from '../../bloc/password_recovery/password_recovery_state';
+import { definePage } from '../../navigation/page';
+import { useMessageBar } from '../../widgets/message_bar';
+import {
+  BusyBox,
+  FormTextField,
+  MainButton,
+  ScreenTitle,
+  TextButton,
+  useRequiredFields,
+} from './account_form';
+import { requestFailedText } from './register_page';
+import { WelcomeFormsLayout } from './welcome_forms_layout';
+
+const fields = ['phoneNumber', 'code', 'password', 'passwordConfirmation'] as const;
+const secretFields = ['code', 'password', 'passwordConfirmation'] as const;
+
+/**
+ * Password recovery: the number, then the SMS code with the new password. The new session is
+ * checked here and carried on by the sign-in screen below, which hears the same check.
+ */
+export function PasswordRecoveryPage() {
+  const recovery = useBloc(PasswordRecoveryBloc);
+  const auth = useBloc(AuthBloc);
+  const messages = useMessageBar();
+  const form = useRequiredFields(fields);
+  const [busy, setBusy] = useState(false);
+  const [codeSent, setCodeSent] = useState(false);
+  const checkingSession = useRef(false);
+
+  const sendCode = () => {
+    if (!form.validate(['phoneNumber'])) return;
+    setBusy(true);
+    recovery.sendVerificationCode(form.values.phoneNumber);
+  };
+
+  const confirm = () => {
+    if (!form.validate(secretFields)) return;
+    const v = form.values;
+    setBusy(true);
+    recovery.saveNewPassword(v.phoneNumber, v.code, v.password, v.passwordConfirmation);
+  };
+
+  const retry = () => {
+    form.clear(secretFields);
+    setCodeSent(false);
+  };
+
+  useBlocListener(recovery, (state: PasswordRecoveryState) => {
+    if (state.success && state.eventKind === PasswordRecoveryStateEventKind.sendVerificationCode) {
+      setCodeSent(true);
+      setBusy(false);
+    } else if (
+      state.success &&
+      state.eventKind === PasswordRecoveryStateEventKind.saveNewPassword
+    ) {
+      checkingSession.current = true;
+      auth.checkSession();
+    } else {
+      void messages.show(state.message || requestFailedText);
+      setBusy(false);
+    }
+  });
+
+  // A check that opens no session gives the form back; a good one is the sign-in screen's to follow.
+  useBlocListener(auth, (state: AuthState) => {
+    if (!checkingSession.current) return;
+    checkingSession.current = false;
+    if (!state.userInfo) {
+      void messages.show(state.message || requestFailedText);
+      setBusy(false);
+    }
+  });
+
+  return (
+    <WelcomeFormsLayout>
+      {busy ? (
+        <BusyBox />
+      ) : codeSent ? (
+        <div className="account-form">
+          <ScreenTitle>Recuperar contraseña</ScreenTitle>
+          <p className="screen-text">Ingresa tu nueva contraseña</p>
+          <FormTextField label="Código de verificación" kind="code" {...form.field('code')} />
+          <FormTextField label="Contraseña" kind="password" {...form.field('password')} />
+          <FormTextField
+            label="Repetir contraseña"
+            kind="password"
+            onGo={confirm}
+            {...form.field('passwordConfirmation')}
+          />
+          <MainButton onClick={confirm}>CONFIRMAR</MainButton>
+          <TextButton onClick={retry}>¿No recibiste el código? Reintentar</TextButton>
+        </div>
+      ) : (
+        <div className="account-form">
+          <ScreenTitle>Recuperar contraseña</ScreenTitle>
+          <p className="screen-text">
+            Ingresa tu número de teléfono y te enviaremos un código de verificación
+          </p>
+          <FormTextField
+            label="Número de teléfono"
+            kind="phone"
+            onGo={sendCode}
+            {...form.field('phoneNumber')}
+          />
+          <MainButton onClick={sendCode}>ENVIAR CÓDIGO</MainButton>
+        </div>
+      )}
+    </WelcomeFormsLayout>
+  );
+}
+
+export const passwordRecoveryPage = definePage({
+  path: '/recuperar-contrasena',
+  component: PasswordRecoveryPage,
+});

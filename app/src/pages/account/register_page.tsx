@@ -1,0 +1,159 @@
+import { useRef, useState } from 'react';
+import { AuthBloc } from '../../bloc/auth/auth_bloc';
+import type { AuthState } from '../../bloc/auth/auth_state';
+import { useBloc, useBlocListener } from '../../bloc/bloc_react';
+import { RegisterBloc } from '../../bloc/register/register_bloc';
+import { RegisterStateEventKind, type RegisterState } from '../../bloc/register/register_state';
+import { definePage } from '../../navigation/page';
+import { useMessageBar } from '../../widgets/message_bar';
+import { useCustomerArrival } from '../splash/customer_arrival';
+import { loginFailedText } from '../splash/splash_screen';
+import {
+  BusyBox,
+  FormTextField,
+  MainButton,
+  ScreenTitle,
+  TextButton,
+  useRequiredFields,
+} from './account_form';
+import { WelcomeFormsLayout } from './welcome_forms_layout';
+
+export const requestFailedText = 'No se ha podido procesar su petición';
+export const codeSentText =
+  'Te hemos enviado un código de verificación a tu celular, por favor, verifícalo e ingrésalo a continuación';
+
+const fields = [
+  'firstName',
+  'lastName',
+  'phoneNumber',
+  'email',
+  'password',
+  'passwordConfirmation',
+  'code',
+] as const;
+const dataFields = fields.filter((name) => name !== 'code');
+
+/** Registration: the personal data, then the SMS code, which opens the session. */
+export function RegisterPage() {
+  const register = useBloc(RegisterBloc);
+  const auth = useBloc(AuthBloc);
+  const messages = useMessageBar();
+  const form = useRequiredFields(fields);
+  const [busy, setBusy] = useState(false);
+  const [codeSent, setCodeSent] = useState(false);
+  /** Set while the session opened by the confirmed code is being checked. */
+  const checkingSession = useRef(false);
+
+  // The session is open but the customer could not be fetched: the bar offers to fetch again.
+  const { fetchCustomer } = useCustomerArrival({
+    onFailure: (message) => {
+      setBusy(false);
+      void messages.show(message, {
+        action: {
+          text: 'Reintentar',
+          handler: () => {
+            setBusy(true);
+            fetchCustomer();
+          },
+        },
+      });
+    },
+  });
+
+  const send = () => {
+    if (!form.validate(dataFields)) return;
+    const v = form.values;
+    setBusy(true);
+    register.doRegister(
+      v.firstName,
+      v.lastName,
+      v.phoneNumber,
+      v.email,
+      v.password,
+      v.passwordConfirmation,
+    );
+  };
+
+  const verify = () => {
+    if (!form.validate(['code'])) return;
+    setBusy(true);
+    register.checkVerificationCode(form.values.phoneNumber, form.values.code);
+  };
+
+  const retry = () => {
+    form.clear(['code']);
+    setCodeSent(false);
+  };
+
+  useBlocListener(register, (state: RegisterState) => {
+    if (state.success && state.eventKind === RegisterStateEventKind.register) {
+      setCodeSent(true);
+      setBusy(false);
+    } else if (state.success && state.eventKind === RegisterStateEventKind.checkVerificationCode) {
+      checkingSession.current = true;
+      auth.checkSession();
+    } else {
+      void messages.show(state.message || requestFailedText);
+      setBusy(false);
+    }
+  });
+
+  useBlocListener(auth, (state: AuthState) => {
+    if (!checkingSession.current) return;
+    checkingSession.current = false;
+    if (state.userInfo?.isLoggedIn) {
+      fetchCustomer();
+    } else if (state.userInfo) {
+      void messages.show(loginFailedText, { durationMs: 4000 });
+      setBusy(false);
+    } else {
+      // The code was accepted but no session could be confirmed (e.g. the connection dropped):
+      // the customer gets the form back with the reason instead of a screen that stays busy.
+      void messages.show(state.message || requestFailedText);
+      setBusy(false);
+    }
+  });
+
+  let content;
+  if (busy) {
+    content = <BusyBox />;
+  } else if (codeSent) {
+    content = (
+      <div className="account-form">
+        <ScreenTitle>Registrarse</ScreenTitle>
+        <p className="screen-text">{codeSentText}</p>
+        <FormTextField
+          label="Código de verificación"
+          kind="code"
+          large
+          onGo={verify}
+          {...form.field('code')}
+        />
+        <MainButton onClick={verify}>VERIFICAR</MainButton>
+        <TextButton onClick={retry}>¿No recibiste el código? Reintentar</TextButton>
+      </div>
+    );
+  } else {
+    content = (
+      <div className="account-form">
+        <ScreenTitle>Registrarse</ScreenTitle>
+        <FormTextField label="Nombre" kind="name" {...form.field('firstName')} />
+        <FormTextField label="Apellido" kind="name" {...form.field('lastName')} />
+        <FormTextField label="Número de teléfono" kind="phone" {...form.field('phoneNumber')} />
+        <FormTextField label="E-mail" kind="email" {...form.field('email')} />
+        <FormTextField label="Contraseña" kind="password" {...form.field('password')} />
+        <FormTextField
+          label="Repetir contraseña"
+          kind="password"
+          onGo={send}
+          {...form.field('passwordConfirmation')}
+        />
+        <MainButton onClick={send}>ENVIAR</MainButton>
+      </div>
+    );
+  }
+
+  return <WelcomeFormsLayout>{content}</WelcomeFormsLayout>;
+}
+
+export const registerPage = definePage({ path: '/registro', component: RegisterPage });

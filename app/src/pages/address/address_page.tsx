@@ -1,0 +1,91 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useState } from 'react';
+import type { Address } from '../../models/customer/address';
+import { NavBackButton } from '../../navigation/nav_back_button';
+import { useNavigator, usePageArgs } from '../../navigation/navigator';
+import { confirmLocationPage } from './address_routes';
+import './address_pages.css';
+
+export interface AddressPageArgs {
+  /** The address being edited; none to create one. */
+  address?: Address;
+}
+
+/** The address form (street and references); the point is placed on the next screen. */
+export function AddressPage() {
+  const args = usePageArgs<AddressPageArgs>();
+  const navigator = useNavigator();
+  const edited = args?.address;
+  const [street, setStreet] = useState(edited?.street ?? '');
+  const [references, setReferences] = useState(edited?.additionalReferences ?? '');
+  const [checked, setChecked] = useState(false);
+  const streetMissing = street === '';
+
+  const next = () => {
+    setChecked(true);
+    if (streetMissing) return;
+    void navigator.push(confirmLocationPage, { address: edited, street, references });
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <NavBackButton />
+          </IonButtons>
+          <IonTitle>Crear dirección</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="address-form">
+        <form
+          className="address-form__body"
+          onSubmit={(e) => {
+            e.preventDefault();
+            next();
+          }}
+        >
+          <IonInput
+            className={`address-field${checked && streetMissing ? ' ion-invalid ion-touched' : ''}`}
+            fill="outline"
+            label="Dirección"
+            labelPlacement="floating"
+            placeholder="Calle y número"
+            maxlength={255}
+            value={street}
+            errorText="Campo requerido"
+            onIonInput={(e) => {
+              setStreet(e.detail.value ?? '');
+              setChecked(true);
+            }}
+          />
+          <IonInput
+            className="address-field"
+            fill="outline"
+            label="Referencias Adicionales"
+            labelPlacement="floating"
+            placeholder="Casa, color del portón, entre calles"
+            maxlength={255}
+            value={references}
+            onIonInput={(e) => setReferences(e.detail.value ?? '')}
+          />
+          <div className="address-form__actions">
+            <IonButton fill="outline" color="medium" onClick={() => navigator.pop()}>
+              Cancelar
+            </IonButton>
+            <IonButton type="submit">Siguiente</IonButton>
+          </div>
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+}

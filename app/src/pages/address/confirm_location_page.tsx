@@ -1,0 +1,126 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { checkmark, locate } from 'ionicons/icons';
+import { useMemo, useRef, useState } from 'react';
+import { useBloc, useBlocListener } from '../../bloc/bloc_react';
+import { CustomerBloc } from '../../bloc/customer/customer_bloc';
+import { useModalController } from '../../modals/modal_controller';
+import type { Address } from '../../models/customer/address';
+import { NavBackButton } from '../../navigation/nav_back_button';
+import { useNavigator, usePageArgs } from '../../navigation/navigator';
+import { MapView, type LatLng, type MapController } from '../../platform/maps/map_view';
+import { useMessageBar } from '../../widgets/message_bar';
+import { addressMessageMs, defaultMapPoint, pointZoom } from './address_defaults';
+import { useMyLocation } from './use_my_location';
+import './address_pages.css';
+
+export interface ConfirmLocationArgs {
+  address?: Address;
+  street: string;
+  references: string;
+}
+
+function pointOf(address: Address | undefined): LatLng | undefined {
+  const { latitude, longitude } = address ?? {};
+  return Number.isFinite(latitude) && Number.isFinite(longitude)
+    ? { lat: latitude!, lng: longitude! }
+    : undefined;
+}
+
+/** The map on which the form's address is placed, then saved. */
+export function ConfirmLocation() {
+  const args = usePageArgs<ConfirmLocationArgs>();
+  const edited = args?.address;
+  const customers = useBloc(CustomerBloc);
+  const navigator = useNavigator();
+  const modal = useModalController();
+  const messages = useMessageBar();
+  const [start] = useState(() => pointOf(edited));
+  const [point, setPoint] = useState<LatLng | undefined>(start);
+  const saving = useRef(false);
+  const map = useRef<MapController | null>(null);
+
+  const myLocation = useMyLocation((position) => {
+    const here = { lat: position.latitude, lng: position.longitude };
+    map.current?.moveCamera(here, pointZoom);
+    setPoint(here);
+  });
+
+  useBlocListener(customers, (state) => {
+    void modal.hideLoadingDialog();
+    saving.current = false;
+    // A refusal is the customer controller's to tell; the customer stays to try again.
+    if (state.message) return void messages.show(state.message, { durationMs: addressMessageMs });
+    void messages.show('Dirección agregada exitosamente', { durationMs: addressMessageMs });
+    navigator.pop();
+    navigator.pop();
+  });
+
+  const confirm = () => {
+    if (!point || saving.current) return;
+    saving.current = true;
+    void modal.showLoadingDialog();
+    const street = args?.street ?? '';
+    const references = args?.references ?? '';
+    if (edited?.id !== undefined) {
+      customers.updateAddress(edited.id, street, references, point.lat, point.lng);
+    } else {
+      customers.addAddress(street, references, point.lat, point.lng);
+    }
+  };
+
+  const markers = useMemo(
+    () => (point ? [{ id: 'me', position: point, title: 'Ubicación' }] : []),
+    [point],
+  );
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <NavBackButton />
+          </IonButtons>
+          <IonTitle>Ubicación</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Mi ubicación" onClick={() => void myLocation()}>
+              <IonIcon slot="icon-only" icon={locate} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="confirm-location__map">
+          <MapView
+            initialCenter={start ?? defaultMapPoint}
+            initialZoom={13}
+            markers={markers}
+            onTap={setPoint}
+            onReady={(controller) => {
+              map.current = controller;
+              if (start) controller.animateCamera(start, pointZoom);
+              else void myLocation();
+            }}
+          />
+        </div>
+        {point && (
+          <IonFab vertical="bottom" horizontal="end" slot="fixed">
+            <IonButton className="address-confirm" shape="round" onClick={confirm}>
+              <IonIcon slot="start" icon={checkmark} />
+              CONFIRMAR
+            </IonButton>
+          </IonFab>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

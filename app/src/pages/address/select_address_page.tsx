@@ -1,0 +1,74 @@
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRippleEffect,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { useBloc, useBlocState } from '../../bloc/bloc_react';
+import { CustomerBloc } from '../../bloc/customer/customer_bloc';
+import { SelectedAddressBloc } from '../../bloc/selected_address/selected_address_bloc';
+import type { Address } from '../../models/customer/address';
+import { NavBackButton } from '../../navigation/nav_back_button';
+import { useNavigator } from '../../navigation/navigator';
+import { SecureStorageHelper } from '../../services/storage/secure_storage_helper';
+import { AddressTileWidget } from '../../widgets/address_tile_widget';
+import { addressPage } from './address_routes';
+import './address_pages.css';
+
+/** The customer's addresses to shop for; a tap selects one and closes the list. */
+export function SelectAddressPage() {
+  const customers = useBloc(CustomerBloc);
+  const selected = useBloc(SelectedAddressBloc);
+  const navigator = useNavigator();
+  const { currentCustomer } = useBlocState(customers);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const choose = async (address: Address) => {
+    await SecureStorageHelper.setDefaultAddress(address.id ?? '');
+    selected.selectAddress(address);
+    if (open.current) navigator.pop();
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <NavBackButton />
+          </IonButtons>
+          <IonTitle>Seleccionar dirección</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="select-address">
+        <div className="select-address__list">
+          {(currentCustomer?.addresses ?? []).map((address) => (
+            <div className="select-address__card" key={address.id}>
+              <AddressTileWidget address={address} onSelect={(a) => void choose(a)} />
+            </div>
+          ))}
+          <button
+            type="button"
+            className="select-address__card select-address__add ion-activatable"
+            onClick={() => void navigator.push(addressPage, {})}
+          >
+            <IonIcon icon={add} color="primary" aria-hidden="true" />
+            <span>Agregar dirección</span>
+            <IonRippleEffect />
+          </button>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

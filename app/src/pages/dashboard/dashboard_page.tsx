@@ -1,0 +1,161 @@
+import {
+  IonButton,
+  IonButtons,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { cartOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useParams } from 'react-router-dom';
+import { useBloc, useBlocListener, useBlocState } from '../../bloc/bloc_react';
+import { CustomerBloc } from '../../bloc/customer/customer_bloc';
+import { HomeBloc } from '../../bloc/home/home_bloc';
+import type { HomeBlocState } from '../../bloc/home/home_state';
+import { OrdersBloc } from '../../bloc/orders/orders_bloc';
+import { SelectedItemBloc } from '../../bloc/selected_item/selected_item_bloc';
+import { useModalController } from '../../modals/modal_controller';
+import { useBackAction, useNavigator, usePageArgs } from '../../navigation/navigator';
+import { definePage } from '../../navigation/page';
+import { platform } from '../../platform/platform';
+import { AddressStartupChoice } from '../../widgets/address_startup_choice';
+import { SplashBody } from '../splash/splash_screen';
+import { cartTabIndex, dashboardTabs, tabIndexOfSlug } from './dashboard_tabs';
+import { registerPushToken, scheduleNotificationPrompt } from './notification_prompt';
+import { PageStorageBucket, TabContent } from './page_storage';
+import './dashboard_page.css';
+import './logo_toolbar.css';
+
+/** Tabs whose back action returns to the home tab. */
+const backToHomeTabs = new Set([1, 3, 4]);
+
+/**
+ * The signed-in customer's main screen: the chain's bar with the cart action, the current tab's
+ * page and the tab bar. At start it chooses the delivery address, registers the push token and,
+ * at most once a day, offers to turn notifications on.
+ */
+export function Dashboard() {
+  const customers = useBloc(CustomerBloc);
+  const { currentCustomer } = useBlocState(customers);
+  return (
+    <IonPage className="dashboard">
+      {currentCustomer ? <DashboardBody /> : <SplashBody inPlace />}
+    </IonPage>
+  );
+}
+
+function DashboardBody() {
+  const args = usePageArgs<number>();
+  const { tab } = useParams();
+  const [index, setIndex] = useState(() => args ?? tabIndexOfSlug(tab));
+  const [openedOn] = useState(index);
+  const [bucket] = useState(() => new PageStorageBucket());
+
+  const home = useBloc(HomeBloc);
+  const selectedItem = useBloc(SelectedItemBloc);
+  const orders = useBloc(OrdersBloc);
+  const navigator = useNavigator();
+  const dialogs = useModalController();
+  const shown = useRef(true);
+
+  useBlocListener(home, (state: HomeBlocState) => setIndex(state.index));
+
+  useBackAction(() => {
+    if (!backToHomeTabs.has(index)) return false;
+    setIndex(0);
+    return true;
+  });
+
+  // Once, when the dashboard opens.
+  useEffect(() => {
+    shown.current = true;
+    orders.clearOrders();
+
+    let cancelPrompt: (() => void) | undefined;
+    const push = platform().push;
+    void registerPushToken(push)
+      .then((subscribed) => {
+        if (!subscribed && shown.current) {
+          cancelPrompt = scheduleNotificationPrompt({
+            push,
+            dialogs,
+            isShown: () => shown.current,
+          });
+        }
+      })
+      .catch(() => {});
+
+    return () => {
+      shown.current = false;
+      cancelPrompt?.();
+    };
+    // Runs for the dashboard's life; the controllers are app-wide and never change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const selectTab = (next: number) => {
+    setIndex(next);
+    selectedItem.updateCurrentItemId(null);
+  };
+
+  const openCart = () => {
+    navigator.popToFirst();
+    setIndex(cartTabIndex);
+  };
+
+  const current = dashboardTabs[index] ?? dashboardTabs[0]!;
+  const Page = current.page;
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="logo-toolbar dashboard__toolbar">
+          <IonTitle>
+            <img
+              className="logo-toolbar__logo"
+              src="/images/Orvela_Logo.svg"
+              alt="Orvela Express"
+            />
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton onClick={openCart} aria-label="Ver carrito">
+              <IonIcon slot="icon-only" icon={cartOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      {/* Raises the address-loading flag, then chooses the delivery address by the device position. */}
+      <AddressStartupChoice tabIndex={openedOn} />
+      <TabContent key={current.storageKey} storageKey={current.storageKey} bucket={bucket}>
+        <Page />
+      </TabContent>
+      <IonFooter className="dashboard__footer">
+        <nav className="dashboard__tabs" role="tablist" aria-label="Secciones">
+          {dashboardTabs.map((item, i) => (
+            <button
+              key={item.storageKey}
+              type="button"
+              role="tab"
+              aria-selected={i === index}
+              className={`dashboard__tab${i === index ? ' dashboard__tab--selected' : ''}`}
+              onClick={() => selectTab(i)}
+            >
+              <IonIcon icon={item.icon} aria-hidden="true" />
+              <span>{item.label}</span>
+            </button>
+          ))}
+        </nav>
+      </IonFooter>
+    </>
+  );
+}
+
+/** Opened with the tab index; the URL names the tab so a reload comes back to it. */
+export const dashboardPage = definePage<number>({
+  path: '/principal/:tab',
+  component: Dashboard,
+  params: (index) => ({ tab: (dashboardTabs[index] ?? dashboardTabs[0]!).slug }),
+});

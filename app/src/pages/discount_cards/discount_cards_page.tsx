@@ -1,0 +1,257 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  barcodeOutline,
+  calendarOutline,
+  camera,
+  idCardOutline,
+  personOutline,
+} from 'ionicons/icons';
+import { useMemo, useRef, useState } from 'react';
+import { useBloc, useBlocListener } from '../../bloc/bloc_react';
+import { DiscountCardBloc } from '../../bloc/discount_card/discount_card_bloc';
+import type { DiscountCardState } from '../../bloc/discount_card/discount_card_state';
+import { NavBackButton } from '../../navigation/nav_back_button';
+import { useNavigator } from '../../navigation/navigator';
+import { definePage } from '../../navigation/page';
+import { discountCardScanOptions } from '../../platform/barcode_scanner/barcode_scanner';
+import { platform } from '../../platform/platform';
+import { useMessageBar } from '../../widgets/message_bar';
+import './discount_cards.css';
+
+export const requiredFieldText = 'Campo requerido';
+export const requiredChoiceText = 'Requerido';
+export const completeFieldsText = 'Por favor, complete los campos requeridos';
+export const cardAddedText = 'Tarjeta agregada exitosamente';
+
+const months = Array.from({ length: 12 }, (_, i) => String(i + 1));
+
+/** The current year and the nine after it. */
+export function expiryYears(now = new Date()): string[] {
+  return Array.from({ length: 10 }, (_, i) => String(now.getFullYear() + i));
+}
+
+const onlyDigits = (text: string) => text.replace(/\D/g, '');
+
+/** Registration of a discount card: its barcode number (typed or scanned), expiry, holder and CI/RUC. */
+export function DiscountCardsPage() {
+  const bloc = useBloc(DiscountCardBloc);
+  const navigator = useNavigator();
+  const messages = useMessageBar();
+  const years = useMemo(() => expiryYears(), []);
+  const [code, setCode] = useState('');
+  const [holder, setHolder] = useState('');
+  const [ciRuc, setCiRuc] = useState('');
+  const [month, setMonth] = useState<string | null>(null);
+  const [year, setYear] = useState<string | null>(null);
+  const [touched, setTouched] = useState<Record<string, boolean>>({});
+  const [attempted, setAttempted] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+
+  const missing = {
+    code: code.trim() === '',
+    holder: holder.trim() === '',
+    ciRuc: ciRuc.trim() === '',
+  };
+  const shows = (field: keyof typeof missing) => (attempted || touched[field]) && missing[field];
+  const expiryMissing = attempted && (month === null || year === null);
+
+  useBlocListener(bloc, (state: DiscountCardState) => {
+    // Only the answer to this screen's own registration.
+    if (!savingRef.current) return;
+    savingRef.current = false;
+    setSaving(false);
+    if (state.success) {
+      void messages.show(cardAddedText, { durationMs: 3000 });
+      navigator.pop();
+    } else if (state.message) {
+      void messages.show(state.message, { durationMs: 10_000 });
+    }
+  });
+
+  const save = () => {
+    setAttempted(true);
+    if (missing.code || missing.holder || missing.ciRuc) {
+      void messages.show(completeFieldsText, { durationMs: 3000 });
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    bloc.postCards(holder.trim(), code.replace(/\s+/g, ''), ciRuc.trim(), month, year);
+  };
+
+  const scan = async () => {
+    const result = await platform().barcodeScanner.scan(discountCardScanOptions);
+    if (result.kind === 'scanned') {
+      setCode(onlyDigits(result.text));
+      setTouched((t) => ({ ...t, code: true }));
+    } else if (result.kind === 'unavailable') {
+      void messages.show(result.message);
+    }
+  };
+
+  const field = (name: keyof typeof missing) =>
+    `discount-cards__field${shows(name) ? ' ion-invalid ion-touched' : ''}`;
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <NavBackButton />
+          </IonButtons>
+          <IonTitle>Tarjetas de descuento</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="discount-cards">
+        {saving ? (
+          <div className="discount-cards__busy" role="status">
+            <IonSpinner name="crescent" aria-label="Guardando" />
+          </div>
+        ) : (
+          <form
+            className="discount-cards__form"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              save();
+            }}
+          >
+            <div className="discount-cards__intro">
+              <p>
+                Ingresa el código que está en la parte posterior de tu tarjeta, o utiliza la cámara
+                de tu dispositivo para escanearlo
+              </p>
+              <img src="/images/tarjeta-black.svg" alt="" />
+            </div>
+
+            <div className="discount-cards__row">
+              <IonIcon icon={barcodeOutline} aria-hidden="true" />
+              <IonInput
+                className={field('code')}
+                fill="outline"
+                placeholder="Código de barras"
+                aria-label="Código de barras"
+                inputmode="numeric"
+                value={code}
+                errorText={requiredFieldText}
+                onIonInput={(event) => {
+                  const digits = onlyDigits(event.detail.value ?? '');
+                  setCode(digits);
+                  // Keep the field showing only what was accepted.
+                  if (event.target.value !== digits) event.target.value = digits;
+                }}
+                onIonBlur={() => setTouched((t) => ({ ...t, code: true }))}
+              />
+              <IonButton
+                fill="clear"
+                color="medium"
+                aria-label="Escanear código"
+                onClick={() => void scan()}
+              >
+                <IonIcon slot="icon-only" icon={camera} />
+              </IonButton>
+            </div>
+
+            <div className="discount-cards__row discount-cards__expiry">
+              <IonIcon
+                icon={calendarOutline}
+                aria-hidden="true"
+                className={expiryMissing ? 'discount-cards__icon--missing' : undefined}
+              />
+              <IonSelect
+                className={attempted && month === null ? 'ion-invalid ion-touched' : undefined}
+                fill="outline"
+                placeholder="Mes"
+                aria-label="Mes"
+                interface="popover"
+                value={month}
+                errorText={requiredChoiceText}
+                onIonChange={(event) => setMonth((event.detail.value as string | null) ?? null)}
+              >
+                {months.map((value) => (
+                  <IonSelectOption key={value} value={value}>
+                    {value}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+              <IonSelect
+                className={attempted && year === null ? 'ion-invalid ion-touched' : undefined}
+                fill="outline"
+                placeholder="Año"
+                aria-label="Año"
+                interface="popover"
+                value={year}
+                errorText={requiredChoiceText}
+                onIonChange={(event) => setYear((event.detail.value as string | null) ?? null)}
+              >
+                {years.map((value) => (
+                  <IonSelectOption key={value} value={value}>
+                    {value}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+            </div>
+
+            <div className="discount-cards__row">
+              <IonIcon icon={personOutline} aria-hidden="true" />
+              <IonInput
+                className={field('holder')}
+                fill="outline"
+                placeholder="Nombre del titular"
+                aria-label="Nombre del titular"
+                autocapitalize="words"
+                maxlength={40}
+                value={holder}
+                errorText={requiredFieldText}
+                onIonInput={(event) => setHolder(event.detail.value ?? '')}
+                onIonBlur={() => setTouched((t) => ({ ...t, holder: true }))}
+              />
+            </div>
+
+            <div className="discount-cards__row">
+              <IonIcon icon={idCardOutline} aria-hidden="true" />
+              <IonInput
+                className={field('ciRuc')}
+                fill="outline"
+                placeholder="CI/RUC"
+                aria-label="CI/RUC"
+                inputmode="tel"
+                maxlength={10}
+                value={ciRuc}
+                errorText={requiredFieldText}
+                onIonInput={(event) => setCiRuc(event.detail.value ?? '')}
+                onIonBlur={() => setTouched((t) => ({ ...t, ciRuc: true }))}
+              />
+            </div>
+
+            <div className="discount-cards__buttons">
+              <IonButton fill="clear" color="medium" onClick={() => navigator.pop()}>
+                Cancelar
+              </IonButton>
+              <IonButton type="submit">Guardar</IonButton>
+            </div>
+          </form>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export const discountCardsPage = definePage({
+  path: '/tarjetas-de-descuento',
+  component: DiscountCardsPage,
+});

@@ -1,0 +1,94 @@
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect } from 'react';
+import { useBloc, useBlocListener, useBlocState } from '../../bloc/bloc_react';
+import { CustomerBloc } from '../../bloc/customer/customer_bloc';
+import { DiscountCardBloc } from '../../bloc/discount_card/discount_card_bloc';
+import { PaymentsBloc } from '../../bloc/payments/payments_bloc';
+import type { PaymentsState } from '../../bloc/payments/payments_state';
+import { NavBackButton } from '../../navigation/nav_back_button';
+import { useNavigator } from '../../navigation/navigator';
+import { definePage } from '../../navigation/page';
+import { AddWidget } from '../../widgets/add_widget';
+import { CreditCard } from '../../widgets/credit_card';
+import { DiscountCardInfoWidget } from '../../widgets/discount_card_info_widget';
+import { useMessageBar } from '../../widgets/message_bar';
+import { TitleText } from '../../widgets/title_text';
+import { discountCardsPage } from '../discount_cards/discount_cards_page';
+import { useCardRegistration } from './card_registration';
+import './payments.css';
+
+/** The customer's stored cards as tiles, with a tile that starts a registration. */
+export function StoredCardsSection() {
+  const payments = useBloc(PaymentsBloc);
+  const state = useBlocState(payments);
+  const register = useCardRegistration();
+  return (
+    <section className="card-section" aria-label="Tarjetas de crédito">
+      <TitleText text="Tarjetas de crédito" className="card-section__title" />
+      <div className="card-section__strip">
+        {(state.cards ?? []).map((method) => (
+          <CreditCard key={method.id} paymentMethod={method} />
+        ))}
+        <AddWidget label="Agregar nueva tarjeta" onTap={() => void register()} />
+      </div>
+    </section>
+  );
+}
+
+/** The customer's discount cards as tiles, with a tile that opens the registration screen. */
+export function DiscountCardsSection() {
+  const bloc = useBloc(DiscountCardBloc);
+  const state = useBlocState(bloc);
+  const navigator = useNavigator();
+  return (
+    <section className="card-section" aria-label="Tarjetas de descuento">
+      <TitleText text="Tarjetas de descuento" className="card-section__title" />
+      <div className="card-section__strip">
+        {state.cards.map((card) => (
+          <DiscountCardInfoWidget key={card.id ?? card.code} card={card} />
+        ))}
+        <AddWidget
+          label="Agregar tarjeta de descuento"
+          onTap={() => void navigator.push(discountCardsPage)}
+        />
+      </div>
+    </section>
+  );
+}
+
+/** The customer's cards: stored credit cards and discount cards. */
+export function PaymentCardsPage() {
+  const payments = useBloc(PaymentsBloc);
+  const discountCards = useBloc(DiscountCardBloc);
+  const customers = useBloc(CustomerBloc);
+  const messages = useMessageBar();
+
+  useEffect(() => {
+    if (!customers.state.currentCustomer) customers.getCustomer();
+    payments.refreshPaymentMethods();
+    discountCards.getCards();
+  }, [customers, payments, discountCards]);
+
+  useBlocListener(payments, (state: PaymentsState) => {
+    if (state.message) void messages.show(state.message);
+  });
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <NavBackButton />
+          </IonButtons>
+          <IonTitle>Mis tarjetas</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="payment-cards">
+        <StoredCardsSection />
+        <DiscountCardsSection />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export const paymentCardsPage = definePage({ path: '/tarjetas', component: PaymentCardsPage });

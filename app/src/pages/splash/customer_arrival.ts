@@ -1,0 +1,75 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { useBloc, useBlocListener } from '../../bloc/bloc_react';
+import { customerErrorText, CustomerBloc } from '../../bloc/customer/customer_bloc';
+import type { CustomerState } from '../../bloc/customer/customer_state';
+import type { CustomerModel } from '../../models/customer/customer_model';
+import { useNavigator } from '../../navigation/navigator';
+import { platform } from '../../platform/platform';
+import { dashboardPage } from '../dashboard/dashboard_page';
+import { SelectedAddressBloc } from '../../bloc/selected_address/selected_address_bloc';
+import { restoreSelectedAddress } from '../../bloc/selected_address/address_choice';
+import { setupAddressPage } from '../address/address_routes';
+
+export interface CustomerArrivalOptions {
+  /** The customer fetch failed: the record is missing, so the customer cannot be carried on. */
+  onFailure: (message: string) => void;
+  /** Shown inside the dashboard itself (opened from a link): it draws itself once the customer is known. */
+  inPlace?: boolean;
+}
+
+/**
+ * What the splash, sign-in and registration screens do once a session is open: fetch the
+ * customer, tell the push service who this device belongs to, and leave for the address set-up
+ * (a customer without addresses) or the dashboard, with the remembered address selected.
+ * Only the fetch this screen asked for is followed.
+ */
+export function useCustomerArrival({ onFailure, inPlace = false }: CustomerArrivalOptions) {
+  const customers = useBloc(CustomerBloc);
+  const navigator = useNavigator();
+  const selectedAddress = useBloc(SelectedAddressBloc);
+  const waiting = useRef(false);
+  const shown = useRef(true);
+  const failure = useRef(onFailure);
+  useEffect(() => {
+    failure.current = onFailure;
+  });
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const carryOn = useCallback(
+    async (customer: CustomerModel) => {
+      if (customer.id !== undefined) {
+        void platform()
+          .push.setExternalUserId(customer.id)
+          .catch(() => {});
+      }
+      if ((await restoreSelectedAddress(customer, selectedAddress)) === 'setupAddress') {
+        void navigator.resetTo(setupAddressPage);
+        return;
+      }
+      if (shown.current && !inPlace) void navigator.resetTo(dashboardPage, 0);
+    },
+    [navigator, selectedAddress, inPlace],
+  );
+
+  useBlocListener(customers, (state: CustomerState) => {
+    if (!waiting.current) return;
+    waiting.current = false;
+    if (state.message !== undefined || !state.currentCustomer) {
+      failure.current(state.message ?? customerErrorText);
+      return;
+    }
+    void carryOn(state.currentCustomer);
+  });
+
+  const fetchCustomer = useCallback(() => {
+    waiting.current = true;
+    customers.getCustomer();
+  }, [customers]);
+
+  return { fetchCustomer };
+}

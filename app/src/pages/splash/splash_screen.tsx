@@ -1,0 +1,86 @@
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { refresh } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { AuthBloc } from '../../bloc/auth/auth_bloc';
+import type { AuthState } from '../../bloc/auth/auth_state';
+import { useBloc, useBlocListener } from '../../bloc/bloc_react';
+import { useNavigator } from '../../navigation/navigator';
+import { definePage } from '../../navigation/page';
+import { useMessageBar } from '../../widgets/message_bar';
+import { welcomePage } from '../account/welcome_page';
+import { useCustomerArrival } from './customer_arrival';
+import './splash_screen.css';
+
+export const loginFailedText = 'Login incorrecto';
+
+/**
+ * The first screen: checks the stored session against the server and sends the customer on, to
+ * the welcome screen when nobody is signed in, else to the dashboard (or the address set-up).
+ * It is always replaced, never left below another screen.
+ */
+export function SplashScreen() {
+  return (
+    <IonPage className="splash">
+      <SplashBody />
+    </IonPage>
+  );
+}
+
+/**
+ * The splash's content. `inPlace`: drawn by a screen opened from a link before anybody was known
+ * to be signed in; that screen draws itself once the customer has arrived.
+ */
+export function SplashBody({ inPlace = false }: { inPlace?: boolean }) {
+  const auth = useBloc(AuthBloc);
+  const navigator = useNavigator();
+  const messages = useMessageBar();
+  const [retry, setRetry] = useState(false);
+
+  const { fetchCustomer } = useCustomerArrival({
+    onFailure: (message) => {
+      void messages.show(message);
+      setRetry(true);
+    },
+    inPlace,
+  });
+
+  const checkSession = useCallback(() => {
+    setRetry(false);
+    auth.checkSession();
+  }, [auth]);
+
+  useEffect(() => {
+    checkSession();
+  }, [checkSession]);
+
+  useBlocListener(auth, (state: AuthState) => {
+    setRetry(state.connectionError);
+    if (state.userInfo?.isLoggedIn) {
+      fetchCustomer();
+    } else if (!state.userInfo) {
+      if (state.message) void messages.show(state.message);
+      else void navigator.resetTo(welcomePage);
+    } else {
+      void messages.show(state.message || loginFailedText);
+      void navigator.resetTo(welcomePage);
+    }
+  });
+
+  return (
+    <IonContent className="splash__content" fullscreen scrollY={false}>
+      <div className="splash__animation" role="img" aria-label="Orvela Express">
+        <img src="/images/splash_screen.svg" alt="" />
+      </div>
+      {retry && (
+        <div className="splash__retry">
+          <IonButton fill="clear" color="dark" onClick={checkSession}>
+            <IonIcon slot="start" icon={refresh} color="danger" />
+            {' Volver a intentar'}
+          </IonButton>
+        </div>
+      )}
+    </IonContent>
+  );
+}
+
+export const splashPage = definePage({ path: '/splash', component: SplashScreen });

@@ -1,0 +1,18 @@
+import type { OrderPaginationModel } from '../../models/orders/order_pagination';
+import { OrdersNetworkProvider } from '../../network-providers/orders_network_provider';
+
+/** The order list and cancellation for the order controllers. */
+export class OrderService {
+  constructor(private readonly _provider = new OrdersNetworkProvider()) {}
+
+  myOrders({
+    index = 0,
+    itemsPerPage = 20,
+  }: { index?: number; itemsPerPage?: number } = {}): Promise<OrderPaginationModel> {
+    return this._provider.myOrders(index, itemsPerPage);
+  }
+
+  cancelOrder(id: string): Promise<boolean> {
+    return this._provider.cancelOrder(id);
+  }
+}

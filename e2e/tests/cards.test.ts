@@ -1,0 +1,177 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+
+const shots = '/tmp/screens';
+
+async function latestCode(request: APIRequestContext, phoneNumber: string): Promise<string> {
+  const response = await request.get(
+    `/api/dev/outbox?phoneNumber=${encodeURIComponent(phoneNumber)}`,
+  );
+  const [newest] = (await response.json()) as Array<{ code: string }>;
+  return newest!.code;
+}
+
+/** A new customer with an e-mail, registered through the API. */
+async function registeredCustomer(request: APIRequestContext) {
+  const phoneNumber = `0983 ${String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0')}`;
+  const password = 'clave-segura-1';
+  const register = await request.post('/api/register', {
+    data: {
+      firstName: 'María',
+      lastName: 'González',
+      phoneNumber,
+      email: `maria.${Date.now()}@example.com`,
+      password,
+      password_confirmation: password,
+    },
+  });
+  expect(register.status()).toBe(200);
+  const confirm = await request.post('/api/register-confirm', {
+    data: { phoneNumber, token: await latestCode(request, phoneNumber) },
+  });
+  expect(confirm.status()).toBe(200);
+  const { access_token: token } = (await confirm.json()) as { access_token: string };
+  const profile = await request.get('/api/profile', {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const { id } = (await profile.json()) as { id: string | number };
+  return { token, id: String(id) };
+}
+
+/** Opens the app already signed in, as a stored session leaves it after a restart. */
+async function openSignedIn(page: Page, request: APIRequestContext, path: string) {
+  const { token, id } = await registeredCustomer(request);
+  const session = JSON.stringify({
+    accessToken: token,
+    idToken: id,
+    expirationDate: '2099-12-31T23:59:59.000',
+    scopes: [],
+  });
+  await page.addInitScript((value) => {
+    localStorage.setItem('orvela.sessionInfo', value);
+  }, session);
+  await page.goto(path);
+  return { token };
+}
+
+test.describe('cards', () => {
+  test('a card registered through the processor’s form shows up among the stored cards', async ({
+    page,
+    request,
+    shop,
+    consoleErrors,
+  }) => {
+    // A second window, a form round trip and a deletion: more than the default budget on a busy machine.
+    test.slow();
+    // The shop server under test sends the form back to its default return address; this app is
+    // served from another port, so the form's answer is pointed at this app's own return page,
+    // as the deployment's CARD_FORM_RETURN_URL would.
+    await page.context().route('**/webforms/bancard-add-card', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      const response = await route.fetch({ maxRedirects: 0 });
+      const back = new URL(response.headers()['location']!);
+      const ours = new URL(`${back.pathname}${back.search}`, shop.url);
+      await route.fulfill({ status: 303, headers: { location: ours.toString() } });
+    });
+
+    await openSignedIn(page, request, '/tarjetas');
+    await expect(page.getByRole('heading', { name: 'Tarjetas de crédito' })).toBeVisible();
+    await page.getByRole('button', { name: 'Agregar nueva tarjeta' }).click();
+
+    await expect(page.getByText('Abrir formulario seguro')).toBeVisible();
+    await page.screenshot({ path: `${shots}/add_card_page.png` });
+    const popupOpened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Abrir formulario seguro' }).click();
+    const form = await popupOpened;
+    await form.getByLabel('Número de tarjeta').fill('4111 1111 1111 1111');
+    await form.locator('#expiry').fill('12/30');
+    await form.locator('#securityCode').fill('123');
+    await form.getByLabel(/titular/i).fill('MARIA GONZALEZ');
+    await form.getByRole('button', { name: 'Registrar tarjeta' }).click();
+
+    await form.waitForEvent('close');
+    const tile = page.getByRole('article', { name: /Tarjeta 4111/ });
+    await expect(tile).toBeVisible();
+    await expect(tile.getByText('4111 ****')).toBeVisible();
+    await expect(tile.getByText('12/30')).toBeVisible();
+    await expect(page.locator('.add-card')).toBeHidden();
+    await page.waitForTimeout(600); // let the screen transition finish before the picture
+    await page.screenshot({ path: `${shots}/stored_cards.png` });
+
+    await tile.getByRole('button', { name: 'Eliminar tarjeta' }).click();
+    const question = page.locator('ion-alert');
+    await expect(question.getByText('Eliminar tarjeta')).toBeVisible();
+    await expect(question.getByText('¿Desea continuar?')).toBeVisible();
+    await question.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(tile).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a discount card typed with spaces is registered and listed', async ({
+    page,
+    request,
+    consoleErrors,
+  }) => {
+    await openSignedIn(page, request, '/tarjetas');
+    await page.getByRole('button', { name: 'Agregar tarjeta de descuento' }).click();
+    await expect(page.getByText('Ingresa el código que está en la parte posterior')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect(page.getByText('Por favor, complete los campos requeridos')).toBeVisible();
+    await expect(page.getByText('Campo requerido').first()).toBeVisible();
+    await page.screenshot({ path: `${shots}/discount_cards_page_invalid.png` });
+
+    const code = page.getByRole('textbox', { name: 'Código de barras' });
+    await code.fill('7791 0000-2345 6');
+    await expect(code).toHaveValue('7791000023456');
+    await page.getByRole('textbox', { name: 'Nombre del titular' }).fill('José Britez');
+    await page.getByRole('textbox', { name: 'CI/RUC' }).fill('1234567');
+    await page.screenshot({ path: `${shots}/discount_cards_page.png` });
+    await page.getByRole('button', { name: 'Guardar' }).click();
+
+    await expect(page.getByText('Tarjeta agregada exitosamente')).toBeVisible();
+    const tile = page.getByRole('article', { name: /Tarjeta de descuento Club Orvela/ });
+    await expect(tile).toBeVisible();
+    await expect(tile.getByText('*********3456')).toBeVisible();
+    await expect(page.locator('.discount-cards')).toBeHidden();
+    await page.waitForTimeout(600); // let the screen transition finish before the picture
+    await page.screenshot({ path: `${shots}/discount_cards_listed.png` });
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a customer without e-mail gives one first, and the registration then starts by itself', async ({
+    page,
+    request,
+    consoleErrors,
+  }) => {
+    // Customers from before e-mail was asked at sign-up have none; the API no longer makes such a
+    // customer, so the app is shown the profile without it (only the first time it asks).
+    let hidden = false;
+    await page.route('**/api/profile', async (route) => {
+      if (hidden || route.request().method() !== 'GET') return route.continue();
+      hidden = true;
+      const response = await route.fetch();
+      const profile = (await response.json()) as Record<string, unknown>;
+      await route.fulfill({ response, json: { ...profile, email: null } });
+    });
+    await openSignedIn(page, request, '/tarjetas');
+    await expect(page.getByRole('heading', { name: 'Tarjetas de crédito' })).toBeVisible();
+    await page.getByRole('button', { name: 'Agregar nueva tarjeta' }).click();
+
+    const dialog = page.locator('ion-modal.orvela-dialog-modal');
+    await expect(
+      dialog.getByText('Necesitamos su e-mail para continuar el catastro'),
+    ).toBeVisible();
+    const email = dialog.getByRole('textbox', { name: 'E-mail' });
+    await email.fill('maria@ejemplo');
+    await dialog.getByRole('button', { name: 'Completar' }).click();
+    await expect(dialog.getByText('E-mail inválido.')).toBeVisible();
+    await page.screenshot({ path: `${shots}/complete_payment_data.png` });
+
+    await email.fill('maria@ejemplo.com.py');
+    await dialog.getByRole('button', { name: 'Completar' }).click();
+    await expect(page.getByRole('button', { name: 'Abrir formulario seguro' })).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,149 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+
+/** A screenshot once the page transition is over (only the top screen left on view). */
+async function shot(page: Page, name: string, fullPage = false) {
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await page.screenshot({ path: `/tmp/screens/${name}.png`, fullPage });
+}
+
+async function latestCode(request: APIRequestContext, phoneNumber: string): Promise<string> {
+  const response = await request.get(
+    `/api/dev/outbox?phoneNumber=${encodeURIComponent(phoneNumber)}`,
+  );
+  const [newest] = (await response.json()) as Array<{ code: string }>;
+  return newest!.code;
+}
+
+/** A fresh customer with one delivery address, signed in through the API. */
+async function customerWithAddress(request: APIRequestContext) {
+  const phoneNumber = `0983 ${String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0')}`;
+  const password = 'clave-segura-1';
+  await request.post('/api/register', {
+    data: {
+      firstName: 'Marta',
+      lastName: 'Ayala',
+      phoneNumber,
+      email: `marta.${Date.now()}@example.com`,
+      password,
+      password_confirmation: password,
+    },
+  });
+  const confirm = await request.post('/api/register-confirm', {
+    data: { phoneNumber, token: await latestCode(request, phoneNumber) },
+  });
+  const { access_token: token, user } = (await confirm.json()) as {
+    access_token: string;
+    user: { id: number | string };
+  };
+  const added = await request.post('/api/addresses', {
+    headers: { authorization: `Bearer ${token}` },
+    data: {
+      street,
+      additionalReferences: 'Portón verde',
+      latitude: -25.2856,
+      longitude: -57.6081,
+    },
+  });
+  expect(added.ok()).toBe(true);
+  return { token, id: String(user.id) };
+}
+
+/** Starts the app with the customer's session stored, as a returning customer would. */
+async function openSignedIn(page: Page, customer: { token: string; id: string }) {
+  await page.addInitScript(
+    (stored) => {
+      if (!localStorage.getItem('orvela.sessionInfo'))
+        localStorage.setItem('orvela.sessionInfo', stored);
+    },
+    JSON.stringify({
+      accessToken: customer.token,
+      idToken: customer.id,
+      expirationDate: '2099-01-01T00:00:00.000',
+      scopes: [],
+    }),
+  );
+  await page.goto('/');
+  await dashboardShown(page);
+}
+
+/** The dashboard of a signed-in customer, with the delivery address chosen at start. */
+async function dashboardShown(page: Page) {
+  await expect(page.getByRole('tab', { name: 'Inicio' })).toBeVisible();
+  await expect(page.getByText(street)).toBeVisible();
+}
+
+const street = 'Av. España 1234 c/ Brasilia';
+const prompt = (page: Page) => page.getByText('Activar notificaciones');
+
+test.describe('dashboard', () => {
+  test('five tabs, the selected one marked, and the cart action in the bar', async ({
+    page,
+    request,
+  }) => {
+    await openSignedIn(page, await customerWithAddress(request));
+    const tabs = page.getByRole('tab');
+    await expect(tabs).toHaveText(['Inicio', 'Buscar', 'Mi carrito', 'Pedidos', 'Mis datos']);
+    await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await shot(page, 'dashboard-home');
+
+    await page.getByRole('tab', { name: 'Pedidos' }).click();
+    await expect(page.getByRole('heading', { name: 'Pedidos' })).toBeVisible();
+    await shot(page, 'dashboard-orders');
+    await page.getByRole('button', { name: 'Ver carrito' }).click();
+    await expect(page.getByRole('tab', { name: 'Mi carrito' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(page.getByRole('heading', { name: 'Mi carrito' })).toBeVisible();
+
+    // A reload comes back to the dashboard through the session check.
+    await page.reload();
+    await dashboardShown(page);
+
+    await page.getByRole('tab', { name: 'Mis datos' }).click();
+    await page.getByRole('button', { name: 'Eliminar cuenta' }).click();
+    await expect(page.getByText('¿Esta seguro que quiere eliminar su cuenta?')).toBeVisible();
+    // Back from a screen opened above the dashboard returns to the tab it was opened from.
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Mis datos' })).toBeVisible();
+  });
+
+  test('the notification prompt appears 5 s after the dashboard opens, once a day', async ({
+    page,
+    request,
+  }) => {
+    await page.clock.install({ time: new Date('2026-03-05T10:00:00-03:00') });
+    const customer = await customerWithAddress(request);
+    await openSignedIn(page, customer);
+    await page.clock.runFor(4000);
+    await expect(prompt(page)).toBeHidden();
+    await page.clock.runFor(1500);
+    await expect(prompt(page)).toBeVisible();
+    await expect(
+      page.getByText('¿Te gustaría enterarte sobre nuestras ofertas y promociones?'),
+    ).toBeVisible();
+    await shot(page, 'notification-prompt');
+    expect(
+      await page.evaluate(() => localStorage.getItem('orvela.lastNotificationPermissionPopupDate')),
+    ).toBe('2026-3-5');
+    await page.getByRole('button', { name: 'Ahora no' }).click();
+    await expect(prompt(page)).toBeHidden();
+
+    // Same day, dashboard opened again: no prompt.
+    await page.reload();
+    await dashboardShown(page);
+    await page.clock.runFor(10_000);
+    await expect(prompt(page)).toBeHidden();
+
+    // Next day it is offered again.
+    await page.clock.setSystemTime(new Date('2026-03-06T09:00:00-03:00'));
+    await page.reload();
+    await dashboardShown(page);
+    await page.clock.runFor(5500);
+    await expect(prompt(page)).toBeVisible();
+  });
+});

@@ -1,0 +1,89 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { requireCustomerId } from '../../shared/auth.js';
+import { discountCardsOf, registerDiscountCard, removeDiscountCard } from './service.js';
+
+const Refused = Type.String({ description: 'Frase para el cliente' });
+const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
+  Type.Union([Type.Null(), schema]);
+
+const DiscountCardSchema = Type.Object({
+  id: Type.String(),
+  name: Type.String({ description: 'Programa de la tarjeta' }),
+  code: Type.String(),
+  discount: Type.Number({ description: 'Porcentaje' }),
+  monthExpiration: Nullable(Type.Integer()),
+  yearExpiration: Nullable(Type.Integer()),
+  holderName: Type.String(),
+  minAmount: Type.Integer({ description: 'Compra mínima en guaraníes' }),
+});
+
+const MonthOrYear = Type.Optional(
+  Nullable(
+    Type.Union([Type.String({ maxLength: 4 }), Type.Integer({ minimum: 0, maximum: 9999 })]),
+  ),
+);
+
+/** The customer's discount cards; the app names the collection with a trailing slash. */
+export const discountCardRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  for (const path of ['/discountCards', '/discountCards/']) {
+    app.get(
+      path,
+      {
+        preHandler: app.authenticate,
+        schema: {
+          tags: ['tarjetas de descuento'],
+          summary: 'Tarjetas de descuento del cliente',
+          querystring: Type.Object({
+            skip: Type.Integer({ minimum: 0, default: 0 }),
+            take: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
+          }),
+          response: { 200: Type.Array(DiscountCardSchema), 401: Refused },
+        },
+      },
+      async (request) =>
+        discountCardsOf(app.db, requireCustomerId(request), request.query.take, request.query.skip),
+    );
+
+    app.post(
+      path,
+      {
+        preHandler: app.authenticate,
+        config: { validationStatus: 422 },
+        schema: {
+          tags: ['tarjetas de descuento'],
+          summary: 'Registra una tarjeta de descuento emitida por la cadena',
+          body: Type.Object({
+            name: Type.String({ maxLength: 100 }),
+            code: Type.String({ maxLength: 40 }),
+            ciRuc: Type.String({ maxLength: 20 }),
+            expirationMonth: MonthOrYear,
+            expirationYear: MonthOrYear,
+          }),
+          response: { 201: DiscountCardSchema, 401: Refused, 409: Refused, 422: Refused },
+        },
+      },
+      async (request, reply) => {
+        const card = await registerDiscountCard(app.db, requireCustomerId(request), request.body);
+        return reply.code(201).send(card);
+      },
+    );
+  }
+
+  app.delete(
+    '/discountCards/:id',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        tags: ['tarjetas de descuento'],
+        summary: 'Quita una tarjeta de descuento',
+        params: Type.Object({ id: Type.String({ maxLength: 20 }) }),
+        response: { 200: Type.Object({ success: Type.Boolean() }), 401: Refused, 404: Refused },
+      },
+    },
+    async (request) => {
+      await removeDiscountCard(app.db, requireCustomerId(request), request.params.id);
+      return { success: true };
+    },
+  );
+};

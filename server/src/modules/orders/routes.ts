@@ -1,0 +1,146 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { requireCustomerId } from '../../shared/auth.js';
+import { PageOf, PagingQuery } from '../../shared/paging.js';
+import { CartSchema } from '../carts/routes.js';
+import { mediaBase } from '../catalogue/present.js';
+import { calculateOrder, cancelOrder, ordersOf, placeOrder, type OrderContext } from './service.js';
+
+const Refused = Type.String({ description: 'Frase para el cliente' });
+const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
+  Type.Union([Type.Null(), schema]);
+const Id = Type.Optional(Nullable(Type.Union([Type.String({ maxLength: 20 }), Type.Integer()])));
+
+const NewOrderBody = Type.Object({
+  addressId: Id,
+  billingInfoId: Id,
+  paymentMethod: Type.Optional(
+    Nullable(Type.Integer({ minimum: 0, maximum: 2, description: '0 efectivo, 1 POS, 2 tarjeta' })),
+  ),
+  cardId: Id,
+  observations: Type.Optional(
+    Nullable(Type.Array(Nullable(Type.String({ maxLength: 500 })), { maxItems: 5 })),
+  ),
+  changePolicyKind: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: 2 }))),
+  shopId: Id,
+  discountCardId: Id,
+});
+
+const OrderSchema = Type.Object({
+  id: Type.String(),
+  addressId: Nullable(Type.String()),
+  addressStreet: Type.String(),
+  addressAdditionalReferences: Nullable(Type.String()),
+  addressLatitude: Type.Number(),
+  addressLongitude: Type.Number(),
+  billingInfoId: Nullable(Type.String()),
+  billingInfoBusinessName: Nullable(Type.String()),
+  billingInfoRuc: Nullable(Type.String()),
+  accepted: Type.Boolean(),
+  deliveryManId: Nullable(Type.String()),
+  deliveryManName: Nullable(Type.String()),
+  deliveryManPhoneNumber: Nullable(Type.String()),
+  customerPhoneNumber: Nullable(Type.String()),
+  currentState: Type.String(),
+  currentStateValue: Type.Integer(),
+  paymentMethod: Type.String(),
+  paymentId: Nullable(Type.String()),
+  itemsTotal: Type.Integer(),
+  discountTotal: Type.Integer(),
+  deliveryTotal: Type.Integer(),
+  total: Type.Integer(),
+  dateCreated: Type.String(),
+  deliveryAt: Nullable(Type.String()),
+  changePolicyKind: Type.Integer(),
+  observations: Nullable(Type.String()),
+  items: Type.Array(
+    Type.Object({
+      id: Type.String(),
+      articleId: Nullable(Type.String()),
+      articleCode: Type.String(),
+      articleName: Type.String(),
+      articlePhoto: Nullable(Type.String()),
+      articlePrice: Type.Number(),
+      unitOfMeasure: Type.String(),
+      quantity: Type.Number(),
+      checked: Type.Boolean(),
+    }),
+  ),
+  stateChanges: Type.Array(
+    Type.Object({ state: Type.String(), stateValue: Type.Integer(), timestamp: Type.String() }),
+  ),
+});
+
+/** Checkout pricing, order creation, the customer's order list and cancellation. */
+export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const context = (request: FastifyRequest): OrderContext => ({
+    customerId: requireCustomerId(request),
+    base: mediaBase(request, app.config.mediaBaseUrl),
+    settings: app.config,
+  });
+
+  app.post(
+    '/customerorder/calculate',
+    {
+      preHandler: app.authenticate,
+      config: { validationStatus: 422 },
+      schema: {
+        tags: ['pedidos'],
+        summary: 'Calcula el carrito con las elecciones del cliente, sin cambiar nada',
+        body: NewOrderBody,
+        response: { 200: CartSchema, 401: Refused, 422: Refused },
+      },
+    },
+    async (request) => calculateOrder(app.db, context(request), request.body),
+  );
+
+  app.post(
+    '/customerorder',
+    {
+      preHandler: app.authenticate,
+      config: { validationStatus: 422 },
+      schema: {
+        tags: ['pedidos'],
+        summary: 'Convierte el carrito en un pedido',
+        body: NewOrderBody,
+        response: { 200: OrderSchema, 401: Refused, 422: Refused },
+      },
+    },
+    async (request) => placeOrder(app.db, context(request), request.body),
+  );
+
+  app.get(
+    '/customerorder',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        tags: ['pedidos'],
+        summary: 'Pedidos del cliente, el más reciente primero',
+        querystring: PagingQuery,
+        response: { 200: PageOf(OrderSchema), 401: Refused },
+      },
+    },
+    async (request) => {
+      const { customerId, base } = context(request);
+      return ordersOf(app.db, customerId, base, request.query);
+    },
+  );
+
+  app.delete(
+    '/customerorder/:id',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        tags: ['pedidos'],
+        summary: 'Cancela un pedido que aún no fue aceptado',
+        params: Type.Object({ id: Type.String({ maxLength: 20 }) }),
+        response: { 200: OrderSchema, 401: Refused, 404: Refused, 409: Refused },
+      },
+    },
+    async (request) => {
+      const { customerId, base } = context(request);
+      return cancelOrder(app.db, customerId, base, request.params.id);
+    },
+  );
+};

@@ -1,0 +1,118 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { requireCustomerId } from '../../shared/auth.js';
+import { refusal, Sentences } from '../../shared/errors.js';
+import { rateLimited } from '../../shared/rate-limit.js';
+import { cardsOf, paymentOf, removeCard, startCardRegistration } from './service.js';
+
+const Refused = Type.String({ description: 'Frase para el cliente' });
+const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
+  Type.Union([Type.Null(), schema]);
+
+export const CreditCardSchema = Type.Object({
+  id: Type.String(),
+  expirationDate: Type.String({ description: 'MM/AA' }),
+  cardMaskedNumber: Type.String(),
+  cardBrand: Type.String(),
+});
+
+const PaymentSchema = Type.Object({
+  id: Type.String(),
+  orderId: Type.String(),
+  verificationCode: Nullable(Type.String()),
+  amount: Type.Integer(),
+  charged: Type.Boolean(),
+  authorizationNumber: Nullable(Type.String()),
+  ticketNumber: Nullable(Type.String()),
+  chargedAt: Nullable(Type.String()),
+  card: Type.Object({
+    id: Nullable(Type.String()),
+    expirationDate: Type.String(),
+    cardMaskedNumber: Type.String(),
+    cardBrand: Type.String(),
+  }),
+  state: Type.String(),
+});
+
+const Outcome = Type.Object({ success: Type.Boolean(), message: Type.String() });
+
+/** Stored cards (registered through the processor's hosted form) and the payments charged to them. */
+export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/cards',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        tags: ['pagos'],
+        summary: 'Tarjetas guardadas del cliente',
+        response: { 200: Type.Array(CreditCardSchema), 401: Refused },
+      },
+    },
+    async (request) => cardsOf(app.db, requireCustomerId(request)),
+  );
+
+  app.post(
+    '/cards/new-card',
+    {
+      preHandler: app.authenticate,
+      config: rateLimited({ max: 20, timeWindow: '1 minute' }),
+      schema: {
+        tags: ['pagos'],
+        summary: 'Inicia el registro de una tarjeta: un proceso de un solo uso para el formulario',
+        response: {
+          200: Type.Object({
+            success: Type.Boolean(),
+            processId: Nullable(Type.String()),
+            cardId: Nullable(Type.String()),
+            message: Nullable(Type.String()),
+          }),
+          401: Refused,
+          429: Refused,
+        },
+      },
+    },
+    async (request) =>
+      startCardRegistration(app.db, requireCustomerId(request), app.config.cardProcessTtlMs),
+  );
+
+  app.delete(
+    '/cards/delete/:id',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        tags: ['pagos'],
+        summary: 'Elimina una tarjeta guardada',
+        params: Type.Object({ id: Type.String({ maxLength: 20 }) }),
+        response: { 200: Outcome, 400: Outcome, 401: Refused },
+      },
+    },
+    async (request, reply) => {
+      const removed = await removeCard(app.db, requireCustomerId(request), request.params.id);
+      // The app reads this answer as an outcome object, also when refused.
+      if (!removed) {
+        return reply
+          .code(400)
+          .send({ success: false, message: 'La tarjeta no existe o ya fue eliminada.' });
+      }
+      return { success: true, message: 'Tarjeta eliminada.' };
+    },
+  );
+
+  app.get(
+    '/customerpayment/:id',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        tags: ['pagos'],
+        summary: 'El pago con tarjeta de un pedido del cliente',
+        params: Type.Object({ id: Type.String({ maxLength: 20 }) }),
+        response: { 200: PaymentSchema, 401: Refused, 404: Refused },
+      },
+    },
+    async (request) => {
+      const payment = await paymentOf(app.db, requireCustomerId(request), request.params.id);
+      if (!payment) throw refusal(404, Sentences.notFound);
+      return payment;
+    },
+  );
+};

@@ -1,0 +1,225 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  APP_HEADERS,
+  createTestCustomer,
+  createTestServer,
+  type TestCustomer,
+  type TestServer,
+} from './helpers.js';
+
+const VILLA_MORRA = { latitude: -25.294861, longitude: -57.579472 };
+const MILK_PRICE = 7900;
+let t: TestServer;
+let milk = 0;
+
+beforeAll(async () => {
+  t = await createTestServer({ seed: { articles: 60 } });
+  milk = (
+    await t.db
+      .selectFrom('articles')
+      .select('id')
+      .where('name', '=', 'Leche Entera Lácteos Guairá 1 L')
+      .executeTakeFirstOrThrow()
+  ).id;
+});
+afterEach(async () => {
+  await t.db.deleteFrom('discount_cards').execute();
+});
+afterAll(async () => {
+  await t?.close();
+});
+
+function call(token: string, method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown) {
+  return t.app.inject({
+    method,
+    url,
+    headers: { ...APP_HEADERS, authorization: `Bearer ${token}` },
+    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+  });
+}
+
+/** The demo customer's card of the seed: Club Orvela, 5 % from Gs 50.000, until 12/2030. */
+const CLUB = {
+  name: 'María Benítez',
+  code: '7791 0000 12345',
+  ciRuc: '4567890',
+  expirationMonth: '12',
+  expirationYear: '2030',
+};
+const register = (c: TestCustomer, body: Record<string, unknown> = {}) =>
+  call(c.token, 'POST', '/api/discountCards/', { ...CLUB, ...body });
+
+describe('registering a discount card', () => {
+  it('takes the program and its discount from the code', async () => {
+    const c = await createTestCustomer(t.db);
+    const response = await register(c);
+    expect(response.statusCode).toBe(201);
+    expect(response.json()).toEqual({
+      id: expect.any(String),
+      name: 'Club Orvela',
+      code: '7791000012345',
+      discount: 5,
+      monthExpiration: 12,
+      yearExpiration: 2030,
+      holderName: 'María Benítez',
+      minAmount: 50_000,
+    });
+    const other = await register(c, {
+      code: '7792000034567',
+      expirationMonth: '6',
+      expirationYear: '2029',
+      ciRuc: '4567890-1',
+    });
+    expect(other.json()).toMatchObject({ name: 'Orvela Jubilados', discount: 10 });
+    const listed = await call(c.token, 'GET', '/api/discountCards/?take=20&skip=0');
+    expect(listed.json<Array<{ code: string }>>().map((d) => d.code)).toEqual([
+      '7791000012345',
+      '7792000034567',
+    ]);
+  });
+
+  it('accepts a card without expiry without month and year', async () => {
+    const c = await createTestCustomer(t.db);
+    const response = await register(c, {
+      code: '7791000023456',
+      ciRuc: '1.234.567',
+      expirationMonth: null,
+      expirationYear: null,
+    });
+    expect(response.statusCode).toBe(201);
+    expect(response.json()).toMatchObject({ monthExpiration: null, yearExpiration: null });
+  });
+
+  it.each([
+    [
+      'an unknown code',
+      { code: '7799999999999' },
+      'El código no corresponde a ninguna tarjeta de descuento vigente.',
+    ],
+    ['letters in the code', { code: '7791-ABC' }, 'El código de la tarjeta no es válido.'],
+    [
+      'no expiry for a card that has one',
+      { expirationMonth: null, expirationYear: null },
+      'Indique el mes y el año de vencimiento de la tarjeta.',
+    ],
+    [
+      'a different expiry',
+      { expirationMonth: '11' },
+      'La fecha de vencimiento no coincide con la de la tarjeta.',
+    ],
+    [
+      'an expired card',
+      { code: '7791000056789', ciRuc: '3456789', expirationMonth: '1', expirationYear: '2024' },
+      'La tarjeta está vencida.',
+    ],
+    [
+      'someone else’s document',
+      { ciRuc: '1234567' },
+      'El CI/RUC no corresponde al titular de la tarjeta.',
+    ],
+    ['a RUC with a wrong check digit', { ciRuc: '4567890-2' }, 'El CI/RUC no es válido.'],
+    ['no holder name', { name: '  ' }, 'Ingrese el nombre del titular.'],
+  ])('refuses %s', async (_name, body, sentence) => {
+    const c = await createTestCustomer(t.db);
+    const response = await register(c, body);
+    expect(response.statusCode).toBe(422);
+    expect(response.json()).toBe(sentence);
+  });
+
+  it('refuses a card already registered, by anyone', async () => {
+    const a = await createTestCustomer(t.db);
+    const b = await createTestCustomer(t.db);
+    expect((await register(a)).statusCode).toBe(201);
+    for (const who of [a, b]) {
+      const again = await register(who);
+      expect(again.statusCode).toBe(409);
+      expect(again.json()).toBe('Esta tarjeta ya está registrada.');
+    }
+  });
+
+  it('deletes only the customer’s own card', async () => {
+    const a = await createTestCustomer(t.db);
+    const b = await createTestCustomer(t.db);
+    const { id } = (await register(a)).json<{ id: string }>();
+    expect((await call(b.token, 'DELETE', `/api/discountCards/${id}`)).statusCode).toBe(404);
+    expect((await call(a.token, 'DELETE', `/api/discountCards/${id}`)).statusCode).toBe(200);
+    expect((await call(a.token, 'GET', '/api/discountCards/?take=20&skip=0')).json()).toEqual([]);
+  });
+});
+
+describe('the discount at checkout', () => {
+  async function shopperWithCard() {
+    const c = await createTestCustomer(t.db);
+    const { id: addressId } = await t.db
+      .insertInto('addresses')
+      .values({ customer_id: c.id, street: 'Av. España 1234', is_default: true, ...VILLA_MORRA })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { id: cardId } = (await register(c)).json<{ id: string }>();
+    const body = {
+      addressId: String(addressId),
+      billingInfoId: null,
+      paymentMethod: 0,
+      cardId: null,
+      observations: [null],
+      changePolicyKind: 0,
+      shopId: null,
+      discountCardId: cardId,
+    };
+    return { c, cardId, body };
+  }
+  const setMilk = (token: string, quantity: number) =>
+    call(token, 'POST', '/api/carts/add-items', { items: [{ articleId: String(milk), quantity }] });
+
+  it('shows "No aplica" below the minimum and takes the percentage off from it on', async () => {
+    const { c, cardId, body } = await shopperWithCard();
+    await setMilk(c.token, 6); // 47.400 < 50.000
+    const below = (await call(c.token, 'POST', '/api/customerorder/calculate', body)).json<{
+      discounts: unknown[];
+      total: number;
+    }>();
+    expect(below.discounts).toEqual([
+      {
+        title: 'Club Orvela 5%',
+        subTitle: 'Compra mínima de Gs 50.000',
+        amount: 0,
+        percent: 5,
+        cardId,
+        minAmount: 50_000,
+      },
+    ]);
+    expect(below.total).toBe(6 * MILK_PRICE + 10_000);
+
+    await setMilk(c.token, 1); // 55.300
+    const calc = (await call(c.token, 'POST', '/api/customerorder/calculate', body)).json<{
+      discounts: Array<{ amount: number }>;
+      subTotal: number;
+      total: number;
+      iva: number;
+    }>();
+    const discount = Math.round((7 * MILK_PRICE * 5) / 100);
+    expect(calc.discounts[0]!.amount).toBe(-discount);
+    expect(calc.subTotal).toBe(7 * MILK_PRICE);
+    expect(calc.total).toBe(7 * MILK_PRICE + 10_000 - discount);
+
+    const order = (await call(c.token, 'POST', '/api/customerorder', body)).json<{
+      total: number;
+      discountTotal: number;
+      itemsTotal: number;
+    }>();
+    expect(order).toMatchObject({
+      total: calc.total,
+      discountTotal: discount,
+      itemsTotal: 7 * MILK_PRICE,
+    });
+  });
+
+  it('refuses a discount card of another customer', async () => {
+    const { cardId } = await shopperWithCard();
+    const c = await createTestCustomer(t.db);
+    const body = { addressId: null, paymentMethod: 0, discountCardId: cardId };
+    const response = await call(c.token, 'POST', '/api/customerorder/calculate', body);
+    expect(response.statusCode).toBe(422);
+    expect(response.json()).toBe('La tarjeta de descuento elegida no es válida.');
+  });
+});

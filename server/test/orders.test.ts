@@ -1,0 +1,489 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { changeOrderState } from '../src/modules/orders/service.js';
+import {
+  APP_HEADERS,
+  createTestCustomer,
+  createTestServer,
+  type TestCustomer,
+  type TestServer,
+} from './helpers.js';
+
+interface Cart {
+  items: Array<{ article: { id: string; name: string }; quantity: number; stockAlert: number }>;
+  discounts: Array<{
+    title: string;
+    subTitle: string;
+    amount: number;
+    cardId: string;
+    minAmount: number;
+  }>;
+  subTotal: number;
+  delivery: number;
+  total: number;
+  iva: number;
+}
+interface Order {
+  id: string;
+  addressId: string;
+  addressStreet: string;
+  billingInfoRuc: string | null;
+  currentState: string;
+  currentStateValue: number;
+  paymentMethod: string;
+  paymentId: string | null;
+  itemsTotal: number;
+  deliveryTotal: number;
+  discountTotal: number;
+  total: number;
+  dateCreated: string;
+  items: Array<{
+    articleId: string;
+    articleName: string;
+    articlePhoto: string;
+    articlePrice: number;
+    quantity: number;
+    unitOfMeasure: string;
+  }>;
+  stateChanges: Array<{ state: string; timestamp: string }>;
+}
+
+const VILLA_MORRA = { latitude: -25.294861, longitude: -57.579472 };
+const ENCARNACION = { latitude: -27.3306, longitude: -55.8667 };
+const MILK_PRICE = 7900;
+
+let t: TestServer;
+const ids = { milk: 0, strawberries: 0, coffee: 0 };
+
+beforeAll(async () => {
+  t = await createTestServer({
+    seed: { articles: 300, demoCustomer: { phone: '0981 123456', password: 'orvela2026' } },
+  });
+  const names = {
+    milk: 'Leche Entera Lácteos Guairá 1 L',
+    strawberries: 'Frutilla de Areguá', // none in the Villa Morra shop
+    coffee: 'Café Molido Tostado Don Atilio 500 g',
+  };
+  for (const [key, name] of Object.entries(names)) {
+    const row = await t.db
+      .selectFrom('articles')
+      .select('id')
+      .where('name', '=', name)
+      .executeTakeFirstOrThrow();
+    ids[key as keyof typeof ids] = row.id;
+  }
+});
+afterAll(async () => {
+  await t?.close();
+});
+
+interface Shopper extends TestCustomer {
+  addressId: number;
+}
+
+async function shopper(point = VILLA_MORRA): Promise<Shopper> {
+  const customer = await createTestCustomer(t.db);
+  const { id } = await t.db
+    .insertInto('addresses')
+    .values({ customer_id: customer.id, street: 'Av. España 1234', is_default: true, ...point })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { ...customer, addressId: id };
+}
+
+function call(token: string, method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown) {
+  return t.app.inject({
+    method,
+    url,
+    headers: { ...APP_HEADERS, authorization: `Bearer ${token}` },
+    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+  });
+}
+
+const add = (token: string, articleId: number, quantity: number) =>
+  call(token, 'POST', '/api/carts/add-items', {
+    items: [{ articleId: String(articleId), quantity, unitOfMeasure: 'Unidades' }],
+  });
+
+/** The body the checkout sends, with cash and no extras unless told. */
+const choices = (addressId: number | string | null, extra: Record<string, unknown> = {}) => ({
+  addressId: addressId === null ? null : String(addressId),
+  billingInfoId: null,
+  paymentMethod: 0,
+  cardId: null,
+  observations: [null],
+  changePolicyKind: 0,
+  shopId: null,
+  discountCardId: null,
+  ...extra,
+});
+
+const count = async (
+  table: 'orders' | 'order_items' | 'order_state_changes',
+  customerId?: number,
+) => {
+  let q = t.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'));
+  if (customerId !== undefined && table === 'orders') q = q.where('customer_id', '=', customerId);
+  return Number((await q.executeTakeFirstOrThrow()).n);
+};
+const cartOf = async (token: string) => (await call(token, 'GET', '/api/carts')).json<Cart>();
+
+describe('checkout pricing', () => {
+  it('prices the cart for the chosen address without changing anything', async () => {
+    const s = await shopper();
+    await add(s.token, ids.milk, 3);
+    const ordersBefore = await count('orders');
+    const response = await call(
+      s.token,
+      'POST',
+      '/api/customerorder/calculate',
+      choices(s.addressId, { observations: ['timbre 2'] }),
+    );
+    expect(response.statusCode).toBe(200);
+    const cart = response.json<Cart>();
+    expect(cart).toMatchObject({
+      subTotal: 3 * MILK_PRICE,
+      delivery: 10_000,
+      total: 3 * MILK_PRICE + 10_000,
+    });
+    expect(cart.discounts).toEqual([]);
+    expect(await count('orders')).toBe(ordersBefore);
+    expect((await cartOf(s.token)).items).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'an address of another customer',
+      async (other: Shopper) => ({ addressId: String(other.addressId) }),
+    ],
+    [
+      'a billing record of another customer',
+      async (other: Shopper) => {
+        const { id } = await t.db
+          .insertInto('billing_infos')
+          .values({ customer_id: other.id, business_name: 'Ajena S.A.', ruc: '80012345-0' })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { billingInfoId: String(id) };
+      },
+    ],
+    ['a stored-card payment without a card', async () => ({ paymentMethod: 2, cardId: null })],
+    ['a discount card that does not exist', async () => ({ discountCardId: '999999' })],
+  ])('refuses %s with a sentence', async (_name, make) => {
+    const s = await shopper();
+    const other = await shopper();
+    await add(s.token, ids.milk, 1);
+    const response = await call(
+      s.token,
+      'POST',
+      '/api/customerorder/calculate',
+      choices(s.addressId, await make(other)),
+    );
+    expect(response.statusCode).toBe(422);
+    expect(typeof response.json()).toBe('string');
+  });
+});
+
+describe('placing an order', () => {
+  it('turns the cart into an order with its prices of now, empties the cart and records state 0', async () => {
+    const s = await shopper();
+    const { id: billingId } = await t.db
+      .insertInto('billing_infos')
+      .values({ customer_id: s.id, business_name: 'Benítez S.A.', ruc: '80012345-0' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await add(s.token, ids.milk, 2);
+    const response = await call(
+      s.token,
+      'POST',
+      '/api/customerorder',
+      choices(s.addressId, {
+        billingInfoId: billingId,
+        changePolicyKind: 1,
+        observations: ['Sin bolsas'],
+      }),
+    );
+    expect(response.statusCode).toBe(200);
+    const order = response.json<Order>();
+    expect(order).toMatchObject({
+      addressId: String(s.addressId),
+      addressStreet: 'Av. España 1234',
+      billingInfoRuc: '80012345-0',
+      currentState: 'No Aceptado',
+      currentStateValue: 0,
+      paymentMethod: 'Efectivo',
+      paymentId: null,
+      itemsTotal: 2 * MILK_PRICE,
+      deliveryTotal: 10_000,
+      total: 2 * MILK_PRICE + 10_000,
+      changePolicyKind: 1,
+      observations: 'Sin bolsas',
+    });
+    expect(order.items).toEqual([
+      expect.objectContaining({
+        articleId: String(ids.milk),
+        articleName: 'Leche Entera Lácteos Guairá 1 L',
+        articlePrice: MILK_PRICE,
+        quantity: 2,
+        unitOfMeasure: 'Unidades',
+        articlePhoto: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/media\/articles\//),
+      }),
+    ]);
+    expect(order.stateChanges).toEqual([
+      { state: 'No Aceptado', stateValue: 0, timestamp: order.dateCreated },
+    ]);
+    expect((await cartOf(s.token)).items).toEqual([]);
+
+    // The line keeps its name and price when the catalogue changes later.
+    await t.db.updateTable('articles').set({ price: 9900 }).where('id', '=', ids.milk).execute();
+    try {
+      const listed = (await call(s.token, 'GET', '/api/customerorder?skip=0&take=20')).json<{
+        items: Order[];
+      }>();
+      expect(listed.items[0]!.items[0]!.articlePrice).toBe(MILK_PRICE);
+    } finally {
+      await t.db
+        .updateTable('articles')
+        .set({ price: MILK_PRICE })
+        .where('id', '=', ids.milk)
+        .execute();
+    }
+  });
+
+  it('feeds the purchase into the history the recommendations learn from', async () => {
+    const s = await shopper();
+    await add(s.token, ids.milk, 1);
+    await add(s.token, ids.coffee, 1);
+    const order = (
+      await call(s.token, 'POST', '/api/customerorder', choices(s.addressId))
+    ).json<Order>();
+    const lines = await t.db
+      .selectFrom('past_order_lines')
+      .select(['article_id', 'customer_id'])
+      .where('order_ref', '=', `O${order.id}`)
+      .execute();
+    expect(lines.map((l) => l.article_id).sort()).toEqual([ids.milk, ids.coffee].sort());
+    expect(lines.every((l) => l.customer_id === s.id)).toBe(true);
+  });
+
+  it('makes exactly one order from a repeated and from a concurrent confirm', async () => {
+    const s = await shopper();
+    await add(s.token, ids.milk, 1);
+    const body = choices(s.addressId);
+    const first = await call(s.token, 'POST', '/api/customerorder', body);
+    const again = await call(s.token, 'POST', '/api/customerorder', body);
+    expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
+    expect(again.json<Order>().id).toBe(first.json<Order>().id);
+    expect(await count('orders', s.id)).toBe(1);
+
+    await add(s.token, ids.milk, 2);
+    const both = await Promise.all([
+      call(s.token, 'POST', '/api/customerorder', body),
+      call(s.token, 'POST', '/api/customerorder', body),
+    ]);
+    expect(both.map((r) => r.statusCode)).toEqual([200, 200]);
+    expect(both[0]!.json<Order>().id).toBe(both[1]!.json<Order>().id);
+    expect(await count('orders', s.id)).toBe(2);
+  });
+
+  it('refuses a confirm once the cart was emptied by a different order, or was never filled', async () => {
+    const s = await shopper();
+    const empty = await call(s.token, 'POST', '/api/customerorder', choices(s.addressId));
+    expect(empty.statusCode).toBe(422);
+    expect(empty.json()).toBe('Tu carrito está vacío.');
+    await add(s.token, ids.milk, 1);
+    await call(s.token, 'POST', '/api/customerorder', choices(s.addressId));
+    // Other choices than the order just placed: not a repetition of it.
+    const changed = await call(
+      s.token,
+      'POST',
+      '/api/customerorder',
+      choices(s.addressId, { paymentMethod: 1 }),
+    );
+    expect(changed.json()).toBe('Tu carrito está vacío.');
+    expect(await count('orders', s.id)).toBe(1);
+  });
+
+  it.each([
+    ['no address', async () => null, 'Elija una dirección de entrega.'],
+    [
+      'an address of another customer',
+      async () => (await shopper()).addressId,
+      'La dirección de entrega elegida no es válida.',
+    ],
+    [
+      'an address outside every zone',
+      async (s: Shopper) => {
+        const { id } = await t.db
+          .insertInto('addresses')
+          .values({ customer_id: s.id, street: 'Lejos', ...ENCARNACION })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return id;
+      },
+      'La dirección está fuera de nuestras zonas de entrega.',
+    ],
+  ])('refuses %s and keeps the cart', async (_name, address, sentence) => {
+    const s = await shopper();
+    await add(s.token, ids.milk, 1);
+    const response = await call(s.token, 'POST', '/api/customerorder', choices(await address(s)));
+    expect(response.statusCode).toBe(422);
+    expect(response.json()).toBe(sentence);
+    expect((await cartOf(s.token)).items).toHaveLength(1);
+    expect(await count('orders', s.id)).toBe(0);
+  });
+
+  it('refuses an article that cannot be delivered to the address', async () => {
+    // Added while the default address was elsewhere, then confirmed for Villa Morra.
+    const s = await shopper({ latitude: -25.3406, longitude: -57.5088 });
+    await add(s.token, ids.strawberries, 1);
+    const { id: villaMorra } = await t.db
+      .insertInto('addresses')
+      .values({ customer_id: s.id, street: 'Villa Morra', ...VILLA_MORRA })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const response = await call(s.token, 'POST', '/api/customerorder', choices(villaMorra));
+    expect(response.statusCode).toBe(422);
+    expect(response.json()).toBe('No hay disponibilidad de Frutilla de Areguá en tu zona.');
+    expect(await count('orders', s.id)).toBe(0);
+  });
+
+  it('leaves neither a half order nor a lost cart when a step fails midway', async () => {
+    const s = await shopper();
+    await add(s.token, ids.milk, 4);
+    const before = { orders: await count('orders'), items: await count('order_items') };
+    // The state history is written after the lines and after the cart was emptied.
+    if (t.kind === 'sqlite') {
+      await sql`create trigger fail_history before insert on order_state_changes begin select raise(abort, 'forced'); end`.execute(
+        t.db,
+      );
+    } else {
+      await sql`create function fail_history() returns trigger language plpgsql as $$ begin raise exception 'forced'; end $$`.execute(
+        t.db,
+      );
+      await sql`create trigger fail_history before insert on order_state_changes for each row execute function fail_history()`.execute(
+        t.db,
+      );
+    }
+    try {
+      const response = await call(s.token, 'POST', '/api/customerorder', choices(s.addressId));
+      expect(response.statusCode).toBe(500);
+    } finally {
+      if (t.kind === 'sqlite') await sql`drop trigger fail_history`.execute(t.db);
+      else {
+        await sql`drop trigger fail_history on order_state_changes`.execute(t.db);
+        await sql`drop function fail_history()`.execute(t.db);
+      }
+    }
+    expect({ orders: await count('orders'), items: await count('order_items') }).toEqual(before);
+    expect((await cartOf(s.token)).items).toEqual([expect.objectContaining({ quantity: 4 })]);
+    const retry = await call(s.token, 'POST', '/api/customerorder', choices(s.addressId));
+    expect(retry.statusCode).toBe(200);
+  });
+});
+
+describe('the order list, states and cancellation', () => {
+  async function placed(s: Shopper, quantity = 1): Promise<Order> {
+    await add(s.token, ids.milk, quantity);
+    const response = await call(s.token, 'POST', '/api/customerorder', choices(s.addressId));
+    expect(response.statusCode).toBe(200);
+    return response.json<Order>();
+  }
+
+  it('lists the customer’s own orders newest first, a page at a time', async () => {
+    const s = await shopper();
+    const made: string[] = [];
+    for (let i = 1; i <= 3; i++) made.push((await placed(s, i)).id);
+    await placed(await shopper());
+    const first = (await call(s.token, 'GET', '/api/customerorder?skip=0&take=2')).json<{
+      items: Order[];
+      count: number;
+    }>();
+    const second = (await call(s.token, 'GET', '/api/customerorder?skip=2&take=2')).json<{
+      items: Order[];
+      count: number;
+    }>();
+    expect(first.count).toBe(3);
+    expect([...first.items, ...second.items].map((o) => o.id)).toEqual(made.reverse());
+  });
+
+  it('records every state change with its time and shows the server texts', async () => {
+    const s = await shopper();
+    const order = await placed(s);
+    const id = Number(order.id);
+    expect(await changeOrderState(t.db, id, 5)).toBe(false); // no jumping to delivered
+    for (const state of [1, 2, 3, 4, 5]) expect(await changeOrderState(t.db, id, state)).toBe(true);
+    expect(await changeOrderState(t.db, id, 7)).toBe(false); // finished
+    const listed = (await call(s.token, 'GET', '/api/customerorder')).json<{ items: Order[] }>()
+      .items[0]!;
+    expect(listed).toMatchObject({
+      currentState: 'Entregado',
+      currentStateValue: 5,
+      accepted: true,
+    });
+    expect(listed.stateChanges.map((c) => c.state)).toEqual([
+      'No Aceptado',
+      'Aceptado',
+      'En preparación',
+      'En camino',
+      'Llegó a destino',
+      'Entregado',
+    ]);
+    const times = listed.stateChanges.map((c) => Date.parse(c.timestamp));
+    expect([...times].sort((a, b) => a - b)).toEqual(times);
+  });
+
+  it('cancels only an own order that nobody accepted yet', async () => {
+    const s = await shopper();
+    const other = await shopper();
+    const open = await placed(s);
+    const accepted = await placed(s, 2);
+    await changeOrderState(t.db, Number(accepted.id), 1);
+
+    const foreign = await call(other.token, 'DELETE', `/api/customerorder/${open.id}`);
+    expect(foreign.statusCode).toBe(404);
+
+    const cancelled = await call(s.token, 'DELETE', `/api/customerorder/${open.id}`);
+    expect(cancelled.statusCode).toBe(200);
+    expect(cancelled.json<Order>()).toMatchObject({
+      currentState: 'Cancelado',
+      currentStateValue: 7,
+    });
+    expect(cancelled.json<Order>().stateChanges.map((c) => c.state)).toEqual([
+      'No Aceptado',
+      'Cancelado',
+    ]);
+
+    for (const id of [open.id, accepted.id]) {
+      const refused = await call(s.token, 'DELETE', `/api/customerorder/${id}`);
+      expect(refused.statusCode).toBe(409);
+      expect(refused.json()).toMatch(/^El pedido ya no se puede cancelar/);
+    }
+    const history = await t.db
+      .selectFrom('past_order_lines')
+      .select('id')
+      .where('order_ref', '=', `O${open.id}`)
+      .execute();
+    expect(history).toEqual([]);
+  });
+});
+
+describe('the demo customer', () => {
+  it('has one delivered order from the seed', async () => {
+    const { token } = await t.app
+      .inject({
+        method: 'POST',
+        url: '/api/login',
+        headers: APP_HEADERS,
+        payload: { phoneNumber: '0981 123456', password: 'orvela2026' },
+      })
+      .then((r) => ({ token: r.json<{ access_token: string }>().access_token }));
+    const page = (await call(token, 'GET', '/api/customerorder?skip=0&take=5')).json<{
+      items: Order[];
+      count: number;
+    }>();
+    expect(page.count).toBe(1);
+    expect(page.items[0]).toMatchObject({ currentState: 'Entregado', currentStateValue: 5 });
+    expect(page.items[0]!.stateChanges).toHaveLength(6);
+  });
+});
