@@ -1,4 +1,5 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { freshNumber, latestCode, registeredCustomer } from '../support/customers';
 import { expect, test } from '../support/fixtures';
 
 /** A screenshot once the page transition is over (only the top screen left on view). */
@@ -7,47 +8,16 @@ async function shot(page: Page, name: string, fullPage = false) {
   await page.screenshot({ path: `/tmp/screens/${name}.png`, fullPage });
 }
 
+/** A field of the screen on view: Ionic keeps the screens below it in the page, hidden. */
+function field(page: Page, label: string, exact = false) {
+  return page
+    .getByLabel(label, exact ? { exact } : undefined)
+    .filter({ visible: true })
+    .last();
+}
+
 const demo = { phoneNumber: '0981 123456', password: 'orvela2026' };
 const required = 'Este campo es obligatorio';
-
-/** A mobile number nobody has used yet on this server, typed the way customers type it. */
-function freshNumber(): string {
-  const digits = String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
-  return `0982 ${digits}`;
-}
-
-async function latestCode(request: APIRequestContext, phoneNumber: string): Promise<string> {
-  const response = await request.get(
-    `/api/dev/outbox?phoneNumber=${encodeURIComponent(phoneNumber)}`,
-  );
-  expect(response.status()).toBe(200);
-  const [newest] = (await response.json()) as Array<{ code: string }>;
-  expect(newest).toBeTruthy();
-  return newest!.code;
-}
-
-/** Registers a customer through the API; returns the number, the password and the token. */
-async function registeredCustomer(request: APIRequestContext) {
-  const phoneNumber = freshNumber();
-  const password = 'clave-segura-1';
-  const register = await request.post('/api/register', {
-    data: {
-      firstName: 'Lucía',
-      lastName: 'Benítez',
-      phoneNumber,
-      email: `lucia.${Date.now()}@example.com`,
-      password,
-      password_confirmation: password,
-    },
-  });
-  expect(register.status()).toBe(200);
-  const confirm = await request.post('/api/register-confirm', {
-    data: { phoneNumber, token: await latestCode(request, phoneNumber) },
-  });
-  expect(confirm.status()).toBe(200);
-  const { access_token: token } = (await confirm.json()) as { access_token: string };
-  return { phoneNumber, password, token };
-}
 
 /** A customer without addresses lands on the address set-up after signing in. */
 async function expectAddressSetup(page: Page) {
@@ -70,12 +40,8 @@ test.describe('sign-in', () => {
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
     await expect(page.getByText('+595')).toBeVisible();
     await shot(page, 'login');
-    await page
-      .getByLabel('Número de teléfono')
-      .filter({ visible: true })
-      .last()
-      .fill(demo.phoneNumber);
-    await page.getByLabel('Contraseña').filter({ visible: true }).last().fill(demo.password);
+    await field(page, 'Número de teléfono').fill(demo.phoneNumber);
+    await field(page, 'Contraseña').fill(demo.password);
     const login = page.waitForRequest((r) => r.url().endsWith('/api/login'));
     await page.getByRole('button', { name: 'INGRESAR' }).click();
     expect((await login).postDataJSON()).toEqual(demo);
@@ -94,18 +60,12 @@ test.describe('sign-in', () => {
     expect(sentence).toMatch(/\S/);
 
     await openLogin(page);
-    await page
-      .getByLabel('Número de teléfono')
-      .filter({ visible: true })
-      .last()
-      .fill(demo.phoneNumber);
-    await page.getByLabel('Contraseña').filter({ visible: true }).last().fill('otra-cosa-123');
-    await page.getByLabel('Contraseña').filter({ visible: true }).last().press('Enter');
+    await field(page, 'Número de teléfono').fill(demo.phoneNumber);
+    await field(page, 'Contraseña').fill('otra-cosa-123');
+    await field(page, 'Contraseña').press('Enter');
     await expect(page.getByText(sentence)).toBeVisible();
     await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
-    await expect(
-      page.getByLabel('Número de teléfono').filter({ visible: true }).last(),
-    ).toHaveValue(demo.phoneNumber);
+    await expect(field(page, 'Número de teléfono')).toHaveValue(demo.phoneNumber);
     await shot(page, 'login-refused');
   });
 
@@ -115,15 +75,11 @@ test.describe('sign-in', () => {
       if (r.url().endsWith('/api/login')) sent++;
     });
     await openLogin(page);
-    await page
-      .getByLabel('Número de teléfono')
-      .filter({ visible: true })
-      .last()
-      .fill(demo.phoneNumber);
+    await field(page, 'Número de teléfono').fill(demo.phoneNumber);
     await page.getByRole('button', { name: 'INGRESAR' }).click();
     await expect(page.getByText(required)).toHaveCount(1);
     await shot(page, 'login-required');
-    await page.getByLabel('Número de teléfono').filter({ visible: true }).last().fill('');
+    await field(page, 'Número de teléfono').fill('');
     await page.getByRole('button', { name: 'INGRESAR' }).click();
     await expect(page.getByText(required)).toHaveCount(2);
     expect(sent).toBe(0);
@@ -143,34 +99,18 @@ test.describe('registration', () => {
     await expect(page.getByText(required)).toHaveCount(6);
     await shot(page, 'register-required', true);
 
-    await page.getByLabel('Nombre').filter({ visible: true }).last().fill('Ana');
-    await page.getByLabel('Apellido').filter({ visible: true }).last().fill('Giménez');
-    await page.getByLabel('Número de teléfono').filter({ visible: true }).last().fill(phoneNumber);
-    await page
-      .getByLabel('E-mail')
-      .filter({ visible: true })
-      .last()
-      .fill(`ana.${Date.now()}@example.com`);
-    await page
-      .getByLabel('Contraseña', { exact: true })
-      .filter({ visible: true })
-      .last()
-      .fill('mi-clave-2026');
-    await page
-      .getByLabel('Repetir contraseña')
-      .filter({ visible: true })
-      .last()
-      .fill('mi-clave-2026');
+    await field(page, 'Nombre').fill('Ana');
+    await field(page, 'Apellido').fill('Giménez');
+    await field(page, 'Número de teléfono').fill(phoneNumber);
+    await field(page, 'E-mail').fill(`ana.${Date.now()}@example.com`);
+    await field(page, 'Contraseña', true).fill('mi-clave-2026');
+    await field(page, 'Repetir contraseña').fill('mi-clave-2026');
     await shot(page, 'register');
     await page.getByRole('button', { name: 'ENVIAR' }).click();
 
     await expect(page.getByText(/Te hemos enviado un código de verificación/)).toBeVisible();
     await shot(page, 'register-code');
-    await page
-      .getByLabel('Código de verificación')
-      .filter({ visible: true })
-      .last()
-      .fill(await latestCode(request, phoneNumber));
+    await field(page, 'Código de verificación').fill(await latestCode(request, phoneNumber));
     await page.getByRole('button', { name: 'VERIFICAR' }).click();
     await expectAddressSetup(page);
   });
@@ -179,35 +119,21 @@ test.describe('registration', () => {
     const phoneNumber = freshNumber();
     await page.goto('/');
     await page.getByRole('button', { name: 'Registrarse' }).click();
-    await page.getByLabel('Nombre').filter({ visible: true }).last().fill('Ana');
-    await page.getByLabel('Apellido').filter({ visible: true }).last().fill('Giménez');
-    await page.getByLabel('Número de teléfono').filter({ visible: true }).last().fill(phoneNumber);
-    await page.getByLabel('E-mail').filter({ visible: true }).last().fill('ana.retry@example.com');
-    await page
-      .getByLabel('Contraseña', { exact: true })
-      .filter({ visible: true })
-      .last()
-      .fill('mi-clave-2026');
-    await page
-      .getByLabel('Repetir contraseña')
-      .filter({ visible: true })
-      .last()
-      .fill('otra-clave-2026');
+    await field(page, 'Nombre').fill('Ana');
+    await field(page, 'Apellido').fill('Giménez');
+    await field(page, 'Número de teléfono').fill(phoneNumber);
+    await field(page, 'E-mail').fill('ana.retry@example.com');
+    await field(page, 'Contraseña', true).fill('mi-clave-2026');
+    await field(page, 'Repetir contraseña').fill('otra-clave-2026');
     await page.getByRole('button', { name: 'ENVIAR' }).click();
     // The passwords differ: the server's sentence, not a check of the app, refuses them.
     await expect(page.getByText('Las contraseñas no coinciden.')).toBeVisible();
-    await page
-      .getByLabel('Repetir contraseña')
-      .filter({ visible: true })
-      .last()
-      .fill('mi-clave-2026');
+    await field(page, 'Repetir contraseña').fill('mi-clave-2026');
     await page.getByRole('button', { name: 'ENVIAR' }).click();
-    await page.getByLabel('Código de verificación').filter({ visible: true }).last().fill('12');
+    await field(page, 'Código de verificación').fill('12');
     await page.getByRole('button', { name: 'Reintentar' }).click();
-    await expect(
-      page.getByLabel('Número de teléfono').filter({ visible: true }).last(),
-    ).toHaveValue(phoneNumber);
-    await expect(page.getByLabel('Nombre').filter({ visible: true }).last()).toHaveValue('Ana');
+    await expect(field(page, 'Número de teléfono')).toHaveValue(phoneNumber);
+    await expect(field(page, 'Nombre')).toHaveValue('Ana');
   });
 });
 
@@ -221,30 +147,16 @@ test.describe('password recovery', () => {
     await page.getByRole('button', { name: '¿Has olvidado tu contraseña? Toca aquí' }).click();
     await expect(page.getByRole('heading', { name: 'Recuperar contraseña' })).toBeVisible();
     await shot(page, 'recovery');
-    await page
-      .getByLabel('Número de teléfono')
-      .filter({ visible: true })
-      .last()
-      .fill(customer.phoneNumber);
+    await field(page, 'Número de teléfono').fill(customer.phoneNumber);
     await page.getByRole('button', { name: 'ENVIAR CÓDIGO' }).click();
     await expect(page.getByText('Ingresa tu nueva contraseña')).toBeVisible();
     await shot(page, 'recovery-code');
 
-    await page
-      .getByLabel('Código de verificación')
-      .filter({ visible: true })
-      .last()
-      .fill(await latestCode(request, customer.phoneNumber));
-    await page
-      .getByLabel('Contraseña', { exact: true })
-      .filter({ visible: true })
-      .last()
-      .fill('nueva-clave-77');
-    await page
-      .getByLabel('Repetir contraseña')
-      .filter({ visible: true })
-      .last()
-      .fill('nueva-clave-77');
+    await field(page, 'Código de verificación').fill(
+      await latestCode(request, customer.phoneNumber),
+    );
+    await field(page, 'Contraseña', true).fill('nueva-clave-77');
+    await field(page, 'Repetir contraseña').fill('nueva-clave-77');
     await page.getByRole('button', { name: 'CONFIRMAR' }).click();
     await expectAddressSetup(page);
 
@@ -259,23 +171,13 @@ test.describe('password recovery', () => {
     await openLogin(page);
     await page.getByRole('button', { name: '¿Has olvidado tu contraseña? Toca aquí' }).click();
     await expect(page.getByRole('heading', { name: 'Recuperar contraseña' })).toBeVisible();
-    await page
-      .getByLabel('Número de teléfono')
-      .filter({ visible: true })
-      .last()
-      .fill(customer.phoneNumber);
-    await page.getByLabel('Número de teléfono').filter({ visible: true }).last().press('Enter');
-    await page.getByLabel('Código de verificación').filter({ visible: true }).last().fill('999999');
-    await page
-      .getByLabel('Contraseña', { exact: true })
-      .filter({ visible: true })
-      .last()
-      .fill('abc');
+    await field(page, 'Número de teléfono').fill(customer.phoneNumber);
+    await field(page, 'Número de teléfono').press('Enter');
+    await field(page, 'Código de verificación').fill('999999');
+    await field(page, 'Contraseña', true).fill('abc');
     await page.getByRole('button', { name: 'Reintentar' }).click();
     await expect(page.getByRole('button', { name: 'ENVIAR CÓDIGO' })).toBeVisible();
-    await expect(
-      page.getByLabel('Número de teléfono').filter({ visible: true }).last(),
-    ).toHaveValue(customer.phoneNumber);
+    await expect(field(page, 'Número de teléfono')).toHaveValue(customer.phoneNumber);
   });
 });
 
@@ -297,12 +199,8 @@ test.describe('account deletion', () => {
     expect(added.ok()).toBe(true);
 
     await openLogin(page);
-    await page
-      .getByLabel('Número de teléfono')
-      .filter({ visible: true })
-      .last()
-      .fill(customer.phoneNumber);
-    await page.getByLabel('Contraseña').filter({ visible: true }).last().fill(customer.password);
+    await field(page, 'Número de teléfono').fill(customer.phoneNumber);
+    await field(page, 'Contraseña').fill(customer.password);
     await page.getByRole('button', { name: 'INGRESAR' }).click();
     await page.getByRole('tab', { name: 'Mis datos' }).click();
     await page.getByRole('button', { name: 'Eliminar cuenta' }).click();
@@ -315,11 +213,9 @@ test.describe('account deletion', () => {
     await expect(page.getByText(required)).toBeVisible();
     await shot(page, 'delete-account-code', true);
 
-    await page
-      .getByLabel('Código de verificación')
-      .filter({ visible: true })
-      .last()
-      .fill(await latestCode(request, customer.phoneNumber));
+    await field(page, 'Código de verificación').fill(
+      await latestCode(request, customer.phoneNumber),
+    );
     await page.getByRole('button', { name: 'VERIFICAR' }).click();
     await expect(page.getByText('Bienvenido/a')).toBeVisible();
     await expect(page).toHaveURL(/\/bienvenida$/);

@@ -1,4 +1,5 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { storeSession } from '../support/customers';
 import { expect, test } from '../support/fixtures';
 
 /** One degree of latitude in metres on the Earth the app measures with. */
@@ -23,20 +24,7 @@ async function demoToken(request: APIRequestContext): Promise<{ token: string; i
 /** Opens the app with the demo customer's session already stored, as a finished sign-in leaves it. */
 async function openSignedIn(page: Page, request: APIRequestContext): Promise<string> {
   const { token, id } = await demoToken(request);
-  await page.addInitScript(
-    ([accessToken, idToken]) => {
-      localStorage.setItem(
-        'orvela.sessionInfo',
-        JSON.stringify({
-          accessToken,
-          idToken,
-          expirationDate: '2099-01-01T00:00:00.000',
-          scopes: [],
-        }),
-      );
-    },
-    [token, id],
-  );
+  await storeSession(page, { token, id });
   await page.goto('/');
   return token;
 }

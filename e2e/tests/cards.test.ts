@@ -1,79 +1,29 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { registeredCustomer, storeSession } from '../support/customers';
 import { expect, test } from '../support/fixtures';
 
 const shots = '/tmp/screens';
 
-async function latestCode(request: APIRequestContext, phoneNumber: string): Promise<string> {
-  const response = await request.get(
-    `/api/dev/outbox?phoneNumber=${encodeURIComponent(phoneNumber)}`,
-  );
-  const [newest] = (await response.json()) as Array<{ code: string }>;
-  return newest!.code;
-}
-
-/** A new customer with an e-mail, registered through the API. */
-async function registeredCustomer(request: APIRequestContext) {
-  const phoneNumber = `0983 ${String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0')}`;
-  const password = 'clave-segura-1';
-  const register = await request.post('/api/register', {
-    data: {
-      firstName: 'María',
-      lastName: 'González',
-      phoneNumber,
-      email: `maria.${Date.now()}@example.com`,
-      password,
-      password_confirmation: password,
-    },
-  });
-  expect(register.status()).toBe(200);
-  const confirm = await request.post('/api/register-confirm', {
-    data: { phoneNumber, token: await latestCode(request, phoneNumber) },
-  });
-  expect(confirm.status()).toBe(200);
-  const { access_token: token } = (await confirm.json()) as { access_token: string };
-  const profile = await request.get('/api/profile', {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  const { id } = (await profile.json()) as { id: string | number };
-  return { token, id: String(id) };
-}
-
 /** Opens the app already signed in, as a stored session leaves it after a restart. */
 async function openSignedIn(page: Page, request: APIRequestContext, path: string) {
-  const { token, id } = await registeredCustomer(request);
-  const session = JSON.stringify({
-    accessToken: token,
-    idToken: id,
-    expirationDate: '2099-12-31T23:59:59.000',
-    scopes: [],
+  const customer = await registeredCustomer(request, {
+    firstName: 'María',
+    lastName: 'González',
+    mailbox: 'maria',
   });
-  await page.addInitScript((value) => {
-    localStorage.setItem('orvela.sessionInfo', value);
-  }, session);
+  await storeSession(page, customer);
   await page.goto(path);
-  return { token };
+  return { token: customer.token };
 }
 
 test.describe('cards', () => {
   test('a card registered through the processor’s form shows up among the stored cards', async ({
     page,
     request,
-    shop,
     consoleErrors,
   }) => {
     // A second window, a form round trip and a deletion: more than the default budget on a busy machine.
     test.slow();
-    // The shop server under test sends the form back to its default return address; this app is
-    // served from another port, so the form's answer is pointed at this app's own return page,
-    // as the deployment's CARD_FORM_RETURN_URL would.
-    await page.context().route('**/webforms/bancard-add-card', async (route) => {
-      if (route.request().method() !== 'POST') return route.continue();
-      const response = await route.fetch({ maxRedirects: 0 });
-      const back = new URL(response.headers()['location']!);
-      const ours = new URL(`${back.pathname}${back.search}`, shop.url);
-      await route.fulfill({ status: 303, headers: { location: ours.toString() } });
-    });
-
     await openSignedIn(page, request, '/tarjetas');
     await expect(page.getByRole('heading', { name: 'Tarjetas de crédito' })).toBeVisible();
     await page.getByRole('button', { name: 'Agregar nueva tarjeta' }).click();

@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { registeredCustomer, storeSession } from '../support/customers';
 import { expect, test } from '../support/fixtures';
 
 /** A screenshot once the page transition is over (only the top screen left on view). */
@@ -7,35 +8,13 @@ async function shot(page: Page, name: string, fullPage = false) {
   await page.screenshot({ path: `/tmp/screens/${name}.png`, fullPage });
 }
 
-async function latestCode(request: APIRequestContext, phoneNumber: string): Promise<string> {
-  const response = await request.get(
-    `/api/dev/outbox?phoneNumber=${encodeURIComponent(phoneNumber)}`,
-  );
-  const [newest] = (await response.json()) as Array<{ code: string }>;
-  return newest!.code;
-}
-
 /** A fresh customer with one delivery address, signed in through the API. */
 async function customerWithAddress(request: APIRequestContext) {
-  const phoneNumber = `0983 ${String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0')}`;
-  const password = 'clave-segura-1';
-  await request.post('/api/register', {
-    data: {
-      firstName: 'Marta',
-      lastName: 'Ayala',
-      phoneNumber,
-      email: `marta.${Date.now()}@example.com`,
-      password,
-      password_confirmation: password,
-    },
+  const { token, id } = await registeredCustomer(request, {
+    firstName: 'Marta',
+    lastName: 'Ayala',
+    mailbox: 'marta',
   });
-  const confirm = await request.post('/api/register-confirm', {
-    data: { phoneNumber, token: await latestCode(request, phoneNumber) },
-  });
-  const { access_token: token, user } = (await confirm.json()) as {
-    access_token: string;
-    user: { id: number | string };
-  };
   const added = await request.post('/api/addresses', {
     headers: { authorization: `Bearer ${token}` },
     data: {
@@ -46,23 +25,12 @@ async function customerWithAddress(request: APIRequestContext) {
     },
   });
   expect(added.ok()).toBe(true);
-  return { token, id: String(user.id) };
+  return { token, id };
 }
 
 /** Starts the app with the customer's session stored, as a returning customer would. */
 async function openSignedIn(page: Page, customer: { token: string; id: string }) {
-  await page.addInitScript(
-    (stored) => {
-      if (!localStorage.getItem('orvela.sessionInfo'))
-        localStorage.setItem('orvela.sessionInfo', stored);
-    },
-    JSON.stringify({
-      accessToken: customer.token,
-      idToken: customer.id,
-      expirationDate: '2099-01-01T00:00:00.000',
-      scopes: [],
-    }),
-  );
+  await storeSession(page, customer, { keepNewer: true });
   await page.goto('/');
   await dashboardShown(page);
 }

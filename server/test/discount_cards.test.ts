@@ -1,26 +1,21 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
-  APP_HEADERS,
+  addDefaultAddress,
   createTestCustomer,
   createTestServer,
+  customerRequest,
+  seededArticleId,
   type TestCustomer,
   type TestServer,
 } from './helpers.js';
 
-const VILLA_MORRA = { latitude: -25.294861, longitude: -57.579472 };
 const MILK_PRICE = 7900;
 let t: TestServer;
 let milk = 0;
 
 beforeAll(async () => {
   t = await createTestServer({ seed: { articles: 60 } });
-  milk = (
-    await t.db
-      .selectFrom('articles')
-      .select('id')
-      .where('name', '=', 'Leche Entera Lácteos Guairá 1 L')
-      .executeTakeFirstOrThrow()
-  ).id;
+  milk = await seededArticleId(t.db, 'Leche Entera Lácteos Guairá 1 L');
 });
 afterEach(async () => {
   await t.db.deleteFrom('discount_cards').execute();
@@ -29,14 +24,8 @@ afterAll(async () => {
   await t?.close();
 });
 
-function call(token: string, method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown) {
-  return t.app.inject({
-    method,
-    url,
-    headers: { ...APP_HEADERS, authorization: `Bearer ${token}` },
-    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
-  });
-}
+const call = (token: string, method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown) =>
+  customerRequest(t.app, token, method, url, body);
 
 /** The demo customer's card of the seed: Club Orvela, 5 % from Gs 50.000, until 12/2030. */
 const CLUB = {
@@ -150,11 +139,7 @@ describe('registering a discount card', () => {
 describe('the discount at checkout', () => {
   async function shopperWithCard() {
     const c = await createTestCustomer(t.db);
-    const { id: addressId } = await t.db
-      .insertInto('addresses')
-      .values({ customer_id: c.id, street: 'Av. España 1234', is_default: true, ...VILLA_MORRA })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const addressId = await addDefaultAddress(t.db, c.id);
     const { id: cardId } = (await register(c)).json<{ id: string }>();
     const body = {
       addressId: String(addressId),

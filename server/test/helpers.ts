@@ -178,3 +178,68 @@ export async function createTestCustomer(
   const { token } = await createSession(db, id);
   return { id, phoneNumber: phone, password, token };
 }
+
+/** A point inside the Villa Morra shop's delivery zone. */
+export const VILLA_MORRA = { latitude: -25.294861, longitude: -57.579472 };
+
+/** The id of the seeded article with this exact name. */
+export async function seededArticleId(db: Kysely<Database>, name: string): Promise<number> {
+  const row = await db
+    .selectFrom('articles')
+    .select('id')
+    .where('name', '=', name)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Gives the customer a default address at the point (Villa Morra unless told) and returns its id. */
+export async function addDefaultAddress(
+  db: Kysely<Database>,
+  customerId: number,
+  point: { latitude: number; longitude: number } = VILLA_MORRA,
+  street = 'Av. España 1234',
+): Promise<number> {
+  const { id } = await db
+    .insertInto('addresses')
+    .values({ customer_id: customerId, street, is_default: true, ...point })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/**
+ * A JSON request from the app as the customer holding the token. A POST without a body sends
+ * JSON null, as the app does: an empty body with a JSON content type is refused.
+ */
+export function customerRequest(
+  app: App,
+  token: string,
+  method: 'GET' | 'POST' | 'DELETE',
+  url: string,
+  body?: unknown,
+) {
+  return app.inject({
+    method,
+    url,
+    headers: { ...APP_HEADERS, authorization: `Bearer ${token}` },
+    payload: body === undefined ? (method === 'POST' ? 'null' : undefined) : JSON.stringify(body),
+  });
+}
+
+/** What a customer types into the card processor's sandbox form. */
+export interface CardFormEntry {
+  cardNumber: string;
+  expiry: string;
+  securityCode: string;
+  holderName: string;
+}
+
+/** Sends the card processor's sandbox form for the registration process, as the customer does. */
+export function submitCardForm(app: App, processId: string, entry: CardFormEntry) {
+  return app.inject({
+    method: 'POST',
+    url: '/webforms/bancard-add-card',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ processId, ...entry }).toString(),
+  });
+}

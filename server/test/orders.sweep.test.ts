@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_HEADERS, createTestCustomer, createTestServer, type TestServer } from './helpers.js';
+import {
+  addDefaultAddress,
+  APP_HEADERS,
+  createTestCustomer,
+  createTestServer,
+  customerRequest,
+  submitCardForm,
+  type TestServer,
+  VILLA_MORRA,
+} from './helpers.js';
 
-const VILLA_MORRA = { latitude: -25.294861, longitude: -57.579472 };
 let t: TestServer;
 
 beforeAll(async () => {
@@ -11,14 +19,8 @@ afterAll(async () => {
   await t?.close();
 });
 
-function call(token: string, method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown) {
-  return t.app.inject({
-    method,
-    url,
-    headers: { ...APP_HEADERS, authorization: `Bearer ${token}` },
-    payload: body === undefined ? (method === 'POST' ? 'null' : undefined) : JSON.stringify(body),
-  });
-}
+const call = (token: string, method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown) =>
+  customerRequest(t.app, token, method, url, body);
 
 async function customerWithEverything() {
   const c = await createTestCustomer(t.db);
@@ -27,11 +29,7 @@ async function customerWithEverything() {
     .set({ email: 'a@example.com' })
     .where('id', '=', c.id)
     .execute();
-  const { id: addressId } = await t.db
-    .insertInto('addresses')
-    .values({ customer_id: c.id, street: 'Calle de A', is_default: true, ...VILLA_MORRA })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const addressId = await addDefaultAddress(t.db, c.id, VILLA_MORRA, 'Calle de A');
   const { id: billingId } = await t.db
     .insertInto('billing_infos')
     .values({ customer_id: c.id, business_name: 'A S.A.', ruc: '80012345-0' })
@@ -40,17 +38,11 @@ async function customerWithEverything() {
   const { processId } = (await call(c.token, 'POST', '/api/cards/new-card')).json<{
     processId: string;
   }>();
-  await t.app.inject({
-    method: 'POST',
-    url: '/webforms/bancard-add-card',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({
-      processId,
-      cardNumber: '4242424242424242',
-      expiry: '09/31',
-      securityCode: '555',
-      holderName: 'A A',
-    }).toString(),
+  await submitCardForm(t.app, processId, {
+    cardNumber: '4242424242424242',
+    expiry: '09/31',
+    securityCode: '555',
+    holderName: 'A A',
   });
   const cardId = (await call(c.token, 'GET', '/api/cards')).json<Array<{ id: string }>>()[0]!.id;
   const discount = await call(c.token, 'POST', '/api/discountCards/', {

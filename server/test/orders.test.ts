@@ -2,11 +2,15 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { changeOrderState } from '../src/modules/orders/service.js';
 import {
+  addDefaultAddress,
   APP_HEADERS,
   createTestCustomer,
   createTestServer,
+  customerRequest,
+  seededArticleId,
   type TestCustomer,
   type TestServer,
+  VILLA_MORRA,
 } from './helpers.js';
 
 interface Cart {
@@ -48,7 +52,6 @@ interface Order {
   stateChanges: Array<{ state: string; timestamp: string }>;
 }
 
-const VILLA_MORRA = { latitude: -25.294861, longitude: -57.579472 };
 const ENCARNACION = { latitude: -27.3306, longitude: -55.8667 };
 const MILK_PRICE = 7900;
 
@@ -65,12 +68,7 @@ beforeAll(async () => {
     coffee: 'Café Molido Tostado Don Atilio 500 g',
   };
   for (const [key, name] of Object.entries(names)) {
-    const row = await t.db
-      .selectFrom('articles')
-      .select('id')
-      .where('name', '=', name)
-      .executeTakeFirstOrThrow();
-    ids[key as keyof typeof ids] = row.id;
+    ids[key as keyof typeof ids] = await seededArticleId(t.db, name);
   }
 });
 afterAll(async () => {
@@ -83,22 +81,11 @@ interface Shopper extends TestCustomer {
 
 async function shopper(point = VILLA_MORRA): Promise<Shopper> {
   const customer = await createTestCustomer(t.db);
-  const { id } = await t.db
-    .insertInto('addresses')
-    .values({ customer_id: customer.id, street: 'Av. España 1234', is_default: true, ...point })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { ...customer, addressId: id };
+  return { ...customer, addressId: await addDefaultAddress(t.db, customer.id, point) };
 }
 
-function call(token: string, method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown) {
-  return t.app.inject({
-    method,
-    url,
-    headers: { ...APP_HEADERS, authorization: `Bearer ${token}` },
-    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
-  });
-}
+const call = (token: string, method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown) =>
+  customerRequest(t.app, token, method, url, body);
 
 const add = (token: string, articleId: number, quantity: number) =>
   call(token, 'POST', '/api/carts/add-items', {

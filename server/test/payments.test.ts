@@ -1,25 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  addDefaultAddress,
   APP_HEADERS,
   createTestCustomer,
   createTestServer,
+  customerRequest,
+  seededArticleId,
+  submitCardForm,
   type TestCustomer,
   type TestServer,
 } from './helpers.js';
 
-const VILLA_MORRA = { latitude: -25.294861, longitude: -57.579472 };
 let t: TestServer;
 let milk = 0;
 
 beforeAll(async () => {
   t = await createTestServer({ seed: { articles: 60 } });
-  milk = (
-    await t.db
-      .selectFrom('articles')
-      .select('id')
-      .where('name', '=', 'Leche Entera Lácteos Guairá 1 L')
-      .executeTakeFirstOrThrow()
-  ).id;
+  milk = await seededArticleId(t.db, 'Leche Entera Lácteos Guairá 1 L');
 });
 afterAll(async () => {
   await t?.close();
@@ -32,38 +29,21 @@ interface Shopper extends TestCustomer {
 async function shopper(email: string | null = 'cliente@example.com'): Promise<Shopper> {
   const c = await createTestCustomer(t.db);
   await t.db.updateTable('customers').set({ email }).where('id', '=', c.id).execute();
-  const { id } = await t.db
-    .insertInto('addresses')
-    .values({ customer_id: c.id, street: 'Av. España 1234', is_default: true, ...VILLA_MORRA })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { ...c, addressId: id };
+  return { ...c, addressId: await addDefaultAddress(t.db, c.id) };
 }
 
-function call(token: string, method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown) {
-  return t.app.inject({
-    method,
-    url,
-    headers: { ...APP_HEADERS, authorization: `Bearer ${token}` },
-    payload: body === undefined ? (method === 'POST' ? 'null' : undefined) : JSON.stringify(body),
-  });
-}
+const call = (token: string, method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown) =>
+  customerRequest(t.app, token, method, url, body);
 
 async function addCard(token: string, cardNumber = '4111111111111111'): Promise<string> {
   const { processId } = (await call(token, 'POST', '/api/cards/new-card')).json<{
     processId: string;
   }>();
-  const form = await t.app.inject({
-    method: 'POST',
-    url: '/webforms/bancard-add-card',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({
-      processId,
-      cardNumber,
-      expiry: '10/32',
-      securityCode: '321',
-      holderName: 'Prueba Cliente',
-    }).toString(),
+  const form = await submitCardForm(t.app, processId, {
+    cardNumber,
+    expiry: '10/32',
+    securityCode: '321',
+    holderName: 'Prueba Cliente',
   });
   expect(new URL(form.headers.location as string).searchParams.get('status')).toBe(
     'add_new_card_success',

@@ -3,6 +3,8 @@ import {
   APP_HEADERS,
   createTestCustomer,
   createTestServer,
+  customerRequest,
+  submitCardForm,
   type TestCustomer,
   type TestServer,
 } from './helpers.js';
@@ -33,12 +35,7 @@ async function customer(): Promise<TestCustomer> {
 }
 
 async function start(token: string): Promise<string> {
-  const response = await t.app.inject({
-    method: 'POST',
-    url: '/api/cards/new-card',
-    headers: { ...APP_HEADERS, authorization: `Bearer ${token}` },
-    payload: 'null',
-  });
+  const response = await customerRequest(t.app, token, 'POST', '/api/cards/new-card');
   expect(response.statusCode).toBe(200);
   return response.json<{ processId: string }>().processId;
 }
@@ -51,18 +48,12 @@ interface Entry {
 }
 
 async function submit(processId: string, entry: Entry = {}) {
-  const response = await t.app.inject({
-    method: 'POST',
-    url: '/webforms/bancard-add-card',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({
-      processId,
-      cardNumber: '4111 1111 1111 1111',
-      expiry: '12/30',
-      securityCode: '123',
-      holderName: 'María Benítez',
-      ...entry,
-    }).toString(),
+  const response = await submitCardForm(t.app, processId, {
+    cardNumber: '4111 1111 1111 1111',
+    expiry: '12/30',
+    securityCode: '123',
+    holderName: 'María Benítez',
+    ...entry,
   });
   expect(response.statusCode).toBe(303);
   const target = new URL(response.headers.location as string);

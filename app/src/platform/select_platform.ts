@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { AppConfig } from '../config/app_config';
-import { UnavailableNativeBarcodeScanner } from './barcode_scanner/native_barcode_scanner';
+import { MlKitBarcodeScanner } from './barcode_scanner/native_barcode_scanner';
 import { WebBarcodeScanner } from './barcode_scanner/web_barcode_scanner';
 import { NativeCardForm } from './card_form/native_card_form';
 import { WebCardForm } from './card_form/web_card_form';
@@ -25,7 +25,7 @@ export function selectPlatform(): Platform {
     push: AppConfig.oneSignalAppId === '' ? new DisabledPushService() : pushService(native),
     errorReporter: AppConfig.sentryDSN === '' ? new DisabledErrorReporter() : errorReporter(native),
     cardForm: native ? new NativeCardForm() : new WebCardForm(),
-    barcodeScanner: native ? new UnavailableNativeBarcodeScanner() : new WebBarcodeScanner(),
+    barcodeScanner: native ? new MlKitBarcodeScanner(name) : new WebBarcodeScanner(),
     location: native ? new NativeLocationService() : new WebLocationService(),
   };
 }

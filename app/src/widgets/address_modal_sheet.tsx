@@ -22,7 +22,6 @@ export interface AddressModalSheetProps {
  */
 export function AddressModalSheet({ isOpen, addresses, onDismiss }: AddressModalSheetProps) {
   const selected = useBloc(SelectedAddressBloc);
-  const navigator = useNavigator();
 
   const choose = async (address: Address) => {
     await SecureStorageHelper.setDefaultAddress(address.id ?? '');
@@ -51,21 +50,29 @@ export function AddressModalSheet({ isOpen, addresses, onDismiss }: AddressModal
               onSelect={(a) => void choose(a)}
             />
           ))}
-          <button
-            type="button"
-            className="address-sheet__add address-sheet__add--red ion-activatable"
-            aria-label="Agregar dirección"
-            onClick={() => {
-              onDismiss();
-              void navigator.push(addressPage, {});
-            }}
-          >
-            <IonIcon icon={add} aria-hidden="true" />
-            <IonRippleEffect />
-          </button>
+          <AddAddressButton red onDismiss={onDismiss} />
         </div>
       </IonContent>
     </IonModal>
+  );
+}
+
+/** The round "+" under a sheet's addresses: closes the sheet and opens the new-address form. */
+function AddAddressButton({ red = false, onDismiss }: { red?: boolean; onDismiss: () => void }) {
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      className={`address-sheet__add${red ? ' address-sheet__add--red' : ''} ion-activatable`}
+      aria-label="Agregar dirección"
+      onClick={() => {
+        onDismiss();
+        void navigator.push(addressPage, {});
+      }}
+    >
+      <IonIcon icon={add} aria-hidden="true" />
+      <IonRippleEffect />
+    </button>
   );
 }
 
@@ -81,7 +88,6 @@ export interface AddressesModalBottomSheetProps {
 export function AddressesModalBottomSheet(props: AddressesModalBottomSheetProps) {
   const { isOpen, addresses, onDismiss, onAddressChosen } = props;
   const selected = useBloc(SelectedAddressBloc);
-  const navigator = useNavigator();
 
   return (
     <IonModal
@@ -109,18 +115,7 @@ export function AddressesModalBottomSheet(props: AddressesModalBottomSheetProps)
             <hr className="address-sheet__divider" />
           </div>
         ))}
-        <button
-          type="button"
-          className="address-sheet__add ion-activatable"
-          aria-label="Agregar dirección"
-          onClick={() => {
-            onDismiss();
-            void navigator.push(addressPage, {});
-          }}
-        >
-          <IonIcon icon={add} aria-hidden="true" />
-          <IonRippleEffect />
-        </button>
+        <AddAddressButton onDismiss={onDismiss} />
       </IonContent>
     </IonModal>
   );

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setAppConfigForTests } from '../../config/app_config';
 import { ChangePolicy } from '../../models/checkout/change_policy';
 import { BillingInfo } from '../../models/customer/billing_info';
@@ -13,12 +13,12 @@ import { CartNetworkProvider } from '../../network-providers/cart_network_provid
 import { platform } from '../../platform/platform';
 import type { FakeSecureStore } from '../../platform/secure_store/fake_secure_store';
 import { StorageKeys } from '../../services/storage/storage_keys';
-import { closedPortUrl, ScriptedServer } from '../../test_support/scripted_server';
-import { startTestShop, type TestShop } from '../../test_support/shop_server';
+import { closedPortUrl } from '../../test_support/scripted_server';
+import { withScriptedShop } from '../../test_support/with_test_shop';
 import { blocTest } from '../bloc_test';
 import { CheckoutBloc, choicesOf } from './checkout_bloc';
 import { CheckoutEventKind } from './checkout_state';
-import { fillCart, signedInCustomer, type SignedInCustomer } from './checkout_test_support';
+import { fillCart, withSignedInCustomer } from './checkout_test_support';
 
 const store = () => platform().secureStore as FakeSecureStore;
 const [similar, callMe, dontBring] = ChangePolicy.options as [
@@ -28,19 +28,8 @@ const [similar, callMe, dontBring] = ChangePolicy.options as [
 ];
 
 describe('CheckoutBloc against the shop server', () => {
-  let shop: TestShop;
-  let customer: SignedInCustomer;
-
-  beforeAll(async () => {
-    shop = await startTestShop();
-  });
-  afterAll(() => shop.close());
-
-  beforeEach(async () => {
-    setAppConfigForTests({ apiUrl: shop.apiUrl });
-    customer = await signedInCustomer(shop);
-    await fillCart(3);
-  });
+  const signedIn = withSignedInCustomer();
+  beforeEach(() => fillCart(3));
 
   it('loads the choices with the remembered defaults, rebuilding the state', async () => {
     await store().write(StorageKeys.defaultPaymentMethodId, 'pos');
@@ -50,13 +39,13 @@ describe('CheckoutBloc against the shop server', () => {
       build: () => new CheckoutBloc(),
       act: (bloc) => {
         bloc.setObservation('Timbre roto');
-        bloc.init(customer.address, undefined, callMe, PaymentMethod.cash);
+        bloc.init(signedIn.customer.address, undefined, callMe, PaymentMethod.cash);
       },
       expect: (states) => {
         const loaded = states.at(-1)!;
         expect(loaded).toMatchObject({
           eventKind: CheckoutEventKind.load,
-          address: customer.address,
+          address: signedIn.customer.address,
           changePolicy: callMe,
           paymentMethod: PaymentMethod.cash,
           defaultPaymentMethodId: 'pos',
@@ -73,7 +62,7 @@ describe('CheckoutBloc against the shop server', () => {
     await blocTest({
       build: () => new CheckoutBloc(),
       act: (bloc) => {
-        bloc.setAddress(customer.address);
+        bloc.setAddress(signedIn.customer.address);
         bloc.setBillingInfo(new BillingInfo({ businessName: 'Sin nombre', ruc: '' }));
         bloc.setPaymentMethods(PaymentMethod.pos);
         bloc.setChangePolicy(dontBring);
@@ -93,7 +82,7 @@ describe('CheckoutBloc against the shop server', () => {
         expect(last.defaultBillingInfoId).toBe('');
         expect(last.defaultChangePolicy).toBe(2);
         expect(choicesOf(last)).toEqual({
-          addressId: customer.address.id,
+          addressId: signedIn.customer.address.id,
           billingInfoId: null,
           paymentKind: 1,
           cardId: null,
@@ -104,7 +93,7 @@ describe('CheckoutBloc against the shop server', () => {
       },
       verify: () => {
         expect(store().snapshot()).toMatchObject({
-          defaultAddress: customer.address.id,
+          defaultAddress: signedIn.customer.address.id,
           defaultBillingInfo: '',
           defaultPaymentMethodId: 'pos',
           changePolicy: '2',
@@ -117,7 +106,7 @@ describe('CheckoutBloc against the shop server', () => {
     await blocTest({
       build: () => new CheckoutBloc(),
       act: async (bloc) => {
-        bloc.init(customer.address, undefined, similar, PaymentMethod.cash);
+        bloc.init(signedIn.customer.address, undefined, similar, PaymentMethod.cash);
         bloc.calculate();
         await bloc.settled();
         bloc.setObservation('Dejar en portería');
@@ -139,7 +128,7 @@ describe('CheckoutBloc against the shop server', () => {
           eventKind: CheckoutEventKind.confirm,
         });
         expect(placed!.order!.currentStateValue).toBe(0);
-        expect(placed!.order!.addressId).toBe(customer.address.id);
+        expect(placed!.order!.addressId).toBe(signedIn.customer.address.id);
         expect(placed!.observation).toBe('Dejar en portería');
       },
     });
@@ -152,7 +141,7 @@ describe('CheckoutBloc against the shop server', () => {
     await blocTest({
       build: () => new CheckoutBloc(),
       act: (bloc) => {
-        bloc.init(customer.address, undefined, similar, PaymentMethod.cash);
+        bloc.init(signedIn.customer.address, undefined, similar, PaymentMethod.cash);
         bloc.confirm();
       },
       expect: (states) => {
@@ -161,7 +150,7 @@ describe('CheckoutBloc against the shop server', () => {
           success: false,
           loading: false,
           message: 'Tu carrito está vacío.',
-          address: customer.address,
+          address: signedIn.customer.address,
           order: undefined,
         });
       },
@@ -170,16 +159,7 @@ describe('CheckoutBloc against the shop server', () => {
 });
 
 describe('CheckoutBloc on answers the shop server does not give', () => {
-  let scripted: ScriptedServer;
-
-  beforeAll(async () => {
-    scripted = await ScriptedServer.start();
-  });
-  afterAll(() => scripted.close());
-  beforeEach(() => {
-    scripted.reset();
-    setAppConfigForTests({ apiUrl: scripted.url('/api') });
-  });
+  const responder = withScriptedShop('/api');
 
   const calculated = async (bloc: CheckoutBloc) => {
     bloc.calculate();
@@ -188,12 +168,17 @@ describe('CheckoutBloc on answers the shop server does not give', () => {
   };
 
   it('sends the eight keys with one null observation when there is none', async () => {
-    scripted.script('/api/customerorder/calculate', { status: 400, body: '"Fuera de zona"' });
+    responder.scripted.script('/api/customerorder/calculate', {
+      status: 400,
+      body: '"Fuera de zona"',
+    });
     const bloc = new CheckoutBloc();
     bloc.setPaymentMethods(PaymentMethod.cash);
     const state = await calculated(bloc);
     expect(state.message).toBe('Fuera de zona');
-    expect(JSON.parse(scripted.requestsTo('/api/customerorder/calculate')[0]!.body)).toEqual({
+    expect(
+      JSON.parse(responder.scripted.requestsTo('/api/customerorder/calculate')[0]!.body),
+    ).toEqual({
       addressId: null,
       billingInfoId: null,
       paymentMethod: 0,
@@ -212,8 +197,8 @@ describe('CheckoutBloc on answers the shop server does not give', () => {
     ['an object 422', { status: 422, body: '{"error":"x"}' }],
     ['an unreadable 200', { status: 200, body: '{"items":"no"}' }],
   ])('falls back to the fixed texts on %s', async (_, answer) => {
-    scripted.script('/api/customerorder/calculate', answer);
-    scripted.script('/api/customerorder', answer);
+    responder.scripted.script('/api/customerorder/calculate', answer);
+    responder.scripted.script('/api/customerorder', answer);
     const bloc = new CheckoutBloc();
     expect(await calculated(bloc)).toMatchObject({
       success: false,

@@ -2,7 +2,9 @@
  * Fixtures for the order and checkout tests against the real shop server: a fresh customer signed
  * in, with a delivery address inside a zone and a line in the cart.
  */
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { createTestCustomer } from '../../../../server/test/helpers';
+import { setAppConfigForTests } from '../../config/app_config';
 import { CartItem } from '../../models/cart/cart_item';
 import type { Address } from '../../models/customer/address';
 import { UserInfo } from '../../models/user/user_info';
@@ -11,7 +13,7 @@ import { ProductsNetworkProvider } from '../../network-providers/products_networ
 import { platform } from '../../platform/platform';
 import { StorageKeys } from '../../services/storage/storage_keys';
 import { UserService } from '../../services/user/user_service';
-import type { TestShop } from '../../test_support/shop_server';
+import { startTestShop, type TestShop } from '../../test_support/shop_server';
 
 /** Near the Villa Morra shop: inside its delivery zone. */
 export const villaMorra = { latitude: -25.2952, longitude: -57.5801 } as const;
@@ -44,4 +46,34 @@ export async function fillCart(quantity = 2): Promise<void> {
   const milk = await new ProductsNetworkProvider().getProduct('1');
   if (!milk) throw new Error('article 1 is missing');
   await new CartNetworkProvider().addOrUpdateItem([new CartItem(milk, quantity, 'Unidades')]);
+}
+
+/**
+ * Registers the hooks of a block whose tests run against one real shop server: before each test
+ * the app is pointed at it and a new customer is signed in (see `signedInCustomer`).
+ */
+export function withSignedInCustomer(): {
+  readonly shop: TestShop;
+  readonly customer: SignedInCustomer;
+} {
+  let shop: TestShop | undefined;
+  let customer: SignedInCustomer | undefined;
+  beforeAll(async () => {
+    shop = await startTestShop();
+  });
+  afterAll(() => shop?.close());
+  beforeEach(async () => {
+    setAppConfigForTests({ apiUrl: shop!.apiUrl });
+    customer = await signedInCustomer(shop!);
+  });
+  return {
+    get shop() {
+      if (!shop) throw new Error('the shop server is only there while the block runs');
+      return shop;
+    },
+    get customer() {
+      if (!customer) throw new Error('the customer is only there while a test runs');
+      return customer;
+    },
+  };
 }

@@ -1,13 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setAppConfigForTests } from '../../config/app_config';
 import { connectionErrorMessage } from '../../helpers/exception/failure_message';
 import { discountCardErrorText } from '../../network-providers/discount_cards_network_provider';
 import { platform } from '../../platform/platform';
-import { closedPortUrl, ScriptedServer } from '../../test_support/scripted_server';
-import { startTestShop, type TestShop } from '../../test_support/shop_server';
+import { closedPortUrl } from '../../test_support/scripted_server';
+import { withScriptedShop } from '../../test_support/with_test_shop';
 import { blocTest } from '../bloc_test';
-import { signedInCustomer } from '../checkout/checkout_test_support';
+import { withSignedInCustomer } from '../checkout/checkout_test_support';
 import { DiscountCardBloc, discountCardsErrorText } from './discount_card_bloc';
 import { DiscountCardState } from './discount_card_state';
 
@@ -17,17 +17,7 @@ const openCard = { code: '7791000023456', holder: '1234567' };
 const datedCard = { code: '7791000012345', holder: '4567890' };
 
 describe('DiscountCardBloc against the shop server', () => {
-  let shop: TestShop;
-
-  beforeAll(async () => {
-    shop = await startTestShop();
-  });
-  afterAll(() => shop.close());
-
-  beforeEach(async () => {
-    setAppConfigForTests({ apiUrl: shop.apiUrl });
-    await signedInCustomer(shop);
-  });
+  withSignedInCustomer();
 
   it('registers a card typed with spaces, appending it to the same list', async () => {
     await blocTest({
@@ -99,25 +89,16 @@ describe('DiscountCardBloc against the shop server', () => {
 });
 
 describe('DiscountCardBloc on answers the shop server does not give', () => {
-  let scripted: ScriptedServer;
-
-  beforeAll(async () => {
-    scripted = await ScriptedServer.start();
-  });
-  afterAll(() => scripted.close());
-  beforeEach(() => {
-    scripted.reset();
-    setAppConfigForTests({ apiUrl: scripted.url('/api') });
-  });
+  const responder = withScriptedShop('/api');
 
   it('asks for the first 20 cards and reports a 500 with the generic text', async () => {
-    scripted.script('/api/discountCards/', { status: 500, body: '"caído"' });
+    responder.scripted.script('/api/discountCards/', { status: 500, body: '"caído"' });
     await blocTest({
       build: () => new DiscountCardBloc(),
       act: (bloc) => bloc.getCards(),
       expect: [new DiscountCardState([], false, discountCardsErrorText)],
     });
-    expect(scripted.requests[0]!.url).toBe('/api/discountCards/?take=20&skip=0');
+    expect(responder.scripted.requests[0]!.url).toBe('/api/discountCards/?take=20&skip=0');
   });
 
   it.each<[string, { status: number; body: string }, string | undefined]>([
@@ -131,13 +112,13 @@ describe('DiscountCardBloc on answers the shop server does not give', () => {
     ['a 422 object as the fixed text', { status: 422, body: '{"e":1}' }, discountCardErrorText],
     ['an unreadable 201 as the fixed text', { status: 201, body: '[1]' }, discountCardErrorText],
   ])('reports a registration answered with %s', async (_, answer, message) => {
-    scripted.script('/api/discountCards/', answer);
+    responder.scripted.script('/api/discountCards/', answer);
     await blocTest({
       build: () => new DiscountCardBloc(),
       act: (bloc) => bloc.postCards('Ana', '1234 5678', '4567890', '3', '2031'),
       expect: [new DiscountCardState([], false, message)],
     });
-    expect(JSON.parse(scripted.requests[0]!.body)).toEqual({
+    expect(JSON.parse(responder.scripted.requests[0]!.body)).toEqual({
       name: 'Ana',
       code: '12345678',
       ciRuc: '4567890',

@@ -1,36 +1,21 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setAppConfigForTests } from '../../config/app_config';
 import { connectionErrorMessage } from '../../helpers/exception/failure_message';
 import { NewOrderModel } from '../../models/checkout/new_order';
 import { orderJson } from '../../models/orders/order_fixtures';
 import { OrdersNetworkProvider } from '../../network-providers/orders_network_provider';
-import { closedPortUrl, ScriptedServer } from '../../test_support/scripted_server';
-import { startTestShop, type TestShop } from '../../test_support/shop_server';
+import { closedPortUrl } from '../../test_support/scripted_server';
+import { withScriptedShop } from '../../test_support/with_test_shop';
 import { blocTest } from '../bloc_test';
-import {
-  fillCart,
-  signedInCustomer,
-  type SignedInCustomer,
-} from '../checkout/checkout_test_support';
+import { fillCart, withSignedInCustomer } from '../checkout/checkout_test_support';
 import { OrderBloc } from '../order/order_bloc';
 import { OrderState, OrderStateKind } from '../order/order_state';
 import { OrdersBloc, ordersErrorText } from './orders_bloc';
 import { OrderEventEnum, OrdersState } from './orders_state';
 
 describe('OrdersBloc and OrderBloc against the shop server', () => {
-  let shop: TestShop;
-  let customer: SignedInCustomer;
-
-  beforeAll(async () => {
-    shop = await startTestShop();
-  });
-  afterAll(() => shop.close());
-
-  beforeEach(async () => {
-    setAppConfigForTests({ apiUrl: shop.apiUrl });
-    customer = await signedInCustomer(shop);
-  });
+  const signedIn = withSignedInCustomer();
 
   async function placeOrders(count: number): Promise<string[]> {
     const ids: string[] = [];
@@ -38,7 +23,7 @@ describe('OrdersBloc and OrderBloc against the shop server', () => {
       await fillCart(1 + i);
       const placed = await new OrdersNetworkProvider().createOrder(
         new NewOrderModel({
-          addressId: customer.address.id,
+          addressId: signedIn.customer.address.id,
           paymentMethod: 0,
           changePolicyKind: 0,
         }),
@@ -116,23 +101,16 @@ describe('OrdersBloc and OrderBloc against the shop server', () => {
 });
 
 describe('OrdersBloc on answers the shop server does not give', () => {
-  let scripted: ScriptedServer;
-
-  beforeAll(async () => {
-    scripted = await ScriptedServer.start();
-  });
-  afterAll(() => scripted.close());
-  beforeEach(() => {
-    scripted.reset();
-    setAppConfigForTests({ apiUrl: scripted.url('/api') });
-  });
+  const responder = withScriptedShop('/api');
 
   it('asks for skip = index × size and take = size', async () => {
-    scripted.script('/api/customerorder', { body: JSON.stringify({ items: [], count: 0 }) });
+    responder.scripted.script('/api/customerorder', {
+      body: JSON.stringify({ items: [], count: 0 }),
+    });
     const bloc = new OrdersBloc();
     bloc.nextPageOrders(2, 20);
     await bloc.settled();
-    expect(scripted.requestsTo('/api/customerorder')[0]!.url).toBe(
+    expect(responder.scripted.requestsTo('/api/customerorder')[0]!.url).toBe(
       '/api/customerorder?skip=40&take=20',
     );
     await bloc.close();
@@ -165,7 +143,7 @@ describe('OrdersBloc on answers the shop server does not give', () => {
       new OrdersState(OrderEventEnum.refresh, [], ordersErrorText),
     ],
   ])('reports %s', async (_, answer, expected) => {
-    scripted.script('/api/customerorder', answer);
+    responder.scripted.script('/api/customerorder', answer);
     await blocTest({
       build: () => new OrdersBloc(),
       act: (bloc) => bloc.refreshOrders(),
@@ -174,7 +152,7 @@ describe('OrdersBloc on answers the shop server does not give', () => {
   });
 
   it('reads a state-5 order with the server’s text and coordinates given as text', async () => {
-    scripted.script('/api/customerorder', {
+    responder.scripted.script('/api/customerorder', {
       body: JSON.stringify({
         items: [
           orderJson({ currentStateValue: 5, currentState: 'Entregado', addressLatitude: '-25.3' }),
@@ -193,7 +171,7 @@ describe('OrdersBloc on answers the shop server does not give', () => {
   });
 
   it('reports a cancellation answered 204 as failed, and publishes nothing without a network', async () => {
-    scripted.script('/api/customerorder/7', { status: 204 });
+    responder.scripted.script('/api/customerorder/7', { status: 204 });
     await blocTest({
       build: () => new OrderBloc(),
       act: async (bloc) => {

@@ -1,18 +1,19 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setAppConfigForTests } from '../../config/app_config';
 import { connectionErrorMessage } from '../../helpers/exception/failure_message';
 import { NewOrderModel } from '../../models/checkout/new_order';
 import { OrdersNetworkProvider } from '../../network-providers/orders_network_provider';
 import { platform } from '../../platform/platform';
 import { UserService } from '../../services/user/user_service';
-import { closedPortUrl, ScriptedServer } from '../../test_support/scripted_server';
-import { startTestShop, type TestShop } from '../../test_support/shop_server';
+import { closedPortUrl } from '../../test_support/scripted_server';
+import type { TestShop } from '../../test_support/shop_server';
+import { withScriptedShop } from '../../test_support/with_test_shop';
 import { blocTest } from '../bloc_test';
 import {
   fillCart,
   signedInCustomer,
-  type SignedInCustomer,
+  withSignedInCustomer,
 } from '../checkout/checkout_test_support';
 import { PaymentsBloc, paymentsErrorText } from './payments_bloc';
 import { PaymentsState } from './payments_state';
@@ -35,24 +36,15 @@ async function submitSandboxForm(shop: TestShop, processId: string, cardNumber: 
 }
 
 describe('PaymentsBloc against the shop server', () => {
-  let shop: TestShop;
-  let customer: SignedInCustomer;
-
-  beforeAll(async () => {
-    shop = await startTestShop();
-  });
-  afterAll(() => shop.close());
-
+  const signedIn = withSignedInCustomer();
   beforeEach(async () => {
-    setAppConfigForTests({ apiUrl: shop.apiUrl });
-    customer = await signedInCustomer(shop);
     await new UserService().updateProfile('4567890', 'ana@example.com.py', 'Ana', 'Benítez');
   });
 
   async function registerCard(bloc: PaymentsBloc, number: string) {
     const started = await bloc.addNewCard();
     expect(started?.success).toBe(true);
-    const back = await submitSandboxForm(shop, started!.processId!, number);
+    const back = await submitSandboxForm(signedIn.shop, started!.processId!, number);
     expect(back.searchParams.get('status')).toBe('add_new_card_success');
   }
 
@@ -114,7 +106,7 @@ describe('PaymentsBloc against the shop server', () => {
   });
 
   it('refuses to start a registration without the customer’s e-mail', async () => {
-    await signedInCustomer(shop); // a new customer, who has given no e-mail
+    await signedInCustomer(signedIn.shop); // a new customer, who has given no e-mail
     const started = await new PaymentsBloc().addNewCard();
     expect(started?.success).toBe(false);
     expect(started?.message).toBeTruthy();
@@ -129,7 +121,7 @@ describe('PaymentsBloc against the shop server', () => {
     await fillCart(1);
     const placed = await new OrdersNetworkProvider().createOrder(
       new NewOrderModel({
-        addressId: customer.address.id,
+        addressId: signedIn.customer.address.id,
         paymentMethod: 2,
         cardId: card.id,
         changePolicyKind: 0,
@@ -158,16 +150,7 @@ describe('PaymentsBloc against the shop server', () => {
 });
 
 describe('PaymentsBloc on answers the shop server does not give', () => {
-  let scripted: ScriptedServer;
-
-  beforeAll(async () => {
-    scripted = await ScriptedServer.start();
-  });
-  afterAll(() => scripted.close());
-  beforeEach(() => {
-    scripted.reset();
-    setAppConfigForTests({ apiUrl: scripted.url('/api') });
-  });
+  const responder = withScriptedShop('/api');
 
   it.each<[string, { status: number; body: string }, string | undefined]>([
     ['a 500 with the generic text', { status: 500, body: '"caído"' }, paymentsErrorText],
@@ -178,7 +161,7 @@ describe('PaymentsBloc on answers the shop server does not give', () => {
       paymentsErrorText,
     ],
   ])('reports %s', async (_, answer, message) => {
-    scripted.script('/api/cards', answer);
+    responder.scripted.script('/api/cards', answer);
     await blocTest({
       build: () => new PaymentsBloc(),
       act: (bloc) => bloc.refreshPaymentMethods(),
@@ -187,8 +170,8 @@ describe('PaymentsBloc on answers the shop server does not give', () => {
   });
 
   it('reports an unreachable network, and gives no answers for refused starts and deletions', async () => {
-    scripted.script('/api/cards/new-card', { status: 500, body: '' });
-    scripted.script('/api/cards/delete/4', { status: 404, body: '"No encontrado"' });
+    responder.scripted.script('/api/cards/new-card', { status: 500, body: '' });
+    responder.scripted.script('/api/cards/delete/4', { status: 404, body: '"No encontrado"' });
     const bloc = new PaymentsBloc();
     expect(await bloc.addNewCard()).toBeUndefined();
     expect(await bloc.deleteCard('4')).toBeUndefined();

@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { AuthBloc } from '../../bloc/auth/auth_bloc';
 import type { AuthState } from '../../bloc/auth/auth_state';
@@ -7,6 +7,7 @@ import { NavBackButton } from '../../navigation/nav_back_button';
 import { definePage } from '../../navigation/page';
 import { useMessageBar } from '../../widgets/message_bar';
 import { BusyBox, FormTextField, MainButton, TextButton, useRequiredFields } from './account_form';
+import { LogoTitle } from '../../widgets/logo_title';
 import '../dashboard/logo_toolbar.css';
 import './delete_account_page.css';
 
@@ -103,13 +104,7 @@ export function DeleteAccountPage() {
           <IonButtons slot="start">
             <NavBackButton />
           </IonButtons>
-          <IonTitle>
-            <img
-              className="logo-toolbar__logo"
-              src="/images/Orvela_Logo.svg"
-              alt="Orvela Express"
-            />
-          </IonTitle>
+          <LogoTitle />
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -5,7 +5,7 @@ import { useBloc, useBlocListener } from '../../bloc/bloc_react';
 import { useNavigator } from '../../navigation/navigator';
 import { definePage } from '../../navigation/page';
 import { useMessageBar } from '../../widgets/message_bar';
-import { useCustomerArrival } from '../splash/customer_arrival';
+import { useRetriedCustomerArrival } from '../splash/customer_arrival';
 import { loginFailedText } from '../splash/splash_screen';
 import {
   BusyBox,
@@ -31,21 +31,7 @@ export function LoginPage() {
   const form = useRequiredFields(fields);
   const [busy, setBusy] = useState(false);
 
-  // The session is open but the customer could not be fetched: the bar offers to fetch again.
-  const { fetchCustomer } = useCustomerArrival({
-    onFailure: (message) => {
-      setBusy(false);
-      void messages.show(message, {
-        action: {
-          text: 'Reintentar',
-          handler: () => {
-            setBusy(true);
-            fetchCustomer();
-          },
-        },
-      });
-    },
-  });
+  const { fetchCustomer } = useRetriedCustomerArrival(setBusy);
 
   const submit = () => {
     if (!form.validate()) return;

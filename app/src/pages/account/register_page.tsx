@@ -6,7 +6,7 @@ import { RegisterBloc } from '../../bloc/register/register_bloc';
 import { RegisterStateEventKind, type RegisterState } from '../../bloc/register/register_state';
 import { definePage } from '../../navigation/page';
 import { useMessageBar } from '../../widgets/message_bar';
-import { useCustomerArrival } from '../splash/customer_arrival';
+import { useRetriedCustomerArrival } from '../splash/customer_arrival';
 import { loginFailedText } from '../splash/splash_screen';
 import {
   BusyBox,
@@ -44,21 +44,7 @@ export function RegisterPage() {
   /** Set while the session opened by the confirmed code is being checked. */
   const checkingSession = useRef(false);
 
-  // The session is open but the customer could not be fetched: the bar offers to fetch again.
-  const { fetchCustomer } = useCustomerArrival({
-    onFailure: (message) => {
-      setBusy(false);
-      void messages.show(message, {
-        action: {
-          text: 'Reintentar',
-          handler: () => {
-            setBusy(true);
-            fetchCustomer();
-          },
-        },
-      });
-    },
-  });
+  const { fetchCustomer } = useRetriedCustomerArrival(setBusy);
 
   const send = () => {
     if (!form.validate(dataFields)) return;

@@ -1,18 +1,9 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import type { Address } from '../../models/customer/address';
-import { NavBackButton } from '../../navigation/nav_back_button';
 import { useNavigator, usePageArgs } from '../../navigation/navigator';
 import { confirmLocationPage } from './address_routes';
+import { BackHeader } from '../../widgets/back_header';
 import './address_pages.css';
 
 export interface AddressPageArgs {
@@ -38,14 +29,7 @@ export function AddressPage() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <NavBackButton />
-          </IonButtons>
-          <IonTitle>Crear dirección</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="Crear dirección" />
       <IonContent className="address-form">
         <form
           className="address-form__body"

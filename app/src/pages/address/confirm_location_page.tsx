@@ -1,26 +1,17 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { checkmark, locate } from 'ionicons/icons';
+import { IonButton, IonContent, IonFab, IonIcon, IonPage } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
 import { CustomerBloc } from '../../bloc/customer/customer_bloc';
 import { useModalController } from '../../modals/modal_controller';
 import type { Address } from '../../models/customer/address';
-import { NavBackButton } from '../../navigation/nav_back_button';
 import { useNavigator, usePageArgs } from '../../navigation/navigator';
 import { MapView, type LatLng, type MapController } from '../../platform/maps/map_view';
 import { useMessageBar } from '../../widgets/message_bar';
 import { addressMessageMs, defaultMapPoint, pointZoom } from './address_defaults';
 import { useMyLocation } from './use_my_location';
+import { BackHeader } from '../../widgets/back_header';
+import { MyLocationButton } from './my_location_button';
 import './address_pages.css';
 
 export interface ConfirmLocationArgs {
@@ -85,19 +76,7 @@ export function ConfirmLocation() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <NavBackButton />
-          </IonButtons>
-          <IonTitle>Ubicación</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Mi ubicación" onClick={() => void myLocation()}>
-              <IonIcon slot="icon-only" icon={locate} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="Ubicación" end={<MyLocationButton onClick={() => void myLocation()} />} />
       <IonContent scrollY={false}>
         <div className="confirm-location__map">
           <MapView

@@ -1,19 +1,10 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { locate } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { NavBackButton } from '../../navigation/nav_back_button';
 import { MapView, type MapController, type MapMarker } from '../../platform/maps/map_view';
 import { LocationsService } from '../../services/locations/locations_service';
 import { useMyLocation } from './use_my_location';
+import { BackHeader } from '../../widgets/back_header';
+import { MyLocationButton } from './my_location_button';
 import './address_pages.css';
 
 const shopsCenter = { lat: -25.304038, lng: -57.588062 };
@@ -56,19 +47,7 @@ export function OrvelaMapPage() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <NavBackButton />
-          </IonButtons>
-          <IonTitle>Sucursales</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Mi ubicación" onClick={() => void myLocation()}>
-              <IonIcon slot="icon-only" icon={locate} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="Sucursales" end={<MyLocationButton onClick={() => void myLocation()} />} />
       <IonContent scrollY={false}>
         <div className="confirm-location__map">
           <MapView

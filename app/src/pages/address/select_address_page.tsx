@@ -1,24 +1,15 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRippleEffect,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useBloc, useBlocState } from '../../bloc/bloc_react';
 import { CustomerBloc } from '../../bloc/customer/customer_bloc';
 import { SelectedAddressBloc } from '../../bloc/selected_address/selected_address_bloc';
 import type { Address } from '../../models/customer/address';
-import { NavBackButton } from '../../navigation/nav_back_button';
 import { useNavigator } from '../../navigation/navigator';
 import { SecureStorageHelper } from '../../services/storage/secure_storage_helper';
 import { AddressTileWidget } from '../../widgets/address_tile_widget';
 import { addressPage } from './address_routes';
+import { BackHeader } from '../../widgets/back_header';
 import './address_pages.css';
 
 /** The customer's addresses to shop for; a tap selects one and closes the list. */
@@ -43,14 +34,7 @@ export function SelectAddressPage() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <NavBackButton />
-          </IonButtons>
-          <IonTitle>Seleccionar dirección</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="Seleccionar dirección" />
       <IonContent className="select-address">
         <div className="select-address__list">
           {(currentCustomer?.addresses ?? []).map((address) => (

@@ -11,7 +11,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { checkmark, locate } from 'ionicons/icons';
+import { checkmark } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
 import { CustomerBloc } from '../../bloc/customer/customer_bloc';
@@ -22,6 +22,7 @@ import { useMessageBar } from '../../widgets/message_bar';
 import { addressMessageMs, defaultMapPoint, pointZoom } from './address_defaults';
 import { openDashboard } from './address_routes';
 import { useMyLocation } from './use_my_location';
+import { MyLocationButton } from './my_location_button';
 import './address_pages.css';
 
 /** The first address: the fields and the map on one screen. */
@@ -79,9 +80,7 @@ export function SetupAddressPage() {
         <IonToolbar color="primary">
           <IonTitle>Crear dirección</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Mi ubicación" onClick={() => void myLocation()}>
-              <IonIcon slot="icon-only" icon={locate} />
-            </IonButton>
+            <MyLocationButton onClick={() => void myLocation()} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

@@ -5,7 +5,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { cartOutline } from 'ionicons/icons';
@@ -26,6 +25,7 @@ import { SplashBody } from '../splash/splash_screen';
 import { cartTabIndex, dashboardTabs, tabIndexOfSlug } from './dashboard_tabs';
 import { registerPushToken, scheduleNotificationPrompt } from './notification_prompt';
 import { PageStorageBucket, TabContent } from './page_storage';
+import { LogoTitle } from '../../widgets/logo_title';
 import './dashboard_page.css';
 import './logo_toolbar.css';
 
@@ -113,13 +113,7 @@ function DashboardBody() {
     <>
       <IonHeader>
         <IonToolbar className="logo-toolbar dashboard__toolbar">
-          <IonTitle>
-            <img
-              className="logo-toolbar__logo"
-              src="/images/Orvela_Logo.svg"
-              alt="Orvela Express"
-            />
-          </IonTitle>
+          <LogoTitle />
           <IonButtons slot="end">
             <IonButton onClick={openCart} aria-label="Ver carrito">
               <IonIcon slot="icon-only" icon={cartOutline} />

@@ -1,16 +1,12 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonPage,
   IonSelect,
   IonSelectOption,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import {
   barcodeOutline,
@@ -23,12 +19,12 @@ import { useMemo, useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
 import { DiscountCardBloc } from '../../bloc/discount_card/discount_card_bloc';
 import type { DiscountCardState } from '../../bloc/discount_card/discount_card_state';
-import { NavBackButton } from '../../navigation/nav_back_button';
 import { useNavigator } from '../../navigation/navigator';
 import { definePage } from '../../navigation/page';
 import { discountCardScanOptions } from '../../platform/barcode_scanner/barcode_scanner';
 import { platform } from '../../platform/platform';
 import { useMessageBar } from '../../widgets/message_bar';
+import { BackHeader } from '../../widgets/back_header';
 import './discount_cards.css';
 
 export const requiredFieldText = 'Campo requerido';
@@ -46,6 +42,34 @@ export function expiryYears(now = new Date()): string[] {
 const onlyDigits = (text: string) => text.replace(/\D/g, '');
 
 /** Registration of a discount card: its barcode number (typed or scanned), expiry, holder and CI/RUC. */
+/** One half of the expiry: a required choice among the options, in a popover. */
+function ExpirySelect(props: {
+  label: string;
+  options: readonly string[];
+  value: string | null;
+  invalid: boolean;
+  onChange: (value: string | null) => void;
+}) {
+  return (
+    <IonSelect
+      className={props.invalid ? 'ion-invalid ion-touched' : undefined}
+      fill="outline"
+      placeholder={props.label}
+      aria-label={props.label}
+      interface="popover"
+      value={props.value}
+      errorText={requiredChoiceText}
+      onIonChange={(event) => props.onChange((event.detail.value as string | null) ?? null)}
+    >
+      {props.options.map((value) => (
+        <IonSelectOption key={value} value={value}>
+          {value}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+}
+
 export function DiscountCardsPage() {
   const bloc = useBloc(DiscountCardBloc);
   const navigator = useNavigator();
@@ -108,14 +132,7 @@ export function DiscountCardsPage() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <NavBackButton />
-          </IonButtons>
-          <IonTitle>Tarjetas de descuento</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="Tarjetas de descuento" />
       <IonContent className="discount-cards">
         {saving ? (
           <div className="discount-cards__busy" role="status">
@@ -172,38 +189,20 @@ export function DiscountCardsPage() {
                 aria-hidden="true"
                 className={expiryMissing ? 'discount-cards__icon--missing' : undefined}
               />
-              <IonSelect
-                className={attempted && month === null ? 'ion-invalid ion-touched' : undefined}
-                fill="outline"
-                placeholder="Mes"
-                aria-label="Mes"
-                interface="popover"
+              <ExpirySelect
+                label="Mes"
+                options={months}
                 value={month}
-                errorText={requiredChoiceText}
-                onIonChange={(event) => setMonth((event.detail.value as string | null) ?? null)}
-              >
-                {months.map((value) => (
-                  <IonSelectOption key={value} value={value}>
-                    {value}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
-              <IonSelect
-                className={attempted && year === null ? 'ion-invalid ion-touched' : undefined}
-                fill="outline"
-                placeholder="Año"
-                aria-label="Año"
-                interface="popover"
+                invalid={attempted && month === null}
+                onChange={setMonth}
+              />
+              <ExpirySelect
+                label="Año"
+                options={years}
                 value={year}
-                errorText={requiredChoiceText}
-                onIonChange={(event) => setYear((event.detail.value as string | null) ?? null)}
-              >
-                {years.map((value) => (
-                  <IonSelectOption key={value} value={value}>
-                    {value}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
+                invalid={attempted && year === null}
+                onChange={setYear}
+              />
             </div>
 
             <div className="discount-cards__row">

@@ -1,24 +1,14 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { lockClosed } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { AppConfig } from '../../config/app_config';
 import type { AddCardWebViewResponse } from '../../models/payments/payment_responses';
-import { NavBackButton } from '../../navigation/nav_back_button';
 import { useNavigator, usePageArgs } from '../../navigation/navigator';
 import { definePage } from '../../navigation/page';
 import { readReturnAddress } from '../../platform/card_form/card_form';
 import { platform } from '../../platform/platform';
 import { useMessageBar } from '../../widgets/message_bar';
+import { BackHeader } from '../../widgets/back_header';
 import './payments.css';
 
 export interface AddCardPageArgs {
@@ -86,14 +76,7 @@ export function AddCardPage() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <NavBackButton />
-          </IonButtons>
-          <IonTitle>{addCardTitle}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={addCardTitle} />
       <IonContent className="add-card">
         <div className="add-card__body">
           <IonIcon className="add-card__lock" icon={lockClosed} aria-hidden="true" />

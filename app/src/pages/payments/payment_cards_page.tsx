@@ -1,11 +1,10 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../bloc/bloc_react';
 import { CustomerBloc } from '../../bloc/customer/customer_bloc';
 import { DiscountCardBloc } from '../../bloc/discount_card/discount_card_bloc';
 import { PaymentsBloc } from '../../bloc/payments/payments_bloc';
 import type { PaymentsState } from '../../bloc/payments/payments_state';
-import { NavBackButton } from '../../navigation/nav_back_button';
 import { useNavigator } from '../../navigation/navigator';
 import { definePage } from '../../navigation/page';
 import { AddWidget } from '../../widgets/add_widget';
@@ -15,6 +14,7 @@ import { useMessageBar } from '../../widgets/message_bar';
 import { TitleText } from '../../widgets/title_text';
 import { discountCardsPage } from '../discount_cards/discount_cards_page';
 import { useCardRegistration } from './card_registration';
+import { BackHeader } from '../../widgets/back_header';
 import './payments.css';
 
 /** The customer's stored cards as tiles, with a tile that starts a registration. */
@@ -75,14 +75,7 @@ export function PaymentCardsPage() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <NavBackButton />
-          </IonButtons>
-          <IonTitle>Mis tarjetas</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="Mis tarjetas" />
       <IonContent className="payment-cards">
         <StoredCardsSection />
         <DiscountCardsSection />

@@ -9,6 +9,7 @@ import { dashboardPage } from '../dashboard/dashboard_page';
 import { SelectedAddressBloc } from '../../bloc/selected_address/selected_address_bloc';
 import { restoreSelectedAddress } from '../../bloc/selected_address/address_choice';
 import { setupAddressPage } from '../address/address_routes';
+import { useMessageBar } from '../../widgets/message_bar';
 
 export interface CustomerArrivalOptions {
   /** The customer fetch failed: the record is missing, so the customer cannot be carried on. */
@@ -71,5 +72,29 @@ export function useCustomerArrival({ onFailure, inPlace = false }: CustomerArriv
     customers.getCustomer();
   }, [customers]);
 
+  return { fetchCustomer };
+}
+
+/**
+ * The arrival for the sign-in and registration forms: while the customer is being fetched the
+ * form shows as busy, and when the session is open but the fetch failed the bar offers to fetch
+ * again.
+ */
+export function useRetriedCustomerArrival(setBusy: (busy: boolean) => void) {
+  const messages = useMessageBar();
+  const { fetchCustomer } = useCustomerArrival({
+    onFailure: (message) => {
+      setBusy(false);
+      void messages.show(message, {
+        action: {
+          text: 'Reintentar',
+          handler: () => {
+            setBusy(true);
+            fetchCustomer();
+          },
+        },
+      });
+    },
+  });
   return { fetchCustomer };
 }

@@ -1,0 +1,317 @@
+import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { useEffect, type ReactNode } from 'react';
+import { useLocation } from 'react-router-dom';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BlocsProvider } from '../../bloc/bloc_react';
+import type { BlocRegistry } from '../../bloc/bloc_registry';
+import { CustomerBloc } from '../../bloc/customer/customer_bloc';
+import { CustomerState } from '../../bloc/customer/customer_state';
+import { SelectedAddressBloc } from '../../bloc/selected_address/selected_address_bloc';
+import { Address } from '../../models/customer/address';
+import { CustomerModel } from '../../models/customer/customer_model';
+import { appPages } from '../../my_app';
+import { NavigatorProvider, pageRoutes, useNavigator } from '../../navigation/navigator';
+import { definePage, type Page } from '../../navigation/page';
+import type { AddressPageArgs } from './address_page';
+import { addressPage, selectAddressPage } from './address_routes';
+import type { LatLng, MapViewProps } from '../../platform/maps/map_types';
+import type { FakeLocationService } from '../../platform/location/fake_location_service';
+import { platform } from '../../platform/platform';
+import type { UserService } from '../../services/user/user_service';
+import { StorageKeys } from '../../services/storage/storage_keys';
+import { AddressCardWidget } from '../../widgets/address_card_widget';
+import { MessageBarProvider } from '../../widgets/message_bar';
+import {
+  messageBarShows,
+  press,
+  registryFor,
+  ScriptedAccounts,
+  silenceDebugLog,
+} from '../splash/screen_test_harness';
+
+/**
+ * jsdom draws no map tiles, so the map is a stand-in with the same props: it reports ready at
+ * once with a camera that records its moves, lists its markers and offers a tap at `tapPoint`.
+ */
+const map = vi.hoisted(() => ({
+  tapPoint: { lat: -25.3, lng: -57.61 } as LatLng,
+  moves: [] as Array<{ kind: string; center: LatLng; zoom?: number }>,
+}));
+vi.mock('../../platform/maps/map_view', () => ({
+  MapView: (props: MapViewProps) => {
+    useEffect(() => {
+      props.onReady?.({
+        moveCamera: (center, zoom) => map.moves.push({ kind: 'move', center, zoom }),
+        animateCamera: (center, zoom) => map.moves.push({ kind: 'animate', center, zoom }),
+        zoom: () => 13,
+      });
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    return (
+      <div data-testid="fake-map">
+        {(props.markers ?? []).map((m) => (
+          <span key={m.id} data-testid="marker">
+            {`${m.title}@${m.position.lat},${m.position.lng}`}
+          </span>
+        ))}
+        <button type="button" onClick={() => props.onTap?.(map.tapPoint)}>
+          tocar mapa
+        </button>
+      </div>
+    );
+  },
+}));
+
+const palma = () =>
+  new Address({
+    id: '1',
+    street: 'Palma 540',
+    additionalReferences: 'Portón verde',
+    latitude: -25.28,
+    longitude: -57.63,
+  });
+const espana = () =>
+  new Address({ id: '2', street: 'Av. España 1234', latitude: -25.29, longitude: -57.6 });
+const customerWith = (...addresses: Address[]) =>
+  new CustomerModel({ id: '7', addresses, billingInfos: [] });
+
+/** The account server, with the address operations answering as a server that accepts them. */
+class AddressServer extends ScriptedAccounts {
+  private nextId = 50;
+  deleteAnswer = true;
+
+  override userService(): UserService {
+    const record = (method: string, args: unknown[]) => this.calls.push({ method, args });
+    return {
+      ...super.userService(),
+      createAddress: async (...args: [string, string, number, number]) => {
+        record('createAddress', args);
+        const [street, additionalReferences, latitude, longitude] = args;
+        return new Address({
+          id: String(this.nextId++),
+          street,
+          additionalReferences,
+          latitude,
+          longitude,
+        });
+      },
+      updateAddress: async (...args: [string, string, string, number, number]) => {
+        record('updateAddress', args);
+        const [id, street, additionalReferences, latitude, longitude] = args;
+        return new Address({ id, street, additionalReferences, latitude, longitude });
+      },
+      deleteAddress: async (id: string) => {
+        record('deleteAddress', [id]);
+        return this.deleteAnswer;
+      },
+    } as unknown as UserService;
+  }
+}
+
+/** A page showing whatever the test puts on it, so widgets live among the real screens. */
+let launcherContent: ReactNode = null;
+const launcherPage = definePage({
+  path: '/prueba',
+  component: () => (
+    <IonPage>
+      <IonContent>{launcherContent}</IonContent>
+    </IonPage>
+  ),
+});
+
+let server: AddressServer;
+let registry: BlocRegistry;
+let ionicReady = false;
+
+function mount(at: string, customer: CustomerModel | undefined, content: ReactNode = null) {
+  if (!ionicReady) {
+    setupIonicReact({ mode: 'md', animated: false });
+    ionicReady = true;
+  }
+  launcherContent = content;
+  registry = registryFor(server);
+  registry.get(CustomerBloc).seed(new CustomerState(customer));
+  render(
+    <IonApp>
+      <BlocsProvider registry={registry}>
+        <MessageBarProvider>
+          <IonReactMemoryRouter initialEntries={[at]}>
+            <NavigatorProvider>
+              <PathProbe />
+              <IonRouterOutlet>{pageRoutes([...appPages, launcherPage])}</IonRouterOutlet>
+            </NavigatorProvider>
+          </IonReactMemoryRouter>
+        </MessageBarProvider>
+      </BlocsProvider>
+    </IonApp>,
+  );
+}
+
+let path = '';
+function PathProbe() {
+  path = useLocation().pathname;
+  return null;
+}
+const currentPath = () => path;
+async function landsOn(expected: string) {
+  await waitFor(() => expect(currentPath()).toBe(expected), { timeout: 3000 });
+}
+
+/** Types into the Ionic field so named on the screen on top, as the keyboard would. */
+async function type(label: string, value: string) {
+  // Once drawn, a field hands its name to its inner input, which jsdom leaves empty; both
+  // address forms put the street first and the references second.
+  const index = label === 'Dirección' ? 0 : 1;
+  const host = await waitFor(() => {
+    const pages = [...document.querySelectorAll('.ion-page')].filter((p) =>
+      p.querySelector('ion-input'),
+    );
+    const host = pages[pages.length - 1]?.querySelectorAll('ion-input')[index];
+    expect(host).toBeTruthy();
+    return host!;
+  });
+  await act(async () => {
+    host.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  });
+}
+
+const location = () => platform().location as FakeLocationService;
+const selectedStreet = () => registry.get(SelectedAddressBloc).state.address?.street;
+const markers = () => screen.queryAllByTestId('marker').map((m) => m.textContent);
+async function tapMap(at: LatLng) {
+  map.tapPoint = at;
+  await press('tocar mapa');
+}
+
+beforeEach(() => {
+  server = new AddressServer();
+  map.moves = [];
+  silenceDebugLog();
+});
+afterEach(cleanup);
+
+describe('first address set-up', () => {
+  it.each([
+    ['', 'Casa', true, 'Complete el campo de dirección'],
+    ['   ', 'Casa', true, 'Complete el campo de dirección'],
+    ['Palma 540', '  ', true, 'Complete el campo de referencias'],
+    ['Palma 540', 'Casa', false, 'Marque un punto en el mapa'],
+  ])('street %j, references %j, located %s: "%s" and nothing sent', async (s, r, located, text) => {
+    if (!located) location().position = undefined;
+    mount('/direccion/configurar', customerWith());
+    if (s) await type('Dirección', s);
+    if (r) await type('Referencias Adicionales', r);
+    await press('Confirmar');
+    await messageBarShows(text);
+    expect(server.callsOf('createAddress')).toEqual([]);
+  });
+
+  it('places the marker at the device position, then where tapped, and saves the fields as typed', async () => {
+    location().position = { latitude: -25.31, longitude: -57.59 };
+    mount('/direccion/configurar', customerWith());
+    await waitFor(() => expect(markers()).toEqual(['Ubicación@-25.31,-57.59']));
+    expect(map.moves).toContainEqual({
+      kind: 'move',
+      center: { lat: -25.31, lng: -57.59 },
+      zoom: 16,
+    });
+    await tapMap({ lat: -25.3, lng: -57.61 });
+    expect(markers()).toEqual(['Ubicación@-25.3,-57.61']);
+    await type('Dirección', ' Palma 540 ');
+    await type('Referencias Adicionales', 'Portón verde ');
+    await press('Confirmar');
+    await landsOn('/principal/inicio');
+    expect(server.callsOf('createAddress')).toEqual([
+      [' Palma 540 ', 'Portón verde ', -25.3, -57.61],
+    ]);
+    expect(selectedStreet()).toBe(' Palma 540 ');
+  });
+});
+
+describe('address form and location confirmation', () => {
+  it('requires the street, then carries both fields to the map, which adds the address', async () => {
+    location().position = undefined;
+    mount('/prueba', customerWith(palma()), <Opener to={addressPage} label="abrir formulario" />);
+    await press('abrir formulario');
+    await press('Siguiente');
+    expect(await screen.findByText('Campo requerido')).toBeTruthy();
+    expect(currentPath()).toBe('/direccion/formulario');
+    await type('Dirección', 'Mcal. López 100');
+    await press('Siguiente');
+    await landsOn('/direccion/ubicacion');
+    // No device position: no marker, so nothing to confirm until the customer taps the map.
+    expect(screen.queryByText('CONFIRMAR')).toBeNull();
+    await tapMap({ lat: -25.27, lng: -57.62 });
+    await press('CONFIRMAR');
+    await messageBarShows('Dirección agregada exitosamente');
+    await landsOn('/prueba');
+    expect(server.callsOf('createAddress')).toEqual([['Mcal. López 100', '', -25.27, -57.62]]);
+    expect(registry.get(CustomerBloc).state.currentCustomer?.addresses).toHaveLength(2);
+  });
+
+  it('"Cancelar" closes the form', async () => {
+    mount('/prueba', customerWith(), <Opener to={addressPage} label="abrir formulario" />);
+    await press('abrir formulario');
+    await landsOn('/direccion/formulario');
+    await press('Cancelar');
+    await landsOn('/prueba');
+  });
+
+  it('edits from the card: fields and marker start at the address, and it is updated by id', async () => {
+    mount('/prueba', customerWith(palma()), <AddressCardWidget address={palma()} />);
+    await press('Modificar');
+    await landsOn('/direccion/formulario');
+    await waitFor(() =>
+      expect(fieldValues()).toEqual(expect.arrayContaining(['Palma 540', 'Portón verde'])),
+    );
+    await type('Referencias Adicionales', 'Portón rojo');
+    await press('Siguiente');
+    await landsOn('/direccion/ubicacion');
+    expect(markers()).toEqual(['Ubicación@-25.28,-57.63']);
+    expect(map.moves).toEqual([
+      { kind: 'animate', center: { lat: -25.28, lng: -57.63 }, zoom: 16 },
+    ]);
+    await press('CONFIRMAR');
+    await messageBarShows('Dirección agregada exitosamente');
+    await landsOn('/prueba');
+    expect(server.callsOf('updateAddress')).toEqual([
+      ['1', 'Palma 540', 'Portón rojo', -25.28, -57.63],
+    ]);
+  });
+});
+
+const fieldValues = () =>
+  [...document.querySelectorAll('ion-input')].map((i) => (i as HTMLIonInputElement).value);
+
+describe('address list', () => {
+  it('lists the addresses; a tap remembers it as default, selects it and closes the list', async () => {
+    mount('/prueba', customerWith(palma(), espana()), <Opener to={selectAddressPage} />);
+    await press('abrir');
+    expect(await screen.findByText('Av. España 1234')).toBeTruthy();
+    expect(screen.getByText('Portón verde')).toBeTruthy();
+    await press('Av. España 1234');
+    await landsOn('/prueba');
+    await expect(platform().secureStore.read(StorageKeys.defaultAddress)).resolves.toBe('2');
+    expect(selectedStreet()).toBe('Av. España 1234');
+  });
+
+  it('"Agregar dirección" opens an empty form', async () => {
+    mount('/prueba', customerWith(palma()), <Opener to={selectAddressPage} />);
+    await press('abrir');
+    await press('Agregar dirección');
+    await landsOn('/direccion/formulario');
+    expect(fieldValues().filter((v) => v)).toEqual([]);
+  });
+});
+
+/** Opens a screen through the app's navigator, as the widget owning such a button would. */
+function Opener({ to, label = 'abrir' }: { to: Page<AddressPageArgs> | Page; label?: string }) {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => void navigator.push(to as Page<AddressPageArgs>, {})}>
+      {label}
+    </button>
+  );
+}

@@ -1,0 +1,81 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** A mobile number nobody has used yet on this server, typed the way customers type it. */
+export function freshNumber(): string {
+  const digits = String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
+  return `0982 ${digits}`;
+}
+
+/** The newest SMS code sent to the number, read from the server's development outbox. */
+export async function latestCode(request: APIRequestContext, phoneNumber: string): Promise<string> {
+  const response = await request.get(
+    `/api/dev/outbox?phoneNumber=${encodeURIComponent(phoneNumber)}`,
+  );
+  expect(response.status()).toBe(200);
+  const [newest] = (await response.json()) as Array<{ code: string }>;
+  expect(newest).toBeTruthy();
+  return newest!.code;
+}
+
+export interface RegisteredCustomer {
+  phoneNumber: string;
+  password: string;
+  token: string;
+  id: string;
+}
+
+/** Registers a new customer (with an e-mail) through the API, confirming the SMS code. */
+export async function registeredCustomer(
+  request: APIRequestContext,
+  person = { firstName: 'Lucía', lastName: 'Benítez', mailbox: 'lucia' },
+): Promise<RegisteredCustomer> {
+  const phoneNumber = freshNumber();
+  const password = 'clave-segura-1';
+  const register = await request.post('/api/register', {
+    data: {
+      firstName: person.firstName,
+      lastName: person.lastName,
+      phoneNumber,
+      email: `${person.mailbox}.${Date.now()}@example.com`,
+      password,
+      password_confirmation: password,
+    },
+  });
+  expect(register.status()).toBe(200);
+  const confirm = await request.post('/api/register-confirm', {
+    data: { phoneNumber, token: await latestCode(request, phoneNumber) },
+  });
+  expect(confirm.status()).toBe(200);
+  const { access_token: token, user } = (await confirm.json()) as {
+    access_token: string;
+    user: { id: number | string };
+  };
+  return { phoneNumber, password, token, id: String(user.id) };
+}
+
+/**
+ * Stores the customer's session before any page script runs, as a finished sign-in leaves it.
+ * With `keepNewer`, a session the app has written since is left in place on reloads.
+ */
+export async function storeSession(
+  page: Page,
+  customer: { token: string; id: string },
+  { keepNewer = false } = {},
+): Promise<void> {
+  await page.addInitScript(
+    ([stored, keep]) => {
+      if (keep && localStorage.getItem('orvela.sessionInfo')) return;
+      localStorage.setItem('orvela.sessionInfo', stored);
+    },
+    [
+      JSON.stringify({
+        accessToken: customer.token,
+        idToken: customer.id,
+        expirationDate: '2099-01-01T00:00:00.000',
+        scopes: [],
+      }),
+      keepNewer,
+    ] as const,
+  );
+}
