@@ -3,9 +3,9 @@ import { freshNumber, latestCode, registeredCustomer } from '../support/customer
 import { expect, test } from '../support/fixtures';
 
 /** A screenshot once the page transition is over (only the top screen left on view). */
-async function shot(page: Page, name: string, fullPage = false) {
+async function shot(page: Page, name: string, fullPage = false, path = `/tmp/screens/${name}.png`) {
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-  await page.screenshot({ path: `/tmp/screens/${name}.png`, fullPage });
+  await page.screenshot({ path, fullPage });
 }
 
 /** A field of the screen on view: Ionic keeps the screens below it in the page, hidden. */
@@ -113,6 +113,69 @@ test.describe('registration', () => {
     await field(page, 'Código de verificación').fill(await latestCode(request, phoneNumber));
     await page.getByRole('button', { name: 'VERIFICAR' }).click();
     await expectAddressSetup(page);
+  });
+
+  test('a new customer registers, places the first address on the map and reaches "Inicio" with it', async ({
+    page,
+    request,
+    context,
+    consoleErrors,
+  }) => {
+    // Location denied, as on a first start where the customer says no: the point goes by hand.
+    await context.grantPermissions([]);
+    const phoneNumber = freshNumber();
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Registrarse' }).click();
+    await field(page, 'Nombre').fill('Rosa');
+    await field(page, 'Apellido').fill('Villalba');
+    await field(page, 'Número de teléfono').fill(phoneNumber);
+    await field(page, 'E-mail').fill(`rosa.${Date.now()}@example.com`);
+    await field(page, 'Contraseña', true).fill('primera-clave-1');
+    await field(page, 'Repetir contraseña').fill('primera-clave-1');
+    await page.getByRole('button', { name: 'ENVIAR' }).click();
+    await expect(page.getByText(/Te hemos enviado un código de verificación/)).toBeVisible();
+    await field(page, 'Código de verificación').fill(await latestCode(request, phoneNumber));
+    await page.getByRole('button', { name: 'VERIFICAR' }).click();
+
+    await expectAddressSetup(page);
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByText('Acceso a su ubicación')).toBeVisible();
+    await alert.getByRole('button', { name: 'Aceptar' }).click();
+    await page.getByRole('textbox', { name: 'Dirección', exact: true }).fill('Tte. Fariña 1145');
+    await page
+      .getByRole('textbox', { name: 'Referencias Adicionales' })
+      .fill('Casa blanca, rejas negras');
+    await page.getByRole('region', { name: 'Mapa' }).click({ position: { x: 180, y: 160 } });
+    await expect(page.getByAltText('Ubicación')).toBeVisible();
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+
+    await expect(page).toHaveURL(/\/principal\/inicio$/);
+    await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    const selector = page.getByTestId('address-selector');
+    await expect(selector).toContainText('Tte. Fariña 1145');
+    await expect(selector).toContainText('Casa blanca, rejas negras');
+
+    // The address shown is the one the server now holds for this customer, at the tapped point.
+    const session = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('orvela.sessionInfo')))!,
+    ) as { accessToken: string };
+    const profile = await request.get('/api/profile', {
+      headers: { authorization: `Bearer ${session.accessToken}` },
+    });
+    const { addresses } = (await profile.json()) as {
+      addresses: Array<{ street: string; latitude: number; longitude: number }>;
+    };
+    expect(addresses).toHaveLength(1);
+    expect(addresses[0]).toMatchObject({ street: 'Tte. Fariña 1145' });
+    expect(
+      Number.isFinite(addresses[0]!.latitude) && Number.isFinite(addresses[0]!.longitude),
+    ).toBe(true);
+    await shot(page, 'first-path-dashboard', false, '/tmp/first_path_dashboard.png');
+    // Map tiles come from an outside host that the test machine cannot resolve; nothing else may fail.
+    expect(consoleErrors.filter((e) => !e.includes('net::ERR_NAME_NOT_RESOLVED'))).toEqual([]);
   });
 
   test('"Reintentar" goes back to the data with everything but the code kept', async ({ page }) => {

@@ -1,11 +1,12 @@
 import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocsProvider } from '../../bloc/bloc_react';
 import type { BlocRegistry } from '../../bloc/bloc_registry';
+import { AddressLoadingBloc } from '../../bloc/address_loading/address_loading_bloc';
 import { CustomerBloc } from '../../bloc/customer/customer_bloc';
 import { CustomerState } from '../../bloc/customer/customer_state';
 import { SelectedAddressBloc } from '../../bloc/selected_address/selected_address_bloc';
@@ -22,6 +23,8 @@ import { platform } from '../../platform/platform';
 import type { UserService } from '../../services/user/user_service';
 import { StorageKeys } from '../../services/storage/storage_keys';
 import { AddressCardWidget } from '../../widgets/address_card_widget';
+import { AddressModalSheet, addressesModalBottomSheet } from '../../widgets/address_modal_sheet';
+import { AddressSelector } from '../../widgets/address_selector_widget';
 import { MessageBarProvider } from '../../widgets/message_bar';
 import {
   messageBarShows,
@@ -315,3 +318,165 @@ function Opener({ to, label = 'abrir' }: { to: Page<AddressPageArgs> | Page; lab
     </button>
   );
 }
+
+describe('address selector', () => {
+  const noStreet = () => new Address({ id: '3', street: '', latitude: -25.3, longitude: -57.6 });
+  it.each([
+    [
+      'no address',
+      undefined,
+      'Agregue una dirección',
+      'Para poder continuar con su compra',
+      '/direccion/configurar',
+    ],
+    [
+      'an address without street',
+      noStreet,
+      'Agregue una dirección',
+      'Para poder continuar con su compra',
+      '/direccion/configurar',
+    ],
+    [
+      'an address without references',
+      espana,
+      'Av. España 1234',
+      'Para poder continuar con su compra',
+      '/direccion/seleccionar',
+    ],
+    ['a full address', palma, 'Palma 540', 'Portón verde', '/direccion/seleccionar'],
+  ])('with %s shows %j / %j and a tap opens %s', async (_, given, street, references, opens) => {
+    mount('/prueba', customerWith(palma(), espana()), <AddressSelector />);
+    if (given) registry.get(SelectedAddressBloc).selectAddress(given());
+    const bar = await screen.findByTestId('address-selector');
+    await waitFor(() => expect(bar).toHaveTextContent(street + references));
+    // The arrow offers a change only when there is a real address to change from.
+    expect(screen.queryByLabelText('Cambiar') !== null).toBe(opens === '/direccion/seleccionar');
+    await act(async () => bar.click());
+    await landsOn(opens);
+  });
+
+  it('shows the loading line only while the start-up choice runs, then the selection', async () => {
+    mount('/prueba', customerWith(palma()), <AddressSelector />);
+    expect(await screen.findByText('Agregue una dirección')).toBeTruthy();
+    const loading = registry.get(AddressLoadingBloc);
+    act(() => loading.addressLoading(true));
+    expect(await screen.findByText('Cargando su dirección...')).toBeTruthy();
+    act(() => {
+      registry.get(SelectedAddressBloc).selectAddress(palma());
+      loading.addressLoading(false);
+    });
+    expect(await screen.findByText('Palma 540')).toBeTruthy();
+    expect(screen.queryByText('Cargando su dirección...')).toBeNull();
+  });
+});
+
+const openDialogs = (tag: 'ion-alert' | 'ion-loading') =>
+  [...document.querySelectorAll(tag)].filter((d) => !d.classList.contains('overlay-hidden'));
+
+describe('address card delete', () => {
+  const mariscal = () =>
+    new Address({ id: '4', street: 'Mcal. López 100', latitude: -25.3, longitude: -57.6 });
+  it.each([
+    ['the selected one, another remains', palma, [palma, espana], '1', 'Av. España 1234'],
+    ['the selected one, the only one', palma, [palma], '1', undefined],
+    ['the selected one, listed last', espana, [palma, espana], '2', 'Palma 540'],
+    ['not the selected one', mariscal, [palma, espana, mariscal], '1', 'Mcal. López 100'],
+  ])(
+    'deleting %s: deleteAddress is called and %s is left selected',
+    async (_, sel, list, id, left) => {
+      const deleted = list.find((a) => a().id === id)!;
+      mount(
+        '/prueba',
+        customerWith(...list.map((a) => a())),
+        <AddressCardWidget address={deleted()} />,
+      );
+      registry.get(SelectedAddressBloc).selectAddress(sel());
+      await press('Eliminar');
+      await waitFor(() =>
+        expect(openDialogs('ion-alert')[0]?.querySelector('.alert-message')?.textContent).toBe(
+          'Desea eliminar esta dirección?',
+        ),
+      );
+      await press('Confirmar');
+      await waitFor(() => expect(server.callsOf('deleteAddress')).toEqual([[id]]));
+      await waitFor(() => expect(openDialogs('ion-alert')).toHaveLength(0));
+      await waitFor(() => expect(openDialogs('ion-loading')).toHaveLength(0));
+      await registry.get(CustomerBloc).settled();
+      expect(selectedStreet()).toBe(left);
+      expect(
+        registry.get(CustomerBloc).state.currentCustomer?.addresses?.map((a) => a.id),
+      ).not.toContain(id);
+    },
+  );
+
+  it('"Cancelar" keeps the address and the selection', async () => {
+    mount('/prueba', customerWith(palma()), <AddressCardWidget address={palma()} />);
+    registry.get(SelectedAddressBloc).selectAddress(palma());
+    await press('Eliminar');
+    await press('Cancelar');
+    await waitFor(() => expect(openDialogs('ion-alert')).toHaveLength(0));
+    expect(server.callsOf('deleteAddress')).toEqual([]);
+    expect(selectedStreet()).toBe('Palma 540');
+  });
+});
+
+/** Holds a sheet open until it asks to go, as its owners do, and counts the requests. */
+let dismissals = 0;
+const chosenForCheckout: Address[] = [];
+function SheetHost({ checkout }: { checkout: boolean }) {
+  const [open, setOpen] = useState(true);
+  const props = {
+    isOpen: open,
+    addresses: [palma(), espana()],
+    onDismiss: () => {
+      dismissals++;
+      setOpen(false);
+    },
+  };
+  const CheckoutSheet = addressesModalBottomSheet;
+  return checkout ? (
+    <CheckoutSheet {...props} onAddressChosen={(a) => chosenForCheckout.push(a)} />
+  ) : (
+    <AddressModalSheet {...props} />
+  );
+}
+
+describe('address sheets', () => {
+  beforeEach(() => {
+    dismissals = 0;
+    chosenForCheckout.length = 0;
+  });
+
+  it.each([
+    ['start-up', false, 'Seleccione su dirección inicial'],
+    ['checkout', true, 'Seleccione su dirección'],
+  ])('%s sheet: a tap selects the address and closes the sheet', async (_, checkout, title) => {
+    mount('/prueba', customerWith(palma(), espana()), <SheetHost checkout={checkout} />);
+    expect(await screen.findByText(title)).toBeTruthy();
+    await press('Av. España 1234');
+    await waitFor(() => expect(dismissals).toBeGreaterThan(0));
+    expect(selectedStreet()).toBe('Av. España 1234');
+    if (checkout) {
+      // Checkout's own controller remembers the default; the sheet only hands the choice over.
+      expect(chosenForCheckout.map((a) => a.id)).toEqual(['2']);
+    } else {
+      await expect(platform().secureStore.read(StorageKeys.defaultAddress)).resolves.toBe('2');
+    }
+    expect(currentPath()).toBe('/prueba');
+  });
+
+  it.each([
+    ['start-up', false],
+    ['checkout', true],
+  ])('%s sheet: "+" closes the sheet and opens an empty form', async (_, checkout) => {
+    mount('/prueba', customerWith(palma(), espana()), <SheetHost checkout={checkout} />);
+    await screen.findByText('Palma 540');
+    const plus = screen.getByLabelText('Agregar dirección');
+    await act(async () => plus.click());
+    await landsOn('/direccion/formulario');
+    expect(dismissals).toBeGreaterThan(0);
+    expect(fieldValues().filter((v) => v)).toEqual([]);
+    expect(selectedStreet()).toBeUndefined();
+    expect(chosenForCheckout).toEqual([]);
+  });
+});
