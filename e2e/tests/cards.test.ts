@@ -37,9 +37,10 @@ test.describe('cards', () => {
     await form.locator('#expiry').fill('12/30');
     await form.locator('#securityCode').fill('123');
     await form.getByLabel(/titular/i).fill('MARIA GONZALEZ');
+    // The app closes the form's window as soon as it reaches the return page: listen before the tap.
+    const formClosed = form.waitForEvent('close');
     await form.getByRole('button', { name: 'Registrar tarjeta' }).click();
-
-    await form.waitForEvent('close');
+    await formClosed;
     const tile = page.getByRole('article', { name: /Tarjeta 4111/ });
     await expect(tile).toBeVisible();
     await expect(tile.getByText('4111 ****')).toBeVisible();

@@ -66,7 +66,12 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.getByText('No se ha podido conectar, revise su internet')).toBeVisible();
     await expect(page).toHaveURL(/\/splash$/);
+    // The drawing plays its one run and then holds its last frame while the splash waits.
+    const drawing = page.getByLabel('Orvela Express', { exact: true });
+    await expect(drawing.locator('svg')).toBeVisible();
+    await expect(drawing).toHaveAttribute('data-complete', 'true');
     await shot(page, 'splash-retry');
+    await page.screenshot({ path: '/tmp/splash_player.png' });
     await page.unroute('**/api/profile');
     await page.getByRole('button', { name: 'Volver a intentar' }).click();
     await expect(page.getByText('Bienvenido/a')).toBeVisible();

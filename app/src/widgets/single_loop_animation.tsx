@@ -117,6 +117,8 @@ export function SingleLoopAnimation({
         svg = undefined;
       }
       if (cancelled) return;
+      // The wrapper carries the accessible name; the drawing's own <title> would repeat it.
+      svg?.setAttribute('aria-hidden', 'true');
       container.replaceChildren(...(svg ? [svg] : []));
       const controller = new SingleLoopController(animationName);
       if (!svg || !controller.initialize(svgAnimationFile(svg))) {

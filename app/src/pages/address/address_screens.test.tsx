@@ -11,6 +11,8 @@ import { CustomerBloc } from '../../bloc/customer/customer_bloc';
 import { CustomerState } from '../../bloc/customer/customer_state';
 import { SelectedAddressBloc } from '../../bloc/selected_address/selected_address_bloc';
 import { Address } from '../../models/customer/address';
+import { PointModel } from '../../models/locations/point_model';
+import { ShopModel } from '../../models/locations/shop_model';
 import { CustomerModel } from '../../models/customer/customer_model';
 import { appPages } from '../../my_app';
 import { NavigatorProvider, pageRoutes, useNavigator } from '../../navigation/navigator';
@@ -20,7 +22,9 @@ import { addressPage, selectAddressPage } from './address_routes';
 import type { LatLng, MapViewProps } from '../../platform/maps/map_types';
 import type { FakeLocationService } from '../../platform/location/fake_location_service';
 import { platform } from '../../platform/platform';
+import { locationDeniedText } from '../../helpers/geolocator_helper';
 import type { UserService } from '../../services/user/user_service';
+import { LocationsService } from '../../services/locations/locations_service';
 import { StorageKeys } from '../../services/storage/storage_keys';
 import { AddressCardWidget } from '../../widgets/address_card_widget';
 import { AddressModalSheet, addressesModalBottomSheet } from '../../widgets/address_modal_sheet';
@@ -41,9 +45,15 @@ import {
 const map = vi.hoisted(() => ({
   tapPoint: { lat: -25.3, lng: -57.61 } as LatLng,
   moves: [] as Array<{ kind: string; center: LatLng; zoom?: number }>,
+  start: undefined as { center: LatLng; zoom: number; interactive?: boolean } | undefined,
 }));
 vi.mock('../../platform/maps/map_view', () => ({
   MapView: (props: MapViewProps) => {
+    map.start ??= {
+      center: props.initialCenter,
+      zoom: props.initialZoom,
+      interactive: props.interactive,
+    };
     useEffect(() => {
       props.onReady?.({
         moveCamera: (center, zoom) => map.moves.push({ kind: 'move', center, zoom }),
@@ -55,7 +65,7 @@ vi.mock('../../platform/maps/map_view', () => ({
     return (
       <div data-testid="fake-map">
         {(props.markers ?? []).map((m) => (
-          <span key={m.id} data-testid="marker">
+          <span key={m.id} data-testid="marker" data-id={m.id}>
             {`${m.title}@${m.position.lat},${m.position.lng}`}
           </span>
         ))}
@@ -191,6 +201,7 @@ async function tapMap(at: LatLng) {
 beforeEach(() => {
   server = new AddressServer();
   map.moves = [];
+  map.start = undefined;
   silenceDebugLog();
 });
 afterEach(cleanup);
@@ -478,5 +489,91 @@ describe('address sheets', () => {
     expect(fieldValues().filter((v) => v)).toEqual([]);
     expect(selectedStreet()).toBeUndefined();
     expect(chosenForCheckout).toEqual([]);
+  });
+});
+
+describe('shops map', () => {
+  const shops = [
+    new ShopModel('11', 'Mcal. López 3500', new PointModel(-25.29, -57.58)),
+    new ShopModel('12', 'Av. Artigas 1900', new PointModel(-25.31, -57.61)),
+  ];
+  const markerIds = () => screen.queryAllByTestId('marker').map((m) => m.getAttribute('data-id'));
+  const pressMyLocation = async () => {
+    const button = await screen.findByLabelText('Mi ubicación');
+    await act(async () => button.click());
+  };
+  const openMap = async () => {
+    mount('/sucursales', customerWith());
+    expect(await screen.findByText('Sucursales')).toBeTruthy();
+  };
+
+  it('starts over the city centre at zoom 15 and marks every shop by id as "Orvela <address>"', async () => {
+    const getShops = vi.spyOn(LocationsService.prototype, 'getShops').mockResolvedValue(shops);
+    await openMap();
+    await waitFor(() =>
+      expect(markers()).toEqual([
+        'Orvela Mcal. López 3500@-25.29,-57.58',
+        'Orvela Av. Artigas 1900@-25.31,-57.61',
+      ]),
+    );
+    expect(markerIds()).toEqual(['11', '12']);
+    expect(getShops).toHaveBeenCalledTimes(1);
+    expect(map.start).toEqual({ center: { lat: -25.304038, lng: -57.588062 }, zoom: 15 });
+    expect(map.start?.interactive).not.toBe(false);
+    expect(map.moves).toEqual([]);
+  });
+
+  it('a failed shops request leaves the map without markers', async () => {
+    const getShops = vi
+      .spyOn(LocationsService.prototype, 'getShops')
+      .mockRejectedValue(new SyntaxError('not a list'));
+    await openMap();
+    await waitFor(() => expect(getShops).toHaveBeenCalled());
+    await act(async () => {});
+    expect(markers()).toEqual([]);
+  });
+
+  it('my location moves the camera to the device, keeping the zoom and adding no marker', async () => {
+    vi.spyOn(LocationsService.prototype, 'getShops').mockResolvedValue(shops);
+    location().position = { latitude: -25.33, longitude: -57.55 };
+    await openMap();
+    await waitFor(() => expect(markers()).toHaveLength(2));
+    await pressMyLocation();
+    await waitFor(() =>
+      expect(map.moves).toEqual([
+        { kind: 'move', center: { lat: -25.33, lng: -57.55 }, zoom: undefined },
+      ]),
+    );
+    expect(markerIds()).toEqual(['11', '12']);
+  });
+
+  it('a refused location shows its alert and leaves the map where it was', async () => {
+    vi.spyOn(LocationsService.prototype, 'getShops').mockResolvedValue([]);
+    location().permission = 'denied';
+    location().requestAnswer = 'denied';
+    await openMap();
+    await pressMyLocation();
+    await waitFor(() =>
+      expect(openDialogs('ion-alert')[0]?.querySelector('.alert-message')?.textContent).toBe(
+        locationDeniedText,
+      ),
+    );
+    expect(location().calls).not.toContain('getCurrentPosition');
+    expect(map.moves).toEqual([]);
+    expect(markers()).toEqual([]);
+  });
+
+  it('a position arriving after the screen closed moves nothing', async () => {
+    vi.spyOn(LocationsService.prototype, 'getShops').mockResolvedValue([]);
+    let answer: (p: { latitude: number; longitude: number }) => void = () => {};
+    vi.spyOn(location(), 'getCurrentPosition').mockReturnValue(
+      new Promise((resolve) => (answer = resolve)),
+    );
+    await openMap();
+    await pressMyLocation();
+    await waitFor(() => expect(location().getCurrentPosition).toHaveBeenCalled());
+    cleanup();
+    await act(async () => answer({ latitude: -25.33, longitude: -57.55 }));
+    expect(map.moves).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { useBloc, useBlocListener } from '../../bloc/bloc_react';
 import { useNavigator } from '../../navigation/navigator';
 import { definePage } from '../../navigation/page';
 import { useMessageBar } from '../../widgets/message_bar';
+import { SingleLoopAnimation } from '../../widgets/single_loop_animation';
 import { welcomePage } from '../account/welcome_page';
 import { useCustomerArrival } from './customer_arrival';
 import './splash_screen.css';
@@ -68,8 +69,14 @@ export function SplashBody({ inPlace = false }: { inPlace?: boolean }) {
 
   return (
     <IonContent className="splash__content" fullscreen scrollY={false}>
-      <div className="splash__animation" role="img" aria-label="Orvela Express">
-        <img src="/images/splash_screen.svg" alt="" />
+      <div className="splash__animation">
+        {/* Played once, then held on its last frame while the session is checked. */}
+        <SingleLoopAnimation
+          src="/images/splash_screen.svg"
+          animationName="loading"
+          label="Orvela Express"
+          className="splash__player"
+        />
       </div>
       {retry && (
         <div className="splash__retry">
