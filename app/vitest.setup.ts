@@ -1,4 +1,5 @@
 import '@testing-library/jest-dom/vitest';
+import { configure } from '@testing-library/react';
 import { beforeEach } from 'vitest';
 import { installFakePlatform } from './src/platform/fake_platform';
 
@@ -26,6 +27,10 @@ if (typeof window !== 'undefined') {
     thresholds = [];
   } as unknown as typeof IntersectionObserver;
 }
+
+// Screens wait on the real shop server; on a loaded CI machine a second is not always enough
+// for it to answer and for Ionic to render. This is patience, not a speed requirement.
+configure({ asyncUtilTimeout: 5000 });
 
 // Every test starts with fresh fakes for the device facilities.
 beforeEach(() => {

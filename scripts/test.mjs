@@ -11,6 +11,8 @@ const repo = fileURLToPath(new URL('..', import.meta.url));
 const reports = mkdtempSync(join(tmpdir(), 'orvela-test-'));
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const failedSteps = [];
+// Names of failing tests, repeated at the end so they survive a log cut to its tail.
+const failedTests = [];
 
 function run(title, command, args, { cwd = repo, env = {} } = {}) {
   console.log(`\n▶ ${title}`);
@@ -29,6 +31,15 @@ function countVitest(file) {
   totals.passed += report.numPassedTests;
   totals.failed += report.numFailedTests;
   totals.skipped += report.numPendingTests + (report.numTodoTests ?? 0);
+  for (const suite of report.testResults ?? []) {
+    const file = suite.name.slice(repo.length);
+    for (const test of suite.assertionResults ?? []) {
+      if (test.status === 'failed') failedTests.push(`${file} › ${test.fullName}`);
+    }
+    if (suite.status === 'failed' && !suite.assertionResults?.length) {
+      failedTests.push(`${file} › ${suite.message?.split('\n')[0] ?? 'no se pudo cargar'}`);
+    }
+  }
 }
 
 function countPlaywright(file) {
@@ -37,6 +48,13 @@ function countPlaywright(file) {
   totals.passed += stats.expected + stats.flaky;
   totals.failed += stats.unexpected;
   totals.skipped += stats.skipped;
+  const walk = (suite, file) => {
+    for (const spec of suite.specs ?? []) {
+      if (!spec.ok) failedTests.push(`e2e/${file ?? suite.file} › ${spec.title}`);
+    }
+    for (const child of suite.suites ?? []) walk(child, file ?? suite.file);
+  };
+  for (const suite of JSON.parse(readFileSync(file, 'utf8')).suites ?? []) walk(suite);
 }
 
 function vitest(title, workspace, name, env = {}) {
@@ -120,6 +138,7 @@ if (run('Compilación', 'npm', ['run', 'build'])) {
 
 rmSync(reports, { recursive: true, force: true });
 if (failedSteps.length) console.log(`\nFallaron: ${failedSteps.join(', ')}`);
+for (const name of failedTests) console.log(`  ✗ ${name}`);
 const failed = totals.failed + (failedSteps.length && !totals.failed ? failedSteps.length : 0);
 console.log(`\nTotal: ${totals.passed} passed, ${failed} failed, ${totals.skipped} skipped`);
 process.exit(failedSteps.length ? 1 : 0);

@@ -13,8 +13,11 @@ const dialogs = new ModalController();
 /** The dialog once Ionic has presented it (before that it is hidden and ignores taps). */
 async function shown(tag: 'ion-alert' | 'ion-loading'): Promise<HTMLElement> {
   return waitFor(() => {
-    const element = document.querySelector<HTMLElement>(`${tag}:not(.overlay-hidden)`);
-    expect(element).not.toBeNull();
+    // Presented, not merely visible: an overlay ignores its buttons while it is still opening.
+    const element = document.querySelector<HTMLElement & { presented?: boolean }>(
+      `${tag}:not(.overlay-hidden)`,
+    );
+    expect(element?.presented).toBe(true);
     return element!;
   });
 }

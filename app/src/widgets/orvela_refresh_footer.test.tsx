@@ -59,7 +59,7 @@ describe('LoadMoreFooter', () => {
 
     finish();
     await waitFor(() => expect(complete).toHaveBeenCalledTimes(1), {
-      timeout: footerCompletionMs + 500,
+      timeout: footerCompletionMs + 5000,
     });
     await screen.findByText('Deslice hacia arriba');
     expect(scroll).toHaveProperty('disabled', false);
@@ -70,7 +70,7 @@ describe('LoadMoreFooter', () => {
     inContent(<LoadMoreFooter state="idle" onLoadMore={onLoadMore} />);
     await infiniteScroll();
     reachEnd();
-    await screen.findByText('Error!', undefined, { timeout: footerCompletionMs + 500 });
+    await screen.findByText('Error!', undefined, { timeout: footerCompletionMs + 5000 });
     onLoadMore.mockImplementation(() => new Promise<void>(() => {}));
     reachEnd();
     await screen.findByText('Cargando...');

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTestCustomer } from '../../../../server/test/helpers';
 import { setAppConfigForTests } from '../../config/app_config';
 import { connectionErrorMessage } from '../../helpers/exception/failure_message';
-import { SearchInputHelper } from '../../helpers/search_input_helper';
+import { SearchInputHelper, typingPauseMs } from '../../helpers/search_input_helper';
 import type { ArticleModel } from '../../models/articles/article_model';
 import { UserInfo } from '../../models/user/user_info';
 import { CancelToken } from '../../network-providers/cancel_token';
@@ -228,11 +228,11 @@ describe('SearchBloc against the shop server', () => {
     session.firstFrameShown();
     await bloc.settled();
     received.length = 0;
-    for (const text of ['a', 'ar', 'arr', 'arro', 'arroz']) {
-      session.textChanged(text);
-      await new Promise((resolve) => setTimeout(resolve, 30));
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    // Keystrokes in one go: a real-clock gap between them could outlast the pause on a busy
+    // machine and fire a search for part of the word. The pause itself is timed in the helper's
+    // own tests on a fake clock.
+    for (const text of ['a', 'ar', 'arr', 'arro', 'arroz']) session.textChanged(text);
+    await new Promise((resolve) => setTimeout(resolve, typingPauseMs + 50));
     await bloc.settled();
     expect(searchesReceived()).toEqual(['/api/articles?query=arroz&skip=0&take=20']);
     expect(session.results.length).toBeGreaterThan(0);

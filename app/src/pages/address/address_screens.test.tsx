@@ -169,7 +169,7 @@ function PathProbe() {
 }
 const currentPath = () => path;
 async function landsOn(expected: string) {
-  await waitFor(() => expect(currentPath()).toBe(expected), { timeout: 3000 });
+  await waitFor(() => expect(currentPath()).toBe(expected));
 }
 
 /** Types into the Ionic field so named on the screen on top, as the keyboard would. */

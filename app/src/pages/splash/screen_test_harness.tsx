@@ -154,8 +154,14 @@ export async function type(label: string, value: string) {
 
 export async function press(name: string) {
   const buttons = await screen.findAllByText(name, { exact: true });
+  const button = buttons[buttons.length - 1]!;
+  // An overlay ignores its own buttons until it has finished presenting, as on a device.
+  const overlay = button.closest<HTMLElement & { presented?: boolean }>(
+    'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-toast',
+  );
+  if (overlay) await waitFor(() => expect(overlay.presented).toBe(true));
   await act(async () => {
-    fireEvent.click(buttons[buttons.length - 1]!);
+    fireEvent.click(button);
   });
 }
 
