@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { locationOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { AppConfig } from '../config/app_config';
-import { LeafletMapView } from '../platform/maps/leaflet_map_view';
+import { MapView } from '../platform/maps/map_view';
 import './static_map_widget.css';
 
 export interface StaticMapWidgetProps {
@@ -72,7 +72,7 @@ function StillMap({ latitude, longitude, zoom }: StaticMapWidgetProps) {
   const center = useMemo(() => ({ lat: latitude, lng: longitude }), [latitude, longitude]);
   const markers = useMemo(() => [{ id: 'point', position: center }], [center]);
   return (
-    <LeafletMapView
+    <MapView
       key={`${latitude},${longitude},${zoom}`}
       initialCenter={center}
       initialZoom={zoom}

@@ -63,15 +63,17 @@ vi.mock('../../platform/maps/map_view', () => ({
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
     return (
-      <div data-testid="fake-map">
+      <div data-testid={props.interactive === false ? 'fake-still-map' : 'fake-map'}>
         {(props.markers ?? []).map((m) => (
           <span key={m.id} data-testid="marker" data-id={m.id}>
             {`${m.title}@${m.position.lat},${m.position.lng}`}
           </span>
         ))}
-        <button type="button" onClick={() => props.onTap?.(map.tapPoint)}>
-          tocar mapa
-        </button>
+        {props.interactive !== false && (
+          <button type="button" onClick={() => props.onTap?.(map.tapPoint)}>
+            tocar mapa
+          </button>
+        )}
       </div>
     );
   },
@@ -192,7 +194,12 @@ async function type(label: string, value: string) {
 
 const location = () => platform().location as FakeLocationService;
 const selectedStreet = () => registry.get(SelectedAddressBloc).state.address?.street;
-const markers = () => screen.queryAllByTestId('marker').map((m) => m.textContent);
+/** Markers of the interactive map; the cards' still maps draw their own. */
+const markers = () =>
+  screen
+    .queryAllByTestId('marker')
+    .filter((m) => m.closest('[data-testid="fake-map"]'))
+    .map((m) => m.textContent);
 async function tapMap(at: LatLng) {
   map.tapPoint = at;
   await press('tocar mapa');
