@@ -1,14 +1,8 @@
-import { useRef, useState } from 'react';
-import { AuthBloc } from '../../bloc/auth/auth_bloc';
-import type { AuthState } from '../../bloc/auth/auth_state';
-import { useBloc, useBlocListener } from '../../bloc/bloc_react';
+import { useState } from 'react';
+import { useBloc } from '../../bloc/bloc_react';
 import { PasswordRecoveryBloc } from '../../bloc/password_recovery/password_recovery_bloc';
-import {
-  PasswordRecoveryStateEventKind,
-  type PasswordRecoveryState,
-} from '../../bloc/password_recovery/password_recovery_state';
+import { PasswordRecoveryStateEventKind } from '../../bloc/password_recovery/password_recovery_state';
 import { definePage } from '../../navigation/page';
-import { useMessageBar } from '../../widgets/message_bar';
 import {
   BusyBox,
   FormTextField,
@@ -17,7 +11,7 @@ import {
   TextButton,
   useRequiredFields,
 } from './account_form';
-import { requestFailedText } from './register_page';
+import { useCodeSteps } from './code_steps';
 import { WelcomeFormsLayout } from './welcome_forms_layout';
 
 const fields = ['phoneNumber', 'code', 'password', 'passwordConfirmation'] as const;
@@ -29,12 +23,18 @@ const secretFields = ['code', 'password', 'passwordConfirmation'] as const;
  */
 export function PasswordRecoveryPage() {
   const recovery = useBloc(PasswordRecoveryBloc);
-  const auth = useBloc(AuthBloc);
-  const messages = useMessageBar();
   const form = useRequiredFields(fields);
   const [busy, setBusy] = useState(false);
-  const [codeSent, setCodeSent] = useState(false);
-  const checkingSession = useRef(false);
+  // A good session check is the sign-in screen's to follow; this one only hands a failure back.
+  const { codeSent, backToFirstStep } = useCodeSteps(
+    recovery,
+    {
+      codeSent: PasswordRecoveryStateEventKind.sendVerificationCode,
+      confirmed: PasswordRecoveryStateEventKind.saveNewPassword,
+    },
+    setBusy,
+    () => {},
+  );
 
   const sendCode = () => {
     if (!form.validate(['phoneNumber'])) return;
@@ -51,34 +51,8 @@ export function PasswordRecoveryPage() {
 
   const retry = () => {
     form.clear(secretFields);
-    setCodeSent(false);
+    backToFirstStep();
   };
-
-  useBlocListener(recovery, (state: PasswordRecoveryState) => {
-    if (state.success && state.eventKind === PasswordRecoveryStateEventKind.sendVerificationCode) {
-      setCodeSent(true);
-      setBusy(false);
-    } else if (
-      state.success &&
-      state.eventKind === PasswordRecoveryStateEventKind.saveNewPassword
-    ) {
-      checkingSession.current = true;
-      auth.checkSession();
-    } else {
-      void messages.show(state.message || requestFailedText);
-      setBusy(false);
-    }
-  });
-
-  // A check that opens no session gives the form back; a good one is the sign-in screen's to follow.
-  useBlocListener(auth, (state: AuthState) => {
-    if (!checkingSession.current) return;
-    checkingSession.current = false;
-    if (!state.userInfo) {
-      void messages.show(state.message || requestFailedText);
-      setBusy(false);
-    }
-  });
 
   return (
     <WelcomeFormsLayout>

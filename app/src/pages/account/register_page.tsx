@@ -1,11 +1,8 @@
-import { useRef, useState } from 'react';
-import { AuthBloc } from '../../bloc/auth/auth_bloc';
-import type { AuthState } from '../../bloc/auth/auth_state';
-import { useBloc, useBlocListener } from '../../bloc/bloc_react';
+import { useState } from 'react';
+import { useBloc } from '../../bloc/bloc_react';
 import { RegisterBloc } from '../../bloc/register/register_bloc';
-import { RegisterStateEventKind, type RegisterState } from '../../bloc/register/register_state';
+import { RegisterStateEventKind } from '../../bloc/register/register_state';
 import { definePage } from '../../navigation/page';
-import { useMessageBar } from '../../widgets/message_bar';
 import { useRetriedCustomerArrival } from '../splash/customer_arrival';
 import { loginFailedText } from '../splash/splash_screen';
 import {
@@ -16,9 +13,9 @@ import {
   TextButton,
   useRequiredFields,
 } from './account_form';
+import { useCodeSteps } from './code_steps';
 import { WelcomeFormsLayout } from './welcome_forms_layout';
 
-export const requestFailedText = 'No se ha podido procesar su petición';
 export const codeSentText =
   'Te hemos enviado un código de verificación a tu celular, por favor, verifícalo e ingrésalo a continuación';
 
@@ -36,15 +33,22 @@ const dataFields = fields.filter((name) => name !== 'code');
 /** Registration: the personal data, then the SMS code, which opens the session. */
 export function RegisterPage() {
   const register = useBloc(RegisterBloc);
-  const auth = useBloc(AuthBloc);
-  const messages = useMessageBar();
   const form = useRequiredFields(fields);
   const [busy, setBusy] = useState(false);
-  const [codeSent, setCodeSent] = useState(false);
-  /** Set while the session opened by the confirmed code is being checked. */
-  const checkingSession = useRef(false);
-
   const { fetchCustomer } = useRetriedCustomerArrival(setBusy);
+  const steps = useCodeSteps(
+    register,
+    {
+      codeSent: RegisterStateEventKind.register,
+      confirmed: RegisterStateEventKind.checkVerificationCode,
+    },
+    setBusy,
+    (state, giveBack) => {
+      if (state.userInfo?.isLoggedIn) fetchCustomer();
+      else giveBack(loginFailedText, { durationMs: 4000 });
+    },
+  );
+  const { codeSent } = steps;
 
   const send = () => {
     if (!form.validate(dataFields)) return;
@@ -68,37 +72,8 @@ export function RegisterPage() {
 
   const retry = () => {
     form.clear(['code']);
-    setCodeSent(false);
+    steps.backToFirstStep();
   };
-
-  useBlocListener(register, (state: RegisterState) => {
-    if (state.success && state.eventKind === RegisterStateEventKind.register) {
-      setCodeSent(true);
-      setBusy(false);
-    } else if (state.success && state.eventKind === RegisterStateEventKind.checkVerificationCode) {
-      checkingSession.current = true;
-      auth.checkSession();
-    } else {
-      void messages.show(state.message || requestFailedText);
-      setBusy(false);
-    }
-  });
-
-  useBlocListener(auth, (state: AuthState) => {
-    if (!checkingSession.current) return;
-    checkingSession.current = false;
-    if (state.userInfo?.isLoggedIn) {
-      fetchCustomer();
-    } else if (state.userInfo) {
-      void messages.show(loginFailedText, { durationMs: 4000 });
-      setBusy(false);
-    } else {
-      // The code was accepted but no session could be confirmed (e.g. the connection dropped):
-      // the customer gets the form back with the reason instead of a screen that stays busy.
-      void messages.show(state.message || requestFailedText);
-      setBusy(false);
-    }
-  });
 
   let content;
   if (busy) {
