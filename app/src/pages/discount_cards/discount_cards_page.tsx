@@ -15,7 +15,7 @@ import {
   idCardOutline,
   personOutline,
 } from 'ionicons/icons';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
 import { DiscountCardBloc } from '../../bloc/discount_card/discount_card_bloc';
 import type { DiscountCardState } from '../../bloc/discount_card/discount_card_state';
@@ -70,6 +70,48 @@ function ExpirySelect(props: {
   );
 }
 
+/** One labelled row of the form: its icon, the text field, and what follows it (the scan button). */
+function CardTextRow(props: {
+  icon: string;
+  label: string;
+  value: string;
+  invalid: boolean;
+  inputmode: 'numeric' | 'tel' | 'text';
+  maxlength?: number;
+  autocapitalize?: string;
+  /** What the field keeps of the typed text. */
+  accept?: (typed: string) => string;
+  onChange: (value: string) => void;
+  onBlur: () => void;
+  children?: ReactNode;
+}) {
+  const { accept = (typed: string) => typed } = props;
+  return (
+    <div className="discount-cards__row">
+      <IonIcon icon={props.icon} aria-hidden="true" />
+      <IonInput
+        className={`discount-cards__field${props.invalid ? ' ion-invalid ion-touched' : ''}`}
+        fill="outline"
+        placeholder={props.label}
+        aria-label={props.label}
+        inputmode={props.inputmode}
+        autocapitalize={props.autocapitalize}
+        maxlength={props.maxlength}
+        value={props.value}
+        errorText={requiredFieldText}
+        onIonInput={(event) => {
+          const kept = accept(event.detail.value ?? '');
+          props.onChange(kept);
+          // Keep the field showing only what was accepted.
+          if (event.target.value !== kept) event.target.value = kept;
+        }}
+        onIonBlur={props.onBlur}
+      />
+      {props.children}
+    </div>
+  );
+}
+
 export function DiscountCardsPage() {
   const bloc = useBloc(DiscountCardBloc);
   const navigator = useNavigator();
@@ -90,7 +132,8 @@ export function DiscountCardsPage() {
     holder: holder.trim() === '',
     ciRuc: ciRuc.trim() === '',
   };
-  const shows = (field: keyof typeof missing) => (attempted || touched[field]) && missing[field];
+  const shows = (field: keyof typeof missing) =>
+    Boolean((attempted || touched[field]) && missing[field]);
   const expiryMissing = attempted && (month === null || year === null);
 
   useBlocListener(bloc, (state: DiscountCardState) => {
@@ -121,14 +164,13 @@ export function DiscountCardsPage() {
     const result = await platform().barcodeScanner.scan(discountCardScanOptions);
     if (result.kind === 'scanned') {
       setCode(onlyDigits(result.text));
-      setTouched((t) => ({ ...t, code: true }));
+      touch('code')();
     } else if (result.kind === 'unavailable') {
       void messages.show(result.message);
     }
   };
 
-  const field = (name: keyof typeof missing) =>
-    `discount-cards__field${shows(name) ? ' ion-invalid ion-touched' : ''}`;
+  const touch = (name: keyof typeof missing) => () => setTouched((t) => ({ ...t, [name]: true }));
 
   return (
     <IonPage>
@@ -155,24 +197,16 @@ export function DiscountCardsPage() {
               <img src="/images/tarjeta-black.svg" alt="" />
             </div>
 
-            <div className="discount-cards__row">
-              <IonIcon icon={barcodeOutline} aria-hidden="true" />
-              <IonInput
-                className={field('code')}
-                fill="outline"
-                placeholder="Código de barras"
-                aria-label="Código de barras"
-                inputmode="numeric"
-                value={code}
-                errorText={requiredFieldText}
-                onIonInput={(event) => {
-                  const digits = onlyDigits(event.detail.value ?? '');
-                  setCode(digits);
-                  // Keep the field showing only what was accepted.
-                  if (event.target.value !== digits) event.target.value = digits;
-                }}
-                onIonBlur={() => setTouched((t) => ({ ...t, code: true }))}
-              />
+            <CardTextRow
+              icon={barcodeOutline}
+              label="Código de barras"
+              inputmode="numeric"
+              value={code}
+              invalid={shows('code')}
+              accept={onlyDigits}
+              onChange={setCode}
+              onBlur={touch('code')}
+            >
               <IonButton
                 fill="clear"
                 color="medium"
@@ -181,7 +215,7 @@ export function DiscountCardsPage() {
               >
                 <IonIcon slot="icon-only" icon={camera} />
               </IonButton>
-            </div>
+            </CardTextRow>
 
             <div className="discount-cards__row discount-cards__expiry">
               <IonIcon
@@ -205,37 +239,28 @@ export function DiscountCardsPage() {
               />
             </div>
 
-            <div className="discount-cards__row">
-              <IonIcon icon={personOutline} aria-hidden="true" />
-              <IonInput
-                className={field('holder')}
-                fill="outline"
-                placeholder="Nombre del titular"
-                aria-label="Nombre del titular"
-                autocapitalize="words"
-                maxlength={40}
-                value={holder}
-                errorText={requiredFieldText}
-                onIonInput={(event) => setHolder(event.detail.value ?? '')}
-                onIonBlur={() => setTouched((t) => ({ ...t, holder: true }))}
-              />
-            </div>
+            <CardTextRow
+              icon={personOutline}
+              label="Nombre del titular"
+              inputmode="text"
+              autocapitalize="words"
+              maxlength={40}
+              value={holder}
+              invalid={shows('holder')}
+              onChange={setHolder}
+              onBlur={touch('holder')}
+            />
 
-            <div className="discount-cards__row">
-              <IonIcon icon={idCardOutline} aria-hidden="true" />
-              <IonInput
-                className={field('ciRuc')}
-                fill="outline"
-                placeholder="CI/RUC"
-                aria-label="CI/RUC"
-                inputmode="tel"
-                maxlength={10}
-                value={ciRuc}
-                errorText={requiredFieldText}
-                onIonInput={(event) => setCiRuc(event.detail.value ?? '')}
-                onIonBlur={() => setTouched((t) => ({ ...t, ciRuc: true }))}
-              />
-            </div>
+            <CardTextRow
+              icon={idCardOutline}
+              label="CI/RUC"
+              inputmode="tel"
+              maxlength={10}
+              value={ciRuc}
+              invalid={shows('ciRuc')}
+              onChange={setCiRuc}
+              onBlur={touch('ciRuc')}
+            />
 
             <div className="discount-cards__buttons">
               <IonButton fill="clear" color="medium" onClick={() => navigator.pop()}>
