@@ -8,6 +8,11 @@ interface WorkerFixtures {
 interface TestFixtures {
   /** Console errors and uncaught page errors seen during the test; expected empty by default. */
   consoleErrors: string[];
+  /**
+   * Whether the once-a-day notification prompt is answered "Ahora no" whenever it shows up. It
+   * opens 5 s after the dashboard, which a slow machine can reach in the middle of another flow.
+   */
+  dismissNotificationPrompt: boolean;
 }
 
 /** Each worker gets its own shop server on a fresh database; pages open it at baseURL. */
@@ -22,6 +27,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   baseURL: async ({ shop }, use) => use(shop.url),
+  dismissNotificationPrompt: [true, { option: true }],
+  page: async ({ page, dismissNotificationPrompt }, use) => {
+    if (dismissNotificationPrompt) {
+      await page.addLocatorHandler(
+        page.getByRole('alertdialog', { name: 'Activar notificaciones' }),
+        (prompt) => prompt.getByRole('button', { name: 'Ahora no' }).click(),
+      );
+    }
+    await use(page);
+  },
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('console', (message: ConsoleMessage) => {

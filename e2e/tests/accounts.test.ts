@@ -1,12 +1,7 @@
 import type { Page } from '@playwright/test';
 import { freshNumber, latestCode, registeredCustomer } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-
-/** A screenshot once the page transition is over (only the top screen left on view). */
-async function shot(page: Page, name: string, fullPage = false, path = `/tmp/screens/${name}.png`) {
-  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-  await page.screenshot({ path, fullPage });
-}
+import { shot } from '../support/screens';
 
 /** A field of the screen on view: Ionic keeps the screens below it in the page, hidden. */
 function field(page: Page, label: string, exact = false) {
@@ -173,7 +168,7 @@ test.describe('registration', () => {
     expect(
       Number.isFinite(addresses[0]!.latitude) && Number.isFinite(addresses[0]!.longitude),
     ).toBe(true);
-    await shot(page, 'first-path-dashboard', false, '/tmp/first_path_dashboard.png');
+    await shot(page, 'first-path-dashboard');
     // Map tiles come from an outside host that the test machine cannot resolve; nothing else may fail.
     expect(consoleErrors.filter((e) => !e.includes('net::ERR_NAME_NOT_RESOLVED'))).toEqual([]);
   });

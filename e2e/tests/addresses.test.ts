@@ -1,6 +1,7 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { storeSession } from '../support/customers';
 import { expect, test } from '../support/fixtures';
+import { shot } from '../support/screens';
 
 /** One degree of latitude in metres on the Earth the app measures with. */
 const metresPerDegree = (6_371_000 * Math.PI) / 180;
@@ -59,7 +60,7 @@ test.describe('addresses', () => {
     // No position without permission: the alert says so, and the customer places the point by hand.
     const alert = page.locator('ion-alert');
     await expect(alert.getByText('Acceso a su ubicación')).toBeVisible();
-    await page.screenshot({ path: '/tmp/shots/setup-location-denied.png' });
+    await shot(page, 'setup-location-denied');
     await alert.getByRole('button', { name: 'Aceptar' }).click();
 
     const confirm = page.getByRole('button', { name: 'Confirmar' });
@@ -77,12 +78,12 @@ test.describe('addresses', () => {
     const map = page.getByRole('region', { name: 'Mapa' });
     await map.click({ position: { x: 180, y: 160 } });
     await expect(page.getByAltText('Ubicación')).toBeVisible();
-    await page.screenshot({ path: '/tmp/shots/setup-address.png' });
+    await shot(page, 'setup-address');
     await confirm.click();
 
     const selector = page.getByTestId('address-selector');
     await expect(selector).toContainText('Av. España 1520');
-    await page.screenshot({ path: '/tmp/shots/dashboard-selector.png' });
+    await shot(page, 'dashboard-selector');
   });
 
   test('within 100 m of the first of two addresses the start-up choice selects it', async ({
@@ -115,18 +116,18 @@ test.describe('addresses', () => {
     await page.getByTestId('address-selector').click();
     await expect(page.getByText('Seleccionar dirección')).toBeVisible();
     await expect(page.getByRole('button', { name: /Sacramento 2230/ })).toBeVisible();
-    await page.screenshot({ path: '/tmp/shots/select-address.png' });
+    await shot(page, 'select-address');
     await page.getByRole('button', { name: 'Agregar dirección' }).click();
     const next = page.getByRole('button', { name: 'Siguiente' });
     await next.click();
     await expect(page.getByText('Campo requerido')).toBeVisible();
-    await page.screenshot({ path: '/tmp/shots/address-form.png' });
+    await shot(page, 'address-form');
     await page.getByRole('textbox', { name: 'Dirección' }).fill('Brasilia 800');
     await next.click();
     await expect(page.getByText('Ubicación', { exact: true })).toBeVisible();
     await expect(page.getByAltText('Ubicación')).toBeVisible();
     await page.waitForTimeout(800);
-    await page.screenshot({ path: '/tmp/shots/confirm-location.png' });
+    await shot(page, 'confirm-location');
     await page.getByRole('button', { name: 'CONFIRMAR' }).click();
     await expect(page.getByText('Dirección agregada exitosamente')).toBeVisible();
     await expect(page.getByText('Seleccionar dirección')).toBeVisible();
@@ -139,7 +140,7 @@ test.describe('addresses', () => {
 
     await page.goto('/sucursales');
     await expect(page.getByAltText(/^Orvela Av\. Mariscal López/)).toBeVisible();
-    await page.screenshot({ path: '/tmp/shots/shops-map.png' });
+    await shot(page, 'shops-map');
   });
 
   test('101 m from the nearest address the start-up sheet lets the customer pick one', async ({
@@ -154,7 +155,7 @@ test.describe('addresses', () => {
     const sheet = page.locator('ion-modal.address-sheet');
     await expect(sheet.getByText('Seleccione su dirección inicial')).toBeVisible();
     await page.waitForTimeout(600);
-    await page.screenshot({ path: '/tmp/shots/startup-sheet.png' });
+    await shot(page, 'startup-sheet');
     await sheet.getByRole('button', { name: /Sacramento 2230/ }).click();
     await expect(sheet).toBeHidden();
     await expect(page.getByTestId('address-selector')).toContainText('Sacramento 2230');

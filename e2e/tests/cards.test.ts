@@ -1,8 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { registeredCustomer, storeSession } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-
-const shots = '/tmp/screens';
+import { shot } from '../support/screens';
 
 /** Opens the app already signed in, as a stored session leaves it after a restart. */
 async function openSignedIn(page: Page, request: APIRequestContext, path: string) {
@@ -29,7 +28,7 @@ test.describe('cards', () => {
     await page.getByRole('button', { name: 'Agregar nueva tarjeta' }).click();
 
     await expect(page.getByText('Abrir formulario seguro')).toBeVisible();
-    await page.screenshot({ path: `${shots}/add_card_page.png` });
+    await shot(page, 'add_card_page');
     const popupOpened = page.waitForEvent('popup');
     await page.getByRole('button', { name: 'Abrir formulario seguro' }).click();
     const form = await popupOpened;
@@ -47,7 +46,7 @@ test.describe('cards', () => {
     await expect(tile.getByText('12/30')).toBeVisible();
     await expect(page.locator('.add-card')).toBeHidden();
     await page.waitForTimeout(600); // let the screen transition finish before the picture
-    await page.screenshot({ path: `${shots}/stored_cards.png` });
+    await shot(page, 'stored_cards');
 
     await tile.getByRole('button', { name: 'Eliminar tarjeta' }).click();
     const question = page.locator('ion-alert');
@@ -70,14 +69,14 @@ test.describe('cards', () => {
     await page.getByRole('button', { name: 'Guardar' }).click();
     await expect(page.getByText('Por favor, complete los campos requeridos')).toBeVisible();
     await expect(page.getByText('Campo requerido').first()).toBeVisible();
-    await page.screenshot({ path: `${shots}/discount_cards_page_invalid.png` });
+    await shot(page, 'discount_cards_page_invalid');
 
     const code = page.getByRole('textbox', { name: 'Código de barras' });
     await code.fill('7791 0000-2345 6');
     await expect(code).toHaveValue('7791000023456');
     await page.getByRole('textbox', { name: 'Nombre del titular' }).fill('José Britez');
     await page.getByRole('textbox', { name: 'CI/RUC' }).fill('1234567');
-    await page.screenshot({ path: `${shots}/discount_cards_page.png` });
+    await shot(page, 'discount_cards_page');
     await page.getByRole('button', { name: 'Guardar' }).click();
 
     await expect(page.getByText('Tarjeta agregada exitosamente')).toBeVisible();
@@ -86,7 +85,7 @@ test.describe('cards', () => {
     await expect(tile.getByText('*********3456')).toBeVisible();
     await expect(page.locator('.discount-cards')).toBeHidden();
     await page.waitForTimeout(600); // let the screen transition finish before the picture
-    await page.screenshot({ path: `${shots}/discount_cards_listed.png` });
+    await shot(page, 'discount_cards_listed');
     expect(consoleErrors).toEqual([]);
   });
 
@@ -117,7 +116,7 @@ test.describe('cards', () => {
     await email.fill('maria@ejemplo');
     await dialog.getByRole('button', { name: 'Completar' }).click();
     await expect(dialog.getByText('E-mail inválido.')).toBeVisible();
-    await page.screenshot({ path: `${shots}/complete_payment_data.png` });
+    await shot(page, 'complete_payment_data');
 
     await email.fill('maria@ejemplo.com.py');
     await dialog.getByRole('button', { name: 'Completar' }).click();

@@ -1,12 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { registeredCustomer, storeSession } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-
-/** A screenshot once the page transition is over (only the top screen left on view). */
-async function shot(page: Page, name: string, fullPage = false) {
-  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-  await page.screenshot({ path: `/tmp/screens/${name}.png`, fullPage });
-}
+import { shot } from '../support/screens';
 
 /** A fresh customer with one delivery address, signed in through the API. */
 async function customerWithAddress(request: APIRequestContext) {
@@ -80,38 +75,45 @@ test.describe('dashboard', () => {
     await expect(page.getByRole('heading', { name: 'Mis datos' })).toBeVisible();
   });
 
-  test('the notification prompt appears 5 s after the dashboard opens, once a day', async ({
-    page,
-    request,
-  }) => {
-    await page.clock.install({ time: new Date('2026-03-05T10:00:00-03:00') });
-    const customer = await customerWithAddress(request);
-    await openSignedIn(page, customer);
-    await page.clock.runFor(4000);
-    await expect(prompt(page)).toBeHidden();
-    await page.clock.runFor(1500);
-    await expect(prompt(page)).toBeVisible();
-    await expect(
-      page.getByText('¿Te gustaría enterarte sobre nuestras ofertas y promociones?'),
-    ).toBeVisible();
-    await shot(page, 'notification-prompt');
-    expect(
-      await page.evaluate(() => localStorage.getItem('orvela.lastNotificationPermissionPopupDate')),
-    ).toBe('2026-3-5');
-    await page.getByRole('button', { name: 'Ahora no' }).click();
-    await expect(prompt(page)).toBeHidden();
+  test.describe('notification prompt', () => {
+    // This test is about the prompt itself, so nothing answers it on the test's behalf.
+    test.use({ dismissNotificationPrompt: false });
 
-    // Same day, dashboard opened again: no prompt.
-    await page.reload();
-    await dashboardShown(page);
-    await page.clock.runFor(10_000);
-    await expect(prompt(page)).toBeHidden();
+    test('the notification prompt appears 5 s after the dashboard opens, once a day', async ({
+      page,
+      request,
+    }) => {
+      await page.clock.install({ time: new Date('2026-03-05T10:00:00-03:00') });
+      const customer = await customerWithAddress(request);
+      await openSignedIn(page, customer);
+      await page.clock.runFor(4000);
+      await expect(prompt(page)).toBeHidden();
+      await page.clock.runFor(1500);
+      await expect(prompt(page)).toBeVisible();
+      await expect(
+        page.getByText('¿Te gustaría enterarte sobre nuestras ofertas y promociones?'),
+      ).toBeVisible();
+      await shot(page, 'notification-prompt');
+      expect(
+        await page.evaluate(() =>
+          localStorage.getItem('orvela.lastNotificationPermissionPopupDate'),
+        ),
+      ).toBe('2026-3-5');
+      await page.getByRole('button', { name: 'Ahora no' }).click();
+      await expect(prompt(page)).toBeHidden();
 
-    // Next day it is offered again.
-    await page.clock.setSystemTime(new Date('2026-03-06T09:00:00-03:00'));
-    await page.reload();
-    await dashboardShown(page);
-    await page.clock.runFor(5500);
-    await expect(prompt(page)).toBeVisible();
+      // Same day, dashboard opened again: no prompt.
+      await page.reload();
+      await dashboardShown(page);
+      await page.clock.runFor(10_000);
+      await expect(prompt(page)).toBeHidden();
+
+      // Next day it is offered again.
+      await page.clock.setSystemTime(new Date('2026-03-06T09:00:00-03:00'));
+      await page.reload();
+      await dashboardShown(page);
+      await page.clock.runFor(5500);
+      await expect(prompt(page)).toBeVisible();
+    });
   });
 });

@@ -1,11 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-
-/** A screenshot once the page transition is over (only the top screen left on view). */
-async function shot(page: Page, name: string, fullPage = false) {
-  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-  await page.screenshot({ path: `/tmp/screens/${name}.png`, fullPage });
-}
+import { shot } from '../support/screens';
 
 const session = (accessToken: string) =>
   JSON.stringify({
@@ -71,7 +65,6 @@ test.describe('start-up', () => {
     await expect(drawing.locator('svg')).toBeVisible();
     await expect(drawing).toHaveAttribute('data-complete', 'true');
     await shot(page, 'splash-retry');
-    await page.screenshot({ path: '/tmp/splash_player.png' });
     await page.unroute('**/api/profile');
     await page.getByRole('button', { name: 'Volver a intentar' }).click();
     await expect(page.getByText('Bienvenido/a')).toBeVisible();
