@@ -23,9 +23,12 @@ export function AddressCardWidget({ address }: { address: Address }) {
       await modal.hideLoadingDialog();
       void modal.showLoadingDialog();
       customers.deleteAddress(address);
-      if (selected.state.address?.id === address.id) {
-        const others = customers.state.currentCustomer?.addresses ?? [];
-        selected.selectAddress(others.find((other) => other.id !== address.id));
+      // The selection moves only once the address is gone: a refused deletion keeps both.
+      await customers.settled();
+      const remaining = customers.state.currentCustomer?.addresses ?? [];
+      const deleted = !remaining.some((other) => other.id === address.id);
+      if (deleted && selected.state.address?.id === address.id) {
+        selected.selectAddress(remaining.find((other) => other.id !== address.id));
       }
       await modal.hideLoadingDialog();
     });

@@ -427,6 +427,20 @@ describe('address card delete', () => {
     },
   );
 
+  it('a deletion the server refuses keeps the address and the selection', async () => {
+    server.deleteAnswer = false;
+    mount('/prueba', customerWith(palma(), espana()), <AddressCardWidget address={palma()} />);
+    registry.get(SelectedAddressBloc).selectAddress(palma());
+    await press('Eliminar');
+    await press('Confirmar');
+    await waitFor(() => expect(server.callsOf('deleteAddress')).toEqual([['1']]));
+    await waitFor(() => expect(openDialogs('ion-loading')).toHaveLength(0));
+    const { state } = registry.get(CustomerBloc);
+    expect(state.message).toBe('Ha ocurrido un error');
+    expect(state.currentCustomer?.addresses?.map((a) => a.id)).toEqual(['1', '2']);
+    expect(selectedStreet()).toBe('Palma 540');
+  });
+
   it('"Cancelar" keeps the address and the selection', async () => {
     mount('/prueba', customerWith(palma()), <AddressCardWidget address={palma()} />);
     registry.get(SelectedAddressBloc).selectAddress(palma());
