@@ -115,5 +115,23 @@ test.describe('dashboard', () => {
       await page.clock.runFor(5500);
       await expect(prompt(page)).toBeVisible();
     });
+
+    test('the prompt waits for the dashboard: it does not open over a screen opened from it', async ({
+      page,
+      request,
+    }) => {
+      await page.clock.install({ time: new Date('2026-03-05T10:00:00-03:00') });
+      await openSignedIn(page, await customerWithAddress(request));
+      await page.getByTestId('address-selector').click();
+      await expect(page.getByText('Seleccionar dirección')).toBeVisible();
+      await page.clock.runFor(6000);
+      await expect(prompt(page)).toBeHidden();
+      // Not written either: the customer has not been asked today.
+      expect(
+        await page.evaluate(() =>
+          localStorage.getItem('orvela.lastNotificationPermissionPopupDate'),
+        ),
+      ).toBeNull();
+    });
   });
 });

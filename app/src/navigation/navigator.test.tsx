@@ -9,6 +9,7 @@ import {
   NavigatorProvider,
   pageRoutes,
   useBackAction,
+  useIsCurrentScreen,
   useNavigator,
   usePageArgs,
 } from './navigator';
@@ -25,7 +26,11 @@ const opened: Array<{ screen: string; args: unknown; id?: string }> = [];
 /** What the order screen's back handler answers; undefined lets the screen close. */
 let orderBack: (() => boolean | void) | undefined;
 
+/** Each screen's own "am I the one on view?" question, by screen name. */
+const isCurrent: Record<string, () => boolean> = {};
+
 function ScreenBody({ name }: { name: string }) {
+  isCurrent[name] = useIsCurrentScreen();
   const args = usePageArgs<unknown>();
   const { id } = useParams();
   const [seen] = useState(() => ({ screen: name, args, id }));
@@ -117,6 +122,20 @@ afterEach(() => {
 });
 
 describe('navigator', () => {
+  it('tells a screen whether it is the one on view, also while it stays mounted below another', async () => {
+    mount();
+    await screen.findByText('home');
+    expect(isCurrent.home!()).toBe(true);
+    act(() => {
+      void navigator.push(notes, { text: 'x' });
+    });
+    await settledAt('/notas', 2);
+    expect([isCurrent.home!(), isCurrent.notes!()]).toEqual([false, true]);
+    act(() => navigator.pop());
+    await settledAt('/', 1);
+    expect(isCurrent.home!()).toBe(true);
+  });
+
   it('push hands the very record to the page and resolves with what pop returns', async () => {
     mount();
     await screen.findByText('home');

@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -91,6 +92,16 @@ export function useBackAction(handler: BackHandler): void {
     latest.current = handler;
   });
   useEffect(() => core.onBack(entryId, () => latest.current()), [core, entryId]);
+}
+
+/**
+ * A question to ask when it matters: is this screen the one on view, with no other screen
+ * opened above it? (Ionic keeps the screens below the current one mounted.)
+ */
+export function useIsCurrentScreen(): () => boolean {
+  const core = useCore();
+  const entryId = usePageEntryId();
+  return useCallback(() => core.stackIds.at(-1) === entryId, [core, entryId]);
 }
 
 function PageHost({ page }: { page: Page<never, unknown> }) {

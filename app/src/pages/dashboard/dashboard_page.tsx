@@ -17,7 +17,12 @@ import type { HomeBlocState } from '../../bloc/home/home_state';
 import { OrdersBloc } from '../../bloc/orders/orders_bloc';
 import { SelectedItemBloc } from '../../bloc/selected_item/selected_item_bloc';
 import { useModalController } from '../../modals/modal_controller';
-import { useBackAction, useNavigator, usePageArgs } from '../../navigation/navigator';
+import {
+  useBackAction,
+  useIsCurrentScreen,
+  useNavigator,
+  usePageArgs,
+} from '../../navigation/navigator';
 import { definePage } from '../../navigation/page';
 import { platform } from '../../platform/platform';
 import { AddressStartupChoice } from '../../widgets/address_startup_choice';
@@ -60,6 +65,7 @@ function DashboardBody() {
   const navigator = useNavigator();
   const dialogs = useModalController();
   const shown = useRef(true);
+  const isCurrentScreen = useIsCurrentScreen();
 
   useBlocListener(home, (state: HomeBlocState) => setIndex(state.index));
 
@@ -82,7 +88,8 @@ function DashboardBody() {
           cancelPrompt = scheduleNotificationPrompt({
             push,
             dialogs,
-            isShown: () => shown.current,
+            // Not over a screen the customer opened from here, such as an address form.
+            isShown: () => shown.current && isCurrentScreen(),
           });
         }
       })
