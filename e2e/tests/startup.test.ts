@@ -51,6 +51,28 @@ test.describe('start-up', () => {
     expect(typeof (await missing.json())).toBe('string');
   });
 
+  test('the page names an installable app whose every icon loads', async ({ page, request }) => {
+    await page.goto('/');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = (await (await request.get(href!)).json()) as {
+      display: string;
+      start_url: string;
+      icons: Array<{ src: string; sizes: string; type: string; purpose: string }>;
+    };
+    expect([manifest.display, manifest.start_url]).toEqual(['standalone', '/']);
+    // Browsers want a 192 px and a 512 px icon, and a maskable one for adaptive launchers.
+    expect(manifest.icons.map((icon) => icon.sizes)).toEqual(
+      expect.arrayContaining(['192x192', '512x512']),
+    );
+    expect(manifest.icons.some((icon) => icon.purpose === 'maskable')).toBe(true);
+    const appleIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+    for (const src of [...manifest.icons.map((icon) => icon.src), appleIcon!]) {
+      const response = await request.get(src);
+      expect(response.status(), src).toBe(200);
+      expect(response.headers()['content-type'], src).toMatch(/^image\/(png|svg\+xml)/);
+    }
+  });
+
   test('without the shop server the splash offers to try again', async ({ page }) => {
     await page.addInitScript(
       (value) => localStorage.setItem('orvela.sessionInfo', value),
