@@ -91,4 +91,31 @@ test.describe('start-up', () => {
     await page.getByRole('button', { name: 'Volver a intentar' }).click();
     await expect(page.getByText('Bienvenido/a')).toBeVisible();
   });
+
+  test('once opened, the web app starts again offline and its splash offers to try again', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByText('Bienvenido/a')).toBeVisible();
+    // The offline shell is in place once a service worker controls the page.
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+
+    await context.setOffline(true);
+    await page.evaluate(
+      (value) => localStorage.setItem('orvela.sessionInfo', value),
+      session('tok-9'),
+    );
+    // A fresh start from the home-screen icon: the app's own address, served by the shell.
+    await page.goto('/');
+    await expect(page.getByText('No se ha podido conectar, revise su internet')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Volver a intentar' })).toBeVisible();
+
+    // Back online, the retry reaches the server, which does not know this session.
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Volver a intentar' }).click();
+    await expect(page.getByText('Bienvenido/a')).toBeVisible();
+  });
 });
