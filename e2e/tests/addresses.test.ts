@@ -45,6 +45,14 @@ async function placeDevice(context: BrowserContext, near: SavedAddress, metresNo
   });
 }
 
+/** The demo customer's first address, with the device placed 40 m from it. */
+async function deviceNearFirstAddress(request: APIRequestContext, context: BrowserContext) {
+  const { token } = await demoToken(request);
+  const [first] = await addresses(request, token);
+  await placeDevice(context, first!, 40);
+  return { token, first: first! };
+}
+
 // One customer through all steps: the first address is placed, then the start-up choice runs.
 test.describe.configure({ mode: 'serial' });
 
@@ -91,26 +99,24 @@ test.describe('addresses', () => {
     request,
     context,
   }) => {
-    const { token } = await demoToken(request);
-    const [first] = await addresses(request, token);
+    const { token, first } = await deviceNearFirstAddress(request, context);
     // A second address 2 km further north.
     const created = await request.post('/api/addresses', {
       headers: { authorization: `Bearer ${token}` },
       data: {
         street: 'Sacramento 2230',
         additionalReferences: 'Edificio azul',
-        latitude: first!.latitude + 2000 / metresPerDegree,
-        longitude: first!.longitude,
+        latitude: first.latitude + 2000 / metresPerDegree,
+        longitude: first.longitude,
       },
     });
     expect(created.status()).toBe(201);
 
-    await placeDevice(context, first!, 40);
     await openSignedIn(page, request);
     await expect(page.getByTestId('address-selector')).toContainText('Av. España 1520');
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('orvela.defaultAddress')))
-      .toBe(first!.id);
+      .toBe(first.id);
 
     // The other address screens, from the selector.
     await page.getByTestId('address-selector').click();
@@ -174,5 +180,43 @@ test.describe('addresses', () => {
     await expect(alert).toContainText(
       'Permiso para ubicación denegado, debes conceder el permiso para acceder a la ubicación.',
     );
+  });
+
+  test('reloaded by the browser, the address list checks the session first and then shows the addresses', async ({
+    page,
+    request,
+  }) => {
+    const { token, id } = await demoToken(request);
+    const saved = await addresses(request, token);
+    await storeSession(page, { token, id });
+    await page.goto('/direccion/seleccionar');
+    await expect(page.getByText('Seleccionar dirección')).toBeVisible();
+    for (const address of saved) {
+      await expect(page.getByRole('button', { name: new RegExp(address.street) })).toBeVisible();
+    }
+    await expect(page).toHaveURL(/\/direccion\/seleccionar$/);
+  });
+
+  test('after a reload, the back arrow returns to the screen the browser remembers before it', async ({
+    page,
+    request,
+    context,
+  }) => {
+    await deviceNearFirstAddress(request, context);
+    await openSignedIn(page, request);
+    await page.getByTestId('address-selector').click();
+    await expect(page.getByText('Seleccionar dirección')).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('button', { name: /Sacramento 2230/ })).toBeVisible();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(page).toHaveURL(/\/principal\/inicio$/);
+    await expect(page.getByTestId('address-selector')).toBeVisible();
+  });
+
+  test('reloaded without a session, a signed-in screen leads to the welcome screen', async ({
+    page,
+  }) => {
+    await page.goto('/direccion/seleccionar');
+    await expect(page.getByText('Bienvenido/a')).toBeVisible();
   });
 });

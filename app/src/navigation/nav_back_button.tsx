@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from './navigator';
@@ -8,8 +9,13 @@ import { useNavigator } from './navigator';
  */
 export function NavBackButton({ label = 'Volver' }: { label?: string }) {
   const navigator = useNavigator();
+  const back = () => {
+    // After a browser reload the screen is the first one the app knows, but the browser still
+    // remembers the screens before it: the arrow goes there, as the browser's own back would.
+    if (!navigator.back() && !Capacitor.isNativePlatform()) window.history.back();
+  };
   return (
-    <IonButton onClick={() => navigator.back()} aria-label={label}>
+    <IonButton onClick={back} aria-label={label}>
       <IonIcon slot="icon-only" icon={arrowBack} />
     </IonButton>
   );

@@ -6,25 +6,26 @@ import { ConfirmLocation, type ConfirmLocationArgs } from './confirm_location_pa
 import { OrvelaMapPage } from './orvela_map_page';
 import { SelectAddressPage } from './select_address_page';
 import { SetupAddressPage } from './setup_address_page';
+import { signedIn } from '../splash/signed_in';
 
 export const setupAddressPage = definePage({
   path: '/direccion/configurar',
-  component: SetupAddressPage,
+  component: signedIn(SetupAddressPage),
 });
 
 export const addressPage = definePage<AddressPageArgs>({
   path: '/direccion/formulario',
-  component: AddressPage,
+  component: signedIn(AddressPage),
 });
 
 export const confirmLocationPage = definePage<ConfirmLocationArgs>({
   path: '/direccion/ubicacion',
-  component: ConfirmLocation,
+  component: signedIn(ConfirmLocation),
 });
 
 export const selectAddressPage = definePage({
   path: '/direccion/seleccionar',
-  component: SelectAddressPage,
+  component: signedIn(SelectAddressPage),
 });
 
 export const orvelaMapPage = definePage({ path: '/sucursales', component: OrvelaMapPage });
