@@ -44,7 +44,7 @@ function countVitest(file) {
 
 function countPlaywright(file) {
   if (!existsSync(file)) return;
-  const { stats } = JSON.parse(readFileSync(file, 'utf8'));
+  const { stats, suites } = JSON.parse(readFileSync(file, 'utf8'));
   totals.passed += stats.expected + stats.flaky;
   totals.failed += stats.unexpected;
   totals.skipped += stats.skipped;
@@ -54,7 +54,7 @@ function countPlaywright(file) {
     }
     for (const child of suite.suites ?? []) walk(child, file ?? suite.file);
   };
-  for (const suite of JSON.parse(readFileSync(file, 'utf8')).suites ?? []) walk(suite);
+  for (const suite of suites ?? []) walk(suite);
 }
 
 function vitest(title, workspace, name, env = {}) {

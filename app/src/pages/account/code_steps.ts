@@ -19,10 +19,10 @@ export interface CodeSteps {
 }
 
 /**
- * The two SMS-code steps that registration and password recovery share: the first step's success
- * asks for the code (the screen shows itself busy while a step is under way), the second's opens a session that is checked at once. Any refusal gives the
- * form back with the server's sentence. `onSession` follows a check that found a stored session;
- * a check that found none gives the form back here.
+ * The two SMS-code steps that registration and password recovery share. The first step's success
+ * asks for the code; the second's opens a session, which is checked at once. Any refusal gives the
+ * form back (`setBusy(false)`) with the server's sentence. `onSession` follows a check that found
+ * a stored session; a check that found none gives the form back here.
  */
 export function useCodeSteps<Kind extends string>(
   steps: Bloc<object, CodeStepState<Kind>>,

@@ -10,8 +10,7 @@ import {
 import { cartOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { useBloc, useBlocListener, useBlocState } from '../../bloc/bloc_react';
-import { CustomerBloc } from '../../bloc/customer/customer_bloc';
+import { useBloc, useBlocListener } from '../../bloc/bloc_react';
 import { HomeBloc } from '../../bloc/home/home_bloc';
 import type { HomeBlocState } from '../../bloc/home/home_state';
 import { OrdersBloc } from '../../bloc/orders/orders_bloc';
@@ -26,7 +25,7 @@ import {
 import { definePage } from '../../navigation/page';
 import { platform } from '../../platform/platform';
 import { AddressStartupChoice } from '../../widgets/address_startup_choice';
-import { SplashBody } from '../splash/splash_screen';
+import { signedIn } from '../splash/signed_in';
 import { cartTabIndex, dashboardTabs, tabIndexOfSlug } from './dashboard_tabs';
 import { registerPushToken, scheduleNotificationPrompt } from './notification_prompt';
 import { PageStorageBucket, TabContent } from './page_storage';
@@ -42,15 +41,13 @@ const backToHomeTabs = new Set([1, 3, 4]);
  * page and the tab bar. At start it chooses the delivery address, registers the push token and,
  * at most once a day, offers to turn notifications on.
  */
-export function Dashboard() {
-  const customers = useBloc(CustomerBloc);
-  const { currentCustomer } = useBlocState(customers);
+export const Dashboard = signedIn(function DashboardScreen() {
   return (
     <IonPage className="dashboard">
-      {currentCustomer ? <DashboardBody /> : <SplashBody inPlace />}
+      <DashboardBody />
     </IonPage>
   );
-}
+});
 
 function DashboardBody() {
   const args = usePageArgs<number>();
