@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { changeOrderState } from '../src/modules/orders/service.js';
+import { changeOrderState, placeOrder } from '../src/modules/orders/service.js';
+import { OrderState } from '../src/modules/orders/states.js';
+import { createSession } from '../src/shared/sessions.js';
 import {
   addDefaultAddress,
   APP_HEADERS,
@@ -136,6 +138,34 @@ describe('checkout pricing', () => {
     expect(cart.discounts).toEqual([]);
     expect(await count('orders')).toBe(ordersBefore);
     expect((await cartOf(s.token)).items).toHaveLength(1);
+  });
+
+  it('takes a discount that does not divide evenly to the nearest guaraní, the half to the customer', async () => {
+    const s = await shopper();
+    // A program of 4,1 %: 15 × 7.900 = 118.500, of which 4,1 % is 4.858,5.
+    const { id: programId } = await t.db
+      .insertInto('discount_programs')
+      .values({ name: 'Convenio Prueba', discount: 4.1, min_amount: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const code = `7799${String(s.id).padStart(9, '0')}`;
+    await t.db
+      .insertInto('discount_card_codes')
+      .values({ code, program_id: programId, holder_document: '1234567' })
+      .execute();
+    const { id: cardId } = await t.db
+      .insertInto('discount_cards')
+      .values({ customer_id: s.id, code, holder_name: 'Prueba', ci_ruc: '1234567' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await add(s.token, ids.milk, 15);
+    const body = choices(s.addressId, { discountCardId: String(cardId) });
+
+    const cart = (await call(s.token, 'POST', '/api/customerorder/calculate', body)).json<Cart>();
+    expect(cart.discounts.map((d) => d.amount)).toEqual([-4859]);
+    expect(cart.total).toBe(15 * MILK_PRICE + 10_000 - 4859);
+    const order = (await call(s.token, 'POST', '/api/customerorder', body)).json<Order>();
+    expect(order).toMatchObject({ discountTotal: 4859, total: cart.total });
   });
 
   it.each([
@@ -291,6 +321,59 @@ describe('placing an order', () => {
     expect(await count('orders', s.id)).toBe(1);
   });
 
+  describe('a confirm that finds the cart empty answers the last order only while it repeats it', () => {
+    /** Confirms the cart; with a clock ahead, as another server process whose clock runs fast. */
+    const placeFor = (s: Shopper, clockAheadMs = 0) =>
+      clockAheadMs === 0
+        ? call(s.token, 'POST', '/api/customerorder', choices(s.addressId)).then((r) =>
+            r.json<Order>(),
+          )
+        : placeOrder(
+            t.db,
+            { customerId: s.id, base: '', settings: t.config },
+            choices(s.addressId),
+            new Date(Date.now() + clockAheadMs),
+          );
+    const fillAndEmpty = async (s: Shopper) => {
+      await add(s.token, ids.coffee, 1);
+      await call(s.token, 'DELETE', `/api/carts/${ids.coffee}`);
+    };
+
+    it.each<[string, (s: Shopper, order: Order) => Promise<unknown>, number?]>([
+      [
+        'the customer cancelled it',
+        (s, order) => call(s.token, 'DELETE', `/api/customerorder/${order.id}`),
+      ],
+      [
+        'the shop accepted it',
+        (_s, order) => changeOrderState(t.db, Number(order.id), OrderState.accepted),
+      ],
+      ['the cart was filled and emptied again', fillAndEmpty],
+      ['the cart changed after an order stamped by a clock running ahead', fillAndEmpty, 60_000],
+    ])('refuses once %s', async (_name, meanwhile, clockAheadMs) => {
+      const s = await shopper();
+      await add(s.token, ids.milk, 1);
+      await meanwhile(s, await placeFor(s, clockAheadMs));
+      const again = await call(s.token, 'POST', '/api/customerorder', choices(s.addressId));
+      expect(again.statusCode).toBe(422);
+      expect(again.json()).toBe('Tu carrito está vacío.');
+      expect(await count('orders', s.id)).toBe(1);
+    });
+
+    it('still answers the order to a repeat from a second device with the same choices', async () => {
+      const s = await shopper();
+      await add(s.token, ids.milk, 1);
+      const order = await placeFor(s);
+      const { token: second } = await createSession(t.db, s.id);
+      const again = await call(second, 'POST', '/api/customerorder', choices(s.addressId));
+      expect(again.statusCode).toBe(200);
+      expect(again.json<Order>()).toMatchObject({
+        id: order.id,
+        currentStateValue: OrderState.placed,
+      });
+    });
+  });
+
   it.each([
     ['no address', async () => null, 'Elija una dirección de entrega.'],
     [
@@ -418,6 +501,17 @@ describe('the order list, states and cancellation', () => {
     ]);
     const times = listed.stateChanges.map((c) => Date.parse(c.timestamp));
     expect([...times].sort((a, b) => a - b)).toEqual(times);
+  });
+
+  it('takes an order the shop called off out of the purchase history', async () => {
+    const order = await placed(await shopper());
+    expect(await changeOrderState(t.db, Number(order.id), OrderState.cancelled)).toBe(true);
+    const history = await t.db
+      .selectFrom('past_order_lines')
+      .select('id')
+      .where('order_ref', '=', `O${order.id}`)
+      .execute();
+    expect(history).toEqual([]);
   });
 
   it('cancels only an own order that nobody accepted yet', async () => {

@@ -218,6 +218,8 @@ export interface CartsTable {
   customer_id: number;
   created_at: Timestamp;
   updated_at: Timestamp;
+  /** Counts every change of the cart's lines. */
+  revision: ColumnType<number, number | undefined, number>;
 }
 
 export interface CartItemsTable {
@@ -305,6 +307,8 @@ export interface OrdersTable {
   customer_id: number;
   cart_id: number | null;
   choices_hash: string | null;
+  /** The cart's revision once this order had emptied it. */
+  cart_revision: ColumnType<number | null, number | null | undefined, number | null>;
   address_id: number | null;
   address_street: string;
   address_additional_references: string | null;

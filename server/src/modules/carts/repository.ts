@@ -90,7 +90,7 @@ export async function deleteLine(
 async function touch(trx: Transaction<Database>, cartId: number): Promise<void> {
   await trx
     .updateTable('carts')
-    .set({ updated_at: new Date().toISOString() })
+    .set((eb) => ({ updated_at: new Date().toISOString(), revision: eb('revision', '+', 1) }))
     .where('id', '=', cartId)
     .execute();
 }

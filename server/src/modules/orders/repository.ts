@@ -5,7 +5,10 @@ import type {
   OrderItemsTable,
   OrdersTable,
   OrderStateChangesTable,
+  PastOrderLinesTable,
 } from '../../db/schema.js';
+import type { AddressRow, BillingInfoRow } from '../customers/repository.js';
+import { lockCart } from '../carts/repository.js';
 
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderItemRow = Selectable<OrderItemsTable>;
@@ -50,21 +53,53 @@ export async function recordState(
     .execute();
 }
 
+/**
+ * Empties the cart the order was made from and counts that as a change of the cart; returns the
+ * cart's new revision, which the order keeps.
+ */
 export async function emptyCart(
   trx: Transaction<Database>,
   cartId: number,
   at: string,
-): Promise<void> {
+): Promise<number> {
   await trx.deleteFrom('cart_items').where('cart_id', '=', cartId).execute();
-  await trx.updateTable('carts').set({ updated_at: at }).where('id', '=', cartId).execute();
+  const { revision } = await trx
+    .updateTable('carts')
+    .set((eb) => ({ updated_at: at, revision: eb('revision', '+', 1) }))
+    .where('id', '=', cartId)
+    .returning('revision')
+    .executeTakeFirstOrThrow();
+  return revision;
 }
 
-/** The newest order placed from this cart, to recognise a repeated confirm. */
+/** What recommendations learn from: the lines of every order that was not cancelled. */
+export async function recordPurchase(
+  trx: Transaction<Database>,
+  lines: Array<Insertable<PastOrderLinesTable>>,
+): Promise<void> {
+  if (lines.length > 0) await trx.insertInto('past_order_lines').values(lines).execute();
+}
+
+export async function forgetPurchase(trx: Transaction<Database>, orderRef: string): Promise<void> {
+  await trx.deleteFrom('past_order_lines').where('order_ref', '=', orderRef).execute();
+}
+
+/**
+ * The newest order placed from this cart, with the cart's revision now, to recognise a repeated
+ * confirm.
+ */
 export function lastOrderFromCart(trx: Transaction<Database>, customerId: number, cartId: number) {
   return trx
     .selectFrom('orders')
     .innerJoin('carts', 'carts.id', 'orders.cart_id')
-    .select(['orders.id', 'orders.choices_hash', 'orders.created_at', 'carts.updated_at'])
+    .select([
+      'orders.id',
+      'orders.choices_hash',
+      'orders.created_at',
+      'orders.current_state',
+      'orders.cart_revision',
+      'carts.revision',
+    ])
     .where('orders.customer_id', '=', customerId)
     .where('orders.cart_id', '=', cartId)
     .orderBy('orders.id', 'desc')
@@ -175,4 +210,80 @@ export function findOrder(
     .where('id', '=', orderId)
     .where('customer_id', '=', customerId)
     .executeTakeFirst();
+}
+
+/** An order's answer needs its lines, history, payment and the customer's phone. */
+export async function orderDetails(
+  db: Kysely<Database>,
+  customerId: number,
+  orderId: number,
+): Promise<OrderDetails | undefined> {
+  const order = await findOrder(db, customerId, orderId);
+  return order ? (await detailsOf(db, customerId, [order]))[0] : undefined;
+}
+
+export function findOwnAddress(
+  db: Kysely<Database>,
+  customerId: number,
+  id: number,
+): Promise<AddressRow | undefined> {
+  return db
+    .selectFrom('addresses')
+    .selectAll()
+    .where('id', '=', id)
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst();
+}
+
+export function findOwnBillingInfo(
+  db: Kysely<Database>,
+  customerId: number,
+  id: number,
+): Promise<BillingInfoRow | undefined> {
+  return db
+    .selectFrom('billing_infos')
+    .selectAll()
+    .where('id', '=', id)
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst();
+}
+
+/**
+ * Runs the work in one transaction with the customer's cart locked, so that a second confirm of
+ * the same cart (double tap, another device) waits for the first and then sees what it left.
+ */
+export function withLockedCart<T>(
+  db: Kysely<Database>,
+  customerId: number,
+  work: (trx: Transaction<Database>, cartId: number) => Promise<T>,
+): Promise<T> {
+  return db.transaction().execute(async (trx) => work(trx, await lockCart(trx, customerId)));
+}
+
+/** Runs the work in one transaction with the customer's order locked (undefined: not theirs). */
+export function withLockedOrder<T>(
+  db: Kysely<Database>,
+  customerId: number,
+  orderId: number,
+  work: (trx: Transaction<Database>, order: OrderRow | undefined) => Promise<T>,
+): Promise<T> {
+  return db
+    .transaction()
+    .execute(async (trx) => work(trx, await lockOrder(trx, customerId, orderId)));
+}
+
+/** Runs the work in one transaction with an order of any customer locked: the shop's side. */
+export function withLockedShopOrder<T>(
+  db: Kysely<Database>,
+  orderId: number,
+  work: (
+    trx: Transaction<Database>,
+    order: Pick<OrderRow, 'current_state'> | undefined,
+  ) => Promise<T>,
+): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    let query = trx.selectFrom('orders').select('current_state').where('id', '=', orderId);
+    if (databaseKind(trx) === 'postgres') query = query.forUpdate();
+    return work(trx, await query.executeTakeFirst());
+  });
 }

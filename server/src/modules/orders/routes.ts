@@ -5,6 +5,7 @@ import { requireCustomerId } from '../../shared/auth.js';
 import { PageOf, PagingQuery } from '../../shared/paging.js';
 import { CartSchema } from '../carts/routes.js';
 import { mediaBase } from '../catalogue/present.js';
+import { LARGEST_CHANGE_POLICY_KIND, LARGEST_PAYMENT_KIND } from './kinds.js';
 import { calculateOrder, cancelOrder, ordersOf, placeOrder, type OrderContext } from './service.js';
 
 const Refused = Type.String({ description: 'Frase para el cliente' });
@@ -16,13 +17,21 @@ const NewOrderBody = Type.Object({
   addressId: Id,
   billingInfoId: Id,
   paymentMethod: Type.Optional(
-    Nullable(Type.Integer({ minimum: 0, maximum: 2, description: '0 efectivo, 1 POS, 2 tarjeta' })),
+    Nullable(
+      Type.Integer({
+        minimum: 0,
+        maximum: LARGEST_PAYMENT_KIND,
+        description: '0 efectivo, 1 POS, 2 tarjeta',
+      }),
+    ),
   ),
   cardId: Id,
   observations: Type.Optional(
     Nullable(Type.Array(Nullable(Type.String({ maxLength: 500 })), { maxItems: 5 })),
   ),
-  changePolicyKind: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: 2 }))),
+  changePolicyKind: Type.Optional(
+    Nullable(Type.Integer({ minimum: 0, maximum: LARGEST_CHANGE_POLICY_KIND })),
+  ),
   shopId: Id,
   discountCardId: Id,
 });

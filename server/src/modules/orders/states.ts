@@ -10,39 +10,54 @@ export const OrderState = {
   cancelled: 7,
 } as const;
 
-export const STATE_TEXTS: Readonly<Record<number, string>> = {
-  0: 'No Aceptado',
-  1: 'Aceptado',
-  2: 'En preparación',
-  3: 'En camino',
-  4: 'Llegó a destino',
-  5: 'Entregado',
-  6: 'Devuelto',
-  7: 'Cancelado',
-};
+export type OrderStateCode = (typeof OrderState)[keyof typeof OrderState];
 
-/** Which state may follow which; delivered, returned and cancelled orders are finished. */
-const NEXT: Readonly<Record<number, readonly number[]>> = {
-  0: [1, 7],
-  1: [2, 3, 7],
-  2: [3, 7],
-  3: [4, 5, 6],
-  4: [5, 6],
-  5: [],
-  6: [],
-  7: [],
+/** The state text the server sends; the app offers cancelling only while it is "No Aceptado". */
+export const STATE_TEXTS: Readonly<Record<number, string>> = {
+  [OrderState.placed]: 'No Aceptado',
+  [OrderState.accepted]: 'Aceptado',
+  [OrderState.preparing]: 'En preparación',
+  [OrderState.onTheWay]: 'En camino',
+  [OrderState.arrived]: 'Llegó a destino',
+  [OrderState.delivered]: 'Entregado',
+  [OrderState.returned]: 'Devuelto',
+  [OrderState.cancelled]: 'Cancelado',
 };
 
 export function stateText(state: number): string {
   return STATE_TEXTS[state] ?? 'Desconocido';
 }
 
+/** Which state may follow which; delivered, returned and cancelled orders are finished. */
+const NEXT: Readonly<Record<number, readonly number[]>> = {
+  [OrderState.placed]: [OrderState.accepted, OrderState.cancelled],
+  [OrderState.accepted]: [OrderState.preparing, OrderState.onTheWay, OrderState.cancelled],
+  [OrderState.preparing]: [OrderState.onTheWay, OrderState.cancelled],
+  [OrderState.onTheWay]: [OrderState.arrived, OrderState.delivered, OrderState.returned],
+  [OrderState.arrived]: [OrderState.delivered, OrderState.returned],
+  [OrderState.delivered]: [],
+  [OrderState.returned]: [],
+  [OrderState.cancelled]: [],
+};
+
 export function canMove(from: number, to: number): boolean {
   return NEXT[from]?.includes(to) ?? false;
 }
 
-export const PAYMENT_LABELS: Readonly<Record<number, string>> = {
-  0: 'Efectivo',
-  1: 'POS',
-  2: 'Tarjeta de crédito',
-};
+/** The customer may cancel only until the shop takes the order. */
+export function customerMayCancel(state: number): boolean {
+  return state === OrderState.placed;
+}
+
+/**
+ * A repeated confirm may answer an earlier order only while nothing has happened to it yet: an
+ * order the shop took, or one that was cancelled, is no longer what the customer is confirming.
+ */
+export function mayStandForRepeatedConfirm(state: number): boolean {
+  return state === OrderState.placed;
+}
+
+/** Someone at the shop has taken the order (and it was not called off since). */
+export function isAccepted(state: number): boolean {
+  return state >= OrderState.accepted && state !== OrderState.cancelled;
+}

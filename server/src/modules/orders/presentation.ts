@@ -1,0 +1,133 @@
+import type { CartDiscountJson } from '../carts/service.js';
+import type { DiscountCardRow } from '../discount_cards/repository.js';
+import { PAYMENT_LABELS, PaymentKind } from './kinds.js';
+import type { OrderDetails } from './repository.js';
+import { isAccepted, stateText } from './states.js';
+
+export interface OrderItemJson {
+  id: string;
+  articleId: string | null;
+  articleCode: string;
+  articleName: string;
+  articlePhoto: string | null;
+  articlePrice: number;
+  unitOfMeasure: string;
+  quantity: number;
+  checked: boolean;
+}
+
+export interface StateChangeJson {
+  state: string;
+  stateValue: number;
+  timestamp: string;
+}
+
+export interface OrderJson {
+  id: string;
+  addressId: string | null;
+  addressStreet: string;
+  addressAdditionalReferences: string | null;
+  addressLatitude: number;
+  addressLongitude: number;
+  billingInfoId: string | null;
+  billingInfoBusinessName: string | null;
+  billingInfoRuc: string | null;
+  accepted: boolean;
+  deliveryManId: string | null;
+  deliveryManName: string | null;
+  deliveryManPhoneNumber: string | null;
+  customerPhoneNumber: string | null;
+  currentState: string;
+  currentStateValue: number;
+  paymentMethod: string;
+  paymentId: string | null;
+  itemsTotal: number;
+  discountTotal: number;
+  deliveryTotal: number;
+  total: number;
+  dateCreated: string;
+  deliveryAt: string | null;
+  changePolicyKind: number;
+  observations: string | null;
+  items: OrderItemJson[];
+  stateChanges: StateChangeJson[];
+}
+
+/** Money as customers read it: "Gs 50.000". */
+export function formatMoney(amount: number): string {
+  return `Gs ${amount.toLocaleString('es-PY')}`;
+}
+
+const iso = (value: string | Date): string => new Date(value).toISOString();
+const textId = (value: number | null): string | null => (value === null ? null : String(value));
+
+/** Pictures are kept as paths under /media and served from wherever the media lives now. */
+const photoUrl = (path: string | null, base: string): string | null =>
+  path !== null && path.startsWith('/') ? `${base}${path}` : path;
+
+/** The stored form of a picture URL the catalogue handed out: its path when it is our own media. */
+export const storedPhotoPath = (url: string, base: string): string =>
+  url.startsWith(base) ? url.slice(base.length) : url;
+
+export function orderJson(details: OrderDetails, base: string): OrderJson {
+  const { order } = details;
+  return {
+    id: String(order.id),
+    addressId: textId(order.address_id),
+    addressStreet: order.address_street,
+    addressAdditionalReferences: order.address_additional_references,
+    addressLatitude: order.address_latitude,
+    addressLongitude: order.address_longitude,
+    billingInfoId: textId(order.billing_info_id),
+    billingInfoBusinessName: order.billing_business_name,
+    billingInfoRuc: order.billing_ruc,
+    accepted: isAccepted(order.current_state),
+    deliveryManId: null,
+    deliveryManName: null,
+    deliveryManPhoneNumber: null,
+    customerPhoneNumber: details.customerPhone,
+    currentState: stateText(order.current_state),
+    currentStateValue: order.current_state,
+    paymentMethod: PAYMENT_LABELS[order.payment_kind] ?? PAYMENT_LABELS[PaymentKind.cash]!,
+    paymentId: textId(details.paymentId),
+    itemsTotal: order.items_total,
+    discountTotal: order.discount_total,
+    deliveryTotal: order.delivery_total,
+    total: order.total,
+    dateCreated: iso(order.created_at),
+    deliveryAt: order.delivery_at === null ? null : iso(order.delivery_at),
+    changePolicyKind: order.change_policy,
+    observations: order.observation,
+    items: details.items.map((item) => ({
+      id: String(item.id),
+      articleId: textId(item.article_id),
+      articleCode: item.article_code,
+      articleName: item.article_name,
+      articlePhoto: photoUrl(item.article_photo, base),
+      articlePrice: item.article_price,
+      unitOfMeasure: item.unit_of_measure,
+      quantity: item.quantity,
+      checked: Boolean(item.checked),
+    })),
+    stateChanges: details.changes.map((change) => ({
+      state: stateText(change.state),
+      stateValue: change.state,
+      timestamp: iso(change.changed_at),
+    })),
+  };
+}
+
+/** The discount card's row in the cart: what it takes off, or why it does not apply yet. */
+export function discountCardLine(card: DiscountCardRow, amount: number | null): CartDiscountJson {
+  return {
+    title: `${card.program_name} ${card.discount}%`,
+    subTitle:
+      amount === null
+        ? `Compra mínima de ${formatMoney(card.min_amount)}`
+        : `Tarjeta terminada en ${card.code.slice(-4)}`,
+    amount: amount === null ? 0 : 0 - amount, // never -0
+    percent: card.discount,
+    cardId: String(card.id),
+    minAmount: card.min_amount,
+  };
+}

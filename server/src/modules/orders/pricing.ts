@@ -1,0 +1,71 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { getCart, type CartJson, type CartSettings } from '../carts/service.js';
+import type { DiscountCardRow } from '../discount_cards/repository.js';
+import { discountCardLine } from './presentation.js';
+
+/** Whose cart is priced, with which settings, and where its pictures are served from. */
+export interface OrderContext {
+  customerId: number;
+  /** Base of picture URLs. */
+  base: string;
+  settings: CartSettings;
+}
+
+/** The choices that move the amounts. */
+export interface PricingChoices {
+  addressId: number | undefined;
+  discountCard: DiscountCardRow | undefined;
+}
+
+/**
+ * A percentage of an amount in whole guaraníes; exactly half a guaraní goes to the customer. The
+ * percentage is taken to hundredths and multiplied as whole numbers first, so that 5,1 % of
+ * Gs 1.500 is 76,5 and gives 77 (in floating point 1500 × 5.1 / 100 is 76.4999…).
+ */
+export function percentOf(amount: number, percent: number): number {
+  return Math.round((amount * Math.round(percent * 100)) / 10_000);
+}
+
+/**
+ * The discount card's percentage taken off the items (never the delivery). Below the program's
+ * minimum the card still shows, with nothing taken off, so the customer sees what is missing.
+ */
+export function withDiscountCard(cart: CartJson, card: DiscountCardRow): CartJson {
+  const applies = cart.subTotal > 0 && cart.subTotal >= card.min_amount;
+  const taken = applies ? percentOf(cart.subTotal, card.discount) : null;
+  const before = cart.subTotal + cart.delivery;
+  const total = Math.max(0, before - (taken ?? 0));
+  return {
+    ...cart,
+    discounts: [...cart.discounts, discountCardLine(card, taken)],
+    total,
+    // The tax is contained in what is paid, so it shrinks with the discount.
+    iva: before === 0 ? 0 : Math.round((cart.iva * total) / before),
+  };
+}
+
+/** The customer's cart priced for the chosen address, with the chosen discount card applied. */
+export async function priceCart(
+  db: Kysely<Database>,
+  context: OrderContext,
+  choices: PricingChoices,
+): Promise<CartJson> {
+  const cart = await getCart(
+    db,
+    { customerId: context.customerId, addressId: choices.addressId, base: context.base },
+    context.settings,
+  );
+  return choices.discountCard ? withDiscountCard(cart, choices.discountCard) : cart;
+}
+
+/** The amounts an order keeps of its priced cart. */
+export function orderAmounts(priced: CartJson) {
+  return {
+    items_total: priced.subTotal,
+    // Discounts are negative in the cart and kept as what was taken off.
+    discount_total: priced.discounts.reduce((sum, d) => sum - d.amount, 0),
+    delivery_total: priced.delivery,
+    total: priced.total,
+  };
+}
