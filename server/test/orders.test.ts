@@ -323,7 +323,7 @@ describe('placing an order', () => {
 
   describe('a confirm that finds the cart empty answers the last order only while it repeats it', () => {
     /** Confirms the cart; with a clock ahead, as another server process whose clock runs fast. */
-    const placeFor = (s: Shopper, clockAheadMs = 0) =>
+    const placeFor = (s: Shopper, clockAheadMs = 0): Promise<{ id: string }> =>
       clockAheadMs === 0
         ? call(s.token, 'POST', '/api/customerorder', choices(s.addressId)).then((r) =>
             r.json<Order>(),
@@ -339,7 +339,7 @@ describe('placing an order', () => {
       await call(s.token, 'DELETE', `/api/carts/${ids.coffee}`);
     };
 
-    it.each<[string, (s: Shopper, order: Order) => Promise<unknown>, number?]>([
+    it.each<[string, (s: Shopper, order: { id: string }) => Promise<unknown>, number?]>([
       [
         'the customer cancelled it',
         (s, order) => call(s.token, 'DELETE', `/api/customerorder/${order.id}`),
