@@ -107,7 +107,7 @@ export function lastOrderFromCart(trx: Transaction<Database>, customerId: number
 }
 
 /** The customer's order, locked on PostgreSQL until the transaction ends. */
-export async function lockOrder(
+async function lockOrder(
   trx: Transaction<Database>,
   customerId: number,
   orderId: number,
@@ -199,7 +199,7 @@ export async function detailsOf(
   }));
 }
 
-export function findOrder(
+function findOrder(
   db: Kysely<Database>,
   customerId: number,
   orderId: number,

@@ -44,6 +44,11 @@ export type { OrderChoices } from './choices.js';
 export type { OrderJson } from './presentation.js';
 export type { OrderContext } from './pricing.js';
 
+const pricingOf = (resolved: ResolvedChoices) => ({
+  addressId: resolved.address?.id,
+  discountCard: resolved.discountCard,
+});
+
 /** Prices the cart with the customer's choices; changes nothing. */
 export async function calculateOrder(
   db: Kysely<Database>,
@@ -53,11 +58,6 @@ export async function calculateOrder(
   const resolved = await resolveChoices(db, context.customerId, choices, new Date());
   return priceCart(db, context, pricingOf(resolved));
 }
-
-const pricingOf = (resolved: ResolvedChoices) => ({
-  addressId: resolved.address?.id,
-  discountCard: resolved.discountCard,
-});
 
 /** How long a repeated confirm may still answer the order it repeats. */
 const REPEAT_WINDOW_MS = 10 * 60 * 1000;
