@@ -5,6 +5,7 @@ import * as m0002 from './0002_customer_data.js';
 import * as m0003 from './0003_accounts.js';
 import * as m0004 from './0004_catalogue.js';
 import * as m0005 from './0005_orders.js';
+import * as m0006 from './0006_attempt_limits.js';
 
 /**
  * Every migration, in order. Listed here rather than found by a folder scan so that the compiled
@@ -16,6 +17,7 @@ export const migrations: Record<string, Migration> = {
   '0003_accounts': m0003,
   '0004_catalogue': m0004,
   '0005_orders': m0005,
+  '0006_attempt_limits': m0006,
 };
 
 class StaticMigrationProvider implements MigrationProvider {
