@@ -88,6 +88,16 @@ describe('sign-in limits', () => {
     expect((await login(t.app, owner.phoneNumber, owner.password, nextIp())).status).toBe(200);
   });
 
+  it('count parallel guesses one by one', async () => {
+    const owner = await registerAccount(t.app);
+    const ip = nextIp();
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => login(t.app, owner.phoneNumber, 'clave-equivocada', ip)),
+    );
+    expect(answers.filter((a) => a.status === 401)).toHaveLength(5);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(15);
+  });
+
   it('forget the owner’s own slips once the right password comes', async () => {
     const owner = await registerAccount(t.app);
     const ip = nextIp();
