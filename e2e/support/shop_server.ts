@@ -65,8 +65,6 @@ export async function startShopServer(env: Record<string, string> = {}): Promise
       DATABASE_URL: '',
       LOG_LEVEL: 'warn',
       NODE_ENV: 'development',
-      // The card form returns to the app this server serves, as a deployment's setting would say.
-      CARD_FORM_RETURN_URL: `http://localhost:${port}/tarjeta-registrada`,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

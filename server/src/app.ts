@@ -26,7 +26,6 @@ import { sendRefusal, Sentences } from './shared/errors.js';
 import { httpConventionsPlugin } from './shared/http.js';
 import { loggerOptions, type LoggingOptions } from './shared/logging.js';
 import { openApiPlugin } from './shared/openapi.js';
-import { rateLimitPlugin } from './shared/rate-limit.js';
 import { appFilesPlugin, serveAppFile } from './web/app-files.js';
 import { webFormRoutes } from './webforms/routes.js';
 
@@ -77,7 +76,6 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
     maxAge: 600,
   });
   await app.register(formbody);
-  await app.register(rateLimitPlugin);
   await app.register(authPlugin);
   await app.register(openApiPlugin);
   await app.register(appFilesPlugin, { root: config.appDist });

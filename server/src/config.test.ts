@@ -17,6 +17,8 @@ describe('loadConfig', () => {
       seedDemoCustomer: true,
       demoPhone: '0981 123456',
       demoPassword: 'orvela2026',
+      // The card form returns to the app that started it, on whatever port; no fixed address.
+      cardFormReturnUrl: undefined,
     });
     expect(config.dataDir).toBe(path.resolve('data'));
     expect(config.appDist).toBe(path.join(repoRoot, 'app', 'dist'));

@@ -40,8 +40,11 @@ export interface Config {
   mediaBaseUrl: string | undefined;
   /** Result pages of recent searches kept in memory (0 turns the cache off). */
   searchCacheEntries: number;
-  /** Where the card form sends the customer when it ends: the app's own return address. */
-  cardFormReturnUrl: string;
+  /**
+   * Where the card form sends the customer when it ends: the app's own return address. Unset: the
+   * origin of the app that started the registration (this server's own, or one of `corsOrigins`).
+   */
+  cardFormReturnUrl: string | undefined;
   /** How long a started card registration (its process id) stays usable. */
   cardProcessTtlMs: number;
 }
@@ -92,11 +95,10 @@ export function seedArticlesSetting(env: Env = process.env): number {
   return integer(env, 'SEED_ARTICLES', DEFAULT_SEED_ARTICLES, 0, 200_000);
 }
 
-const DEFAULT_CARD_FORM_RETURN_URL = 'http://localhost:8080/tarjeta-registrada';
-
 /** CARD_FORM_RETURN_URL: an absolute address (http(s) or the app's own scheme), no query of its own. */
-function returnUrl(env: Env): string {
-  const value = text(env, 'CARD_FORM_RETURN_URL') ?? DEFAULT_CARD_FORM_RETURN_URL;
+function returnUrl(env: Env): string | undefined {
+  const value = text(env, 'CARD_FORM_RETURN_URL');
+  if (value === undefined) return undefined;
   let url: URL;
   try {
     url = new URL(value);

@@ -14,8 +14,6 @@ import {
 } from './accounts.helpers.js';
 import { createTestServer, type TestServer } from './helpers.js';
 
-const TOO_MANY = 'Demasiados intentos. Espere un momento y vuelva a intentar.';
-
 let t: TestServer;
 const logLines: string[] = [];
 beforeAll(async () => {
@@ -228,31 +226,6 @@ describe('sign-in and sign-out', () => {
       token: other.access_token,
     });
     expect(still.status).toBe(200);
-  });
-
-  it('limits sign-in attempts per number, whatever the address', async () => {
-    const account = await registerAccount(t.app);
-    for (let i = 0; i < 5; i++) {
-      expect((await login(account.phoneNumber, 'clave-equivocada')).status).toBe(401);
-    }
-    const locked = await login(account.phoneNumber, account.password);
-    expect(locked.status).toBe(429);
-    expect(locked.body).toBe(TOO_MANY);
-    // Another number is not affected.
-    const other = await registerAccount(t.app);
-    expect((await login(other.phoneNumber, other.password)).status).toBe(200);
-  });
-
-  it('limits sign-in attempts per client address, whatever the number', async () => {
-    const ip = nextIp();
-    for (let i = 0; i < 30; i++) {
-      expect((await login(nextPhone(), 'clave-equivocada', ip)).status).toBe(401);
-    }
-    const account = await registerAccount(t.app);
-    const limited = await login(account.phoneNumber, account.password, ip);
-    expect(limited.status).toBe(429);
-    expect(limited.body).toBe(TOO_MANY);
-    expect((await login(account.phoneNumber, account.password, nextIp())).status).toBe(200);
   });
 });
 

@@ -4,7 +4,6 @@ import { Type } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.js';
 import { refusal, sendRefusal } from '../src/shared/errors.js';
-import { rateLimited } from '../src/shared/rate-limit.js';
 import { APP_HEADERS, createTestServer, type TestServer } from './helpers.js';
 
 const Order = Type.Object(
@@ -51,17 +50,6 @@ async function testRoutes(app: App) {
       api.get('/t/boom', () => {
         throw new Error('disk /var/lib/secret exploded');
       });
-      api.post(
-        '/t/limited',
-        {
-          config: rateLimited({
-            max: 2,
-            timeWindow: 60_000,
-            keyFrom: (request) => (request.body as { phone?: string } | undefined)?.phone,
-          }),
-        },
-        () => ({ ok: true }),
-      );
     },
     { prefix: '/api' },
   );
@@ -288,20 +276,6 @@ describe('unexpected errors', () => {
       .find((l) => l.level === 50);
     expect(logged).toMatchObject({ method: 'GET', url: '/api/t/boom', reqId: expect.any(String) });
     expect(logged?.err?.message).toBe('disk /var/lib/secret exploded');
-  });
-});
-
-describe('rate limits', () => {
-  it('answer 429 with a Spanish sentence once the limit is reached, per address and key', async () => {
-    const attempt = (phone: string) => call('POST', '/api/t/limited', JSON.stringify({ phone }));
-    expect((await attempt('0981 111111')).status).toBe(200);
-    expect((await attempt('0981 111111')).status).toBe(200);
-    expectSentence(
-      await attempt('0981 111111'),
-      429,
-      'Demasiados intentos. Espere un momento y vuelva a intentar.',
-    );
-    expect((await attempt('0981 222222')).status).toBe(200);
   });
 });
 

@@ -1,4 +1,6 @@
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EXPIRY_INVALID, parseExpiry } from '../src/modules/payments/processor.js';
 import {
   APP_HEADERS,
   createTestCustomer,
@@ -24,9 +26,10 @@ afterAll(async () => {
   await t?.close();
 });
 
-async function customer(): Promise<TestCustomer> {
-  const c = await createTestCustomer(t.db);
-  await t.db
+/** A customer who can register cards (the processor wants an e-mail). */
+async function customer(server: TestServer = t): Promise<TestCustomer> {
+  const c = await createTestCustomer(server.db);
+  await server.db
     .updateTable('customers')
     .set({ email: 'cliente@example.com' })
     .where('id', '=', c.id)
@@ -141,12 +144,7 @@ describe('the card form', () => {
       'El número de tarjeta no es válido.',
     ],
     ['a past expiry', { expiry: '01/21' }, 'add_new_card_fail', 'La tarjeta está vencida.'],
-    [
-      'a malformed expiry',
-      { expiry: '13/30' },
-      'add_new_card_fail',
-      'La fecha de vencimiento no es válida.',
-    ],
+    ['a malformed expiry', { expiry: '13/30' }, 'add_new_card_fail', EXPIRY_INVALID],
     [
       'a short security code',
       { securityCode: '12' },
@@ -229,5 +227,120 @@ describe('the card form', () => {
     for (const secret of ['378282246310005', '4000000000000069', '7391', '4826']) {
       expect(log).not.toMatch(new RegExp(`(?<![0-9])${secret}(?![0-9])`));
     }
+  });
+});
+
+describe('the expiry as people type it', () => {
+  it.each([
+    ['12/29', 12, 2029],
+    ['1229', 12, 2029],
+    ['12/2029', 12, 2029],
+    ['122029', 12, 2029],
+    [' 12 / 29 ', 12, 2029],
+    ['12 29', 12, 2029],
+    ['1 2 2 9', 12, 2029],
+    ['12-29', 12, 2029],
+    ['8/29', 8, 2029],
+    ['08/29', 8, 2029],
+  ])('reads %j as %i/%i', (typed, month, year) => {
+    expect(parseExpiry(typed)).toEqual({ month, year });
+  });
+
+  it.each(['', '13/29', '00/29', '129', '12/9', '12/029', '1/2/29', '12.29', 'ab/cd', '1229x'])(
+    'refuses %j',
+    (typed) => {
+      expect(parseExpiry(typed)).toBeUndefined();
+    },
+  );
+
+  it('registers a card typed without a slash, and names the wanted form when it refuses', async () => {
+    const c = await customer();
+    expect((await submit(await start(c.token), { expiry: '0830' })).status).toBe(
+      'add_new_card_success',
+    );
+    expect((await cardsOf(c.token))[0]?.expirationDate).toBe('08/30');
+    const refused = await submit(await start(c.token), { expiry: '830' });
+    expect(refused.description).toBe(EXPIRY_INVALID);
+    expect(EXPIRY_INVALID).toContain('MM/AA');
+  });
+});
+
+describe('the return address, when none is configured', () => {
+  let own: TestServer;
+  let base: string;
+  let token: string;
+
+  beforeAll(async () => {
+    own = await createTestServer({ seed: { articles: 0 } });
+    await own.app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(own.app.server.address() as AddressInfo).port}`;
+    token = (await customer(own)).token;
+  });
+  afterAll(async () => {
+    await own?.close();
+  });
+
+  /** Starts a registration over HTTP as an app at `origin` would, fills the form, follows nothing. */
+  async function roundTrip(origin: string | undefined) {
+    const started = await fetch(`${base}/api/cards/new-card`, {
+      method: 'POST',
+      headers: {
+        ...APP_HEADERS,
+        authorization: `Bearer ${token}`,
+        ...(origin === undefined ? {} : { origin }),
+      },
+      body: 'null',
+    });
+    expect(started.status).toBe(200);
+    const { processId } = (await started.json()) as { processId: string };
+    const page = await fetch(`${base}/webforms/bancard-add-card?processId=${processId}`);
+    expect(page.status).toBe(200);
+    const sent = await fetch(`${base}/webforms/bancard-add-card`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        processId,
+        cardNumber: '4111 1111 1111 1111',
+        expiry: '12/30',
+        securityCode: '123',
+        holderName: 'María Benítez',
+      }).toString(),
+    });
+    expect(sent.status).toBe(303);
+    const target = new URL(sent.headers.get('location')!);
+    return {
+      returnUrl: `${target.origin}${target.pathname}`,
+      status: target.searchParams.get('status'),
+      formAction: page.headers.get('content-security-policy')!.match(/form-action ([^;]*)/)![1],
+    };
+  }
+
+  it.each<[string, string | undefined, (base: string) => string]>([
+    ['the app this server serves, on its own port', 'own', (b) => b],
+    [
+      'the development server the API admits',
+      'http://localhost:5173',
+      () => 'http://localhost:5173',
+    ],
+    ['no Origin at all', undefined, (b) => b],
+    ['a foreign site', 'https://evil.example', (b) => b],
+    ['a look-alike of our own host', 'http://127.0.0.1.evil.example', (b) => b],
+    ['an opaque origin', 'null', (b) => b],
+  ])('for %s is bound to the process', async (_case, origin, expected) => {
+    const result = await roundTrip(origin === 'own' ? base : origin);
+    expect(result.status).toBe('add_new_card_success');
+    expect(result.returnUrl).toBe(`${expected(base)}/tarjeta-registrada`);
+    expect(result.formAction).toBe(`'self' ${expected(base)}`);
+  });
+
+  it('is the server’s own for a process it does not know', async () => {
+    const response = await fetch(`${base}/webforms/bancard-add-card?processId=desconocido`, {
+      redirect: 'manual',
+    });
+    expect(response.status).toBe(303);
+    const target = new URL(response.headers.get('location')!);
+    expect(`${target.origin}${target.pathname}`).toBe(`${base}/tarjeta-registrada`);
+    expect(target.searchParams.get('status')).toBe('add_new_card_fail');
   });
 });

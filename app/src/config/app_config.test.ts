@@ -77,6 +77,28 @@ describe('AppConfig', () => {
     );
   });
 
+  it('waits for the card form on the page’s own origin, whatever the API host', () => {
+    const devServer = {
+      ...web,
+      location: { protocol: 'http:', host: 'localhost:5173', hostname: 'localhost' },
+    };
+    expect(createAppConfig(env, devServer).cardFormReturnUrl).toBe(
+      'http://localhost:5173/tarjeta-registrada',
+    );
+    const iosShell = {
+      platform: 'ios' as const,
+      native: true,
+      location: { protocol: 'capacitor:', host: 'localhost', hostname: 'localhost' },
+    };
+    expect(createAppConfig({ VITE_PRODUCTION: 'true' }, iosShell).cardFormReturnUrl).toBe(
+      'capacitor://localhost/tarjeta-registrada',
+    );
+    expect(
+      createAppConfig({ VITE_CARD_FORM_RETURN_URL: 'https://shop.example/vuelta' }, devServer)
+        .cardFormReturnUrl,
+    ).toBe('https://shop.example/vuelta');
+  });
+
   it.each([
     ['ios', 'I'.repeat(39)],
     ['android', 'A'.repeat(39)],

@@ -100,7 +100,13 @@ export function createAppConfig(env: BuildEnv, runtime: Runtime): AppSettings {
       : text(env, 'VITE_DEV_PUSHER_KEY', 'orvela-express-dev'),
     osrmUrl: `${origin}/osrm`,
     webFormsUrl: `${origin}/webforms`,
-    cardFormReturnUrl: text(env, 'VITE_CARD_FORM_RETURN_URL', `${origin}/tarjeta-registrada`),
+    // The app's own page, on the app's own origin: the server sends the form there (it binds the
+    // address to the registration from the app's Origin), and only there can the app see it arrive.
+    cardFormReturnUrl: text(
+      env,
+      'VITE_CARD_FORM_RETURN_URL',
+      `${runtime.location ? `${runtime.location.protocol}//${runtime.location.host}` : origin}/tarjeta-registrada`,
+    ),
     sentryDSN: isProduction
       ? text(env, 'VITE_PROD_SENTRY_DSN', '')
       : text(env, 'VITE_DEV_SENTRY_DSN', ''),

@@ -267,6 +267,16 @@ export interface CardProcessesTable {
   created_at: Timestamp;
   expires_at: string;
   used_at: NullableTimestamp;
+  /** Where the form sends the customer when it ends; null: the configured or the server's own. */
+  return_url: string | null;
+}
+
+/** Attempts counted in one time window for one bucket (a hash of a rule and what it limits). */
+export interface AttemptCountersTable {
+  bucket: string;
+  window_start: string;
+  hits: number;
+  expires_at: string;
 }
 
 export interface DiscountProgramsTable {
@@ -395,6 +405,7 @@ export interface Database {
   search_terms: SearchTermsTable;
   article_search: ArticleSearchTable;
   sms_codes: SmsCodesTable;
+  attempt_counters: AttemptCountersTable;
   push_devices: PushDevicesTable;
   cards: CardsTable;
   card_processes: CardProcessesTable;

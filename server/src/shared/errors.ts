@@ -20,17 +20,24 @@ export const Sentences = {
 export class Refusal extends Error {
   readonly statusCode: number;
   readonly sentence: string;
+  /** Headers the answer carries besides the sentence (e.g. Retry-After of a 429). */
+  readonly headers: Readonly<Record<string, string>>;
 
-  constructor(statusCode: number, sentence: string) {
+  constructor(statusCode: number, sentence: string, headers: Record<string, string> = {}) {
     super(sentence);
     this.name = 'Refusal';
     this.statusCode = statusCode;
     this.sentence = sentence;
+    this.headers = headers;
   }
 }
 
-export function refusal(statusCode: number, sentence: string): Refusal {
-  return new Refusal(statusCode, sentence);
+export function refusal(
+  statusCode: number,
+  sentence: string,
+  headers?: Record<string, string>,
+): Refusal {
+  return new Refusal(statusCode, sentence, headers);
 }
 
 export function isRefusal(error: unknown): error is Refusal {

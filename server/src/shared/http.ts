@@ -33,7 +33,9 @@ export const httpConventionsPlugin = fp(
     });
 
     app.setErrorHandler((error: FastifyError, request, reply) => {
-      if (isRefusal(error)) return sendRefusal(reply, error.statusCode, error.sentence);
+      if (isRefusal(error)) {
+        return sendRefusal(reply.headers(error.headers), error.statusCode, error.sentence);
+      }
 
       if (error.validation) {
         const status = request.routeOptions.config.validationStatus ?? 400;

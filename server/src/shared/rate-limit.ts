@@ -1,47 +1,154 @@
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import fp from 'fastify-plugin';
-import { refusal, Sentences } from './errors.js';
+import { createHash } from 'node:crypto';
+import ipaddr from 'ipaddr.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { refusal } from './errors.js';
 
-/**
- * Registers the limiter without limiting anything: only routes that spread `rateLimited(...)` into
- * their `config` are counted. Counters live in memory; several processes would need a shared store.
- */
-export const rateLimitPlugin = fp(
-  async (app: FastifyInstance) => {
-    await app.register(rateLimit, {
-      global: false,
-      errorResponseBuilder: () => refusal(429, Sentences.tooManyAttempts),
-    });
-  },
-  { name: 'orvela-rate-limit' },
-);
-
-export interface RateLimitOptions {
-  /** Requests allowed per window for one key. */
+/** At most `max` attempts per fixed window of `windowMs` for one bucket of the rule. */
+export interface LimitRule {
+  /** Names the rule inside the bucket hash; rules with different windows never share a bucket. */
+  name: string;
   max: number;
-  /** Window length in milliseconds or as text ("1 minute"). */
-  timeWindow: number | string;
-  /**
-   * Extra part of the counter key besides the client address, e.g. the phone number a sign-in names,
-   * so one address cannot try many accounts and one account is not locked by a shared address.
-   * When given, counting runs after the body is parsed.
-   */
-  keyFrom?: (request: FastifyRequest) => string | undefined;
+  windowMs: number;
 }
 
-/** Route config for a limited route: `{ config: { ...rateLimited({ max: 5, timeWindow: '1 minute' }) } }`. */
-export function rateLimited(options: RateLimitOptions) {
-  const { keyFrom } = options;
-  return {
-    rateLimit: {
-      max: options.max,
-      timeWindow: options.timeWindow,
-      hook: keyFrom ? ('preHandler' as const) : ('onRequest' as const),
-      keyGenerator: (request: FastifyRequest) => {
-        const extra = keyFrom?.(request);
-        return extra === undefined ? request.ip : `${request.ip}|${extra}`;
-      },
-    },
-  };
+/** One attempt counted against a rule: what `forgive` needs to take it back. */
+export interface CountedAttempt {
+  bucket: string;
+  windowStart: string;
+}
+
+const MINUTE = 60 * 1000;
+
+/**
+ * The limits of one kind of attempt. Each is counted per client address (any number: one address
+ * trying many numbers), per number and client (the tight one) and per number across all clients,
+ * with a ceiling above what one address can reach in the per-number window, so a stranger from one
+ * address never locks the owner out.
+ */
+export interface AttemptLimits {
+  perClient: LimitRule;
+  perNumberAndClient: LimitRule;
+  perNumber: LimitRule;
+}
+
+/**
+ * The address an attempt is counted under. An IPv6 customer usually holds a whole /64, so the
+ * prefix is what stands for one client; IPv4-mapped addresses count as the IPv4 address.
+ */
+export function clientKey(ip: string): string {
+  if (!ipaddr.isValid(ip)) return ip;
+  const address = ipaddr.process(ip);
+  if (address.kind() === 'ipv4') return address.toString();
+  return `${ipaddr.IPv6.networkAddressFromCIDR(`${address.toString()}/64`).toNormalizedString()}/64`;
+}
+
+function bucketOf(rule: LimitRule, subject: string): string {
+  return createHash('sha256').update(`${rule.name}\n${subject}`, 'utf8').digest('hex');
+}
+
+/** "Vuelva a intentar en 15 minutos": the wait rounded up to whole minutes. */
+export function tooManyAttempts(retryAfterSeconds: number) {
+  const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
+  return refusal(
+    429,
+    `Demasiados intentos. Vuelva a intentar en ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
+    { 'retry-after': String(Math.max(1, Math.ceil(retryAfterSeconds))) },
+  );
+}
+
+/**
+ * Fixed-window attempt counters in the database. Counting is one upsert that increments and hands
+ * back the new count, so parallel requests and several server processes can never count the same
+ * attempt twice or miss one, on SQLite and PostgreSQL alike. Expired windows are pruned now and
+ * then by whichever process counts.
+ */
+export class AttemptCounter {
+  private nextPrune = 0;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly pruneEveryMs = MINUTE,
+  ) {}
+
+  /** Counts one attempt; throws a 429 refusal (with Retry-After) when the window is used up. */
+  async hit(rule: LimitRule, subject: string, now = new Date()): Promise<CountedAttempt> {
+    await this.pruneNowAndThen(now);
+    const start = Math.floor(now.getTime() / rule.windowMs) * rule.windowMs;
+    const windowStart = new Date(start).toISOString();
+    const bucket = bucketOf(rule, subject);
+    const { hits } = await this.db
+      .insertInto('attempt_counters')
+      .values({
+        bucket,
+        window_start: windowStart,
+        hits: 1,
+        expires_at: new Date(start + rule.windowMs).toISOString(),
+      })
+      .onConflict((oc) =>
+        oc
+          .columns(['bucket', 'window_start'])
+          .doUpdateSet((eb) => ({ hits: eb('attempt_counters.hits', '+', 1) })),
+      )
+      .returning('hits')
+      .executeTakeFirstOrThrow();
+    if (hits > rule.max) throw tooManyAttempts((start + rule.windowMs - now.getTime()) / 1000);
+    return { bucket, windowStart };
+  }
+
+  /**
+   * Counts one attempt against each limit in turn, stopping at the first refusal: an address
+   * already refused adds nothing to the number's overall count, so its flood cannot push the
+   * number over its ceiling.
+   */
+  async hitAll(
+    limits: AttemptLimits,
+    number: string,
+    client: string,
+    now = new Date(),
+  ): Promise<CountedAttempt[]> {
+    const key = clientKey(client);
+    return [
+      await this.hit(limits.perClient, key, now),
+      await this.hit(limits.perNumberAndClient, `${number}\n${key}`, now),
+      await this.hit(limits.perNumber, number, now),
+    ];
+  }
+
+  /** Takes back counted attempts (a successful sign-in is not a guess). */
+  async forgive(attempts: CountedAttempt[]): Promise<void> {
+    for (const { bucket, windowStart } of attempts) {
+      await this.db
+        .updateTable('attempt_counters')
+        .set((eb) => ({ hits: eb('hits', '-', 1) }))
+        .where('bucket', '=', bucket)
+        .where('window_start', '=', windowStart)
+        .where('hits', '>', 0)
+        .execute();
+    }
+  }
+
+  /** Forgets a counted window altogether (the owner's own mistakes once the right password came). */
+  async clear({ bucket, windowStart }: CountedAttempt): Promise<void> {
+    await this.db
+      .deleteFrom('attempt_counters')
+      .where('bucket', '=', bucket)
+      .where('window_start', '=', windowStart)
+      .execute();
+  }
+
+  /** Deletes windows that ended; returns how many. */
+  async prune(now = new Date()): Promise<number> {
+    const result = await this.db
+      .deleteFrom('attempt_counters')
+      .where('expires_at', '<=', now.toISOString())
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  private async pruneNowAndThen(now: Date): Promise<void> {
+    if (now.getTime() < this.nextPrune) return;
+    this.nextPrune = now.getTime() + this.pruneEveryMs;
+    await this.prune(now);
+  }
 }

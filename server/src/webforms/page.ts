@@ -61,7 +61,7 @@ export function cardFormPage(options: {
 <div class="row">
 <div>
 <label for="expiry">Vencimiento</label>
-<input id="expiry" name="expiry" inputmode="numeric" autocomplete="cc-exp" placeholder="MM/AA" maxlength="7" required>
+<input id="expiry" name="expiry" inputmode="numeric" autocomplete="cc-exp" placeholder="MM/AA" maxlength="9" required>
 </div>
 <div>
 <label for="securityCode">Código de seguridad</label>

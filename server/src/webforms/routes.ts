@@ -1,7 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { completeCardRegistration, processIsLive } from '../modules/payments/service.js';
+import {
+  completeCardRegistration,
+  INVALID_PROCESS,
+  processForForm,
+} from '../modules/payments/service.js';
 import { cardFormPage } from './page.js';
+import { fallbackReturnAddress } from './return_address.js';
 
 const FORM_PATH = '/webforms/bancard-add-card';
 
@@ -19,14 +24,17 @@ function field(body: unknown, name: string): string {
 
 /**
  * The card processor's hosted form (sandbox), served at the server root like the processor's own
- * pages would be. It ends by sending the customer to the app's return address with `status` and
- * `description`; the app closes its web view there.
+ * pages would be. It ends by sending the customer to the return address bound to the process when
+ * the app started it, with `status` and `description`; the app closes its web view there.
  */
 export const webFormRoutes: FastifyPluginAsync = async (app) => {
-  const returnUrl = app.config.cardFormReturnUrl;
-
-  const backToApp = (reply: FastifyReply, status: string, description: string) => {
-    const target = new URL(returnUrl);
+  const backToApp = (
+    reply: FastifyReply,
+    returnUrl: string | null,
+    status: string,
+    description: string,
+  ) => {
+    const target = new URL(returnUrl ?? fallbackReturnAddress(app.config, reply.request));
     target.searchParams.set('status', status);
     target.searchParams.set('description', description);
     return reply.header('cache-control', 'no-store').redirect(target.toString(), 303);
@@ -34,13 +42,11 @@ export const webFormRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { processId?: string } }>(FORM_PATH, async (request, reply) => {
     const processId = typeof request.query.processId === 'string' ? request.query.processId : '';
-    if (processId.length > 100 || !(await processIsLive(app.db, processId))) {
-      return backToApp(
-        reply,
-        'add_new_card_fail',
-        'El proceso de registro no es válido o ha expirado. Intente nuevamente.',
-      );
+    const process = processId.length > 100 ? undefined : await processForForm(app.db, processId);
+    if (!process?.live) {
+      return backToApp(reply, process?.returnUrl ?? null, 'add_new_card_fail', INVALID_PROCESS);
     }
+    const returnUrl = process.returnUrl ?? fallbackReturnAddress(app.config, request);
     const nonce = randomBytes(16).toString('base64');
     return reply
       .header(
@@ -70,6 +76,6 @@ export const webFormRoutes: FastifyPluginAsync = async (app) => {
       securityCode: field(body, 'securityCode'),
       holderName: field(body, 'holderName'),
     });
-    return backToApp(reply, outcome.status, outcome.description);
+    return backToApp(reply, outcome.returnUrl, outcome.status, outcome.description);
   });
 };

@@ -28,6 +28,15 @@ describe('the card form’s return address', () => {
       false,
     );
     expect(isReturnAddress('http://evil.example/tarjeta-registrada', returnUrl)).toBe(false);
+    // Another port of the same machine is another app.
+    expect(isReturnAddress('http://localhost:5173/tarjeta-registrada', returnUrl)).toBe(false);
+    expect(isReturnAddress('about:blank', returnUrl)).toBe(false);
+  });
+
+  it('recognises the native shell’s own scheme', () => {
+    const shell = 'capacitor://localhost/tarjeta-registrada';
+    expect(isReturnAddress(`${shell}?status=add_new_card_success`, shell)).toBe(true);
+    expect(isReturnAddress('capacitor://localhost/otra', shell)).toBe(false);
   });
 });
 

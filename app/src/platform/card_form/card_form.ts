@@ -21,11 +21,20 @@ export interface CardForm {
   close(): Promise<void>;
 }
 
-/** Whether an address is the app's return address (query and fragment aside). */
+/** Scheme, host with port, and path of an address; the app's own scheme has no URL origin. */
+function place(url: string): string | undefined {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.protocol}//${parsed.host}${parsed.pathname.replace(/\/$/, '')}`;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether an address is the app's return address (same origin and path; query and fragment aside). */
 export function isReturnAddress(url: string, returnUrl: string): boolean {
-  const [path] = url.split(/[?#]/, 1);
-  const [returnPath] = returnUrl.split(/[?#]/, 1);
-  return path === returnPath || path === `${returnPath}/`;
+  const here = place(url);
+  return here !== undefined && here === place(returnUrl);
 }
 
 export interface CardFormOutcome {

@@ -116,6 +116,8 @@ export async function checkCode(
     .executeTakeFirst();
   if (!row) return { ok: false, reason: 'missing' };
 
+  // One conditional update: on PostgreSQL parallel updates of the row wait for each other and
+  // re-check the condition, so no more than the allowed tries are ever counted.
   const counted = await db
     .updateTable('sms_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))

@@ -1,36 +1,25 @@
-import { refusal, Sentences } from '../../shared/errors.js';
+import type { AttemptLimits } from '../../shared/rate-limit.js';
 
-/**
- * Fixed-window counters in memory, keyed by whatever the caller limits on (a telephone number).
- * Per-address limits use the shared rate limiter; this one covers keys that live in the body.
- * Several processes would need a shared store.
- */
-export class WindowCounter {
-  private readonly windows = new Map<string, { count: number; resetAt: number }>();
+const MINUTE = 60 * 1000;
 
-  constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
-  ) {}
+// Each per-number ceiling lies above what one address can use in that window (4 × 5 sign-ins an
+// hour, 4 × 10 code checks), so a stranger at a single address never locks the owner out.
 
-  /** Counts one attempt for `key`; refuses 429 once the window's allowance is used up. */
-  hit(key: string, now = Date.now()): void {
-    if (this.windows.size > 10_000) this.sweep(now);
-    let window = this.windows.get(key);
-    if (window === undefined || window.resetAt <= now) {
-      window = { count: 0, resetAt: now + this.windowMs };
-      this.windows.set(key, window);
-    }
-    window.count += 1;
-    if (window.count > this.max) throw refusal(429, Sentences.tooManyAttempts);
-  }
+export const SIGN_IN_LIMITS: AttemptLimits = {
+  // Mobile carriers put many customers behind one address, so this one is wide.
+  perClient: { name: 'sign-in:client', max: 30, windowMs: MINUTE },
+  perNumberAndClient: { name: 'sign-in:number+client', max: 5, windowMs: 15 * MINUTE },
+  perNumber: { name: 'sign-in:number', max: 30, windowMs: 60 * MINUTE },
+};
 
-  /** Forgets the attempts of `key` (after a successful sign-in). */
-  reset(key: string): void {
-    this.windows.delete(key);
-  }
+export const CODE_REQUEST_LIMITS: AttemptLimits = {
+  perClient: { name: 'code-request:client', max: 20, windowMs: 15 * MINUTE },
+  perNumberAndClient: { name: 'code-request:number+client', max: 5, windowMs: 60 * MINUTE },
+  perNumber: { name: 'code-request:number', max: 10, windowMs: 60 * MINUTE },
+};
 
-  private sweep(now: number): void {
-    for (const [key, window] of this.windows) if (window.resetAt <= now) this.windows.delete(key);
-  }
-}
+export const CODE_CHECK_LIMITS: AttemptLimits = {
+  perClient: { name: 'code-check:client', max: 30, windowMs: 15 * MINUTE },
+  perNumberAndClient: { name: 'code-check:number+client', max: 10, windowMs: 15 * MINUTE },
+  perNumber: { name: 'code-check:number', max: 60, windowMs: 60 * MINUTE },
+};

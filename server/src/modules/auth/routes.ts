@@ -4,7 +4,6 @@ import { createSmsSetup } from '../../sms/sender.js';
 import { outboxRoutes } from '../../sms/routes.js';
 import { bearerToken, requireCustomerId } from '../../shared/auth.js';
 import { refusal, Sentences } from '../../shared/errors.js';
-import { rateLimited } from '../../shared/rate-limit.js';
 import { CustomerSchema, MessageSchema } from '../customers/schemas.js';
 import { AccountService, AuthSentences } from './service.js';
 
@@ -39,12 +38,6 @@ const ResetBody = Type.Object({
 });
 const DeletionCodeBody = Type.Object({ token: Text(32) });
 
-// Per client address. Mobile carriers put many customers behind one address, so these are wide;
-// the per-number limits in the service are the tight ones.
-const SIGN_IN_PER_ADDRESS = rateLimited({ max: 30, timeWindow: '1 minute' });
-const CODE_REQUESTS_PER_ADDRESS = rateLimited({ max: 20, timeWindow: '15 minutes' });
-const CODE_CHECKS_PER_ADDRESS = rateLimited({ max: 30, timeWindow: '15 minutes' });
-
 /** Sign-in and sign-out, registration, password recovery and account deletion, with their SMS codes. */
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const sms = createSmsSetup(app.config, app.log);
@@ -56,7 +49,6 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/login',
     {
-      config: { ...SIGN_IN_PER_ADDRESS },
       schema: {
         tags,
         summary: 'Inicia sesión con número de teléfono y contraseña',
@@ -64,7 +56,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: UserLoginSchema },
       },
     },
-    (request) => accounts.login(request.body.phoneNumber, request.body.password),
+    (request) => accounts.login(request.body.phoneNumber, request.body.password, request.ip),
   );
 
   app.post(
@@ -84,7 +76,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/register',
     {
-      config: { ...CODE_REQUESTS_PER_ADDRESS, validationStatus: 422 },
+      config: { validationStatus: 422 },
       schema: {
         tags,
         summary: 'Pide el alta: valida los datos y envía un código por SMS',
@@ -93,7 +85,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      await accounts.register(request.body);
+      await accounts.register(request.body, request.ip);
       return { message: AuthSentences.codeSent };
     },
   );
@@ -101,7 +93,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/register-confirm',
     {
-      config: { ...CODE_CHECKS_PER_ADDRESS, validationStatus: 422 },
+      config: { validationStatus: 422 },
       schema: {
         tags,
         summary: 'Confirma el alta con el código recibido e inicia sesión',
@@ -109,13 +101,14 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: UserLoginSchema },
       },
     },
-    (request) => accounts.confirmRegistration(request.body.phoneNumber, request.body.token),
+    (request) =>
+      accounts.confirmRegistration(request.body.phoneNumber, request.body.token, request.ip),
   );
 
   app.post(
     '/forgot-password',
     {
-      config: { ...CODE_REQUESTS_PER_ADDRESS, validationStatus: 422 },
+      config: { validationStatus: 422 },
       schema: {
         tags,
         summary: 'Envía un código para elegir una contraseña nueva',
@@ -124,7 +117,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      await accounts.requestRecovery(request.body.phoneNumber);
+      await accounts.requestRecovery(request.body.phoneNumber, request.ip);
       return { message: AuthSentences.recoverySent };
     },
   );
@@ -132,7 +125,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/reset-password',
     {
-      config: { ...CODE_CHECKS_PER_ADDRESS, validationStatus: 422 },
+      config: { validationStatus: 422 },
       schema: {
         tags,
         summary: 'Cambia la contraseña con el código recibido e inicia sesión',
@@ -140,14 +133,13 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: UserLoginSchema },
       },
     },
-    (request) => accounts.resetPassword(request.body),
+    (request) => accounts.resetPassword(request.body, request.ip),
   );
 
   app.post(
     '/delete-account-request',
     {
       onRequest: app.authenticate,
-      config: { ...CODE_REQUESTS_PER_ADDRESS },
       schema: {
         tags,
         summary: 'Envía un código para confirmar la eliminación de la cuenta',
@@ -155,7 +147,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      await accounts.requestDeletion(requireCustomerId(request));
+      await accounts.requestDeletion(requireCustomerId(request), request.ip);
       return { message: AuthSentences.codeSent };
     },
   );
@@ -164,7 +156,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/delete-account-confirm',
     {
       onRequest: app.authenticate,
-      config: { ...CODE_CHECKS_PER_ADDRESS, validationStatus: 422 },
+      config: { validationStatus: 422 },
       schema: {
         tags,
         summary: 'Confirma la eliminación: cierra todas las sesiones y borra los datos en 7 días',
@@ -173,7 +165,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      await accounts.confirmDeletion(requireCustomerId(request), request.body.token);
+      await accounts.confirmDeletion(requireCustomerId(request), request.body.token, request.ip);
       return { message: AuthSentences.accountDeleted };
     },
   );

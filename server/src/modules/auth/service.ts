@@ -15,7 +15,8 @@ import {
   requiredText,
 } from '../customers/service.js';
 import { checkCode, CodeTooSoon, discardCode, issueCode, type CodeFailure } from './codes.js';
-import { WindowCounter } from './limits.js';
+import { AttemptCounter } from '../../shared/rate-limit.js';
+import { CODE_CHECK_LIMITS, CODE_REQUEST_LIMITS, SIGN_IN_LIMITS } from './limits.js';
 import * as repo from './repository.js';
 
 export const PASSWORD_MIN_LENGTH = 8;
@@ -57,8 +58,6 @@ const CODE_SENTENCES: Record<CodeFailure, string> = {
   wrong: AuthSentences.codeWrong,
   exhausted: AuthSentences.codeExhausted,
 };
-
-const MINUTE = 60 * 1000;
 
 export interface UserLogin {
   access_token: string;
@@ -106,13 +105,12 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 /**
- * Sign-in, registration, password recovery and account deletion. Holds the per-number counters;
- * per-address limits are on the routes.
+ * Sign-in, registration, password recovery and account deletion. Every attempt is counted in the
+ * database against its limits before anything about the number is looked up; `client` is the
+ * request's address.
  */
 export class AccountService {
-  private readonly loginsPerNumber = new WindowCounter(5, 15 * MINUTE);
-  private readonly codeRequestsPerNumber = new WindowCounter(5, 60 * MINUTE);
-  private readonly codeChecksPerNumber = new WindowCounter(10, 15 * MINUTE);
+  private readonly attempts: AttemptCounter;
   // Checked against when the number has no account, so both cases cost one scrypt.
   private readonly decoyHash = hashPassword('orvela-decoy-password');
 
@@ -121,7 +119,9 @@ export class AccountService {
     private readonly sms: SmsSender,
     private readonly sessionTtlMs: number,
     private readonly log: FastifyBaseLogger,
-  ) {}
+  ) {
+    this.attempts = new AttemptCounter(db);
+  }
 
   private async signIn(customerId: number): Promise<UserLogin> {
     const { token } = await createSession(this.db, customerId, { ttlMs: this.sessionTtlMs });
@@ -132,16 +132,24 @@ export class AccountService {
     };
   }
 
-  async login(typedPhone: string, password: string): Promise<UserLogin> {
+  async login(typedPhone: string, password: string, client: string): Promise<UserLogin> {
     const phone = normalizeMobilePhone(typedPhone);
-    if (phone !== null) this.loginsPerNumber.hit(phone);
+    // Text that is no number still counts against the address.
+    const counted =
+      phone === null
+        ? [await this.attempts.hit(SIGN_IN_LIMITS.perClient, client)]
+        : await this.attempts.hitAll(SIGN_IN_LIMITS, phone, client);
     const account = phone === null ? undefined : await repo.findLiveByPhone(this.db, phone);
     const matches = await verifyPassword(
       password,
       account?.password_hash ?? (await this.decoyHash),
     );
     if (!account || !matches) throw refusal(401, AuthSentences.loginFailed);
-    this.loginsPerNumber.reset(phone!);
+    // The right password is no guess: this client's earlier slips for the number are forgotten,
+    // and this attempt does not count against the address or the number.
+    const [perClient, perNumberAndClient, perNumber] = counted;
+    await this.attempts.forgive([perClient!, perNumber!]);
+    await this.attempts.clear(perNumberAndClient!);
     return this.signIn(account.id);
   }
 
@@ -155,7 +163,6 @@ export class AccountService {
     purpose: SmsPurpose,
     options: { customerId?: number | null; payload?: string | null; wait: boolean },
   ): Promise<void> {
-    this.codeRequestsPerNumber.hit(phone);
     let issued: { id: number; code: string };
     try {
       issued = await issueCode(this.db, { phone, purpose, ...options });
@@ -185,20 +192,23 @@ export class AccountService {
     }
   }
 
-  private async confirmCode(phone: string, purpose: SmsPurpose, typed: string) {
-    this.codeChecksPerNumber.hit(phone);
+  private async confirmCode(phone: string, purpose: SmsPurpose, typed: string, client: string) {
+    await this.attempts.hitAll(CODE_CHECK_LIMITS, phone, client);
     const result = await checkCode(this.db, { phone, purpose, code: typed });
     if (!result.ok) throw refusal(400, CODE_SENTENCES[result.reason]);
     return result;
   }
 
-  async register(input: RegistrationInput): Promise<void> {
+  async register(input: RegistrationInput, client: string): Promise<void> {
     const firstName = requiredText(input.firstName, CustomerSentences.firstNameRequired);
     const lastName = requiredText(input.lastName, CustomerSentences.lastNameRequired);
     const phone = mobilePhone(input.phoneNumber);
     const email = requiredText(input.email, CustomerSentences.emailRequired);
     if (!isValidEmail(email)) throw refusal(422, CustomerSentences.emailInvalid);
     const password = checkNewPassword(input.password, input.password_confirmation);
+    // Counted before the number is looked up: telling a taken number apart (which the app needs)
+    // must not be a faster way to learn which numbers have accounts than the limits allow.
+    await this.attempts.hitAll(CODE_REQUEST_LIMITS, phone, client);
     if (await repo.findLiveByPhone(this.db, phone)) throw refusal(422, AuthSentences.phoneTaken);
 
     const pending: PendingRegistration = {
@@ -211,9 +221,13 @@ export class AccountService {
   }
 
   /** Creates the account, or restores the number's deleted one still in its grace period. */
-  async confirmRegistration(typedPhone: string, typedCode: string): Promise<UserLogin> {
+  async confirmRegistration(
+    typedPhone: string,
+    typedCode: string,
+    client: string,
+  ): Promise<UserLogin> {
     const phone = mobilePhone(typedPhone);
-    const code = await this.confirmCode(phone, 'register', typedCode);
+    const code = await this.confirmCode(phone, 'register', typedCode, client);
     const pending = JSON.parse(code.payload ?? 'null') as PendingRegistration | null;
     if (pending === null) throw refusal(400, AuthSentences.codeMissing);
     const account: repo.NewAccount = {
@@ -245,14 +259,14 @@ export class AccountService {
    * Answers alike whether or not the number has an account: a number without one gets a code
    * that is stored (so that the resend and try limits behave the same) but never sent.
    */
-  async requestRecovery(typedPhone: string): Promise<void> {
+  async requestRecovery(typedPhone: string, client: string): Promise<void> {
     const phone = mobilePhone(typedPhone);
+    await this.attempts.hitAll(CODE_REQUEST_LIMITS, phone, client);
     const account = await repo.findLiveByPhone(this.db, phone);
     if (account) {
       await this.sendCode(phone, 'recovery', { customerId: account.id, wait: false });
       return;
     }
-    this.codeRequestsPerNumber.hit(phone);
     try {
       await issueCode(this.db, { phone, purpose: 'recovery', customerId: null });
     } catch (error) {
@@ -261,15 +275,18 @@ export class AccountService {
     }
   }
 
-  async resetPassword(input: {
-    phoneNumber: string;
-    token: string;
-    password?: string | null;
-    password_confirmation?: string | null;
-  }): Promise<UserLogin> {
+  async resetPassword(
+    input: {
+      phoneNumber: string;
+      token: string;
+      password?: string | null;
+      password_confirmation?: string | null;
+    },
+    client: string,
+  ): Promise<UserLogin> {
     const password = checkNewPassword(input.password, input.password_confirmation);
     const phone = mobilePhone(input.phoneNumber);
-    const code = await this.confirmCode(phone, 'recovery', input.token);
+    const code = await this.confirmCode(phone, 'recovery', input.token, client);
     // A code stored for a number without an account was never sent; guessing it gets nothing.
     if (code.customerId === null) throw refusal(400, AuthSentences.codeWrong);
     if ((await repo.findLivePhone(this.db, code.customerId)) !== phone) {
@@ -281,17 +298,18 @@ export class AccountService {
     return this.signIn(code.customerId);
   }
 
-  async requestDeletion(customerId: number): Promise<void> {
+  async requestDeletion(customerId: number, client: string): Promise<void> {
     const phone = await repo.findLivePhone(this.db, customerId);
     if (phone === undefined) throw refusal(401, Sentences.sessionExpired);
+    await this.attempts.hitAll(CODE_REQUEST_LIMITS, phone, client);
     await this.sendCode(phone, 'deletion', { customerId, wait: true });
   }
 
   /** Ends every session at once and schedules the erasure of the account's data. */
-  async confirmDeletion(customerId: number, typedCode: string): Promise<void> {
+  async confirmDeletion(customerId: number, typedCode: string, client: string): Promise<void> {
     const phone = await repo.findLivePhone(this.db, customerId);
     if (phone === undefined) throw refusal(401, Sentences.sessionExpired);
-    const code = await this.confirmCode(phone, 'deletion', typedCode);
+    const code = await this.confirmCode(phone, 'deletion', typedCode, client);
     if (code.customerId !== customerId) throw refusal(400, AuthSentences.codeMissing);
     const now = new Date();
     await this.db.transaction().execute(async (trx) => {

@@ -63,9 +63,18 @@ export type RegistrationOutcome =
   | { ok: true; card: RegisteredCard }
   | { ok: false; status: 'add_new_card_fail' | 'add_new_card_rejected'; description: string };
 
-/** "MM/AA" or "MM/AAAA" (spaces and a dash also accepted as separator). */
+/** What the form says when it cannot read the expiry: the form people know from the card. */
+export const EXPIRY_INVALID =
+  'La fecha de vencimiento no es válida. Escríbala como MM/AA, por ejemplo 08/29.';
+
+/**
+ * The expiry as people type it: "08/29", "0829", "8/29", "08/2029", "082029", with spaces
+ * anywhere and a slash or a dash between month and year.
+ */
 export function parseExpiry(text: string): { month: number; year: number } | undefined {
-  const match = /^\s*(\d{1,2})\s*[/-]\s*(\d{2}|\d{4})\s*$/.exec(text);
+  const compact = text.replace(/\s+/g, '');
+  const match =
+    /^(\d{1,2})[/-](\d{2}|\d{4})$/.exec(compact) ?? /^(\d{2})(\d{2}|\d{4})$/.exec(compact);
   if (!match) return undefined;
   const month = Number(match[1]);
   const year = match[2]!.length === 2 ? 2000 + Number(match[2]) : Number(match[2]);
@@ -89,9 +98,7 @@ export function registerCard(entry: CardEntry, now: Date = new Date()): Registra
   if (!kind) return fail('La tarjeta no es de una marca aceptada.');
 
   const expiry = parseExpiry(entry.expiry);
-  if (!expiry || expiry.year > now.getUTCFullYear() + 20) {
-    return fail('La fecha de vencimiento no es válida.');
-  }
+  if (!expiry || expiry.year > now.getUTCFullYear() + 20) return fail(EXPIRY_INVALID);
   const current = now.getUTCFullYear() * 12 + now.getUTCMonth() + 1;
   if (expiry.year * 12 + expiry.month < current) return fail('La tarjeta está vencida.');
 

@@ -1,5 +1,5 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
-import type { CardsTable, Database, PaymentsTable } from '../../db/schema.js';
+import type { CardProcessesTable, CardsTable, Database, PaymentsTable } from '../../db/schema.js';
 
 export type CardRow = Selectable<CardsTable>;
 export type PaymentRow = Selectable<PaymentsTable>;
@@ -42,55 +42,54 @@ export async function deleteCard(
 export async function insertProcess(
   db: Kysely<Database>,
   customerId: number,
-  processHash: string,
-  now: Date,
-  expiresAt: Date,
+  process: Omit<Insertable<CardProcessesTable>, 'customer_id'>,
 ): Promise<void> {
   await db
     .insertInto('card_processes')
-    .values({
-      customer_id: customerId,
-      process_hash: processHash,
-      created_at: now.toISOString(),
-      expires_at: expiresAt.toISOString(),
-    })
+    .values({ ...process, customer_id: customerId })
     .execute();
 }
 
-/** The customer of a live (unused, unexpired) process, without using it up. */
-export async function liveProcessCustomer(
+/** A process by its hash: whether it is still usable (unused, unexpired), and where it ends. */
+export async function findProcess(
   db: Kysely<Database>,
   processHash: string,
   now: Date,
-): Promise<number | undefined> {
+): Promise<{ live: boolean; returnUrl: string | null } | undefined> {
   const row = await db
     .selectFrom('card_processes')
-    .select('customer_id')
+    .select(['used_at', 'expires_at', 'return_url'])
     .where('process_hash', '=', processHash)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now.toISOString())
     .executeTakeFirst();
-  return row?.customer_id;
+  if (!row) return undefined;
+  const live = row.used_at === null && new Date(row.expires_at).getTime() > now.getTime();
+  return { live, returnUrl: row.return_url };
 }
 
-/**
- * Uses the process up, exactly once even when two submissions race: returns its id and customer,
- * or undefined when it is unknown, expired or already used.
- */
+export type ConsumedProcess =
+  | { used: true; id: number; customerId: number; returnUrl: string | null }
+  /** Unknown, expired or already used; a known process still says where it ends. */
+  | { used: false; returnUrl: string | null };
+
+/** Uses the process up, exactly once even when two submissions race. */
 export async function consumeProcess(
   db: Kysely<Database>,
   processHash: string,
   now: Date,
-): Promise<{ id: number; customerId: number } | undefined> {
+): Promise<ConsumedProcess> {
   const row = await db
     .updateTable('card_processes')
     .set({ used_at: now.toISOString() })
     .where('process_hash', '=', processHash)
     .where('used_at', 'is', null)
     .where('expires_at', '>', now.toISOString())
-    .returning(['id', 'customer_id'])
+    .returning(['id', 'customer_id', 'return_url'])
     .executeTakeFirst();
-  return row ? { id: row.id, customerId: row.customer_id } : undefined;
+  if (row) {
+    return { used: true, id: row.id, customerId: row.customer_id, returnUrl: row.return_url };
+  }
+  const known = await findProcess(db, processHash, now);
+  return { used: false, returnUrl: known?.returnUrl ?? null };
 }
 
 export async function insertCardForProcess(

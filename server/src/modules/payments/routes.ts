@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { requireCustomerId } from '../../shared/auth.js';
 import { refusal, Sentences } from '../../shared/errors.js';
-import { rateLimited } from '../../shared/rate-limit.js';
+import { AttemptCounter, type LimitRule } from '../../shared/rate-limit.js';
+import { returnAddress } from '../../webforms/return_address.js';
 import { cardsOf, paymentOf, removeCard, startCardRegistration } from './service.js';
 
 const Refused = Type.String({ description: 'Frase para el cliente' });
@@ -36,8 +37,17 @@ const PaymentSchema = Type.Object({
 
 const Outcome = Type.Object({ success: Type.Boolean(), message: Type.String() });
 
+/** Card registrations one customer may start; each one is a row and a form to serve. */
+const CARD_STARTS_PER_CUSTOMER: LimitRule = {
+  name: 'card-start:customer',
+  max: 20,
+  windowMs: 60 * 60 * 1000,
+};
+
 /** Stored cards (registered through the processor's hosted form) and the payments charged to them. */
 export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const attempts = new AttemptCounter(app.db);
+
   app.get(
     '/cards',
     {
@@ -55,7 +65,6 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/cards/new-card',
     {
       preHandler: app.authenticate,
-      config: rateLimited({ max: 20, timeWindow: '1 minute' }),
       schema: {
         tags: ['pagos'],
         summary: 'Inicia el registro de una tarjeta: un proceso de un solo uso para el formulario',
@@ -71,8 +80,14 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
     },
-    async (request) =>
-      startCardRegistration(app.db, requireCustomerId(request), app.config.cardProcessTtlMs),
+    async (request) => {
+      const customerId = requireCustomerId(request);
+      await attempts.hit(CARD_STARTS_PER_CUSTOMER, String(customerId));
+      return startCardRegistration(app.db, customerId, {
+        ttlMs: app.config.cardProcessTtlMs,
+        returnUrl: returnAddress(app.config, request),
+      });
+    },
   );
 
   app.delete(

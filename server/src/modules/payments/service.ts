@@ -13,7 +13,7 @@ import {
   insertCardForProcess,
   insertProcess,
   listCards,
-  liveProcessCustomer,
+  findProcess,
   type CardRow,
   type PaymentRow,
 } from './repository.js';
@@ -97,11 +97,14 @@ export interface NewCardJson {
   message: string | null;
 }
 
-/** Starts a card registration: a process id for the hosted form, bound to this customer. */
+/**
+ * Starts a card registration: a process id for the hosted form, bound to this customer and to the
+ * address the form sends the customer back to.
+ */
 export async function startCardRegistration(
   db: Kysely<Database>,
   customerId: number,
-  ttlMs: number,
+  options: { ttlMs: number; returnUrl: string },
   now: Date = new Date(),
 ): Promise<NewCardJson> {
   const customer = await findLiveCustomer(db, customerId);
@@ -116,7 +119,12 @@ export async function startCardRegistration(
     };
   }
   const processId = randomBytes(24).toString('base64url');
-  await insertProcess(db, customerId, hashToken(processId), now, new Date(now.getTime() + ttlMs));
+  await insertProcess(db, customerId, {
+    process_hash: hashToken(processId),
+    return_url: options.returnUrl,
+    created_at: now.toISOString(),
+    expires_at: new Date(now.getTime() + options.ttlMs).toISOString(),
+  });
   return { success: true, processId, cardId: null, message: null };
 }
 
@@ -139,11 +147,18 @@ export async function paymentOf(
   return row ? paymentJson(row) : undefined;
 }
 
-export function processIsLive(db: Kysely<Database>, processId: string): Promise<boolean> {
-  return liveProcessCustomer(db, hashToken(processId), new Date()).then((c) => c !== undefined);
+/** A registration process as the form sees it: whether it can still be used, and where it ends. */
+export function processForForm(
+  db: Kysely<Database>,
+  processId: string,
+): Promise<{ live: boolean; returnUrl: string | null } | undefined> {
+  return findProcess(db, hashToken(processId), new Date());
 }
 
-export type FormOutcome = { status: string; description: string };
+export const INVALID_PROCESS =
+  'El proceso de registro no es válido o ha expirado. Intente nuevamente.';
+
+export type FormOutcome = { status: string; description: string; returnUrl: string | null };
 
 /** Handles a submitted card form: the process is used up whatever the outcome. */
 export async function completeCardRegistration(
@@ -153,14 +168,16 @@ export async function completeCardRegistration(
   now: Date = new Date(),
 ): Promise<FormOutcome> {
   const process = await consumeProcess(db, hashToken(processId), now);
-  if (!process) {
+  if (!process.used) {
     return {
       status: 'add_new_card_fail',
-      description: 'El proceso de registro no es válido o ha expirado. Intente nuevamente.',
+      description: INVALID_PROCESS,
+      returnUrl: process.returnUrl,
     };
   }
+  const { returnUrl } = process;
   const outcome = registerCard(entry, now);
-  if (!outcome.ok) return { status: outcome.status, description: outcome.description };
+  if (!outcome.ok) return { status: outcome.status, description: outcome.description, returnUrl };
   await insertCardForProcess(db, process.id, {
     customer_id: process.customerId,
     masked_number: outcome.card.maskedNumber,
@@ -170,7 +187,11 @@ export async function completeCardRegistration(
     processor_token: outcome.card.processorToken,
     declines_charges: outcome.card.declinesCharges,
   });
-  return { status: 'add_new_card_success', description: 'Tarjeta registrada correctamente.' };
+  return {
+    status: 'add_new_card_success',
+    description: 'Tarjeta registrada correctamente.',
+    returnUrl,
+  };
 }
 
 /** The customer's card to pay an order with. */
