@@ -3,11 +3,10 @@ import { Type } from 'typebox';
 import { requireCustomerId } from '../../shared/auth.js';
 import { refusal, Sentences } from '../../shared/errors.js';
 import { rateLimited } from '../../shared/rate-limit.js';
+import { Nullable, PathId } from '../../shared/schemas.js';
 import { cardsOf, paymentOf, removeCard, startCardRegistration } from './service.js';
 
 const Refused = Type.String({ description: 'Frase para el cliente' });
-const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
-  Type.Union([Type.Null(), schema]);
 
 export const CreditCardSchema = Type.Object({
   id: Type.String(),
@@ -82,7 +81,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags: ['pagos'],
         summary: 'Elimina una tarjeta guardada',
-        params: Type.Object({ id: Type.String({ maxLength: 20 }) }),
+        params: Type.Object({ id: PathId }),
         response: { 200: Outcome, 400: Outcome, 401: Refused },
       },
     },
@@ -105,7 +104,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags: ['pagos'],
         summary: 'El pago con tarjeta de un pedido del cliente',
-        params: Type.Object({ id: Type.String({ maxLength: 20 }) }),
+        params: Type.Object({ id: PathId }),
         response: { 200: PaymentSchema, 401: Refused, 404: Refused },
       },
     },
