@@ -24,6 +24,7 @@ const Order = Type.Object(
     channel: Type.Optional(Type.Literal('app')),
     change: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: 2 }))),
     cardId: Type.Optional(Nullable(IdValue)),
+    cardIds: Type.Optional(Nullable(Type.Array(IdValue, { maxItems: 3 }))),
     note: Type.Optional(MultilineText({ maxLength: 50 })),
     address: Type.Optional(Type.Object({ street: Line({ maxLength: 50 }) })),
     tags: Type.Optional(Type.Array(Line({ maxLength: 10 }), { minItems: 1, maxItems: 2 })),
@@ -234,6 +235,11 @@ describe('request validation', () => {
       'an id of neither type',
       '{"name":"Ana","cardId":true}',
       'El campo «cardId» debe ser un número entero o un texto.',
+    ],
+    [
+      'a wrong type in a list of a union',
+      '{"name":"Ana","cardIds":["1",true]}',
+      'El campo «cardIds[1]» debe ser un número entero o un texto.',
     ],
     [
       'an id past the id range',

@@ -30,8 +30,8 @@ export const buildValidator: ValidatorFactory = (externalSchemas) => {
     if (route.httpPart === 'body') return exact(route);
     const validate = coercing(route);
     const checked = Object.assign(
-      (data: unknown, context?: object) => {
-        const valid = validate(data, context as never);
+      (data: unknown, context?: Parameters<typeof validate>[1]) => {
+        const valid = validate(data, context);
         const infinite = valid === true ? nonFiniteNumber(data, '') : undefined;
         checked.errors =
           infinite === undefined
@@ -280,6 +280,29 @@ function unionRule(
 }
 
 /**
+ * The error to tell for `error`: when it belongs to a union, the union read as one rule, or the
+ * deeper error inside the union, itself resolved against the unions within it.
+ */
+function resolveUnions(
+  error: FastifySchemaValidationError,
+  errors: FastifySchemaValidationError[],
+  within: string,
+): { error: FastifySchemaValidationError; rule?: string } {
+  const union = errors
+    .filter(
+      (e) =>
+        e.keyword === 'anyOf' &&
+        e.schemaPath.startsWith(within) &&
+        error.schemaPath.startsWith(`${e.schemaPath}/`),
+    )
+    .sort((a, b) => a.schemaPath.length - b.schemaPath.length)[0];
+  if (!union) return { error };
+  const found = unionRule(union, errors);
+  if (typeof found === 'string') return { error: union, rule: found };
+  return resolveUnions(found, errors, `${union.schemaPath}/`);
+}
+
+/**
  * One Spanish sentence, naming the field, for the first schema violation of a request. Fastify's Ajv
  * stops at the first error, which is also the one worth telling the customer; a union reports each
  * of its alternatives, and those are read together.
@@ -288,23 +311,9 @@ export function validationSentence(
   errors: FastifySchemaValidationError[],
   context: string | undefined,
 ): string {
-  let error = errors[0];
-  if (!error) return 'La petición no es válida.';
-
-  const union = errors
-    .filter((e) => e.keyword === 'anyOf' && error!.schemaPath.startsWith(`${e.schemaPath}/`))
-    .sort((a, b) => a.schemaPath.length - b.schemaPath.length)[0];
-  let rule: string | undefined;
-  if (union) {
-    const found = unionRule(union, errors);
-    if (typeof found === 'string') {
-      error = union;
-      rule = found;
-    } else {
-      error = found;
-    }
-  }
-
+  const first = errors[0];
+  if (!first) return 'La petición no es válida.';
+  const { error, rule } = resolveUnions(first, errors, '#');
   const params = error.params as Record<string, unknown>;
   if (error.keyword === 'required') {
     return `El campo «${fieldName(error.instancePath, String(params.missingProperty))}» es obligatorio.`;
