@@ -26,6 +26,7 @@ import { sendRefusal, Sentences } from './shared/errors.js';
 import { httpConventionsPlugin } from './shared/http.js';
 import { loggerOptions, type LoggingOptions } from './shared/logging.js';
 import { openApiPlugin } from './shared/openapi.js';
+import { buildValidator } from './shared/validation.js';
 import { appFilesPlugin, serveAppFile } from './web/app-files.js';
 import { webFormRoutes } from './webforms/routes.js';
 
@@ -62,8 +63,7 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
     logger: loggerOptions(options.logging ?? { level: config.logLevel }),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
-    // A schema that says additionalProperties: false means it; unknown keys are refused, not dropped.
-    ajv: { customOptions: { removeAdditional: false } },
+    schemaController: { compilersFactory: { buildValidator } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('db', db);

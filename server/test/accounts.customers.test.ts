@@ -205,7 +205,7 @@ describe('addresses and billing records', () => {
       'a latitude off the globe',
       '/api/addresses',
       { ...street('Casa'), latitude: 95 },
-      CustomerSentences.coordinatesInvalid,
+      'El campo «latitude» debe ser como máximo 90.',
     ],
     [
       'an empty business name',

@@ -1,19 +1,32 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AddressInfo } from 'node:net';
-import { Type } from 'typebox';
+import Fastify from 'fastify';
+import { Type, type TSchema } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.js';
 import { refusal, sendRefusal } from '../src/shared/errors.js';
+import { IdValue, Line, MultilineText, Nullable } from '../src/shared/schemas.js';
+import { httpConventionsPlugin } from '../src/shared/http.js';
+import { buildValidator } from '../src/shared/validation.js';
 import { APP_HEADERS, createTestServer, type TestServer } from './helpers.js';
 
+// One field for each kind of rule the routes use.
 const Order = Type.Object(
   {
-    name: Type.String({ minLength: 2, maxLength: 10 }),
-    email: Type.Optional(Type.String({ format: 'email' })),
-    ruc: Type.Optional(Type.String({ pattern: '^[0-9]{5,8}-[0-9]$' })),
+    name: Line({ minLength: 2, maxLength: 10 }),
+    email: Type.Optional(Type.String({ format: 'email', maxLength: 320 })),
+    ruc: Type.Optional(Line({ pattern: '^[0-9]{5,8}-[0-9]$', maxLength: 12 })),
     quantity: Type.Optional(Type.Integer({ minimum: 1, maximum: 99 })),
+    weight: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 10_000 })),
     payment: Type.Optional(Type.Enum(['cash', 'terminal', 'card'])),
-    address: Type.Optional(Type.Object({ street: Type.String() })),
+    kind: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])),
+    channel: Type.Optional(Type.Literal('app')),
+    change: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: 2 }))),
+    cardId: Type.Optional(Nullable(IdValue)),
+    cardIds: Type.Optional(Nullable(Type.Array(IdValue, { maxItems: 3 }))),
+    note: Type.Optional(MultilineText({ maxLength: 50 })),
+    address: Type.Optional(Type.Object({ street: Line({ maxLength: 50 }) })),
+    tags: Type.Optional(Type.Array(Line({ maxLength: 10 }), { minItems: 1, maxItems: 2 })),
   },
   { additionalProperties: false },
 );
@@ -38,7 +51,7 @@ async function testRoutes(app: App) {
       api.patch('/t/anything', echo);
       api.delete(
         '/t/items/:id',
-        { schema: { params: Type.Object({ id: Type.Integer() }) } },
+        { schema: { params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 99 }) }) } },
         (request) => ({
           deleted: request.params.id,
         }),
@@ -157,10 +170,91 @@ describe('request validation', () => {
       'El campo «quantity» debe ser como máximo 99.',
     ],
     [
+      'a number at an exclusive minimum',
+      '{"name":"Ana","weight":0}',
+      'El campo «weight» debe ser mayor que 0.',
+    ],
+    [
+      'a number over a large maximum',
+      '{"name":"Ana","weight":10001.5}',
+      'El campo «weight» debe ser como máximo 10.000.',
+    ],
+    [
+      'a number as text',
+      '{"name":"Ana","quantity":"3"}',
+      'El campo «quantity» debe ser un número entero.',
+    ],
+    [
+      'a fraction',
+      '{"name":"Ana","quantity":1.5}',
+      'El campo «quantity» debe ser un número entero.',
+    ],
+    [
+      'an infinite number',
+      '{"name":"Ana","weight":1e309}',
+      'El campo «weight» debe ser un número.',
+    ],
+    [
       'a value outside the list',
       '{"name":"Ana","payment":"cheque"}',
-      'El campo «payment» debe ser uno de: cash, terminal, card.',
+      'El campo «payment» debe ser uno de estos valores: «cash», «terminal», «card».',
     ],
+    [
+      'a value outside a union of constants',
+      '{"name":"Ana","kind":5}',
+      'El campo «kind» debe ser uno de estos valores: 0, 1, 2.',
+    ],
+    [
+      'a value other than a constant',
+      '{"name":"Ana","channel":"web"}',
+      'El campo «channel» debe ser «app».',
+    ],
+    [
+      'a nullable number over its maximum',
+      '{"name":"Ana","change":5}',
+      'El campo «change» debe ser como máximo 2.',
+    ],
+    [
+      'a nullable number of a wrong type',
+      '{"name":"Ana","change":"x"}',
+      'El campo «change» debe ser un número entero.',
+    ],
+    [
+      'an id of neither type',
+      '{"name":"Ana","cardId":true}',
+      'El campo «cardId» debe ser un número entero o un texto.',
+    ],
+    [
+      'a wrong type in a list of a union',
+      '{"name":"Ana","cardIds":["1",true]}',
+      'El campo «cardIds[1]» debe ser un número entero o un texto.',
+    ],
+    [
+      'an id past the id range',
+      '{"name":"Ana","cardId":2147483648}',
+      'El campo «cardId» debe ser como máximo 2.147.483.647.',
+    ],
+    [
+      'a control character in a line',
+      '{"name":"An\\ta"}',
+      'El campo «name» no puede contener caracteres de control.',
+    ],
+    [
+      'NUL in free text',
+      '{"name":"Ana","note":"hola\\u0000"}',
+      'El campo «note» no puede contener el carácter nulo.',
+    ],
+    [
+      'an empty list',
+      '{"name":"Ana","tags":[]}',
+      'El campo «tags» debe tener al menos 1 elemento.',
+    ],
+    [
+      'a long list',
+      '{"name":"Ana","tags":["a","b","c"]}',
+      'El campo «tags» debe tener como máximo 2 elementos.',
+    ],
+    ['a wrong list item', '{"name":"Ana","tags":[1]}', 'El campo «tags[0]» debe ser un texto.'],
     ['an unknown field', '{"name":"Ana","userId":"7"}', 'El campo «userId» no está permitido.'],
     ['a nested field', '{"name":"Ana","address":{}}', 'El campo «address.street» es obligatorio.'],
     ['an array body', '[]', 'El cuerpo de la petición debe ser un objeto JSON.'],
@@ -180,13 +274,18 @@ describe('request validation', () => {
     const response = await call(
       'POST',
       '/api/t/orders',
-      '{"name":"Ana","email":"ana@example.com","quantity":3}',
+      '{"name":"Ana","email":"ana@example.com","quantity":3,"kind":0,"change":0,"cardId":"7","note":"Portón\\nverde"}',
     );
     expect(response.status).toBe(200);
+    // A JSON body keeps its types: 0 stays 0 in a nullable field, and an id stays text.
     expect(JSON.parse(response.text)).toEqual({
       name: 'Ana',
       email: 'ana@example.com',
       quantity: 3,
+      kind: 0,
+      change: 0,
+      cardId: '7',
+      note: 'Portón\nverde',
     });
   });
 
@@ -198,12 +297,14 @@ describe('request validation', () => {
     );
   });
 
-  it('names path and query parameters', async () => {
-    expectSentence(
-      await call('DELETE', '/api/t/items/abc'),
-      400,
-      'El campo «id» debe ser un número entero.',
-    );
+  it.each([
+    ['abc', 'El campo «id» debe ser un número entero.'],
+    ['100', 'El campo «id» debe ser como máximo 99.'],
+    // Text that reads as Infinity passes Ajv's coercion unchecked; the validator catches it.
+    ['1e309', 'El campo «id» está fuera del rango permitido.'],
+    ['-Infinity', 'El campo «id» está fuera del rango permitido.'],
+  ])('names a path parameter %s in its sentence', async (id, sentence) => {
+    expectSentence(await call('DELETE', `/api/t/items/${id}`), 400, sentence);
   });
 
   it.each<[string, string, Record<string, string>, number, string]>([
@@ -297,5 +398,37 @@ describe('CORS', () => {
       headers: { origin: 'https://evil.example' },
     });
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('request schemas', () => {
+  it.each<[string, TSchema, RegExp]>([
+    [
+      'a number without a maximum',
+      Type.Object({ n: Type.Integer({ minimum: 0 }) }),
+      /«n» has no maximum/,
+    ],
+    ['a text without a length', Type.Object({ s: Line({} as never) }), /«s» has no maxLength/],
+    [
+      'a text that lets control characters in',
+      Type.Object({ s: Type.String({ maxLength: 9 }) }),
+      /«s» has no text format/,
+    ],
+    [
+      'a list without a size',
+      Type.Object({ l: Type.Array(Type.Boolean()) }),
+      /«l» has no maxItems/,
+    ],
+    ['a value of any type', Type.Object({ a: Type.Unknown() }), /«a» has no type/],
+    [
+      'an unbounded union branch',
+      Type.Object({ u: Nullable(Type.Number()) }),
+      /«u» has no minimum/,
+    ],
+  ])('stop the server from starting with %s', async (_case, body, problem) => {
+    const app = Fastify({ schemaController: { compilersFactory: { buildValidator } } });
+    await app.register(httpConventionsPlugin);
+    expect(() => app.post('/t', { schema: { body } }, () => ({}))).toThrow(problem);
+    await app.close();
   });
 });

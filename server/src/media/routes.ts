@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { refusal, Sentences } from '../shared/errors.js';
+import { Line, parseId, PathId } from '../shared/schemas.js';
 import { IMAGE_FILE, versionOf } from '../modules/catalogue/present.js';
 import { IMAGE_SIZES } from '../db/seed/catalogue.js';
 import { renderCard } from './svg.js';
@@ -15,8 +16,9 @@ const SIZE_BY_FILE = new Map<string, (typeof IMAGE_SIZES)[number]>(
 );
 
 function idFrom(text: string): number {
-  if (!/^\d{1,10}$/.test(text)) throw refusal(404, Sentences.notFound);
-  return Number(text);
+  const id = parseId(text);
+  if (id === undefined) throw refusal(404, Sentences.notFound);
+  return id;
 }
 
 /**
@@ -43,7 +45,8 @@ function sendSvg(
   return reply.type('image/svg+xml; charset=utf-8').send(svg);
 }
 
-const Version = Type.Object({ v: Type.Optional(Type.String({ maxLength: 40 })) });
+const Version = Type.Object({ v: Type.Optional(Line({ maxLength: 40 })) });
+const FileName = Line({ maxLength: 40 });
 
 /** /media: article, classification and banner pictures, drawn from the catalogue. */
 export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -51,7 +54,7 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/media/articles/:id/:file',
     {
       schema: {
-        params: Type.Object({ id: Type.String(), file: Type.String() }),
+        params: Type.Object({ id: PathId, file: FileName }),
         querystring: Version,
       },
     },
@@ -79,7 +82,7 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/media/classifications/:file',
     {
-      schema: { params: Type.Object({ file: Type.String() }), querystring: Version },
+      schema: { params: Type.Object({ file: FileName }), querystring: Version },
     },
     async (request, reply) => {
       const match = /^(\d{1,10})\.svg$/.exec(request.params.file);
@@ -98,7 +101,7 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/media/banners/:file',
     {
-      schema: { params: Type.Object({ file: Type.String() }), querystring: Version },
+      schema: { params: Type.Object({ file: FileName }), querystring: Version },
     },
     async (request, reply) => {
       const match = /^(\d{1,10})\.svg$/.exec(request.params.file);

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { isRefusal, sendRefusal, sentenceForStatus, Sentences } from './errors.js';
-import { validationSentence } from './validation.js';
+import { unboundedInput, validationSentence } from './validation.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -30,6 +30,15 @@ export const httpConventionsPlugin = fp(
         if (error) done(error, undefined);
         else done(null, value === null ? undefined : value);
       });
+    });
+
+    // Every route registered after this plugin must bound what a client sends.
+    app.addHook('onRoute', (route) => {
+      for (const part of ['params', 'querystring', 'body', 'headers'] as const) {
+        const schema = route.schema?.[part] as Record<string, unknown> | undefined;
+        const problem = schema && unboundedInput(schema);
+        if (problem) throw new Error(`${String(route.method)} ${route.url} ${part}: ${problem}`);
+      }
     });
 
     app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -2,13 +2,20 @@ import { Type, type Static, type TSchema } from 'typebox';
 
 export const MAX_TAKE = 100;
 export const DEFAULT_TAKE = 20;
+/** Far past any real list, and well inside every database's integer range. */
+export const MAX_SKIP = 1_000_000;
 
 /**
  * The query keys of every paged list. `skip` is a row offset: the app sends page index × page size.
  * Spread its properties into a route's querystring schema when the route has more keys.
  */
 export const PagingQuery = Type.Object({
-  skip: Type.Integer({ minimum: 0, default: 0, description: 'Filas a saltar (página × take)' }),
+  skip: Type.Integer({
+    minimum: 0,
+    maximum: MAX_SKIP,
+    default: 0,
+    description: 'Filas a saltar (página × take)',
+  }),
   take: Type.Integer({
     minimum: 1,
     maximum: MAX_TAKE,

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { refusal } from '../shared/errors.js';
 import { normalizePhone } from '../shared/phone.js';
+import { Line } from '../shared/schemas.js';
 import type { SmsOutbox } from './sender.js';
 
 const OutboxEntrySchema = Type.Object({
@@ -26,7 +27,7 @@ export const outboxRoutes: FastifyPluginAsyncTypebox<{ outbox: SmsOutbox }> = as
       schema: {
         tags: ['desarrollo'],
         summary: 'Mensajes SMS enviados por el servidor de desarrollo (más recientes primero)',
-        querystring: Type.Object({ phoneNumber: Type.Optional(Type.String({ maxLength: 64 })) }),
+        querystring: Type.Object({ phoneNumber: Type.Optional(Line({ maxLength: 64 })) }),
         response: { 200: Type.Array(OutboxEntrySchema) },
       },
     },

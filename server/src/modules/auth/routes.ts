@@ -4,12 +4,12 @@ import { createSmsSetup } from '../../sms/sender.js';
 import { outboxRoutes } from '../../sms/routes.js';
 import { bearerToken, requireCustomerId } from '../../shared/auth.js';
 import { refusal, Sentences } from '../../shared/errors.js';
+import { Line, Nullable } from '../../shared/schemas.js';
 import { CustomerSchema, MessageSchema } from '../customers/schemas.js';
 import { AccountService, AuthSentences } from './service.js';
 
-const Text = (maxLength: number) => Type.String({ maxLength });
-const OptionalText = (maxLength: number) =>
-  Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+const Text = (maxLength: number) => Line({ maxLength });
+const OptionalText = (maxLength: number) => Type.Optional(Nullable(Line({ maxLength })));
 
 const UserLoginSchema = Type.Object({
   access_token: Type.String(),

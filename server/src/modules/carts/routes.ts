@@ -2,12 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { requireCustomerId } from '../../shared/auth.js';
+import { Id, IdValue, Line, Nullable, PathId, Quantity } from '../../shared/schemas.js';
 import { ArticleSchema, mediaBase } from '../catalogue/present.js';
 import { addItems, getCart, removeItem, updateItem, type CartOwner } from './service.js';
 
 const Refused = Type.String({ description: 'Frase para el cliente' });
-const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
-  Type.Union([schema, Type.Null()]);
 
 export const CartItemSchema = Type.Object({
   article: ArticleSchema,
@@ -37,20 +36,15 @@ export const CartSchema = Type.Object({
   deliveryTimeMax: Nullable(Type.Integer({ description: 'Minutos desde ahora' })),
 });
 
-const ArticleId = Type.Union([Type.String({ maxLength: 20 }), Type.Integer()]);
 const LineBody = Type.Object({
-  articleId: ArticleId,
-  quantity: Type.Number(),
-  unitOfMeasure: Type.Optional(Nullable(Type.String({ maxLength: 40 }))),
+  articleId: IdValue,
+  quantity: Quantity,
+  unitOfMeasure: Type.Optional(Nullable(Line({ maxLength: 40 }))),
 });
 
 const CartQuery = Type.Object({
   addressId: Type.Optional(
-    Type.Integer({
-      minimum: 1,
-      maximum: 2_147_483_647,
-      description: 'Dirección propia de entrega; si falta, la predeterminada',
-    }),
+    Id({ description: 'Dirección propia de entrega; si falta, la predeterminada' }),
   ),
 });
 
@@ -116,7 +110,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags: ['carrito'],
         summary: 'Quita un artículo del carrito',
-        params: Type.Object({ articleId: Type.String({ maxLength: 20 }) }),
+        params: Type.Object({ articleId: PathId }),
         querystring: CartQuery,
         response: { 200: CartSchema, 401: Refused, 404: Refused },
       },

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Config } from '../../config.js';
 import type { Database } from '../../db/schema.js';
 import { refusal, Sentences } from '../../shared/errors.js';
+import { parseId } from '../../shared/schemas.js';
 import { articleJson, stockAlertOf, type ArticleJson } from '../catalogue/present.js';
 import {
   cartDestination,
@@ -75,9 +76,9 @@ function unavailable(article: ArticleRow, destination: Destination): never {
 }
 
 function articleIdOf(value: string | number): number {
-  const text = String(value);
-  if (!/^\d{1,10}$/.test(text)) throw refusal(422, 'El artículo solicitado no existe.');
-  return Number(text);
+  const id = parseId(value);
+  if (id === undefined) throw refusal(422, 'El artículo solicitado no existe.');
+  return id;
 }
 
 async function loadForChange(
@@ -235,7 +236,7 @@ export async function removeItem(
   settings: CartSettings,
   articleIdText: string,
 ): Promise<CartJson> {
-  const articleId = /^\d{1,10}$/.test(articleIdText) ? Number(articleIdText) : undefined;
+  const articleId = parseId(articleIdText);
   const removed =
     articleId !== undefined &&
     (await db.transaction().execute(async (trx) => {

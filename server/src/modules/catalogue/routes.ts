@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { refusal, Sentences } from '../../shared/errors.js';
 import { PageOf, PagingQuery } from '../../shared/paging.js';
+import { Id, Line, MAX_ID, parseId, PathId } from '../../shared/schemas.js';
 import { ArticleSchema, BannerSchema, ClassificationSchema, mediaBase } from './present.js';
 import {
   getArticle,
@@ -15,22 +16,13 @@ import {
 } from './service.js';
 
 const AddressId = Type.Optional(
-  Type.Integer({
-    minimum: 1,
-    maximum: 2_147_483_647,
+  Id({
     description:
       'Dirección de entrega del cliente (propia); decide la tienda, los precios y la disponibilidad',
   }),
 );
 
 const Refused = Type.String({ description: 'Frase para el cliente' });
-
-/** Parses an article id from the path; anything but digits is no article of ours. */
-function articleIdFrom(text: string): number | undefined {
-  if (!/^\d{1,10}$/.test(text)) return undefined;
-  const id = Number(text);
-  return id >= 1 && id <= 2_147_483_647 ? id : undefined;
-}
 
 /**
  * The catalogue: open to everyone. With a bearer token the caller's own `addressId` prices and
@@ -52,9 +44,11 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['catálogo'],
         summary: 'Busca artículos por texto, o lista una clasificación',
         querystring: Type.Object({
-          query: Type.String({ default: '', maxLength: 300 }),
+          query: Line({ default: '', maxLength: 300 }),
           ...PagingQuery.properties,
-          classificationId: Type.Optional(Type.Integer({ minimum: 0, maximum: 2_147_483_647 })),
+          classificationId: Type.Optional(
+            Type.Integer({ minimum: 0, maximum: MAX_ID, description: '0: todas' }),
+          ),
           addressId: AddressId,
         }),
         response: { 200: PageOf(ArticleSchema) },
@@ -86,13 +80,13 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags: ['catálogo'],
         summary: 'Un artículo',
-        params: Type.Object({ id: Type.String({ maxLength: 20 }) }),
+        params: Type.Object({ id: PathId }),
         querystring: Type.Object({ addressId: AddressId }),
         response: { 200: ArticleSchema, 404: Refused },
       },
     },
     async (request) => {
-      const id = articleIdFrom(request.params.id);
+      const id = parseId(request.params.id);
       const article =
         id === undefined
           ? undefined
@@ -159,7 +153,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const RecommendationQuery = Type.Object({
     addressId: AddressId,
     section: Type.Optional(
-      Type.String({
+      Line({
         maxLength: 40,
         description: 'detail-related, detail-suggested o added-to-cart',
       }),
@@ -190,14 +184,14 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags: ['catálogo'],
         summary: 'Recomendados a partir de un artículo, por sección',
-        params: Type.Object({ articleId: Type.String({ maxLength: 20 }) }),
+        params: Type.Object({ articleId: PathId }),
         querystring: RecommendationQuery,
         response: { 200: Type.Array(ArticleSchema), 404: Refused },
       },
     },
     async (request) => {
       const q = request.query;
-      const articleId = articleIdFrom(request.params.articleId);
+      const articleId = parseId(request.params.articleId);
       const found =
         articleId === undefined
           ? undefined

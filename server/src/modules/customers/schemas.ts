@@ -1,4 +1,13 @@
 import { Type, type Static } from 'typebox';
+import {
+  IdValue,
+  Latitude,
+  Line,
+  Longitude,
+  MultilineText,
+  Nullable,
+  PathId,
+} from '../../shared/schemas.js';
 
 const NullableText = Type.Union([Type.String(), Type.Null()]);
 
@@ -38,10 +47,7 @@ export type CustomerRecord = Static<typeof CustomerSchema>;
 
 export const MessageSchema = Type.Object({ message: Type.String() });
 
-/** An id as the app sends it: text (or a number) in a body or a path. */
-export const IdValue = Type.Union([Type.String({ maxLength: 20 }), Type.Integer()]);
-
-const Text = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Null()]);
+const Text = (maxLength: number) => Nullable(Line({ maxLength }));
 
 export const ProfileBody = Type.Object({
   identityDocument: Type.Optional(Text(40)),
@@ -52,38 +58,38 @@ export const ProfileBody = Type.Object({
 export type ProfileInput = Static<typeof ProfileBody>;
 
 export const PushDeviceBody = Type.Object({
-  fcmToken: Type.String({ minLength: 1, maxLength: 4096 }),
+  fcmToken: Line({ minLength: 1, maxLength: 4096 }),
   userId: Type.Optional(Text(256)),
 });
 
-const Coordinate = Type.Number();
+const References = Type.Optional(Nullable(MultilineText({ maxLength: 1000 })));
 
 export const NewAddressBody = Type.Object({
-  street: Type.String({ maxLength: 300 }),
-  additionalReferences: Type.Optional(Text(1000)),
-  latitude: Coordinate,
-  longitude: Coordinate,
+  street: Line({ maxLength: 300 }),
+  additionalReferences: References,
+  latitude: Latitude,
+  longitude: Longitude,
 });
 export type AddressInput = Static<typeof NewAddressBody>;
 
 export const AddressUpdateBody = Type.Object({
   id: IdValue,
-  street: Type.String({ maxLength: 300 }),
-  additionalReferences: Type.Optional(Text(1000)),
-  latitude: Coordinate,
-  longitude: Coordinate,
+  street: Line({ maxLength: 300 }),
+  additionalReferences: References,
+  latitude: Latitude,
+  longitude: Longitude,
 });
 
 export const NewBillingInfoBody = Type.Object({
-  ruc: Type.String({ maxLength: 40 }),
-  businessName: Type.String({ maxLength: 300 }),
+  ruc: Line({ maxLength: 40 }),
+  businessName: Line({ maxLength: 300 }),
 });
 export type BillingInfoInput = Static<typeof NewBillingInfoBody>;
 
 export const BillingInfoUpdateBody = Type.Object({
   id: IdValue,
-  ruc: Type.String({ maxLength: 40 }),
-  businessName: Type.String({ maxLength: 300 }),
+  ruc: Line({ maxLength: 40 }),
+  businessName: Line({ maxLength: 300 }),
 });
 
-export const IdParams = Type.Object({ id: Type.String({ maxLength: 20 }) });
+export const IdParams = Type.Object({ id: PathId });

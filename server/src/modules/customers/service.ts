@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { refusal, Sentences } from '../../shared/errors.js';
+import { parseId } from '../../shared/schemas.js';
 import * as repo from './repository.js';
 import type {
   AddressInput,
@@ -21,7 +22,6 @@ export const CustomerSentences = {
   emailInvalid: 'La dirección de correo electrónico no es válida.',
   documentInvalid: 'El número de documento solo puede tener dígitos (hasta 20).',
   streetRequired: 'Ingrese la calle y el número de la dirección.',
-  coordinatesInvalid: 'La ubicación de la dirección no es válida.',
   tooManyAddresses: `Puede guardar hasta ${MAX_ADDRESSES} direcciones. Elimine alguna para agregar otra.`,
   addressNotFound: 'No encontramos esa dirección.',
   businessNameRequired: 'Ingrese la razón social.',
@@ -115,14 +115,6 @@ export async function updateProfile(
   return customerRecord(db, customerId);
 }
 
-/** Parses an id from a path or body; anything that is not one of our ids finds nothing. */
-export function parseId(value: string | number): number | undefined {
-  const text = String(value).trim();
-  if (!/^\d{1,15}$/.test(text)) return undefined;
-  const id = Number(text);
-  return id > 0 && Number.isSafeInteger(id) ? id : undefined;
-}
-
 /** The id of one of the customer's records; a value that cannot be one is not found. */
 function recordId(value: string | number, notFound: string): number {
   const id = parseId(value);
@@ -132,15 +124,8 @@ function recordId(value: string | number, notFound: string): number {
 
 function addressFields(input: AddressInput): repo.AddressFields {
   const street = requiredText(input.street, CustomerSentences.streetRequired);
+  // The route's schema keeps the point on the globe.
   const { latitude, longitude } = input;
-  if (
-    !Number.isFinite(latitude) ||
-    !Number.isFinite(longitude) ||
-    Math.abs(latitude) > 90 ||
-    Math.abs(longitude) > 180
-  ) {
-    throw refusal(422, CustomerSentences.coordinatesInvalid);
-  }
   const references = input.additionalReferences?.trim() ?? '';
   return {
     street,

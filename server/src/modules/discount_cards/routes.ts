@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { requireCustomerId } from '../../shared/auth.js';
+import { PagingQuery } from '../../shared/paging.js';
+import { Line, Nullable, PathId } from '../../shared/schemas.js';
 import { discountCardsOf, registerDiscountCard, removeDiscountCard } from './service.js';
 
 const Refused = Type.String({ description: 'Frase para el cliente' });
-const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
-  Type.Union([Type.Null(), schema]);
 
 const DiscountCardSchema = Type.Object({
   id: Type.String(),
@@ -19,9 +19,7 @@ const DiscountCardSchema = Type.Object({
 });
 
 const MonthOrYear = Type.Optional(
-  Nullable(
-    Type.Union([Type.String({ maxLength: 4 }), Type.Integer({ minimum: 0, maximum: 9999 })]),
-  ),
+  Nullable(Type.Union([Line({ maxLength: 4 }), Type.Integer({ minimum: 0, maximum: 9999 })])),
 );
 
 /** The customer's discount cards; the app names the collection with a trailing slash. */
@@ -34,10 +32,7 @@ export const discountCardRoutes: FastifyPluginAsyncTypebox = async (app) => {
         schema: {
           tags: ['tarjetas de descuento'],
           summary: 'Tarjetas de descuento del cliente',
-          querystring: Type.Object({
-            skip: Type.Integer({ minimum: 0, default: 0 }),
-            take: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
-          }),
+          querystring: PagingQuery,
           response: { 200: Type.Array(DiscountCardSchema), 401: Refused },
         },
       },
@@ -54,9 +49,9 @@ export const discountCardRoutes: FastifyPluginAsyncTypebox = async (app) => {
           tags: ['tarjetas de descuento'],
           summary: 'Registra una tarjeta de descuento emitida por la cadena',
           body: Type.Object({
-            name: Type.String({ maxLength: 100 }),
-            code: Type.String({ maxLength: 40 }),
-            ciRuc: Type.String({ maxLength: 20 }),
+            name: Line({ maxLength: 100 }),
+            code: Line({ maxLength: 40 }),
+            ciRuc: Line({ maxLength: 20 }),
             expirationMonth: MonthOrYear,
             expirationYear: MonthOrYear,
           }),
@@ -77,7 +72,7 @@ export const discountCardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags: ['tarjetas de descuento'],
         summary: 'Quita una tarjeta de descuento',
-        params: Type.Object({ id: Type.String({ maxLength: 20 }) }),
+        params: Type.Object({ id: PathId }),
         response: { 200: Type.Object({ success: Type.Boolean() }), 401: Refused, 404: Refused },
       },
     },

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { refusal, Sentences } from '../../shared/errors.js';
-import { idFrom } from '../payments/service.js';
+import { parseId } from '../../shared/schemas.js';
 import {
   deleteDiscountCard,
   findDiscountCard,
@@ -154,7 +154,7 @@ export async function removeDiscountCard(
   customerId: number,
   idText: string,
 ): Promise<void> {
-  const id = idFrom(idText);
+  const id = parseId(idText);
   if (id === undefined || !(await deleteDiscountCard(db, customerId, id))) {
     throw refusal(404, Sentences.notFound);
   }
@@ -167,7 +167,7 @@ export async function discountCardForPricing(
   idValue: string | number,
   now: Date,
 ): Promise<DiscountCardRow> {
-  const id = idFrom(idValue);
+  const id = parseId(idValue);
   const card = id === undefined ? undefined : await findDiscountCard(db, customerId, id);
   if (!card) throw refusal(422, 'La tarjeta de descuento elegida no es válida.');
   if (isExpired(card, now)) throw refusal(422, 'La tarjeta de descuento está vencida.');

@@ -3,15 +3,14 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { requireCustomerId } from '../../shared/auth.js';
 import { PageOf, PagingQuery } from '../../shared/paging.js';
+import { IdValue, MultilineText, Nullable, PathId } from '../../shared/schemas.js';
 import { CartSchema } from '../carts/routes.js';
 import { mediaBase } from '../catalogue/present.js';
 import { LARGEST_CHANGE_POLICY_KIND, LARGEST_PAYMENT_KIND } from './kinds.js';
 import { calculateOrder, cancelOrder, ordersOf, placeOrder, type OrderContext } from './service.js';
 
 const Refused = Type.String({ description: 'Frase para el cliente' });
-const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
-  Type.Union([Type.Null(), schema]);
-const Id = Type.Optional(Nullable(Type.Union([Type.String({ maxLength: 20 }), Type.Integer()])));
+const Id = Type.Optional(Nullable(IdValue));
 
 const NewOrderBody = Type.Object({
   addressId: Id,
@@ -27,7 +26,7 @@ const NewOrderBody = Type.Object({
   ),
   cardId: Id,
   observations: Type.Optional(
-    Nullable(Type.Array(Nullable(Type.String({ maxLength: 500 })), { maxItems: 5 })),
+    Nullable(Type.Array(Nullable(MultilineText({ maxLength: 500 })), { maxItems: 5 })),
   ),
   changePolicyKind: Type.Optional(
     Nullable(Type.Integer({ minimum: 0, maximum: LARGEST_CHANGE_POLICY_KIND })),
@@ -143,7 +142,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags: ['pedidos'],
         summary: 'Cancela un pedido que aún no fue aceptado',
-        params: Type.Object({ id: Type.String({ maxLength: 20 }) }),
+        params: Type.Object({ id: PathId }),
         response: { 200: OrderSchema, 401: Refused, 404: Refused, 409: Refused },
       },
     },

@@ -4,11 +4,10 @@ import { requireCustomerId } from '../../shared/auth.js';
 import { refusal, Sentences } from '../../shared/errors.js';
 import { AttemptCounter, type LimitRule } from '../../shared/rate-limit.js';
 import { returnAddress } from '../../webforms/return_address.js';
+import { Nullable, PathId } from '../../shared/schemas.js';
 import { cardsOf, paymentOf, removeCard, startCardRegistration } from './service.js';
 
 const Refused = Type.String({ description: 'Frase para el cliente' });
-const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
-  Type.Union([Type.Null(), schema]);
 
 export const CreditCardSchema = Type.Object({
   id: Type.String(),
@@ -97,7 +96,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags: ['pagos'],
         summary: 'Elimina una tarjeta guardada',
-        params: Type.Object({ id: Type.String({ maxLength: 20 }) }),
+        params: Type.Object({ id: PathId }),
         response: { 200: Outcome, 400: Outcome, 401: Refused },
       },
     },
@@ -120,7 +119,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags: ['pagos'],
         summary: 'El pago con tarjeta de un pedido del cliente',
-        params: Type.Object({ id: Type.String({ maxLength: 20 }) }),
+        params: Type.Object({ id: PathId }),
         response: { 200: PaymentSchema, 401: Refused, 404: Refused },
       },
     },

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { refusal } from '../../shared/errors.js';
+import { parseId } from '../../shared/schemas.js';
 import { hashToken } from '../../shared/sessions.js';
 import { findLiveCustomer } from '../customers/repository.js';
 import { charge, registerCard, type CardEntry } from './processor.js';
@@ -79,12 +80,8 @@ export function paymentJson(row: PaymentRow): PaymentJson {
   };
 }
 
-/** A path id: digits only, else nothing (and so never found). */
-export function idFrom(text: string | number | null | undefined): number | undefined {
-  if (text === null || text === undefined) return undefined;
-  const value = String(text);
-  return /^\d{1,9}$/.test(value) ? Number(value) : undefined;
-}
+// The order module reads ids with the same rule under this name.
+export { parseId as idFrom };
 
 export async function cardsOf(db: Kysely<Database>, customerId: number): Promise<CreditCardJson[]> {
   return (await listCards(db, customerId)).map(cardJson);
@@ -133,7 +130,7 @@ export async function removeCard(
   customerId: number,
   idText: string,
 ): Promise<boolean> {
-  const id = idFrom(idText);
+  const id = parseId(idText);
   return id !== undefined && deleteCard(db, customerId, id);
 }
 
@@ -142,7 +139,7 @@ export async function paymentOf(
   customerId: number,
   idText: string,
 ): Promise<PaymentJson | undefined> {
-  const id = idFrom(idText);
+  const id = parseId(idText);
   const row = id === undefined ? undefined : await findPayment(db, customerId, id);
   return row ? paymentJson(row) : undefined;
 }
