@@ -36,6 +36,15 @@ export function AddCardPage() {
   const started = useRef(false);
   const gone = useRef(false);
 
+  const requesting = useRef(false);
+  const requestProcess = () => {
+    if (requesting.current) return;
+    requesting.current = true;
+    void startProcess(setProcess).finally(() => {
+      requesting.current = false;
+    });
+  };
+
   const finish = (outcome?: AddCardWebViewResponse) => {
     if (navigator.canPop) return navigator.pop(outcome);
     // Opened cold, nobody below waits for the outcome: it is told here, over the stored cards.
@@ -45,7 +54,7 @@ export function AddCardPage() {
 
   const openForm = () => {
     if (started.current) return;
-    if (!process) return void startProcess(setProcess);
+    if (!process) return requestProcess();
     started.current = true;
     setOpen(true);
     cardForm
@@ -71,7 +80,7 @@ export function AddCardPage() {
 
   useEffect(() => {
     gone.current = false;
-    if (!args) void startProcess(setProcess);
+    if (!args) requestProcess();
     return () => {
       gone.current = true;
       void cardForm.close();
