@@ -10,7 +10,6 @@ import { defineRoute } from './page_route';
 
 /** The dashboard's tabs, in order: the index is what HomeBloc publishes. */
 export const DashboardTab = { home: 0, search: 1, cart: 2, orders: 3, data: 4 } as const;
-export type DashboardTabIndex = (typeof DashboardTab)[keyof typeof DashboardTab];
 
 /** Each tab's part of the dashboard's address, in tab order. */
 export const dashboardTabSlugs = ['inicio', 'buscar', 'carrito', 'pedidos', 'mis-datos'] as const;
