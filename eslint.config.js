@@ -36,6 +36,30 @@ export default tseslint.config(
     },
   },
   {
+    // Screens open one another through the navigator and the route table, so no layer below the
+    // screens reaches up into them, and no screen imports another screen's module.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/test_support/**', 'app/src/app_screens.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // Style sheets aside: a few widgets share the look of the screens they sit on.
+              regex: '(^|/)pages/.*(?<!\\.css)$',
+              message: 'Open screens through the navigator and navigation/routes.ts.',
+            },
+            {
+              regex: '_page$',
+              message: 'Open screens through the navigator and navigation/routes.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs', '*.js'],
     languageOptions: { globals: globals.node },
   },

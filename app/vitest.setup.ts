@@ -1,7 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { configure } from '@testing-library/react';
 import { beforeEach } from 'vitest';
-import { installFakePlatform } from './src/platform/fake_platform';
+import { installFakePlatform } from './src/test_support/platform/fake_platform';
 
 // Ionic reads these browser facilities that jsdom lacks.
 if (typeof window !== 'undefined') {

@@ -89,6 +89,8 @@ const hasPostgres = () =>
 run('Tipos', 'npm', ['run', 'typecheck']);
 run('Estilo', 'npx', ['eslint', '.']);
 run('Formato', 'npx', ['prettier', '--check', '.']);
+// Runtime import cycles (type-only imports and lazy import() do not count).
+run('Ciclos de importación', 'npm', ['run', 'cycles']);
 vitest('App: pruebas unitarias', 'app', 'app', { TEST_DATABASE_URL: '' });
 vitest('Servidor: pruebas sobre SQLite', 'server', 'server-sqlite', { TEST_DATABASE_URL: '' });
 

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppConfig } from './config/app_config';
 import { reportUncaughtError } from './helpers/uncaught_errors';
 import { main } from './main';
-import { installFakePlatform } from './platform/fake_platform';
+import { installFakePlatform } from './test_support/platform/fake_platform';
 
 function Thrower(): never {
   throw new Error('first frame broke');

@@ -24,19 +24,9 @@ import { RegisterBloc } from './bloc/register/register_bloc';
 import { SearchBloc } from './bloc/search/search_bloc';
 import { SelectedAddressBloc } from './bloc/selected_address/selected_address_bloc';
 import { SelectedItemBloc } from './bloc/selected_item/selected_item_bloc';
-import { NavigatorProvider, pageRoutes } from './navigation/navigator';
-import type { Page } from './navigation/page';
-import { deleteAccountPage } from './pages/account/delete_account_page';
-import { addressPages } from './pages/address/address_routes';
-import { loginPage } from './pages/account/login_page';
-import { passwordRecoveryPage } from './pages/account/password_recovery_page';
-import { registerPage } from './pages/account/register_page';
-import { welcomePage } from './pages/account/welcome_page';
-import { dashboardPage } from './pages/dashboard/dashboard_page';
-import { discountCardsPage } from './pages/discount_cards/discount_cards_page';
-import { addCardPage, cardFormReturnPage } from './pages/payments/add_card_page';
-import { paymentCardsPage } from './pages/payments/payment_cards_page';
-import { splashPage } from './pages/splash/splash_screen';
+import { appScreens, prepareScreen } from './app_screens';
+import { NavigatorProvider, screenRoutes } from './navigation/navigator';
+import { routes } from './navigation/routes';
 import { MessageBarProvider } from './widgets/message_bar';
 
 /**
@@ -88,22 +78,6 @@ export function createAppBlocs(): BlocRegistry {
   ]);
 }
 
-/** Every screen the navigator can open; each is also a route, so links open it directly. */
-export const appPages: ReadonlyArray<Page<never, unknown>> = [
-  splashPage,
-  welcomePage,
-  loginPage,
-  registerPage,
-  passwordRecoveryPage,
-  deleteAccountPage,
-  dashboardPage,
-  ...addressPages,
-  addCardPage,
-  cardFormReturnPage,
-  paymentCardsPage,
-  discountCardsPage,
-] as ReadonlyArray<Page<never, unknown>>;
-
 /** The root: owns the controllers for the life of the app and closes them when it goes away. */
 export function MyApp({ registry }: { registry?: BlocRegistry }) {
   const [blocs] = useState(() => registry ?? createAppBlocs());
@@ -119,11 +93,11 @@ export function MyApp({ registry }: { registry?: BlocRegistry }) {
       <BlocsProvider registry={blocs}>
         <MessageBarProvider>
           <IonReactRouter>
-            <NavigatorProvider>
+            <NavigatorProvider prepare={prepareScreen}>
               <IonRouterOutlet>
-                {pageRoutes(appPages)}
+                {screenRoutes(appScreens)}
                 {/* The splash decides where a link or a fresh start lands; nothing lives at "/". */}
-                <Route path="*" element={<Navigate to={splashPage.path} replace />} />
+                <Route path="*" element={<Navigate to={routes.splash.path} replace />} />
               </IonRouterOutlet>
             </NavigatorProvider>
           </IonReactRouter>

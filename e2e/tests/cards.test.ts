@@ -3,16 +3,43 @@ import { registeredCustomer, storeSession } from '../support/customers';
 import { expect, test } from '../support/fixtures';
 import { shot } from '../support/screens';
 
-/** Opens the app already signed in, as a stored session leaves it after a restart. */
-async function openSignedIn(page: Page, request: APIRequestContext, path: string) {
+/**
+ * Opens the app already signed in, as a stored session leaves it after a restart; `withAddress`
+ * gives the customer a delivery address first, as screens opened cold check the customer's.
+ */
+async function openSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  path: string,
+  { withAddress = false } = {},
+) {
   const customer = await registeredCustomer(request, {
     firstName: 'María',
     lastName: 'González',
     mailbox: 'maria',
   });
+  if (withAddress) {
+    const added = await request.post('/api/addresses', {
+      headers: { authorization: `Bearer ${customer.token}` },
+      data: { street: 'Palma 540', latitude: -25.2856, longitude: -57.6081 },
+    });
+    expect(added.ok()).toBe(true);
+  }
   await storeSession(page, customer);
   await page.goto(path);
   return { token: customer.token };
+}
+
+/** Fills the processor's sandbox form with a card it registers, and sends it. */
+async function registerCardInForm(form: Page) {
+  await form.getByLabel('Número de tarjeta').fill('4111 1111 1111 1111');
+  await form.locator('#expiry').fill('12/30');
+  await form.locator('#securityCode').fill('123');
+  await form.getByLabel(/titular/i).fill('MARIA GONZALEZ');
+  // The app closes the form's window as soon as it reaches the return page: listen before the tap.
+  const formClosed = form.waitForEvent('close');
+  await form.getByRole('button', { name: 'Registrar tarjeta' }).click();
+  await formClosed;
 }
 
 test.describe('cards', () => {
@@ -31,15 +58,7 @@ test.describe('cards', () => {
     await shot(page, 'add_card_page');
     const popupOpened = page.waitForEvent('popup');
     await page.getByRole('button', { name: 'Abrir formulario seguro' }).click();
-    const form = await popupOpened;
-    await form.getByLabel('Número de tarjeta').fill('4111 1111 1111 1111');
-    await form.locator('#expiry').fill('12/30');
-    await form.locator('#securityCode').fill('123');
-    await form.getByLabel(/titular/i).fill('MARIA GONZALEZ');
-    // The app closes the form's window as soon as it reaches the return page: listen before the tap.
-    const formClosed = form.waitForEvent('close');
-    await form.getByRole('button', { name: 'Registrar tarjeta' }).click();
-    await formClosed;
+    await registerCardInForm(await popupOpened);
     const tile = page.getByRole('article', { name: /Tarjeta 4111/ });
     await expect(tile).toBeVisible();
     await expect(tile.getByText('4111 ****')).toBeVisible();
@@ -54,6 +73,29 @@ test.describe('cards', () => {
     await expect(question.getByText('¿Desea continuar?')).toBeVisible();
     await question.getByRole('button', { name: 'Confirmar' }).click();
     await expect(tile).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('reloaded on the card form screen, "Abrir formulario seguro" still opens the form', async ({
+    page,
+    request,
+    consoleErrors,
+  }) => {
+    test.slow();
+    await openSignedIn(page, request, '/tarjetas', { withAddress: true });
+    await page.getByRole('button', { name: 'Agregar nueva tarjeta' }).click();
+    await expect(page).toHaveURL(/\/tarjetas\/nueva$/);
+    await expect(page.getByText('Abrir formulario seguro')).toBeVisible();
+
+    // The registration process the cards screen started is gone with the reload.
+    await page.reload();
+    const popupOpened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Abrir formulario seguro' }).click();
+    await registerCardInForm(await popupOpened);
+
+    // Nobody below waits for the outcome after a reload: the stored cards take the screen's place.
+    await expect(page).toHaveURL(/\/tarjetas$/);
+    await expect(page.getByRole('article', { name: /Tarjeta 4111/ })).toBeVisible();
     expect(consoleErrors).toEqual([]);
   });
 

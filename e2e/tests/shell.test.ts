@@ -63,9 +63,10 @@ test.describe('dashboard', () => {
     );
     await expect(page.getByRole('heading', { name: 'Mi carrito' })).toBeVisible();
 
-    // A reload comes back to the dashboard through the session check.
+    // The tab is in the address, so a reload comes back to it through the session check.
+    await expect(page).toHaveURL(/\/principal\/carrito$/);
     await page.reload();
-    await dashboardShown(page);
+    await expect(page.getByRole('heading', { name: 'Mi carrito' })).toBeVisible();
 
     await page.getByRole('tab', { name: 'Mis datos' }).click();
     await page.getByRole('button', { name: 'Eliminar cuenta' }).click();
@@ -73,6 +74,43 @@ test.describe('dashboard', () => {
     // Back from a screen opened above the dashboard returns to the tab it was opened from.
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Mis datos' })).toBeVisible();
+  });
+
+  test('every tab has its own address: switching changes it, and a reload or a link lands on it', async ({
+    page,
+    request,
+    consoleErrors,
+  }) => {
+    const customer = await customerWithAddress(request);
+    await openSignedIn(page, customer);
+    await expect(page).toHaveURL(/\/principal\/inicio$/);
+    const historyLength = () => page.evaluate(() => history.length);
+    const entries = await historyLength();
+    for (const [tab, slug] of [
+      ['Buscar', 'buscar'],
+      ['Pedidos', 'pedidos'],
+      ['Mis datos', 'mis-datos'],
+    ] as const) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(page).toHaveURL(new RegExp(`/principal/${slug}$`));
+    }
+    // A tab switch is not a new screen: the browser's back button leaves the dashboard as before.
+    expect(await historyLength()).toBe(entries);
+
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Mis datos' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Mis datos' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(page).toHaveURL(/\/principal\/mis-datos$/);
+    await shot(page, 'dashboard-data-after-reload');
+
+    await page.getByRole('tab', { name: 'Inicio' }).click();
+    await expect(page).toHaveURL(/\/principal\/inicio$/);
+    await page.goto('/principal/pedidos');
+    await expect(page.getByRole('heading', { name: 'Pedidos' })).toBeVisible();
+    expect(consoleErrors).toEqual([]);
   });
 
   test.describe('notification prompt', () => {

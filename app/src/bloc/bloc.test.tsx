@@ -4,7 +4,7 @@ import { setUncaughtErrorHandler } from '../helpers/uncaught_errors';
 import { Bloc } from './bloc';
 import { BlocRegistry } from './bloc_registry';
 import { BlocsProvider, useBloc, useBlocListener, useBlocState } from './bloc_react';
-import { blocTest } from './bloc_test';
+import { blocTest } from '../test_support/bloc_test';
 
 class CounterEvent {}
 class AddEvent extends CounterEvent {

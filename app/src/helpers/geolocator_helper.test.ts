@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FakeLocationService } from '../platform/location/fake_location_service';
+import type { FakeLocationService } from '../test_support/platform/fake_location_service';
 import { platform } from '../platform/platform';
 import {
   GeolocatorHelper,

@@ -3,8 +3,8 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useLocation } from 'react-router-dom';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { NavigatorProvider, pageRoutes, useNavigator } from '../navigation/navigator';
-import { definePage } from '../navigation/page';
+import { NavigatorProvider, screenRoutes, useNavigator } from '../navigation/navigator';
+import { defineRoute } from '../navigation/page_route';
 import { dialogStack } from './dialog_stack';
 import { ModalController } from './modal_controller';
 
@@ -156,15 +156,19 @@ describe('alert and busy indicator', () => {
 });
 
 describe('closing the top dialog with none open', () => {
-  const first = definePage({ path: '/', component: () => <IonPage>inicio</IonPage> });
-  const second = definePage({
-    path: '/datos',
-    component: () => (
-      <IonPage>
-        <IonContent>datos</IonContent>
-      </IonPage>
-    ),
-  });
+  const first = defineRoute({ path: '/' });
+  const second = defineRoute({ path: '/datos' });
+  const screens = [
+    { route: first, component: () => <IonPage>inicio</IonPage> },
+    {
+      route: second,
+      component: () => (
+        <IonPage>
+          <IonContent>datos</IonContent>
+        </IonPage>
+      ),
+    },
+  ];
   let path = '';
   let push: (() => void) | undefined;
   function Probe() {
@@ -180,7 +184,7 @@ describe('closing the top dialog with none open', () => {
         <IonReactMemoryRouter>
           <NavigatorProvider>
             <Probe />
-            <IonRouterOutlet>{pageRoutes([first, second])}</IonRouterOutlet>
+            <IonRouterOutlet>{screenRoutes(screens)}</IonRouterOutlet>
           </NavigatorProvider>
         </IonReactMemoryRouter>
       </IonApp>,

@@ -7,14 +7,15 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ModalController } from '../modals/modal_controller';
 import {
   NavigatorProvider,
-  pageRoutes,
+  screenRoutes,
   useBackAction,
   useIsCurrentScreen,
   useNavigator,
   usePageArgs,
+  useScreenAddress,
 } from './navigator';
-import type { NavigatorCore } from './navigator_core';
-import { definePage } from './page';
+import type { NavigatorCore, PrepareRoute } from './navigator_core';
+import { defineRoute } from './page_route';
 
 interface Order {
   id: number;
@@ -53,14 +54,31 @@ function OrderScreen() {
   return <ScreenBody name="order" />;
 }
 
-const home = definePage({ path: '/', component: screenOf('home') });
-const orderPage = definePage<Order, string>({
+/** A screen with tabs of its own, whose address names the tab shown. */
+let showTab: (tab: string) => void = () => {};
+function TabsScreen() {
+  const { '*': initial } = useParams();
+  const [tab, setTab] = useState(initial || 'uno');
+  showTab = setTab;
+  useScreenAddress(`/pestanas/${tab}`);
+  return <ScreenBody name={`tabs ${tab}`} />;
+}
+
+const home = defineRoute({ path: '/' });
+const tabs = defineRoute({ path: '/pestanas/*', url: () => '/pestanas/uno' });
+const orderPage = defineRoute<Order, string>({
   path: '/pedidos/:id',
-  component: OrderScreen,
   params: (order) => ({ id: order.id }),
 });
-const notes = definePage<{ text: string }>({ path: '/notas', component: screenOf('notes') });
-const welcome = definePage({ path: '/bienvenida', component: screenOf('welcome') });
+const notes = defineRoute<{ text: string }>({ path: '/notas' });
+const welcome = defineRoute({ path: '/bienvenida' });
+const screens = [
+  { route: home, component: screenOf('home') },
+  { route: orderPage, component: OrderScreen },
+  { route: notes, component: screenOf('notes') },
+  { route: welcome, component: screenOf('welcome') },
+  { route: tabs, component: TabsScreen },
+];
 
 let navigator: NavigatorCore;
 let path = '';
@@ -71,13 +89,13 @@ function Probe() {
   return null;
 }
 
-function mount(at = '/') {
+function mount(at = '/', prepare?: PrepareRoute) {
   render(
     <IonApp>
       <IonReactMemoryRouter initialEntries={[at]}>
-        <NavigatorProvider>
+        <NavigatorProvider prepare={prepare}>
           <Probe />
-          <IonRouterOutlet>{pageRoutes([home, orderPage, notes, welcome])}</IonRouterOutlet>
+          <IonRouterOutlet>{screenRoutes(screens)}</IonRouterOutlet>
         </NavigatorProvider>
       </IonReactMemoryRouter>
     </IonApp>,
@@ -208,6 +226,65 @@ describe('navigator', () => {
     await settledAt('/bienvenida', 1);
     expect(await screen.findByText('welcome')).toBeInTheDocument();
     expect(navigator.back()).toBe(false);
+  });
+});
+
+describe('a screen that keeps its own address', () => {
+  it('changes the address in place: same screen, same arguments, no new history entry', async () => {
+    mount();
+    await screen.findByText('home');
+    let closed = false;
+    act(() => {
+      void navigator.push(tabs).then(() => (closed = true));
+    });
+    await settledAt('/pestanas/uno', 2);
+    act(() => showTab('dos'));
+    await settledAt('/pestanas/dos', 2);
+    expect(await screen.findByText('tabs dos')).toBeInTheDocument();
+    // Opened once and still open: the address change closed and remounted nothing.
+    expect(opened.filter((o) => o.screen.startsWith('tabs'))).toHaveLength(1);
+    expect(closed).toBe(false);
+
+    act(() => navigator.pop());
+    await settledAt('/', 1);
+    await waitFor(() => expect(closed).toBe(true));
+  });
+
+  it('opened from its address, starts there; a change made under another screen waits for it', async () => {
+    mount('/pestanas/tres');
+    expect(await screen.findByText('tabs tres')).toBeInTheDocument();
+    act(() => void navigator.push(notes, { text: 'x' }));
+    await settledAt('/notas', 2);
+    act(() => showTab('cuatro'));
+    // The screen on view keeps its own address meanwhile.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(path).toBe('/notas');
+
+    act(() => navigator.pop());
+    await settledAt('/pestanas/cuatro', 1);
+  });
+});
+
+describe('screens readied before they are shown', () => {
+  it('a navigation waits for its screen, and the ones after it keep their order', async () => {
+    let ready: () => void = () => {};
+    const asked: string[] = [];
+    mount('/', (route) => {
+      asked.push(route.path);
+      if (route !== orderPage) return undefined;
+      return new Promise<void>((resolve) => (ready = resolve));
+    });
+    await screen.findByText('home');
+    act(() => {
+      void navigator.push(orderPage, { id: 3, lines: [] });
+      void navigator.push(notes, { text: 'después' });
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(path).toBe('/');
+    act(() => ready());
+    await settledAt('/notas', 3);
+    expect(asked).toEqual(['/pedidos/:id', '/notas']);
+    expect(navigator.stackIds).toHaveLength(3);
   });
 });
 

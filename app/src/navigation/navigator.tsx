@@ -1,10 +1,12 @@
 import {
   createContext,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
   useRef,
   useState,
+  type ComponentType,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -16,10 +18,16 @@ import {
   type Location,
 } from 'react-router-dom';
 import { listenForBackButton } from './hardware_back';
-import { NavigatorCore, type BackHandler, type EntryState, type Navigator } from './navigator_core';
-import type { Page } from './page';
+import {
+  NavigatorCore,
+  type BackHandler,
+  type EntryState,
+  type Navigator,
+  type PrepareRoute,
+} from './navigator_core';
+import type { PageRoute } from './page_route';
 
-export type { BackHandler, Navigator } from './navigator_core';
+export type { BackHandler, Navigator, PrepareRoute } from './navigator_core';
 
 const NavigatorContext = createContext<NavigatorCore | null>(null);
 const PageEntryContext = createContext<string | null>(null);
@@ -32,17 +40,24 @@ export function entryIdOf(location: Location): string {
 
 /**
  * Keeps the screen stack for everything below it and routes the device's back button through
- * it. Goes inside the Ionic router, around the router outlet.
+ * it. Goes inside the Ionic router, around the router outlet. `prepare` readies a screen (loads
+ * its code) before the navigator shows it.
  */
-export function NavigatorProvider({ children }: { children: ReactNode }) {
+export function NavigatorProvider({
+  children,
+  prepare,
+}: {
+  children: ReactNode;
+  prepare?: PrepareRoute;
+}) {
   const navigate = useNavigate();
   const location = useLocation();
   const action = useNavigationType();
-  const [core] = useState(() => new NavigatorCore(navigate));
+  const [core] = useState(() => new NavigatorCore(navigate, prepare));
   core.setRouterNavigate(navigate);
 
   useEffect(() => {
-    core.landed(entryIdOf(location), action);
+    core.landed(entryIdOf(location), action, location.pathname + location.search);
   }, [core, location, action]);
 
   useEffect(() => listenForBackButton(() => core.back()), [core]);
@@ -104,20 +119,38 @@ export function useIsCurrentScreen(): () => boolean {
   return useCallback(() => core.stackIds.at(-1) === entryId, [core, entryId]);
 }
 
-function PageHost({ page }: { page: Page<never, unknown> }) {
+/**
+ * Keeps this screen's address at `url` while it stays the same screen, e.g. the dashboard's
+ * current tab: the address follows without a new history entry, so a reload opens the same tab.
+ */
+export function useScreenAddress(url: string): void {
+  const core = useCore();
+  const entryId = usePageEntryId();
+  useEffect(() => core.keepAddress(entryId, url), [core, entryId, url]);
+}
+
+/** A route and the screen it shows. */
+export interface Screen {
+  route: PageRoute<never, unknown>;
+  component: ComponentType;
+}
+
+function PageHost({ component: Component }: { component: ComponentType }) {
   const location = useLocation();
   const [entryId] = useState(() => entryIdOf(location));
-  const Screen = page.component;
   return (
     <PageEntryContext.Provider value={entryId}>
-      <Screen />
+      {/* A screen opened cold (a link, a reload) may still be loading its code. */}
+      <Suspense fallback={null}>
+        <Component />
+      </Suspense>
     </PageEntryContext.Provider>
   );
 }
 
-/** The routes of these pages, for the app's IonRouterOutlet. */
-export function pageRoutes(pages: ReadonlyArray<Page<never, unknown>>): ReactElement[] {
-  return pages.map((page) => (
-    <Route key={page.path} path={page.path} element={<PageHost page={page} />} />
+/** The routes of these screens, for the app's IonRouterOutlet. */
+export function screenRoutes(screens: readonly Screen[]): ReactElement[] {
+  return screens.map(({ route, component }) => (
+    <Route key={route.path} path={route.path} element={<PageHost component={component} />} />
   ));
 }

@@ -1,4 +1,4 @@
-import type { Page } from './page';
+import type { PageRoute } from './page_route';
 
 /** A screen's own handling of the back action: true when it took care of it. */
 export type BackHandler = () => boolean | void;
@@ -21,15 +21,15 @@ export interface EntryState {
 
 export interface Navigator {
   /** Opens the page above the current one; resolves with what it returns when it closes. */
-  push<A, R>(page: Page<A, R>, ...args: PageArgs<A>): Promise<R | undefined>;
+  push<A, R>(page: PageRoute<A, R>, ...args: PageArgs<A>): Promise<R | undefined>;
   /** Closes the current screen, handing `result` to whoever opened it. No-op on the first screen. */
   pop(result?: unknown): void;
   /** Puts the page in place of the current screen; resolves when the new one closes. */
-  replace<A, R>(page: Page<A, R>, ...args: PageArgs<A>): Promise<R | undefined>;
+  replace<A, R>(page: PageRoute<A, R>, ...args: PageArgs<A>): Promise<R | undefined>;
   /** Closes every screen above the first. */
   popToFirst(): void;
   /** Closes every screen above the first and puts the page in its place. */
-  resetTo<A, R>(page: Page<A, R>, ...args: PageArgs<A>): Promise<R | undefined>;
+  resetTo<A, R>(page: PageRoute<A, R>, ...args: PageArgs<A>): Promise<R | undefined>;
   /**
    * The back action (device back button, a toolbar's back arrow): the current screen may take
    * it over; otherwise the screen closes. False when there was nothing to go back to.
@@ -38,6 +38,12 @@ export interface Navigator {
   /** Whether there is a screen below the current one. */
   readonly canPop: boolean;
 }
+
+/**
+ * Readies a screen before it is shown (loads its code), so the screen is drawn at once; nothing
+ * when it is ready already.
+ */
+export type PrepareRoute = (route: PageRoute<never, unknown>) => Promise<unknown> | undefined;
 
 interface Entry {
   readonly id: string;
@@ -61,13 +67,21 @@ export class NavigatorCore implements Navigator {
   private readonly args = new Map<string, unknown>();
   private readonly waiting = new Map<string, (result: unknown) => void>();
   private readonly backHandlers = new Map<string, BackHandler[]>();
+  /** The address each screen wants shown while it is the current one (a dashboard's tab). */
+  private readonly addresses = new Map<string, string>();
+  private shownAddress = '';
+  /** The kept address last asked for, so a router that spells it otherwise is not asked again. */
+  private keptAddressAsked: string | undefined;
   private inFlight = false;
   private landingTimer: ReturnType<typeof setTimeout> | undefined;
   private queue: Array<() => void> = [];
   private afterLanding: (() => void) | undefined;
   private nextId = 0;
 
-  constructor(private routerNavigate: RouterNavigate) {}
+  constructor(
+    private routerNavigate: RouterNavigate,
+    private readonly prepare: PrepareRoute = () => undefined,
+  ) {}
 
   setRouterNavigate(navigate: RouterNavigate): void {
     this.routerNavigate = navigate;
@@ -86,11 +100,11 @@ export class NavigatorCore implements Navigator {
     return this.args.get(entryId);
   }
 
-  push<A, R>(page: Page<A, R>, ...[args]: PageArgs<A>): Promise<R | undefined> {
+  push<A, R>(page: PageRoute<A, R>, ...[args]: PageArgs<A>): Promise<R | undefined> {
     return this.open(page, args as A, false);
   }
 
-  replace<A, R>(page: Page<A, R>, ...[args]: PageArgs<A>): Promise<R | undefined> {
+  replace<A, R>(page: PageRoute<A, R>, ...[args]: PageArgs<A>): Promise<R | undefined> {
     return this.open(page, args as A, true);
   }
 
@@ -109,7 +123,7 @@ export class NavigatorCore implements Navigator {
     });
   }
 
-  resetTo<A, R>(page: Page<A, R>, ...[args]: PageArgs<A>): Promise<R | undefined> {
+  resetTo<A, R>(page: PageRoute<A, R>, ...[args]: PageArgs<A>): Promise<R | undefined> {
     return new Promise((resolve) =>
       this.run(() => {
         const replaceFirst = () => this.navigateTo(page, args as A, true, resolve);
@@ -148,8 +162,26 @@ export class NavigatorCore implements Navigator {
     };
   }
 
+  /**
+   * Keeps the address of this entry's screen at `url` without opening anything: at once while it
+   * is the current screen, else as soon as it is again. A tab switch changes the address this way,
+   * so a reload opens the same tab.
+   */
+  keepAddress(entryId: string, url: string): void {
+    this.addresses.set(entryId, url);
+    this.run(() => this.showKeptAddress());
+  }
+
   /** Called for every location the router lands on, including the first one. */
-  landed(entryId: string, action: HistoryAction): void {
+  landed(entryId: string, action: HistoryAction, address = ''): void {
+    this.shownAddress = address;
+    const top = this.entries[this.entries.length - 1];
+    if (action === 'REPLACE' && top?.id === entryId) {
+      // The same screen under a new address: nothing opened or closed.
+      this.finishLanding();
+      return;
+    }
+    this.keptAddressAsked = undefined;
     if (this.entries.length === 0) {
       this.entries.push(this.entry(entryId));
     } else if (action === 'PUSH') {
@@ -193,14 +225,24 @@ export class NavigatorCore implements Navigator {
     this.afterLanding = undefined;
     if (next) next();
     while (!this.inFlight && this.queue.length > 0) this.queue.shift()!();
+    if (!this.inFlight) this.showKeptAddress();
   }
 
-  private open<A, R>(page: Page<A, R>, args: A, replace: boolean): Promise<R | undefined> {
+  private showKeptAddress(): void {
+    const top = this.entries[this.entries.length - 1];
+    const wanted = top && this.addresses.get(top.id);
+    if (!top || !wanted || wanted === this.shownAddress || wanted === this.keptAddressAsked) return;
+    this.keptAddressAsked = wanted;
+    const state: EntryState = { navEntry: top.id };
+    this.go(wanted, { replace: true, state });
+  }
+
+  private open<A, R>(page: PageRoute<A, R>, args: A, replace: boolean): Promise<R | undefined> {
     return new Promise((resolve) => this.run(() => this.navigateTo(page, args, replace, resolve)));
   }
 
   private navigateTo<A, R>(
-    page: Page<A, R>,
+    page: PageRoute<A, R>,
     args: A,
     replace: boolean,
     resolve: (result: R | undefined) => void,
@@ -209,7 +251,12 @@ export class NavigatorCore implements Navigator {
     this.args.set(id, args);
     this.waiting.set(id, resolve as (result: unknown) => void);
     const state: EntryState = { navEntry: id };
-    this.go(page.url(args), { replace, state });
+    const show = () => this.go(page.url(args), { replace, state });
+    const preparing = this.prepare(page as PageRoute<never, unknown>);
+    if (!preparing) return show();
+    // Later navigations wait for this one; a screen that failed to load still gets its address.
+    this.inFlight = true;
+    void preparing.then(show, show);
   }
 
   private run(operation: () => void): void {
@@ -245,6 +292,7 @@ export class NavigatorCore implements Navigator {
       this.settle(entry);
       this.args.delete(entry.id);
       this.backHandlers.delete(entry.id);
+      this.addresses.delete(entry.id);
     }
   }
 }

@@ -2,9 +2,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SocketException } from '../helpers/exception/socket_exception';
 import { UserInfo } from '../models/user/user_info';
-import { fakeUserAgentParts } from '../platform/device_info/fake_device_info';
-import { installFakePlatform, type FakePlatform } from '../platform/fake_platform';
-import { FakeSecureStore } from '../platform/secure_store/fake_secure_store';
+import { fakeUserAgentParts } from '../test_support/platform/fake_device_info';
+import { installFakePlatform, type FakePlatform } from '../test_support/platform/fake_platform';
+import { FakeSecureStore } from '../test_support/platform/fake_secure_store';
 import {
   closedPortUrl,
   ScriptedServer,

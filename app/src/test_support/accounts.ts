@@ -6,7 +6,7 @@ import { AppConfig, setAppConfigForTests } from '../config/app_config';
 import { UserInfo } from '../models/user/user_info';
 import { AuthNetworkProvider } from '../network-providers/auth_network_provider';
 import { platform } from '../platform/platform';
-import type { FakeSecureStore } from '../platform/secure_store/fake_secure_store';
+import type { FakeSecureStore } from './platform/fake_secure_store';
 import { StorageKeys } from '../services/storage/storage_keys';
 import { saveSession } from '../services/user/user_session';
 

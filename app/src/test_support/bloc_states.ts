@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import type { CodeStepState } from '../bloc/auth/code_step';
 import type { Bloc } from '../bloc/bloc';
-import { blocTest, type BlocTestCase, type StateOf } from '../bloc/bloc_test';
+import { blocTest, type BlocTestCase, type StateOf } from './bloc_test';
 import { StorageKeys } from '../services/storage/storage_keys';
 import { fakeStore } from './accounts';
 

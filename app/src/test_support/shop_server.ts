@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { createTestServer, type TestServer } from '../../../server/test/helpers';
+import { createTestServer, type TestServer } from '@orvela/server/testing';
 import { setAppConfigForTests } from '../config/app_config';
 
 export interface TestShop {

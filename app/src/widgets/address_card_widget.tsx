@@ -6,8 +6,8 @@ import { SelectedAddressBloc } from '../bloc/selected_address/selected_address_b
 import { useModalController } from '../modals/modal_controller';
 import type { Address } from '../models/customer/address';
 import { useNavigator } from '../navigation/navigator';
-import { defaultMapPoint } from '../pages/address/address_defaults';
-import { addressPage } from '../pages/address/address_routes';
+import { defaultMapPoint } from '../helpers/address_defaults';
+import { routes } from '../navigation/routes';
 import { StaticMapWidget } from './static_map_widget';
 import './address_widgets.css';
 
@@ -51,7 +51,7 @@ export function AddressCardWidget({ address }: { address: Address }) {
         <div className="address-card__references">{address.additionalReferences}</div>
       </div>
       <div className="address-card__actions">
-        <IonButton fill="clear" onClick={() => void navigator.push(addressPage, { address })}>
+        <IonButton fill="clear" onClick={() => void navigator.push(routes.address, { address })}>
           Modificar
         </IonButton>
         <IonButton fill="clear" color="medium" onClick={remove}>

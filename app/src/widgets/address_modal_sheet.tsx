@@ -4,7 +4,7 @@ import { useBloc } from '../bloc/bloc_react';
 import { SelectedAddressBloc } from '../bloc/selected_address/selected_address_bloc';
 import type { Address } from '../models/customer/address';
 import { useNavigator } from '../navigation/navigator';
-import { addressPage } from '../pages/address/address_routes';
+import { routes } from '../navigation/routes';
 import { SecureStorageHelper } from '../services/storage/secure_storage_helper';
 import { AddressTileWidget } from './address_tile_widget';
 import './address_widgets.css';
@@ -67,7 +67,7 @@ function AddAddressButton({ red = false, onDismiss }: { red?: boolean; onDismiss
       aria-label="Agregar dirección"
       onClick={() => {
         onDismiss();
-        void navigator.push(addressPage, {});
+        void navigator.push(routes.address, {});
       }}
     >
       <IonIcon icon={add} aria-hidden="true" />

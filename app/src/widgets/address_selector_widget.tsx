@@ -4,7 +4,7 @@ import { AddressLoadingBloc } from '../bloc/address_loading/address_loading_bloc
 import { useBloc, useBlocState } from '../bloc/bloc_react';
 import { SelectedAddressBloc } from '../bloc/selected_address/selected_address_bloc';
 import { useNavigator } from '../navigation/navigator';
-import { selectAddressPage, setupAddressPage } from '../pages/address/address_routes';
+import { routes } from '../navigation/routes';
 import './address_widgets.css';
 
 /**
@@ -31,7 +31,7 @@ export function AddressSelector() {
       type="button"
       className="address-selector ion-activatable"
       data-testid="address-selector"
-      onClick={() => void navigator.push(hasStreet ? selectAddressPage : setupAddressPage)}
+      onClick={() => void navigator.push(hasStreet ? routes.selectAddress : routes.setupAddress)}
     >
       <IonIcon
         icon={hasStreet ? location : addCircleOutline}

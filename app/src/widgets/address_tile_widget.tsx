@@ -1,6 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
 import type { Address } from '../models/customer/address';
-import { defaultMapPoint } from '../pages/address/address_defaults';
+import { defaultMapPoint } from '../helpers/address_defaults';
 import { StaticMapWidget } from './static_map_widget';
 import './address_widgets.css';
 

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { BannerModel } from '../../models/articles/banner_model';
-import { withSignedInCatalogShop } from '../../services/catalog/catalog_test_shop';
-import { blocTest } from '../bloc_test';
+import { withSignedInCatalogShop } from '../../test_support/catalog_test_shop';
+import { blocTest } from '../../test_support/bloc_test';
 import { BannerBloc } from './banner_bloc';
 import { GetBannerEvent } from './banner_event';
 import type { BannerState } from './banner_state';

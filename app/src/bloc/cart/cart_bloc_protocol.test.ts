@@ -7,7 +7,7 @@ import { CartItem } from '../../models/cart/cart_item';
 import { CancelToken } from '../../network-providers/cancel_token';
 import type { ScriptedServer } from '../../test_support/scripted_server';
 import { withScriptedShop } from '../../test_support/with_test_shop';
-import { blocTest } from '../bloc_test';
+import { blocTest } from '../../test_support/bloc_test';
 import { CartBloc } from './cart_bloc';
 import { ShoppingCartState } from './cart_state';
 

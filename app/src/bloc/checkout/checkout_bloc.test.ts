@@ -11,14 +11,14 @@ import {
 } from '../../network-providers/orders_network_provider';
 import { CartNetworkProvider } from '../../network-providers/cart_network_provider';
 import { platform } from '../../platform/platform';
-import type { FakeSecureStore } from '../../platform/secure_store/fake_secure_store';
+import type { FakeSecureStore } from '../../test_support/platform/fake_secure_store';
 import { StorageKeys } from '../../services/storage/storage_keys';
 import { closedPortUrl } from '../../test_support/scripted_server';
 import { withScriptedShop } from '../../test_support/with_test_shop';
-import { blocTest } from '../bloc_test';
+import { blocTest } from '../../test_support/bloc_test';
 import { CheckoutBloc, choicesOf } from './checkout_bloc';
 import { CheckoutEventKind } from './checkout_state';
-import { fillCart, withSignedInCustomer } from './checkout_test_support';
+import { fillCart, withSignedInCustomer } from '../../test_support/checkout_shop';
 
 const store = () => platform().secureStore as FakeSecureStore;
 const [similar, callMe, dontBring] = ChangePolicy.options as [

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { ClassificationModel } from '../../models/articles/classification_model';
-import { withSignedInCatalogShop } from '../../services/catalog/catalog_test_shop';
-import { blocTest } from '../bloc_test';
+import { withSignedInCatalogShop } from '../../test_support/catalog_test_shop';
+import { blocTest } from '../../test_support/bloc_test';
 import { ClassificationBloc } from './classification_bloc';
 import type { ClassificationState } from './classification_state';
 

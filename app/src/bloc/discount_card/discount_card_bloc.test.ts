@@ -6,8 +6,8 @@ import { discountCardErrorText } from '../../network-providers/discount_cards_ne
 import { platform } from '../../platform/platform';
 import { closedPortUrl } from '../../test_support/scripted_server';
 import { withScriptedShop } from '../../test_support/with_test_shop';
-import { blocTest } from '../bloc_test';
-import { withSignedInCustomer } from '../checkout/checkout_test_support';
+import { blocTest } from '../../test_support/bloc_test';
+import { withSignedInCustomer } from '../../test_support/checkout_shop';
 import { DiscountCardBloc, discountCardsErrorText } from './discount_card_bloc';
 import { DiscountCardState } from './discount_card_state';
 

@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest';
-import { blocTest } from '../bloc_test';
+import { blocTest } from '../../test_support/bloc_test';
 import { HomeBloc } from './home_bloc';
 import { HomeBlocState } from './home_state';
 

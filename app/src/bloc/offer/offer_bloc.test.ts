@@ -2,9 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { ArticleModel } from '../../models/articles/article_model';
 import { platform } from '../../platform/platform';
-import { withSignedInCatalogShop } from '../../services/catalog/catalog_test_shop';
+import { withSignedInCatalogShop } from '../../test_support/catalog_test_shop';
 import { StorageKeys } from '../../services/storage/storage_keys';
-import { blocTest } from '../bloc_test';
+import { blocTest } from '../../test_support/bloc_test';
 import { OfferBloc } from './offer_bloc';
 import { GetOfferEvent } from './offer_event';
 import { OfferState } from './offer_state';

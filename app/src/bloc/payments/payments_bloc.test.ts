@@ -9,12 +9,8 @@ import { UserService } from '../../services/user/user_service';
 import { closedPortUrl } from '../../test_support/scripted_server';
 import type { TestShop } from '../../test_support/shop_server';
 import { withScriptedShop } from '../../test_support/with_test_shop';
-import { blocTest } from '../bloc_test';
-import {
-  fillCart,
-  signedInCustomer,
-  withSignedInCustomer,
-} from '../checkout/checkout_test_support';
+import { blocTest } from '../../test_support/bloc_test';
+import { fillCart, signedInCustomer, withSignedInCustomer } from '../../test_support/checkout_shop';
 import { PaymentsBloc, paymentsErrorText } from './payments_bloc';
 import { PaymentsState } from './payments_state';
 

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { OffersService } from '../../services/catalog/offers_service';
-import { withSignedInCatalogShop } from '../../services/catalog/catalog_test_shop';
+import { withSignedInCatalogShop } from '../../test_support/catalog_test_shop';
 import { platform } from '../../platform/platform';
 import { StorageKeys } from '../../services/storage/storage_keys';
-import { blocTest } from '../bloc_test';
+import { blocTest } from '../../test_support/bloc_test';
 import { ProductBloc } from './product_bloc';
 import { GetProductEvent } from './product_event';
 import { ProductBlocState } from './product_state';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createTestCustomer } from '../../../../server/test/helpers';
+import { createTestCustomer } from '@orvela/server/testing';
 import { setAppConfigForTests } from '../../config/app_config';
 import { connectionErrorMessage } from '../../helpers/exception/failure_message';
 import { SearchInputHelper, typingPauseMs } from '../../helpers/search_input_helper';

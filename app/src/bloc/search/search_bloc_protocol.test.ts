@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { CancelToken } from '../../network-providers/cancel_token';
 import type { ScriptedAnswer } from '../../test_support/scripted_server';
 import { withScriptedShop } from '../../test_support/with_test_shop';
-import { blocTest } from '../bloc_test';
+import { blocTest } from '../../test_support/bloc_test';
 import { SearchBloc } from './search_bloc';
 import { FullTextSearchEvent, NextPageSearchEvent, SearchStateEventKind } from './search_event';
 import { SearchState } from './search_state';

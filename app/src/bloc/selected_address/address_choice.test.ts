@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { DevicePosition, LocationMessageContext } from '../../helpers/geolocator_helper';
 import { Address } from '../../models/customer/address';
-import type { FakeLocationService } from '../../platform/location/fake_location_service';
+import type { FakeLocationService } from '../../test_support/platform/fake_location_service';
 import { platform } from '../../platform/platform';
-import type { FakeSecureStore } from '../../platform/secure_store/fake_secure_store';
+import type { FakeSecureStore } from '../../test_support/platform/fake_secure_store';
 import { AddressLoadingBloc } from '../address_loading/address_loading_bloc';
 import { calculateDistance, closestAddressTo, startupAddress } from './address_choice';
 import { SelectedAddressBloc } from './selected_address_bloc';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blocTest } from '../bloc_test';
+import { blocTest } from '../../test_support/bloc_test';
 import { SelectedItemBloc } from './selected_item_bloc';
 import { SelectedItemState } from './selected_item_state';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonFormatError, type JsonObject } from '../shared/json';
-import { fullArticleJson } from './article_fixtures';
+import { fullArticleJson } from '../../test_support/article_fixtures';
 import { ArticleImageType } from './article_image';
 import { ArticleModel } from './article_model';
 import { BannerModel } from './banner_model';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { JsonFormatError } from '../shared/json';
 import { OrderModel } from './order';
 import { OrderPaginationModel } from './order_pagination';
-import { orderJson } from './order_fixtures';
+import { orderJson } from '../../test_support/order_fixtures';
 import { OrderStates } from './order_state';
 
 describe('OrderModel', () => {

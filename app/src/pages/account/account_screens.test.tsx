@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SelectedAddressBloc } from '../../bloc/selected_address/selected_address_bloc';
 import { UserLogin } from '../../models/user/user_login';
 import { platform } from '../../platform/platform';
-import type { FakePushService } from '../../platform/push/fake_push_service';
+import type { FakePushService } from '../../test_support/platform/fake_push_service';
 import { StorageKeys } from '../../services/storage/storage_keys';
 import {
   field,
@@ -19,7 +19,7 @@ import {
   withAddress,
   withoutAddress,
   mountApp,
-} from '../splash/screen_test_harness';
+} from '../../test_support/screen_harness';
 
 const required = 'Este campo es obligatorio';
 let server: ScriptedAccounts;

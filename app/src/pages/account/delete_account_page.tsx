@@ -4,7 +4,6 @@ import { AuthBloc } from '../../bloc/auth/auth_bloc';
 import type { AuthState } from '../../bloc/auth/auth_state';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
 import { NavBackButton } from '../../navigation/nav_back_button';
-import { definePage } from '../../navigation/page';
 import { useMessageBar } from '../../widgets/message_bar';
 import { BusyBox, FormTextField, MainButton, TextButton, useRequiredFields } from './account_form';
 import { LogoTitle } from '../../widgets/logo_title';
@@ -113,8 +112,3 @@ export function DeleteAccountPage() {
     </IonPage>
   );
 }
-
-export const deleteAccountPage = definePage({
-  path: '/eliminar-cuenta',
-  component: DeleteAccountPage,
-});

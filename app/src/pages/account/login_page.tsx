@@ -3,10 +3,9 @@ import { AuthBloc } from '../../bloc/auth/auth_bloc';
 import type { AuthState } from '../../bloc/auth/auth_state';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
 import { useNavigator } from '../../navigation/navigator';
-import { definePage } from '../../navigation/page';
+import { routes } from '../../navigation/routes';
 import { useMessageBar } from '../../widgets/message_bar';
-import { useRetriedCustomerArrival } from '../splash/customer_arrival';
-import { loginFailedText } from '../splash/splash_screen';
+import { loginFailedText, useRetriedCustomerArrival } from '../splash/customer_arrival';
 import {
   BusyBox,
   FormTextField,
@@ -15,7 +14,6 @@ import {
   TextButton,
   useRequiredFields,
 } from './account_form';
-import { passwordRecoveryPage } from './password_recovery_page';
 import { WelcomeFormsLayout } from './welcome_forms_layout';
 
 const fields = ['phoneNumber', 'password'] as const;
@@ -68,7 +66,7 @@ export function LoginPage() {
             {...form.field('password')}
           />
           <MainButton onClick={submit}>INGRESAR</MainButton>
-          <TextButton onClick={() => void navigator.push(passwordRecoveryPage)}>
+          <TextButton onClick={() => void navigator.push(routes.passwordRecovery)}>
             ¿Has olvidado tu contraseña? Toca aquí
           </TextButton>
         </div>
@@ -76,5 +74,3 @@ export function LoginPage() {
     </WelcomeFormsLayout>
   );
 }
-
-export const loginPage = definePage({ path: '/ingresar', component: LoginPage });

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { useBloc } from '../../bloc/bloc_react';
 import { PasswordRecoveryBloc } from '../../bloc/password_recovery/password_recovery_bloc';
 import { PasswordRecoveryStateEventKind } from '../../bloc/password_recovery/password_recovery_state';
-import { definePage } from '../../navigation/page';
 import {
   BusyBox,
   FormTextField,
@@ -91,8 +90,3 @@ export function PasswordRecoveryPage() {
     </WelcomeFormsLayout>
   );
 }
-
-export const passwordRecoveryPage = definePage({
-  path: '/recuperar-contrasena',
-  component: PasswordRecoveryPage,
-});

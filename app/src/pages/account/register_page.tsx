@@ -2,9 +2,7 @@ import { useState } from 'react';
 import { useBloc } from '../../bloc/bloc_react';
 import { RegisterBloc } from '../../bloc/register/register_bloc';
 import { RegisterStateEventKind } from '../../bloc/register/register_state';
-import { definePage } from '../../navigation/page';
-import { useRetriedCustomerArrival } from '../splash/customer_arrival';
-import { loginFailedText } from '../splash/splash_screen';
+import { loginFailedText, useRetriedCustomerArrival } from '../splash/customer_arrival';
 import {
   BusyBox,
   FormTextField,
@@ -116,5 +114,3 @@ export function RegisterPage() {
 
   return <WelcomeFormsLayout>{content}</WelcomeFormsLayout>;
 }
-
-export const registerPage = definePage({ path: '/registro', component: RegisterPage });

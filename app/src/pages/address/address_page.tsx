@@ -1,21 +1,16 @@
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import type { Address } from '../../models/customer/address';
 import { useNavigator, usePageArgs } from '../../navigation/navigator';
-import { confirmLocationPage } from './address_routes';
+import { routes, type AddressPageArgs } from '../../navigation/routes';
 import { BackHeader } from '../../widgets/back_header';
+import { useEditedAddress } from './edited_address';
 import './address_pages.css';
-
-export interface AddressPageArgs {
-  /** The address being edited; none to create one. */
-  address?: Address;
-}
 
 /** The address form (street and references); the point is placed on the next screen. */
 export function AddressPage() {
   const args = usePageArgs<AddressPageArgs>();
   const navigator = useNavigator();
-  const edited = args?.address;
+  const edited = useEditedAddress(args?.address);
   const [street, setStreet] = useState(edited?.street ?? '');
   const [references, setReferences] = useState(edited?.additionalReferences ?? '');
   const [checked, setChecked] = useState(false);
@@ -24,7 +19,7 @@ export function AddressPage() {
   const next = () => {
     setChecked(true);
     if (streetMissing) return;
-    void navigator.push(confirmLocationPage, { address: edited, street, references });
+    void navigator.push(routes.confirmLocation, { address: edited, street, references });
   };
 
   return (

@@ -14,13 +14,12 @@ import { Address } from '../../models/customer/address';
 import { PointModel } from '../../models/locations/point_model';
 import { ShopModel } from '../../models/locations/shop_model';
 import { CustomerModel } from '../../models/customer/customer_model';
-import { appPages } from '../../my_app';
-import { NavigatorProvider, pageRoutes, useNavigator } from '../../navigation/navigator';
-import { definePage, type Page } from '../../navigation/page';
-import type { AddressPageArgs } from './address_page';
-import { addressPage, selectAddressPage } from './address_routes';
+import { appScreens, prepareScreen } from '../../app_screens';
+import { NavigatorProvider, screenRoutes, useNavigator } from '../../navigation/navigator';
+import { defineRoute, type PageRoute } from '../../navigation/page_route';
+import { routes, type AddressPageArgs } from '../../navigation/routes';
 import type { LatLng, MapViewProps } from '../../platform/maps/map_types';
-import type { FakeLocationService } from '../../platform/location/fake_location_service';
+import type { FakeLocationService } from '../../test_support/platform/fake_location_service';
 import { platform } from '../../platform/platform';
 import { locationDeniedText } from '../../helpers/geolocator_helper';
 import type { UserService } from '../../services/user/user_service';
@@ -36,7 +35,7 @@ import {
   registryFor,
   ScriptedAccounts,
   silenceDebugLog,
-} from '../splash/screen_test_harness';
+} from '../../test_support/screen_harness';
 
 /**
  * jsdom draws no map tiles, so the map is a stand-in with the same props: it reports ready at
@@ -127,14 +126,14 @@ class AddressServer extends ScriptedAccounts {
 
 /** A page showing whatever the test puts on it, so widgets live among the real screens. */
 let launcherContent: ReactNode = null;
-const launcherPage = definePage({
-  path: '/prueba',
+const launcher = {
+  route: defineRoute({ path: '/prueba' }),
   component: () => (
     <IonPage>
       <IonContent>{launcherContent}</IonContent>
     </IonPage>
   ),
-});
+};
 
 let server: AddressServer;
 let registry: BlocRegistry;
@@ -153,9 +152,9 @@ function mount(at: string, customer: CustomerModel | undefined, content: ReactNo
       <BlocsProvider registry={registry}>
         <MessageBarProvider>
           <IonReactMemoryRouter initialEntries={[at]}>
-            <NavigatorProvider>
+            <NavigatorProvider prepare={prepareScreen}>
               <PathProbe />
-              <IonRouterOutlet>{pageRoutes([...appPages, launcherPage])}</IonRouterOutlet>
+              <IonRouterOutlet>{screenRoutes([...appScreens, launcher])}</IonRouterOutlet>
             </NavigatorProvider>
           </IonReactMemoryRouter>
         </MessageBarProvider>
@@ -254,7 +253,11 @@ describe('first address set-up', () => {
 describe('address form and location confirmation', () => {
   it('requires the street, then carries both fields to the map, which adds the address', async () => {
     location().position = undefined;
-    mount('/prueba', customerWith(palma()), <Opener to={addressPage} label="abrir formulario" />);
+    mount(
+      '/prueba',
+      customerWith(palma()),
+      <Opener to={routes.address} label="abrir formulario" />,
+    );
     await press('abrir formulario');
     await press('Siguiente');
     expect(await screen.findByText('Campo requerido')).toBeTruthy();
@@ -273,7 +276,7 @@ describe('address form and location confirmation', () => {
   });
 
   it('"Cancelar" closes the form', async () => {
-    mount('/prueba', customerWith(), <Opener to={addressPage} label="abrir formulario" />);
+    mount('/prueba', customerWith(), <Opener to={routes.address} label="abrir formulario" />);
     await press('abrir formulario');
     await landsOn('/direccion/formulario');
     await press('Cancelar');
@@ -283,13 +286,13 @@ describe('address form and location confirmation', () => {
   it('edits from the card: fields and marker start at the address, and it is updated by id', async () => {
     mount('/prueba', customerWith(palma()), <AddressCardWidget address={palma()} />);
     await press('Modificar');
-    await landsOn('/direccion/formulario');
+    await landsOn('/direccion/formulario/1');
     await waitFor(() =>
       expect(fieldValues()).toEqual(expect.arrayContaining(['Palma 540', 'Portón verde'])),
     );
     await type('Referencias Adicionales', 'Portón rojo');
     await press('Siguiente');
-    await landsOn('/direccion/ubicacion');
+    await landsOn('/direccion/ubicacion/1');
     expect(markers()).toEqual(['Ubicación@-25.28,-57.63']);
     expect(map.moves).toEqual([
       { kind: 'animate', center: { lat: -25.28, lng: -57.63 }, zoom: 16 },
@@ -303,12 +306,26 @@ describe('address form and location confirmation', () => {
   });
 });
 
+describe('address screens opened cold (a reload)', () => {
+  it.each([
+    ['the form of an address', '/direccion/formulario/1'],
+    // The map alone has lost what was typed on the form, so it goes back to the form.
+    ['the map of an address', '/direccion/ubicacion/1'],
+  ])('%s finds the address by the id in its address', async (_, at) => {
+    mount(at, customerWith(espana(), palma()));
+    await landsOn('/direccion/formulario/1');
+    await waitFor(() =>
+      expect(fieldValues()).toEqual(expect.arrayContaining(['Palma 540', 'Portón verde'])),
+    );
+  });
+});
+
 const fieldValues = () =>
   [...document.querySelectorAll('ion-input')].map((i) => (i as HTMLIonInputElement).value);
 
 describe('address list', () => {
   it('lists the addresses; a tap remembers it as default, selects it and closes the list', async () => {
-    mount('/prueba', customerWith(palma(), espana()), <Opener to={selectAddressPage} />);
+    mount('/prueba', customerWith(palma(), espana()), <Opener to={routes.selectAddress} />);
     await press('abrir');
     expect(await screen.findByText('Av. España 1234')).toBeTruthy();
     expect(screen.getByText('Portón verde')).toBeTruthy();
@@ -319,7 +336,7 @@ describe('address list', () => {
   });
 
   it('"Agregar dirección" opens an empty form', async () => {
-    mount('/prueba', customerWith(palma()), <Opener to={selectAddressPage} />);
+    mount('/prueba', customerWith(palma()), <Opener to={routes.selectAddress} />);
     await press('abrir');
     await press('Agregar dirección');
     await landsOn('/direccion/formulario');
@@ -328,10 +345,16 @@ describe('address list', () => {
 });
 
 /** Opens a screen through the app's navigator, as the widget owning such a button would. */
-function Opener({ to, label = 'abrir' }: { to: Page<AddressPageArgs> | Page; label?: string }) {
+function Opener({
+  to,
+  label = 'abrir',
+}: {
+  to: PageRoute<AddressPageArgs> | PageRoute;
+  label?: string;
+}) {
   const navigator = useNavigator();
   return (
-    <button type="button" onClick={() => void navigator.push(to as Page<AddressPageArgs>, {})}>
+    <button type="button" onClick={() => void navigator.push(to as PageRoute<AddressPageArgs>, {})}>
       {label}
     </button>
   );

@@ -1,24 +1,20 @@
 import { IonButton, IonContent, IonFab, IonIcon, IonPage } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
 import { CustomerBloc } from '../../bloc/customer/customer_bloc';
 import { useModalController } from '../../modals/modal_controller';
 import type { Address } from '../../models/customer/address';
 import { useNavigator, usePageArgs } from '../../navigation/navigator';
+import { routes, type ConfirmLocationArgs } from '../../navigation/routes';
 import { MapView, type LatLng, type MapController } from '../../platform/maps/map_view';
 import { useMessageBar } from '../../widgets/message_bar';
-import { addressMessageMs, defaultMapPoint, pointZoom } from './address_defaults';
+import { addressMessageMs, defaultMapPoint, pointZoom } from '../../helpers/address_defaults';
 import { useMyLocation } from './use_my_location';
 import { BackHeader } from '../../widgets/back_header';
 import { MyLocationButton } from './my_location_button';
+import { useEditedAddress } from './edited_address';
 import './address_pages.css';
-
-export interface ConfirmLocationArgs {
-  address?: Address;
-  street: string;
-  references: string;
-}
 
 function pointOf(address: Address | undefined): LatLng | undefined {
   const { latitude, longitude } = address ?? {};
@@ -30,7 +26,7 @@ function pointOf(address: Address | undefined): LatLng | undefined {
 /** The map on which the form's address is placed, then saved. */
 export function ConfirmLocation() {
   const args = usePageArgs<ConfirmLocationArgs>();
-  const edited = args?.address;
+  const edited = useEditedAddress(args?.address);
   const customers = useBloc(CustomerBloc);
   const navigator = useNavigator();
   const modal = useModalController();
@@ -39,6 +35,13 @@ export function ConfirmLocation() {
   const [point, setPoint] = useState<LatLng | undefined>(start);
   const saving = useRef(false);
   const map = useRef<MapController | null>(null);
+
+  useEffect(() => {
+    // Opened cold (a reload), the street and references typed on the form are gone: back to it.
+    if (!args) void navigator.replace(routes.address, { address: edited });
+    // Decided once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const myLocation = useMyLocation((position) => {
     const here = { lat: position.latitude, lng: position.longitude };

@@ -6,9 +6,9 @@ import { CustomerBloc } from '../../bloc/customer/customer_bloc';
 import { SelectedAddressBloc } from '../../bloc/selected_address/selected_address_bloc';
 import type { Address } from '../../models/customer/address';
 import { useNavigator } from '../../navigation/navigator';
+import { routes } from '../../navigation/routes';
 import { SecureStorageHelper } from '../../services/storage/secure_storage_helper';
 import { AddressTileWidget } from '../../widgets/address_tile_widget';
-import { addressPage } from './address_routes';
 import { BackHeader } from '../../widgets/back_header';
 import './address_pages.css';
 
@@ -45,7 +45,7 @@ export function SelectAddressPage() {
           <button
             type="button"
             className="select-address__card select-address__add ion-activatable"
-            onClick={() => void navigator.push(addressPage, {})}
+            onClick={() => void navigator.push(routes.address, {})}
           >
             <IonIcon icon={add} color="primary" aria-hidden="true" />
             <span>Agregar dirección</span>

@@ -17,10 +17,10 @@ import { useBloc, useBlocListener } from '../../bloc/bloc_react';
 import { CustomerBloc } from '../../bloc/customer/customer_bloc';
 import { SelectedAddressBloc } from '../../bloc/selected_address/selected_address_bloc';
 import { useNavigator } from '../../navigation/navigator';
+import { DashboardTab, routes } from '../../navigation/routes';
 import { MapView, type LatLng, type MapController } from '../../platform/maps/map_view';
 import { useMessageBar } from '../../widgets/message_bar';
-import { addressMessageMs, defaultMapPoint, pointZoom } from './address_defaults';
-import { openDashboard } from './address_routes';
+import { addressMessageMs, defaultMapPoint, pointZoom } from '../../helpers/address_defaults';
 import { useMyLocation } from './use_my_location';
 import { MyLocationButton } from './my_location_button';
 import './address_pages.css';
@@ -49,7 +49,7 @@ export function SetupAddressPage() {
     const addresses = state.currentCustomer?.addresses ?? [];
     if (addresses.length > 0) {
       selected.selectAddress(addresses[addresses.length - 1]);
-      openDashboard(navigator);
+      void navigator.resetTo(routes.dashboard, DashboardTab.home);
     } else if (state.message) {
       void messages.show(state.message, { durationMs: addressMessageMs });
     }

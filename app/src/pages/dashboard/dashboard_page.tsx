@@ -21,12 +21,12 @@ import {
   useIsCurrentScreen,
   useNavigator,
   usePageArgs,
+  useScreenAddress,
 } from '../../navigation/navigator';
-import { definePage } from '../../navigation/page';
+import { DashboardTab, dashboardTabOf, routes } from '../../navigation/routes';
 import { platform } from '../../platform/platform';
 import { AddressStartupChoice } from '../../widgets/address_startup_choice';
-import { signedIn } from '../splash/signed_in';
-import { cartTabIndex, dashboardTabs, tabIndexOfSlug } from './dashboard_tabs';
+import { dashboardTabs } from './dashboard_tabs';
 import { registerPushToken, scheduleNotificationPrompt } from './notification_prompt';
 import { PageStorageBucket, TabContent } from './page_storage';
 import { LogoTitle } from '../../widgets/logo_title';
@@ -34,25 +34,30 @@ import './dashboard_page.css';
 import './logo_toolbar.css';
 
 /** Tabs whose back action returns to the home tab. */
-const backToHomeTabs = new Set([1, 3, 4]);
+const backToHomeTabs = new Set<number>([
+  DashboardTab.search,
+  DashboardTab.orders,
+  DashboardTab.data,
+]);
 
 /**
  * The signed-in customer's main screen: the chain's bar with the cart action, the current tab's
  * page and the tab bar. At start it chooses the delivery address, registers the push token and,
  * at most once a day, offers to turn notifications on.
  */
-export const Dashboard = signedIn(function DashboardScreen() {
+export function Dashboard() {
   return (
     <IonPage className="dashboard">
       <DashboardBody />
     </IonPage>
   );
-});
+}
 
 function DashboardBody() {
   const args = usePageArgs<number>();
-  const { tab } = useParams();
-  const [index, setIndex] = useState(() => args ?? tabIndexOfSlug(tab));
+  // The tab is in the address (…/principal/mis-datos), so a reload or a link opens it.
+  const { '*': tab } = useParams();
+  const [index, setIndex] = useState(() => args ?? dashboardTabOf(tab));
   const [openedOn] = useState(index);
   const [bucket] = useState(() => new PageStorageBucket());
 
@@ -64,11 +69,12 @@ function DashboardBody() {
   const shown = useRef(true);
   const isCurrentScreen = useIsCurrentScreen();
 
+  useScreenAddress(routes.dashboard.url(index));
   useBlocListener(home, (state: HomeBlocState) => setIndex(state.index));
 
   useBackAction(() => {
     if (!backToHomeTabs.has(index)) return false;
-    setIndex(0);
+    setIndex(DashboardTab.home);
     return true;
   });
 
@@ -107,7 +113,7 @@ function DashboardBody() {
 
   const openCart = () => {
     navigator.popToFirst();
-    setIndex(cartTabIndex);
+    setIndex(DashboardTab.cart);
   };
 
   const current = dashboardTabs[index] ?? dashboardTabs[0]!;
@@ -150,10 +156,3 @@ function DashboardBody() {
     </>
   );
 }
-
-/** Opened with the tab index; the URL names the tab so a reload comes back to it. */
-export const dashboardPage = definePage<number>({
-  path: '/principal/:tab',
-  component: Dashboard,
-  params: (index) => ({ tab: (dashboardTabs[index] ?? dashboardTabs[0]!).slug }),
-});

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform/platform';
-import type { FakePushService } from '../../platform/push/fake_push_service';
+import type { FakePushService } from '../../test_support/platform/fake_push_service';
 import { StorageKeys } from '../../services/storage/storage_keys';
 import type { UserService } from '../../services/user/user_service';
 import { registerPushToken, scheduleNotificationPrompt } from './notification_prompt';

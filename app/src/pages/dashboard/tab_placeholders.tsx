@@ -3,8 +3,7 @@ import { AuthBloc } from '../../bloc/auth/auth_bloc';
 import type { AuthState } from '../../bloc/auth/auth_state';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
 import { useNavigator } from '../../navigation/navigator';
-import { deleteAccountPage } from '../account/delete_account_page';
-import { welcomePage } from '../account/welcome_page';
+import { routes } from '../../navigation/routes';
 import { AddressSelector } from '../../widgets/address_selector_widget';
 
 /*
@@ -41,12 +40,16 @@ export function DataTabPlaceholder() {
   const auth = useBloc(AuthBloc);
   const navigator = useNavigator();
   useBlocListener(auth, (state: AuthState) => {
-    if (!state.userInfo && !state.connectionError) void navigator.resetTo(welcomePage);
+    if (!state.userInfo && !state.connectionError) void navigator.resetTo(routes.welcome);
   });
   return (
     <div className="tab-placeholder">
       <h1 className="tab-placeholder__title">Mis datos</h1>
-      <IonButton fill="clear" color="danger" onClick={() => void navigator.push(deleteAccountPage)}>
+      <IonButton
+        fill="clear"
+        color="danger"
+        onClick={() => void navigator.push(routes.deleteAccount)}
+      >
         Eliminar cuenta
       </IonButton>
     </div>

@@ -20,7 +20,6 @@ import { useBloc, useBlocListener } from '../../bloc/bloc_react';
 import { DiscountCardBloc } from '../../bloc/discount_card/discount_card_bloc';
 import type { DiscountCardState } from '../../bloc/discount_card/discount_card_state';
 import { useNavigator } from '../../navigation/navigator';
-import { definePage } from '../../navigation/page';
 import { discountCardScanOptions } from '../../platform/barcode_scanner/barcode_scanner';
 import { platform } from '../../platform/platform';
 import { useMessageBar } from '../../widgets/message_bar';
@@ -274,8 +273,3 @@ export function DiscountCardsPage() {
     </IonPage>
   );
 }
-
-export const discountCardsPage = definePage({
-  path: '/tarjetas-de-descuento',
-  component: DiscountCardsPage,
-});

@@ -4,17 +4,13 @@ import { useEffect, useRef, useState } from 'react';
 import { AppConfig } from '../../config/app_config';
 import type { AddCardWebViewResponse } from '../../models/payments/payment_responses';
 import { useNavigator, usePageArgs } from '../../navigation/navigator';
-import { definePage } from '../../navigation/page';
+import { routes, type AddCardPageArgs } from '../../navigation/routes';
 import { readReturnAddress } from '../../platform/card_form/card_form';
 import { platform } from '../../platform/platform';
 import { useMessageBar } from '../../widgets/message_bar';
 import { BackHeader } from '../../widgets/back_header';
+import { useCardOutcome, useCardProcess } from './card_registration';
 import './payments.css';
-
-export interface AddCardPageArgs {
-  processId: string;
-  userAgent: string;
-}
 
 export const addCardTitle = 'Agregar tarjeta';
 
@@ -25,10 +21,14 @@ export function cardFormUrl(processId: string): string {
 
 /**
  * The card processor's registration form. It closes itself with the form's outcome once the form
- * reaches the app's return address, and without one when the customer leaves the form.
+ * reaches the app's return address, and without one when the customer leaves the form. Opened
+ * cold (a reload, a link), it starts a registration process of its own.
  */
 export function AddCardPage() {
   const args = usePageArgs<AddCardPageArgs>();
+  const [process, setProcess] = useState(args);
+  const startProcess = useCardProcess();
+  const settle = useCardOutcome();
   const navigator = useNavigator();
   const messages = useMessageBar();
   const cardForm = platform().cardForm;
@@ -36,23 +36,38 @@ export function AddCardPage() {
   const started = useRef(false);
   const gone = useRef(false);
 
+  const requesting = useRef(false);
+  const requestProcess = () => {
+    if (requesting.current) return;
+    requesting.current = true;
+    void startProcess(setProcess).finally(() => {
+      requesting.current = false;
+    });
+  };
+
+  const finish = (outcome?: AddCardWebViewResponse) => {
+    if (navigator.canPop) return navigator.pop(outcome);
+    // Opened cold, nobody below waits for the outcome: it is told here, over the stored cards.
+    settle(outcome);
+    void navigator.replace(routes.paymentCards);
+  };
+
   const openForm = () => {
-    if (!args || started.current) return;
+    if (started.current) return;
+    if (!process) return requestProcess();
     started.current = true;
     setOpen(true);
     cardForm
       .open({
-        formUrl: cardFormUrl(args.processId),
+        formUrl: cardFormUrl(process.processId),
         returnUrl: AppConfig.cardFormReturnUrl,
-        userAgent: args.userAgent,
+        userAgent: process.userAgent,
         title: addCardTitle,
       })
       .then(
         (url) => {
           if (gone.current) return;
-          if (url === undefined) return navigator.pop();
-          const outcome: AddCardWebViewResponse = readReturnAddress(url);
-          navigator.pop(outcome);
+          finish(url === undefined ? undefined : readReturnAddress(url));
         },
         () => {
           // The browser kept the window from opening; the customer may try again.
@@ -65,7 +80,7 @@ export function AddCardPage() {
 
   useEffect(() => {
     gone.current = false;
-    if (!cardForm.needsTap) openForm();
+    if (!args) requestProcess();
     return () => {
       gone.current = true;
       void cardForm.close();
@@ -73,6 +88,13 @@ export function AddCardPage() {
     // Opened once per screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useEffect(() => {
+    // Where no tap is needed, the form opens as soon as its process is there.
+    if (process && !cardForm.needsTap) openForm();
+    // Once per process.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [process]);
 
   return (
     <IonPage>
@@ -100,11 +122,6 @@ export function AddCardPage() {
   );
 }
 
-export const addCardPage = definePage<AddCardPageArgs, AddCardWebViewResponse>({
-  path: '/tarjetas/nueva',
-  component: AddCardPage,
-});
-
 /**
  * The form's return address, should it ever be shown: in the form's window the app that opened it
  * reads the address and closes the window; anywhere else the customer is taken to the app's start.
@@ -126,8 +143,3 @@ export function CardFormReturnPage() {
     </IonPage>
   );
 }
-
-export const cardFormReturnPage = definePage({
-  path: '/tarjeta-registrada',
-  component: CardFormReturnPage,
-});

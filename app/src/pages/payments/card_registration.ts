@@ -3,24 +3,27 @@ import { useBloc } from '../../bloc/bloc_react';
 import { CustomerBloc } from '../../bloc/customer/customer_bloc';
 import { PaymentsBloc } from '../../bloc/payments/payments_bloc';
 import { useModalController } from '../../modals/modal_controller';
-import type { NewCardResponseModel } from '../../models/payments/payment_responses';
+import type {
+  AddCardWebViewResponse,
+  NewCardResponseModel,
+} from '../../models/payments/payment_responses';
 import { useNavigator } from '../../navigation/navigator';
+import { routes, type AddCardPageArgs } from '../../navigation/routes';
 import { formatUserAgent } from '../../platform/device_info/device_info';
 import { platform } from '../../platform/platform';
-import { addCardPage } from './add_card_page';
 
 export const cardErrorText = 'Ocurrió un error.';
 export const emailNotSavedText = 'No se pudo actualizar el email';
 
 /**
- * Starts a card registration: the e-mail the processor needs first, then the processor's form,
- * then a fresh payment list. From the checkout the new card becomes the chosen payment method.
+ * Starts one registration process with the card processor: the e-mail the processor needs first,
+ * then a process id. `ready` gets what the processor's form needs; when no process could be
+ * started the customer is told why and `ready` is not called.
  */
-export function useCardRegistration({ fromCheckout = false }: { fromCheckout?: boolean } = {}) {
+export function useCardProcess() {
   const payments = useBloc(PaymentsBloc);
   const customers = useBloc(CustomerBloc);
   const modals = useModalController();
-  const navigator = useNavigator();
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -30,45 +33,74 @@ export function useCardRegistration({ fromCheckout = false }: { fromCheckout?: b
     };
   }, []);
 
-  const start = useCallback(async (): Promise<void> => {
-    const email = customers.state.currentCustomer?.email ?? '';
-    if (email === '') {
-      void modals.showCompletePaymentDataDialog(
-        () => {
-          void modals.hideLoadingDialog().then(() => start());
-        },
-        (message) => {
-          void modals.showAlertDialog(message || emailNotSavedText);
-        },
-        customers,
-      );
-      return;
-    }
+  const start = useCallback(
+    async (ready: (process: AddCardPageArgs) => void): Promise<void> => {
+      const email = customers.state.currentCustomer?.email ?? '';
+      if (email === '') {
+        void modals.showCompletePaymentDataDialog(
+          () => {
+            void modals.hideLoadingDialog().then(() => start(ready));
+          },
+          (message) => {
+            void modals.showAlertDialog(message || emailNotSavedText);
+          },
+          customers,
+        );
+        return;
+      }
 
-    void modals.showLoadingDialog();
-    let reply: NewCardResponseModel | undefined;
-    let userAgent = '';
-    try {
-      reply = await payments.addNewCard();
-      userAgent = formatUserAgent(await platform().deviceInfo.userAgentParts());
-    } catch {
-      reply = undefined;
-    }
-    if (!mounted.current) return;
-    await modals.hideLoadingDialog();
+      void modals.showLoadingDialog();
+      let reply: NewCardResponseModel | undefined;
+      let userAgent = '';
+      try {
+        reply = await payments.addNewCard();
+        userAgent = formatUserAgent(await platform().deviceInfo.userAgentParts());
+      } catch {
+        reply = undefined;
+      }
+      if (!mounted.current) return;
+      await modals.hideLoadingDialog();
 
-    if (!reply?.success || !reply.processId) {
-      void modals.showAlertDialog(reply?.message || cardErrorText);
-      return;
-    }
-    const result = await navigator.push(addCardPage, { processId: reply.processId, userAgent });
-    if (!result) return;
-    if (result.success) {
-      payments.refreshPaymentMethods(fromCheckout ? { setLastAsDefault: true } : {});
-    } else {
-      void modals.showAlertDialog(result.description || cardErrorText);
-    }
-  }, [customers, modals, navigator, payments, fromCheckout]);
+      if (!reply?.success || !reply.processId) {
+        void modals.showAlertDialog(reply?.message || cardErrorText);
+        return;
+      }
+      ready({ processId: reply.processId, userAgent });
+    },
+    [customers, modals, payments],
+  );
 
   return start;
+}
+
+/**
+ * What follows the processor's form: a fresh payment list after a registered card (from the
+ * checkout the new card becomes the chosen payment method), the processor's reason otherwise.
+ * Nothing when the customer left the form.
+ */
+export function useCardOutcome({ fromCheckout = false }: { fromCheckout?: boolean } = {}) {
+  const payments = useBloc(PaymentsBloc);
+  const modals = useModalController();
+  return useCallback(
+    (outcome: AddCardWebViewResponse | undefined) => {
+      if (!outcome) return;
+      if (outcome.success) {
+        payments.refreshPaymentMethods(fromCheckout ? { setLastAsDefault: true } : {});
+      } else {
+        void modals.showAlertDialog(outcome.description || cardErrorText);
+      }
+    },
+    [payments, modals, fromCheckout],
+  );
+}
+
+/** Starts a card registration: a process, then the processor's form, then its outcome. */
+export function useCardRegistration({ fromCheckout = false }: { fromCheckout?: boolean } = {}) {
+  const startProcess = useCardProcess();
+  const settle = useCardOutcome({ fromCheckout });
+  const navigator = useNavigator();
+  return useCallback(
+    () => startProcess(async (process) => settle(await navigator.push(routes.addCard, process))),
+    [startProcess, settle, navigator],
+  );
 }

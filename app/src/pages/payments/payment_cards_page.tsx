@@ -6,13 +6,12 @@ import { DiscountCardBloc } from '../../bloc/discount_card/discount_card_bloc';
 import { PaymentsBloc } from '../../bloc/payments/payments_bloc';
 import type { PaymentsState } from '../../bloc/payments/payments_state';
 import { useNavigator } from '../../navigation/navigator';
-import { definePage } from '../../navigation/page';
+import { routes } from '../../navigation/routes';
 import { AddWidget } from '../../widgets/add_widget';
 import { CreditCard } from '../../widgets/credit_card';
 import { DiscountCardInfoWidget } from '../../widgets/discount_card_info_widget';
 import { useMessageBar } from '../../widgets/message_bar';
 import { TitleText } from '../../widgets/title_text';
-import { discountCardsPage } from '../discount_cards/discount_cards_page';
 import { useCardRegistration } from './card_registration';
 import { BackHeader } from '../../widgets/back_header';
 import './payments.css';
@@ -49,7 +48,7 @@ export function DiscountCardsSection() {
         ))}
         <AddWidget
           label="Agregar tarjeta de descuento"
-          onTap={() => void navigator.push(discountCardsPage)}
+          onTap={() => void navigator.push(routes.discountCards)}
         />
       </div>
     </section>
@@ -83,5 +82,3 @@ export function PaymentCardsPage() {
     </IonPage>
   );
 }
-
-export const paymentCardsPage = definePage({ path: '/tarjetas', component: PaymentCardsPage });

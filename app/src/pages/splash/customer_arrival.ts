@@ -4,12 +4,13 @@ import { customerErrorText, CustomerBloc } from '../../bloc/customer/customer_bl
 import type { CustomerState } from '../../bloc/customer/customer_state';
 import type { CustomerModel } from '../../models/customer/customer_model';
 import { useNavigator } from '../../navigation/navigator';
+import { DashboardTab, routes } from '../../navigation/routes';
 import { platform } from '../../platform/platform';
-import { dashboardPage } from '../dashboard/dashboard_page';
 import { SelectedAddressBloc } from '../../bloc/selected_address/selected_address_bloc';
 import { restoreSelectedAddress } from '../../bloc/selected_address/address_choice';
-import { setupAddressPage } from '../address/address_routes';
 import { useMessageBar } from '../../widgets/message_bar';
+
+export const loginFailedText = 'Login incorrecto';
 
 export interface CustomerArrivalOptions {
   /** The customer fetch failed: the record is missing, so the customer cannot be carried on. */
@@ -49,10 +50,10 @@ export function useCustomerArrival({ onFailure, inPlace = false }: CustomerArriv
           .catch(() => {});
       }
       if ((await restoreSelectedAddress(customer, selectedAddress)) === 'setupAddress') {
-        void navigator.resetTo(setupAddressPage);
+        void navigator.resetTo(routes.setupAddress);
         return;
       }
-      if (shown.current && !inPlace) void navigator.resetTo(dashboardPage, 0);
+      if (shown.current && !inPlace) void navigator.resetTo(routes.dashboard, DashboardTab.home);
     },
     [navigator, selectedAddress, inPlace],
   );

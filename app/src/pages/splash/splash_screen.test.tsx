@@ -11,7 +11,7 @@ import {
   ScriptedAccounts,
   silenceDebugLog,
   withoutAddress,
-} from './screen_test_harness';
+} from '../../test_support/screen_harness';
 
 let server: ScriptedAccounts;
 

@@ -5,14 +5,11 @@ import { AuthBloc } from '../../bloc/auth/auth_bloc';
 import type { AuthState } from '../../bloc/auth/auth_state';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
 import { useNavigator } from '../../navigation/navigator';
-import { definePage } from '../../navigation/page';
+import { routes } from '../../navigation/routes';
 import { useMessageBar } from '../../widgets/message_bar';
 import { SingleLoopAnimation } from '../../widgets/single_loop_animation';
-import { welcomePage } from '../account/welcome_page';
-import { useCustomerArrival } from './customer_arrival';
+import { loginFailedText, useCustomerArrival } from './customer_arrival';
 import './splash_screen.css';
-
-export const loginFailedText = 'Login incorrecto';
 
 /**
  * The first screen: checks the stored session against the server and sends the customer on, to
@@ -60,10 +57,10 @@ export function SplashBody({ inPlace = false }: { inPlace?: boolean }) {
       fetchCustomer();
     } else if (!state.userInfo) {
       if (state.message) void messages.show(state.message);
-      else void navigator.resetTo(welcomePage);
+      else void navigator.resetTo(routes.welcome);
     } else {
       void messages.show(state.message || loginFailedText);
-      void navigator.resetTo(welcomePage);
+      void navigator.resetTo(routes.welcome);
     }
   });
 
@@ -89,5 +86,3 @@ export function SplashBody({ inPlace = false }: { inPlace?: boolean }) {
     </IonContent>
   );
 }
-
-export const splashPage = definePage({ path: '/splash', component: SplashScreen });

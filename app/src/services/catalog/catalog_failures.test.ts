@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BannerBloc } from '../../bloc/banner/banner_bloc';
 import type { Bloc } from '../../bloc/bloc';
-import { blocTest } from '../../bloc/bloc_test';
+import { blocTest } from '../../test_support/bloc_test';
 import type { ClassificationState } from '../../bloc/classification/classification_state';
 import type { BannerState } from '../../bloc/banner/banner_state';
 import type { OfferState } from '../../bloc/offer/offer_state';
@@ -13,7 +13,7 @@ import { ProductBloc } from '../../bloc/product/product_bloc';
 import { setAppConfigForTests } from '../../config/app_config';
 import { SocketException } from '../../helpers/exception/socket_exception';
 import { setUncaughtErrorHandler } from '../../helpers/uncaught_errors';
-import { fullArticleJson } from '../../models/articles/article_fixtures';
+import { fullArticleJson } from '../../test_support/article_fixtures';
 import { JsonFormatError } from '../../models/shared/json';
 import {
   malformedAnswer,

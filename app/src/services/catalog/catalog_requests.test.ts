@@ -8,7 +8,7 @@ import { platform } from '../../platform/platform';
 import { StorageKeys } from '../storage/storage_keys';
 import { BannersService } from './banners_service';
 import { CatalogService } from './catalog_service';
-import { withSignedInCatalogShop } from './catalog_test_shop';
+import { withSignedInCatalogShop } from '../../test_support/catalog_test_shop';
 import { ClassificationsService } from './classifications_service';
 import { OffersService } from './offers_service';
 import { ProductService } from './product_service';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { platform } from '../../platform/platform';
-import type { FakeSecureStore } from '../../platform/secure_store/fake_secure_store';
+import type { FakeSecureStore } from '../../test_support/platform/fake_secure_store';
 import { WebSecureStore } from '../../platform/secure_store/web_secure_store';
 import { formatPromptDate, SecureStorageHelper } from './secure_storage_helper';
 import { StorageKeys } from './storage_keys';

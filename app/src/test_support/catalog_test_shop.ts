@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { createTestCustomer } from '../../../../server/test/helpers';
-import { UserInfo } from '../../models/user/user_info';
-import { platform } from '../../platform/platform';
-import { StorageKeys } from '../storage/storage_keys';
-import { startTestShop, type TestShop } from '../../test_support/shop_server';
+import { createTestCustomer } from '@orvela/server/testing';
+import { UserInfo } from '../models/user/user_info';
+import { platform } from '../platform/platform';
+import { StorageKeys } from '../services/storage/storage_keys';
+import { startTestShop, type TestShop } from './shop_server';
 
 export interface CatalogTestShop extends TestShop {
   /** Path and query of every API request the server received, without the "/api" prefix. */

@@ -1,4 +1,8 @@
-import type { DevicePosition, LocationPermission, LocationService } from './location_service';
+import type {
+  DevicePosition,
+  LocationPermission,
+  LocationService,
+} from '../../platform/location/location_service';
 
 /** A device whose location facts a test sets; records what the app asked. */
 export class FakeLocationService implements LocationService {

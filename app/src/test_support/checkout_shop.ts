@@ -3,17 +3,17 @@
  * in, with a delivery address inside a zone and a line in the cart.
  */
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { createTestCustomer } from '../../../../server/test/helpers';
-import { setAppConfigForTests } from '../../config/app_config';
-import { CartItem } from '../../models/cart/cart_item';
-import type { Address } from '../../models/customer/address';
-import { UserInfo } from '../../models/user/user_info';
-import { CartNetworkProvider } from '../../network-providers/cart_network_provider';
-import { ProductsNetworkProvider } from '../../network-providers/products_network_provider';
-import { platform } from '../../platform/platform';
-import { StorageKeys } from '../../services/storage/storage_keys';
-import { UserService } from '../../services/user/user_service';
-import { startTestShop, type TestShop } from '../../test_support/shop_server';
+import { createTestCustomer } from '@orvela/server/testing';
+import { setAppConfigForTests } from '../config/app_config';
+import { CartItem } from '../models/cart/cart_item';
+import type { Address } from '../models/customer/address';
+import { UserInfo } from '../models/user/user_info';
+import { CartNetworkProvider } from '../network-providers/cart_network_provider';
+import { ProductsNetworkProvider } from '../network-providers/products_network_provider';
+import { platform } from '../platform/platform';
+import { StorageKeys } from '../services/storage/storage_keys';
+import { UserService } from '../services/user/user_service';
+import { startTestShop, type TestShop } from './shop_server';
 
 /** Near the Villa Morra shop: inside its delivery zone. */
 export const villaMorra = { latitude: -25.2952, longitude: -57.5801 } as const;

@@ -1,4 +1,9 @@
-import type { AppVersion, DeviceInfo, PlatformName, UserAgentParts } from './device_info';
+import type {
+  AppVersion,
+  DeviceInfo,
+  PlatformName,
+  UserAgentParts,
+} from '../../platform/device_info/device_info';
 
 export const fakeUserAgentParts: UserAgentParts = {
   brand: 'OrvelaExpress',

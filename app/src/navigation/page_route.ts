@@ -1,33 +1,30 @@
-import type { ComponentType } from 'react';
 import { generatePath } from 'react-router-dom';
 
 /**
- * A screen the navigator can open. `path` is its route (a deep link opens it too); `url` turns
- * the arguments it is opened with into the address shown, e.g. the article id of a product.
- * `A` is what it is opened with, `R` what it hands back when it closes.
+ * A screen the navigator can open, without the screen itself: `path` is its route (a link or a
+ * reload opens it too); `url` turns the arguments it is opened with into the address shown, e.g.
+ * the id of the address being edited. `A` is what it is opened with, `R` what it hands back when
+ * it closes.
  */
-export interface Page<A = void, R = void> {
+export interface PageRoute<A = void, R = void> {
   readonly path: string;
-  readonly component: ComponentType;
   readonly url: (args: A) => string;
   /** Only carries the result type; never set. */
   readonly resultType?: R;
 }
 
-export interface PageDefinition<A> {
+export interface RouteDefinition<A> {
   path: string;
-  component: ComponentType;
   /** The address for these arguments; by default the path with `params(args)` filled in. */
   url?: (args: A) => string;
   /** The route parameters for these arguments, e.g. `(order) => ({ id: order.id })`. */
   params?: (args: A) => Record<string, string | number | undefined>;
 }
 
-export function definePage<A = void, R = void>(definition: PageDefinition<A>): Page<A, R> {
-  const { path, component, url, params } = definition;
+export function defineRoute<A = void, R = void>(definition: RouteDefinition<A>): PageRoute<A, R> {
+  const { path, url, params } = definition;
   return {
     path,
-    component,
     url:
       url ??
       ((args: A) => {

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../shared/json';
+import type { JsonObject } from '../models/shared/json';
 
 /** A complete article object as the shop server sends it, with every key the records read. */
 export function fullArticleJson(overrides: JsonObject = {}): JsonObject {

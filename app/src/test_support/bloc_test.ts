@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import type { Bloc } from './bloc';
+import type { Bloc } from '../bloc/bloc';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyBloc = Bloc<any, any>;

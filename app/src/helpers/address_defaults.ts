@@ -1,4 +1,4 @@
-import type { LatLng } from '../../platform/maps/map_types';
+import type { LatLng } from '../platform/maps/map_types';
 
 /** Where the maps open when nothing else is known: central Asunción. */
 export const defaultMapPoint: LatLng = { lat: -25.2925609, lng: -57.5646011 };

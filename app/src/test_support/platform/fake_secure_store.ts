@@ -1,4 +1,4 @@
-import type { SecureStore } from './secure_store';
+import type { SecureStore } from '../../platform/secure_store/secure_store';
 
 /** In-memory store for tests; `values` is open so a test can seed or inspect it. */
 export class FakeSecureStore implements SecureStore {

@@ -1,4 +1,4 @@
-import type { CardForm, CardFormRequest } from './card_form';
+import type { CardForm, CardFormRequest } from '../../platform/card_form/card_form';
 
 /** Records the forms opened; a test decides where each one ends. */
 export class FakeCardForm implements CardForm {

@@ -7,24 +7,25 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useLocation } from 'react-router-dom';
 import { expect, vi } from 'vitest';
-import { AuthBloc } from '../../bloc/auth/auth_bloc';
-import type { Bloc } from '../../bloc/bloc';
-import { BlocsProvider } from '../../bloc/bloc_react';
-import { BlocRegistry } from '../../bloc/bloc_registry';
-import { CustomerBloc } from '../../bloc/customer/customer_bloc';
-import { PasswordRecoveryBloc } from '../../bloc/password_recovery/password_recovery_bloc';
-import { RegisterBloc } from '../../bloc/register/register_bloc';
-import { ApiException } from '../../helpers/exception/api_exception';
-import { SocketException } from '../../helpers/exception/socket_exception';
-import { Address } from '../../models/customer/address';
-import { CustomerModel } from '../../models/customer/customer_model';
-import type { GenericResponse } from '../../models/shared/generic_response';
-import { UserLogin } from '../../models/user/user_login';
-import type { AuthNetworkProvider } from '../../network-providers/auth_network_provider';
-import { NavigatorProvider, pageRoutes } from '../../navigation/navigator';
-import type { UserService } from '../../services/user/user_service';
-import { appPages, createAppBlocs } from '../../my_app';
-import { MessageBarProvider } from '../../widgets/message_bar';
+import { AuthBloc } from '../bloc/auth/auth_bloc';
+import type { Bloc } from '../bloc/bloc';
+import { BlocsProvider } from '../bloc/bloc_react';
+import { BlocRegistry } from '../bloc/bloc_registry';
+import { CustomerBloc } from '../bloc/customer/customer_bloc';
+import { PasswordRecoveryBloc } from '../bloc/password_recovery/password_recovery_bloc';
+import { RegisterBloc } from '../bloc/register/register_bloc';
+import { ApiException } from '../helpers/exception/api_exception';
+import { SocketException } from '../helpers/exception/socket_exception';
+import { Address } from '../models/customer/address';
+import { CustomerModel } from '../models/customer/customer_model';
+import type { GenericResponse } from '../models/shared/generic_response';
+import { UserLogin } from '../models/user/user_login';
+import type { AuthNetworkProvider } from '../network-providers/auth_network_provider';
+import { NavigatorProvider, screenRoutes } from '../navigation/navigator';
+import type { UserService } from '../services/user/user_service';
+import { appScreens, prepareScreen } from '../app_screens';
+import { createAppBlocs } from '../my_app';
+import { MessageBarProvider } from '../widgets/message_bar';
 
 export const withAddress = () =>
   new CustomerModel({
@@ -125,9 +126,9 @@ export function mountApp(server: ScriptedAccounts, at = '/splash') {
       <BlocsProvider registry={registry}>
         <MessageBarProvider>
           <IonReactMemoryRouter initialEntries={[at]}>
-            <NavigatorProvider>
+            <NavigatorProvider prepare={prepareScreen}>
               <Probe />
-              <IonRouterOutlet>{pageRoutes(appPages)}</IonRouterOutlet>
+              <IonRouterOutlet>{screenRoutes(appScreens)}</IonRouterOutlet>
             </NavigatorProvider>
           </IonReactMemoryRouter>
         </MessageBarProvider>

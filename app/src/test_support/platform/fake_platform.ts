@@ -1,11 +1,11 @@
-import { FakeBarcodeScanner } from './barcode_scanner/fake_barcode_scanner';
-import { FakeCardForm } from './card_form/fake_card_form';
-import { FakeDeviceInfo } from './device_info/fake_device_info';
-import { FakeErrorReporter } from './error_reporting/fake_error_reporter';
-import { FakeLocationService } from './location/fake_location_service';
-import { installPlatform, type Platform } from './platform';
-import { FakePushService } from './push/fake_push_service';
-import { FakeSecureStore } from './secure_store/fake_secure_store';
+import { FakeBarcodeScanner } from './fake_barcode_scanner';
+import { FakeCardForm } from './fake_card_form';
+import { FakeDeviceInfo } from './fake_device_info';
+import { FakeErrorReporter } from './fake_error_reporter';
+import { FakeLocationService } from './fake_location_service';
+import { installPlatform, type Platform } from '../../platform/platform';
+import { FakePushService } from './fake_push_service';
+import { FakeSecureStore } from './fake_secure_store';
 
 export interface FakePlatform extends Platform {
   secureStore: FakeSecureStore;

@@ -1,4 +1,7 @@
-import type { ErrorReporter, ErrorReportingOptions } from './error_reporter';
+import type {
+  ErrorReporter,
+  ErrorReportingOptions,
+} from '../../platform/error_reporting/error_reporter';
 
 export class FakeErrorReporter implements ErrorReporter {
   initOptions?: ErrorReportingOptions;

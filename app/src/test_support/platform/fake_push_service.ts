@@ -1,4 +1,4 @@
-import type { PushDeviceState, PushService } from './push_service';
+import type { PushDeviceState, PushService } from '../../platform/push/push_service';
 
 /** Records every call so tests can check what the app told the push service. */
 export class FakePushService implements PushService {

@@ -1,4 +1,8 @@
-import type { BarcodeScanner, ScanOptions, ScanResult } from './barcode_scanner';
+import type {
+  BarcodeScanner,
+  ScanOptions,
+  ScanResult,
+} from '../../platform/barcode_scanner/barcode_scanner';
 
 /** Answers each scan with the result a test set. */
 export class FakeBarcodeScanner implements BarcodeScanner {

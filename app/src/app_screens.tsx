@@ -1,0 +1,80 @@
+import type { ComponentType } from 'react';
+import { lazyScreen, type LazyScreen } from './navigation/lazy_screen';
+import type { PageRoute } from './navigation/page_route';
+import type { PrepareRoute, Screen } from './navigation/navigator';
+import { routes, type RouteName } from './navigation/routes';
+import { WelcomePage } from './pages/account/welcome_page';
+import { Dashboard } from './pages/dashboard/dashboard_page';
+import { signedIn } from './pages/splash/signed_in';
+import { SplashScreen } from './pages/splash/splash_screen';
+
+/*
+ * The screen each route shows. The first path (splash, welcome, dashboard) is in the main bundle;
+ * every other screen comes in a file of its own, loaded when it is first opened.
+ */
+
+/** Screens that work on the signed-in customer's record: opened cold, they check the session. */
+const signedInRoutes = new Set<RouteName>([
+  'dashboard',
+  'setupAddress',
+  'address',
+  'confirmLocation',
+  'selectAddress',
+  'addCard',
+]);
+
+const components: Record<RouteName, ComponentType | LazyScreen> = {
+  splash: SplashScreen,
+  welcome: WelcomePage,
+  dashboard: Dashboard,
+  login: lazyScreen(() => import('./pages/account/login_page').then((m) => m.LoginPage)),
+  register: lazyScreen(() => import('./pages/account/register_page').then((m) => m.RegisterPage)),
+  passwordRecovery: lazyScreen(() =>
+    import('./pages/account/password_recovery_page').then((m) => m.PasswordRecoveryPage),
+  ),
+  deleteAccount: lazyScreen(() =>
+    import('./pages/account/delete_account_page').then((m) => m.DeleteAccountPage),
+  ),
+  setupAddress: lazyScreen(() =>
+    import('./pages/address/setup_address_page').then((m) => m.SetupAddressPage),
+  ),
+  address: lazyScreen(() => import('./pages/address/address_page').then((m) => m.AddressPage)),
+  confirmLocation: lazyScreen(() =>
+    import('./pages/address/confirm_location_page').then((m) => m.ConfirmLocation),
+  ),
+  selectAddress: lazyScreen(() =>
+    import('./pages/address/select_address_page').then((m) => m.SelectAddressPage),
+  ),
+  shops: lazyScreen(() => import('./pages/address/orvela_map_page').then((m) => m.OrvelaMapPage)),
+  paymentCards: lazyScreen(() =>
+    import('./pages/payments/payment_cards_page').then((m) => m.PaymentCardsPage),
+  ),
+  addCard: lazyScreen(() => import('./pages/payments/add_card_page').then((m) => m.AddCardPage)),
+  cardFormReturn: lazyScreen(() =>
+    import('./pages/payments/add_card_page').then((m) => m.CardFormReturnPage),
+  ),
+  discountCards: lazyScreen(() =>
+    import('./pages/discount_cards/discount_cards_page').then((m) => m.DiscountCardsPage),
+  ),
+};
+
+const names = Object.keys(routes) as RouteName[];
+
+/** Every screen the navigator can open; each is also a route, so links and reloads open it. */
+export const appScreens: readonly Screen[] = names.map((name) => {
+  const component = components[name];
+  return {
+    route: routes[name] as PageRoute<never, unknown>,
+    component: signedInRoutes.has(name) ? signedIn(component) : component,
+  };
+});
+
+const loaders = new Map<string, LazyScreen['preload']>(
+  names.flatMap((name) => {
+    const component = components[name];
+    return 'preload' in component ? [[routes[name].path, component.preload] as const] : [];
+  }),
+);
+
+/** Loads a screen's code before the navigator shows it, so it is drawn without a blank frame. */
+export const prepareScreen: PrepareRoute = (route) => loaders.get(route.path)?.();

@@ -1,0 +1,69 @@
+import type { Address } from '../models/customer/address';
+import type { AddCardWebViewResponse } from '../models/payments/payment_responses';
+import { defineRoute } from './page_route';
+
+/*
+ * Every screen of the app: its address and what it is opened with. Pages open one another through
+ * the navigator and this table, never by importing each other, so this file imports no page; the
+ * screen each route shows is chosen in app_screens.tsx.
+ */
+
+/** The dashboard's tabs, in order: the index is what HomeBloc publishes. */
+export const DashboardTab = { home: 0, search: 1, cart: 2, orders: 3, data: 4 } as const;
+
+/** Each tab's part of the dashboard's address, in tab order. */
+export const dashboardTabSlugs = ['inicio', 'buscar', 'carrito', 'pedidos', 'mis-datos'] as const;
+
+/** The tab an address names; the home tab for none or one the app does not know. */
+export function dashboardTabOf(slug: string | undefined): number {
+  const index = dashboardTabSlugs.indexOf(slug as (typeof dashboardTabSlugs)[number]);
+  return index < 0 ? DashboardTab.home : index;
+}
+
+export interface AddressPageArgs {
+  /** The address being edited; none to create one. */
+  address?: Address;
+}
+
+export interface ConfirmLocationArgs {
+  address?: Address;
+  street: string;
+  references: string;
+}
+
+/** One registration process of the card processor's form. */
+export interface AddCardPageArgs {
+  processId: string;
+  userAgent: string;
+}
+
+/** The id of the address a screen works on, in its address so a reload finds it again. */
+const addressId = (args: { address?: Address }) => ({ id: args.address?.id });
+
+export const routes = {
+  splash: defineRoute({ path: '/splash' }),
+  welcome: defineRoute({ path: '/bienvenida' }),
+  login: defineRoute({ path: '/ingresar' }),
+  register: defineRoute({ path: '/registro' }),
+  passwordRecovery: defineRoute({ path: '/recuperar-contrasena' }),
+  deleteAccount: defineRoute({ path: '/eliminar-cuenta' }),
+  /** Opened on a tab; the tab is part of the address and follows every tab switch. */
+  dashboard: defineRoute<number>({
+    path: '/principal/*',
+    url: (tab) => `/principal/${dashboardTabSlugs[tab] ?? dashboardTabSlugs[DashboardTab.home]}`,
+  }),
+  setupAddress: defineRoute({ path: '/direccion/configurar' }),
+  address: defineRoute<AddressPageArgs>({ path: '/direccion/formulario/:id?', params: addressId }),
+  confirmLocation: defineRoute<ConfirmLocationArgs>({
+    path: '/direccion/ubicacion/:id?',
+    params: addressId,
+  }),
+  selectAddress: defineRoute({ path: '/direccion/seleccionar' }),
+  shops: defineRoute({ path: '/sucursales' }),
+  paymentCards: defineRoute({ path: '/tarjetas' }),
+  addCard: defineRoute<AddCardPageArgs, AddCardWebViewResponse>({ path: '/tarjetas/nueva' }),
+  cardFormReturn: defineRoute({ path: '/tarjeta-registrada' }),
+  discountCards: defineRoute({ path: '/tarjetas-de-descuento' }),
+} as const;
+
+export type RouteName = keyof typeof routes;
