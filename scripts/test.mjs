@@ -89,6 +89,7 @@ const hasPostgres = () =>
 run('Tipos', 'npm', ['run', 'typecheck']);
 run('Estilo', 'npx', ['eslint', '.']);
 run('Formato', 'npx', ['prettier', '--check', '.']);
+vitest('Reglas comunes: pruebas unitarias', 'common', 'common');
 vitest('App: pruebas unitarias', 'app', 'app', { TEST_DATABASE_URL: '' });
 vitest('Servidor: pruebas sobre SQLite', 'server', 'server-sqlite', { TEST_DATABASE_URL: '' });
 

@@ -12,7 +12,7 @@ const Text = (maxLength: number) => Type.String({ maxLength });
 const OptionalText = (maxLength: number) =>
   Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
 
-const UserLoginSchema = Type.Object({
+export const UserLoginSchema = Type.Object({
   access_token: Type.String(),
   token_type: Type.String(),
   user: CustomerSchema,

@@ -7,7 +7,7 @@ const Refused = Type.String({ description: 'Frase para el cliente' });
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
   Type.Union([Type.Null(), schema]);
 
-const DiscountCardSchema = Type.Object({
+export const DiscountCardSchema = Type.Object({
   id: Type.String(),
   name: Type.String({ description: 'Programa de la tarjeta' }),
   code: Type.String(),

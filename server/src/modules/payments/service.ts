@@ -1,3 +1,4 @@
+import type { CreditCardJson, NewCardJson, PaymentJson } from '@orvela/common';
 import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
@@ -17,26 +18,6 @@ import {
   type CardRow,
   type PaymentRow,
 } from './repository.js';
-
-export interface CreditCardJson {
-  id: string;
-  expirationDate: string;
-  cardMaskedNumber: string;
-  cardBrand: string;
-}
-
-export interface PaymentJson {
-  id: string;
-  orderId: string;
-  verificationCode: string | null;
-  amount: number;
-  charged: boolean;
-  authorizationNumber: string | null;
-  ticketNumber: string | null;
-  chargedAt: string | null;
-  card: { id: string | null; expirationDate: string; cardMaskedNumber: string; cardBrand: string };
-  state: string;
-}
 
 export const PaymentStates = {
   paid: 'Pagado',
@@ -88,13 +69,6 @@ export function idFrom(text: string | number | null | undefined): number | undef
 
 export async function cardsOf(db: Kysely<Database>, customerId: number): Promise<CreditCardJson[]> {
   return (await listCards(db, customerId)).map(cardJson);
-}
-
-export interface NewCardJson {
-  success: boolean;
-  processId: string | null;
-  cardId: string | null;
-  message: string | null;
 }
 
 /** Starts a card registration: a process id for the hosted form, bound to this customer. */
