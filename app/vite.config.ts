@@ -39,11 +39,13 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
   },
   server: { port: 5173 },
-  // Under vitest, @lit/react would load its server-rendering build, whose Ionic wrappers never set
-  // properties or events on the elements; the browser build works in jsdom.
   resolve: {
     alias: {
+      // Under vitest, @lit/react would load its server-rendering build, whose Ionic wrappers never
+      // set properties or events on the elements; the browser build works in jsdom.
       '@lit/react': fileURLToPath(new URL('../node_modules/@lit/react/index.js', import.meta.url)),
+      // The shared rules are bundled from their source: no build or test sees a stale copy.
+      '@orvela/common': fileURLToPath(new URL('../common/src/index.ts', import.meta.url)),
     },
   },
   test: {

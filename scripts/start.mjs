@@ -28,13 +28,16 @@ function buildIfStale(workspace, output, sources) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+// The shared rules first: the server's build compiles against them and Node loads their build.
+buildIfStale('common', 'common/dist/index.js', ['common/src', 'common/tsconfig.build.json']);
 buildIfStale('app', 'app/dist/index.html', [
   'app/src',
+  'common/src',
   'app/public',
   'app/index.html',
   'app/vite.config.ts',
 ]);
-buildIfStale('server', 'server/dist/main.js', ['server/src']);
+buildIfStale('server', 'server/dist/main.js', ['server/src', 'common/src']);
 
 const server = spawn(process.execPath, [join(repo, 'server/dist/main.js')], {
   cwd: repo,

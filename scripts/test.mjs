@@ -91,6 +91,7 @@ run('Estilo', 'npx', ['eslint', '.']);
 run('Formato', 'npx', ['prettier', '--check', '.']);
 // Runtime import cycles (type-only imports and lazy import() do not count).
 run('Ciclos de importación', 'npm', ['run', 'cycles']);
+vitest('Reglas comunes: pruebas unitarias', 'common', 'common');
 vitest('App: pruebas unitarias', 'app', 'app', { TEST_DATABASE_URL: '' });
 vitest('Servidor: pruebas sobre SQLite', 'server', 'server-sqlite', { TEST_DATABASE_URL: '' });
 

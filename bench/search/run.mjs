@@ -77,7 +77,12 @@ async function startServer(env) {
   if (useBuild && !fs.existsSync(built)) throw new Error('run `npm run build -w server` first');
   const args = useBuild
     ? [built]
-    : ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')];
+    : [
+        '--conditions=@orvela/source',
+        '--import',
+        'tsx',
+        path.join(root, 'server', 'src', 'main.ts'),
+      ];
   const started = performance.now();
   const child = spawn(process.execPath, args, {
     cwd: path.join(root, 'server'),

@@ -1,3 +1,4 @@
+import type { CartItemJson, CartJson } from '@orvela/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../src/shared/sessions.js';
 import {
@@ -8,23 +9,7 @@ import {
   type TestServer,
 } from './helpers.js';
 
-interface CartItem {
-  article: { id: string; name: string; price: number };
-  quantity: number;
-  unitOfMeasure: string;
-  stockAlert: number;
-}
-interface Cart {
-  id: string | null;
-  items: CartItem[];
-  discounts: unknown[];
-  total: number;
-  subTotal: number;
-  delivery: number;
-  iva: number;
-  deliveryTimeMin: number | null;
-  deliveryTimeMax: number | null;
-}
+type Cart = CartJson;
 
 const VILLA_MORRA = { latitude: -25.294861, longitude: -57.579472 };
 const ENCARNACION = { latitude: -27.3306, longitude: -55.8667 };
@@ -126,7 +111,7 @@ describe('the cart', () => {
 
     const updated = await put(token, ids.milk, 1);
     expect(updated.statusCode).toBe(200);
-    expect(updated.json<CartItem>()).toMatchObject({
+    expect(updated.json<CartItemJson>()).toMatchObject({
       article: { id: String(ids.milk) },
       quantity: 1,
     });

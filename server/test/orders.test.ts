@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { changeOrderState, placeOrder } from '../src/modules/orders/service.js';
-import { OrderState } from '../src/modules/orders/states.js';
+import { OrderState } from '@orvela/common';
 import { createSession } from '../src/shared/sessions.js';
 import {
   addDefaultAddress,

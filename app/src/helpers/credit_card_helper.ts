@@ -1,3 +1,4 @@
+import { PaymentKind, paymentKindLabels, paymentKindOfLabel } from '@orvela/common';
 import { card, cash, logoUsd } from 'ionicons/icons';
 
 /** An icon of a payment: a picture at a height, or a vector icon of the toolkit at a size. */
@@ -38,11 +39,12 @@ function brandIcon(brand: string | undefined, size: number, amexAnywhere: boolea
   const logo = brandLogos.find(([prefix]) => text.startsWith(prefix));
   if (logo) return image(logo[1], size, logo[2]);
   if (isAmex(text, amexAnywhere)) return image('american_express.svg', size, 'American Express');
-  return vector(card, size, 'Tarjeta de crédito');
+  return vector(card, size, paymentKindLabels[PaymentKind.storedCard]);
 }
 
-const cashIcon = (size: number) => vector(cash, size, 'Efectivo');
-const posIcon = (height: number) => image('icon-pos.svg', height, 'POS');
+const cashIcon = (size: number) => vector(cash, size, paymentKindLabels[PaymentKind.cash]);
+const posIcon = (height: number) =>
+  image('icon-pos.svg', height, paymentKindLabels[PaymentKind.cardTerminal]);
 
 /** Pictures and icons of card brands and payment kinds. */
 export class CreditCardHelper {
@@ -55,21 +57,21 @@ export class CreditCardHelper {
     if (text.startsWith('DINERS')) return image('dinners_club.svg', 40, 'Diners Club');
     if (text.startsWith('JCB')) return image('jcb_card.svg', 40, 'JCB');
     if (text.startsWith('BANCARD')) return image('bancard.svg', 40, 'Bancard');
-    return CreditCardHelper.getPaymentMethodIcon(2, brand, { size: 30 });
+    return CreditCardHelper.getPaymentMethodIcon(PaymentKind.storedCard, brand, { size: 30 });
   }
 
-  /** 0 cash, 1 card terminal, 2 stored card (by brand); any other kind a dollar sign. */
+  /** Cash, card terminal, or a stored card by its brand; any other kind a dollar sign. */
   static getPaymentMethodIcon(
     kind: number,
     brand?: string,
     { size = 22 }: { size?: number } = {},
   ): PaymentIcon {
     switch (kind) {
-      case 0:
+      case PaymentKind.cash:
         return cashIcon(size);
-      case 1:
+      case PaymentKind.cardTerminal:
         return posIcon(35);
-      case 2:
+      case PaymentKind.storedCard:
         return brandIcon(brand, size, false);
       default:
         return vector(logoUsd, size, 'Pago');
@@ -82,8 +84,7 @@ export class CreditCardHelper {
     brand?: string,
     options: { size?: number } = {},
   ): PaymentIcon {
-    const kind = kindName === 'POS' ? 1 : kindName === 'Tarjeta de crédito' ? 2 : 0;
-    return CreditCardHelper.getPaymentMethodIcon(kind, brand, options);
+    return CreditCardHelper.getPaymentMethodIcon(paymentKindOfLabel(kindName), brand, options);
   }
 
   /** Groups of four characters, each followed by one space; a short last group has none. */

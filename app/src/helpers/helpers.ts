@@ -1,3 +1,4 @@
+import { PaymentKind, paymentKindLabels } from '@orvela/common';
 import { cash } from 'ionicons/icons';
 import type { PaymentMethod } from '../models/payments/payment_method';
 import { CreditCardHelper, type PaymentIcon } from './credit_card_helper';
@@ -7,15 +8,20 @@ import { CreditCardHelper, type PaymentIcon } from './credit_card_helper';
  * American Express is recognised anywhere in the brand text ("VISA / AMEX" cards exist).
  */
 export function getPaymentMethodIcon(method: PaymentMethod | undefined): PaymentIcon | undefined {
-  if (!method || method.kind === 0) {
-    return { type: 'icon', icon: cash, size: 22, label: 'Efectivo' };
+  if (!method || method.kind === PaymentKind.cash) {
+    return { type: 'icon', icon: cash, size: 22, label: paymentKindLabels[PaymentKind.cash] };
   }
-  if (method.kind === 1) {
-    return { type: 'image', src: '/images/icon-pos.svg', height: 40, label: 'POS' };
+  if (method.kind === PaymentKind.cardTerminal) {
+    return {
+      type: 'image',
+      src: '/images/icon-pos.svg',
+      height: 40,
+      label: paymentKindLabels[PaymentKind.cardTerminal],
+    };
   }
-  if (method.kind !== 2) return undefined;
+  if (method.kind !== PaymentKind.storedCard) return undefined;
   const brand = (method.creditCard?.cardBrand ?? '').toUpperCase();
-  const icon = CreditCardHelper.getPaymentMethodIcon(2, brand, { size: 22 });
+  const icon = CreditCardHelper.getPaymentMethodIcon(PaymentKind.storedCard, brand, { size: 22 });
   if (icon.type === 'icon' && (brand.includes('AMEX') || brand.includes('AMERICAN EXPRESS'))) {
     return {
       type: 'image',

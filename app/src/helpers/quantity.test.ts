@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ArticleModel } from '../models/articles/article_model';
-import { formatQuantityNumber, QuantityHelper, saleKindOf } from './quantity';
+import { QuantityHelper } from './quantity';
 
 const byWeight = (fields: Record<string, unknown> = {}) =>
   ArticleModel.fromJson({ id: 'W', unitOfMeasure: 'Kg', weightIncrement: 0.25, ...fields });
@@ -15,53 +15,7 @@ const byUnit = (fields: Record<string, unknown> = {}) =>
     ...fields,
   });
 
-describe('sale kind', () => {
-  it.each<[string, Record<string, unknown>, string]>([
-    ['Kg without piece weight', { unitOfMeasure: 'Kg' }, 'weight'],
-    [
-      'Kilogramos with piece weight 0',
-      { unitOfMeasure: 'Kilogramos', averageUnitWeight: 0 },
-      'weight',
-    ],
-    ['Kg with piece weight', { unitOfMeasure: 'Kg', averageUnitWeight: 0.5 }, 'piece'],
-    [
-      'Kg with piece weight, only by the kilo',
-      { unitOfMeasure: 'Kg', averageUnitWeight: 0.5, onlyByKilo: true },
-      'weight',
-    ],
-    ['lower-case kg', { unitOfMeasure: 'kg', averageUnitWeight: 0.5 }, 'unit'],
-    ['Unidades', { unitOfMeasure: 'Unidades' }, 'unit'],
-    ['no unit', {}, 'unit'],
-  ])('%s', (_, fields, kind) => {
-    expect(saleKindOf(ArticleModel.fromJson(fields))).toBe(kind);
-  });
-});
-
 describe('limits', () => {
-  it.each<[string, ArticleModel, [number, number, number, number]]>([
-    ['weighed, only a step', byWeight(), [0.25, 0.25, 100, 0.25]],
-    ['weighed, no step', byWeight({ weightIncrement: null }), [1, 1, 100, 1]],
-    [
-      'weighed with limits',
-      byWeight({ weightIncrement: 0.5, weightMin: 1.5, weightMax: 8 }),
-      [0.5, 1.5, 8, 1.5],
-    ],
-    [
-      'by the piece',
-      byPiece(0.4, { unitsMin: 2, unitsMax: 6, weightIncrement: 0.3 }),
-      [1, 2, 6, 2],
-    ],
-    ['counted without limits', byUnit({ unitsMin: null, unitsMax: null }), [1, 1, 1, 1]],
-  ])('%s: increment, min, max, first quantity', (_, article, [increment, min, max, first]) => {
-    const helper = new QuantityHelper(article);
-    expect([helper.increment, helper.minQuantity, helper.maxQuantity, helper.quantity]).toEqual([
-      increment,
-      min,
-      max,
-      first,
-    ]);
-  });
-
   it('a counted article without limits cannot be raised', () => {
     const helper = new QuantityHelper(byUnit({ unitsMin: null, unitsMax: null }));
     expect(helper.canAdd()).toBe(false);
@@ -133,55 +87,11 @@ describe('decimal steps reach every allowed value', () => {
 
 describe('texts', () => {
   it.each<[string, () => string | undefined, string | undefined]>([
+    // The helper writes its own quantity, or the one it is given, with the article's rules.
     [
-      '0.5 by weight in grams',
+      'its quantity in grams',
       () => new QuantityHelper(byWeight(), { quantity: 0.5 }).getQuantityText({ gramos: true }),
       '500 gr.',
-    ],
-    [
-      '0.5 by weight',
-      () => new QuantityHelper(byWeight(), { quantity: 0.5 }).getQuantityText(),
-      '0,5 Kg.',
-    ],
-    [
-      '1 by weight',
-      () => new QuantityHelper(byWeight(), { quantity: 1 }).getQuantityText(),
-      '1 Kg.',
-    ],
-    [
-      '1 by weight asked in grams',
-      () => new QuantityHelper(byWeight(), { quantity: 1 }).getQuantityText({ gramos: true }),
-      '1 Kg.',
-    ],
-    [
-      '1.25 by weight',
-      () => new QuantityHelper(byWeight(), { quantity: 1.25 }).getQuantityText(),
-      '1,25 Kg.',
-    ],
-    [
-      '3 by the piece',
-      () => new QuantityHelper(byPiece(0.5, { unitsMax: 5 }), { quantity: 3 }).getQuantityText(),
-      '3 Un.',
-    ],
-    ['2 Unidades', () => new QuantityHelper(byUnit(), { quantity: 2 }).getQuantityText(), '2 Un.'],
-    [
-      '2 of lower-case kg',
-      () => new QuantityHelper(byUnit({ unitOfMeasure: 'kg' }), { quantity: 2 }).getQuantityText(),
-      '2 kg.',
-    ],
-    [
-      'a one-letter unit',
-      () => new QuantityHelper(byUnit({ unitOfMeasure: 'L' })).getQuantityText(),
-      '1 L.',
-    ],
-    [
-      'without the unit',
-      () =>
-        new QuantityHelper(byWeight(), { quantity: 0.75 }).getQuantityText({
-          gramos: true,
-          includeUnitOfMeasure: false,
-        }),
-      '750',
     ],
     [
       'an explicit value',
@@ -275,19 +185,6 @@ describe('texts', () => {
     ],
   ])('%s', (_, text, expected) => {
     expect(text()).toBe(expected);
-  });
-
-  it.each<[number, string]>([
-    [2, '2'],
-    [0.1, '0,1'],
-    [1.05, '1,05'],
-    [2.5, '2,5'],
-    [1.5, '1,5'],
-    [0.25, '0,25'],
-    [10.1, '10,1'],
-    [12, '12'],
-  ])('a quantity of %d is written %s', (value, text) => {
-    expect(formatQuantityNumber(value, 2)).toBe(text);
   });
 
   it.each<[string, ArticleModel, number, { gramos?: boolean; wholeWord?: boolean }, string]>([

@@ -1,53 +1,18 @@
-import type { ArticleModel } from '../models/articles/article_model';
-import { toFixedHalfUp } from './currency_pipe';
-
-/** How an article is sold: by weight in kilograms, by the piece of a weighed good, or by the unit. */
-export type SaleKind = 'weight' | 'piece' | 'unit';
-
-/** The article fields the quantity rules read. */
-export type QuantityArticle = Pick<
-  ArticleModel,
-  | 'unitOfMeasure'
-  | 'onlyByKilo'
-  | 'averageUnitWeight'
-  | 'weightIncrement'
-  | 'weightMin'
-  | 'weightMax'
-  | 'unitsMin'
-  | 'unitsMax'
->;
-
-const weightUnits: readonly string[] = ['Kg', 'Kilogramos'];
-
-/** Unit names are matched exactly: "kg" in lower case is a count of units. */
-export function saleKindOf(article: QuantityArticle): SaleKind {
-  if (!weightUnits.includes(article.unitOfMeasure ?? '')) return 'unit';
-  const pieceWeight = article.averageUnitWeight ?? 0;
-  return article.onlyByKilo !== true && pieceWeight > 0 ? 'piece' : 'weight';
-}
-
-/**
- * Far below any step a catalogue uses (grams, hundredths of a kilogram) and far above the error
- * that repeated steps accumulate: 0.1 + 0.1 + 0.1 is 0.30000000000000004, which must still count
- * as the maximum 0.3.
- */
-const tolerance = 1e-9;
-
-/** Drops the noise that repeated steps leave, so the quantity sent to the server is 0.3, not 0.30000000000000004. */
-function clean(value: number): number {
-  return Number(value.toPrecision(12));
-}
-
-/**
- * The short number form of the quantity controls: ".00" and a trailing zero after one decimal are
- * dropped, and "," is the decimal separator (2.00 → 2, 1.50 → 1,5, 1.05 → 1,05).
- */
-export function formatQuantityNumber(value: number, decimals: number): string {
-  return toFixedHalfUp(value, decimals)
-    .replace(/^([0-9]+)\.00/, '$1')
-    .replace(/^([0-9]+\.[1-9])0/, '$1')
-    .replaceAll('.', ',');
-}
+import {
+  belowMin,
+  cleanQuantity,
+  exceedsMax,
+  firstQuantity,
+  isMin,
+  quantityLimits,
+  quantityText,
+  saleKindOf,
+  unitOfMeasureOf,
+  weightText,
+  type QuantityArticle,
+  type QuantityLimits,
+  type SaleKind,
+} from '@orvela/common';
 
 export interface QuantityTextOptions {
   /** Below 1 kg, write a weight in grams. */
@@ -68,21 +33,16 @@ export class QuantityHelper {
   readonly maxQuantity: number;
   quantity = 0;
 
+  private readonly _limits: QuantityLimits;
+
   constructor(
     readonly article: QuantityArticle,
     options: { quantity?: number | null } = {},
   ) {
-    if (saleKindOf(article) === 'weight') {
-      this.increment = positive(article.weightIncrement) ?? 1;
-      this.minQuantity = positive(article.weightMin) ?? this.increment;
-      this.maxQuantity = positive(article.weightMax) ?? 100;
-    } else {
-      // The defaults differ on purpose: a counted article without a maximum takes one unit only,
-      // a weighed one without a maximum up to 100 kg.
-      this.increment = 1;
-      this.minQuantity = positive(article.unitsMin) ?? 1;
-      this.maxQuantity = positive(article.unitsMax) ?? 1;
-    }
+    this._limits = quantityLimits(article);
+    this.increment = this._limits.increment;
+    this.minQuantity = this._limits.min;
+    this.maxQuantity = this._limits.max;
     this.setQuantity(options.quantity);
   }
 
@@ -92,65 +52,48 @@ export class QuantityHelper {
 
   /** A positive value is taken as it is; anything else resets to the first allowed quantity. */
   setQuantity(quantity?: number | null): void {
-    this.quantity =
-      quantity != null && quantity > 0 ? quantity : Math.max(this.increment, this.minQuantity);
+    this.quantity = quantity != null && quantity > 0 ? quantity : firstQuantity(this._limits);
   }
 
   canAdd(): boolean {
-    return this.quantity + this.increment <= this.maxQuantity + tolerance;
+    return !exceedsMax(this.quantity + this.increment, this._limits);
   }
 
   canSubtract(): boolean {
-    return this.quantity - this.increment >= this.minQuantity - tolerance;
+    return !belowMin(this.quantity - this.increment, this._limits);
   }
 
   /** One step up, unless that passes the maximum. */
   add(): number {
-    if (this.canAdd()) this.quantity = clean(this.quantity + this.increment);
+    if (this.canAdd()) this.quantity = cleanQuantity(this.quantity + this.increment);
     return this.quantity;
   }
 
   /** One step down; below the minimum the quantity becomes 0, which callers take as "remove the line". */
   subtract(): number {
-    this.quantity = this.canSubtract() ? clean(this.quantity - this.increment) : 0;
+    this.quantity = this.canSubtract() ? cleanQuantity(this.quantity - this.increment) : 0;
     return this.quantity;
   }
 
   /** The quantity is the minimum: the next minus removes the article. */
   checkQuantityMin(): boolean {
-    return Math.abs(this.quantity - this.minQuantity) <= tolerance;
+    return isMin(this.quantity, this._limits);
   }
 
   isGreaterThanMaxQuantity(options: { quantity?: number } = {}): boolean {
-    return (options.quantity ?? this.quantity) > this.maxQuantity + tolerance;
+    return exceedsMax(options.quantity ?? this.quantity, this._limits);
   }
 
   isLessThanMinQuantity(options: { quantity?: number } = {}): boolean {
-    return (options.quantity ?? this.quantity) < this.minQuantity - tolerance;
+    return belowMin(options.quantity ?? this.quantity, this._limits);
   }
 
   getUnitOfMeasure(options: { gramos?: boolean; wholeWord?: boolean } = {}): string {
-    switch (this.saleKind) {
-      case 'weight':
-        if (this.quantity < 1 && options.gramos === true) return 'Gramos';
-        return options.wholeWord === true ? 'Kilogramos' : 'Kg';
-      case 'piece':
-        return 'Unidades';
-      case 'unit':
-        return this.article.unitOfMeasure ?? '';
-    }
+    return unitOfMeasureOf(this.article, { ...options, quantity: this.quantity });
   }
 
   getQuantityText(options: QuantityTextOptions = {}): string {
-    const value = options.quantity ?? this.quantity;
-    const withUnit = options.includeUnitOfMeasure ?? true;
-    if (this.saleKind === 'weight') {
-      if (value < 1 && options.gramos === true) {
-        return formatQuantityNumber(value * 1000, 0) + (withUnit ? ' gr.' : '');
-      }
-      return formatQuantityNumber(value, 2) + (withUnit ? ' Kg.' : '');
-    }
-    return formatQuantityNumber(value, 0) + (withUnit ? ` ${this._shortUnit()}` : '');
+    return quantityText(this.article, options.quantity ?? this.quantity, options);
   }
 
   getMinQuantityString(options: { gramos?: boolean } = {}): string {
@@ -197,26 +140,4 @@ export class QuantityHelper {
         return undefined;
     }
   }
-
-  /** "Kg." by weight, "Un." by the piece, else the first two letters of the unit and ".". */
-  private _shortUnit(): string {
-    switch (this.saleKind) {
-      case 'weight':
-        return 'Kg.';
-      case 'piece':
-        return 'Un.';
-      case 'unit':
-        return `${(this.article.unitOfMeasure ?? '').slice(0, 2)}.`;
-    }
-  }
-}
-
-function positive(value: number | null | undefined): number | undefined {
-  return value != null && value > 0 ? value : undefined;
-}
-
-function weightText(kilograms: number, inGrams: boolean): string {
-  return inGrams
-    ? `${formatQuantityNumber(kilograms * 1000, 0)} gr.`
-    : `${formatQuantityNumber(kilograms, 2)} Kg.`;
 }

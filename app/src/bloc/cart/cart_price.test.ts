@@ -10,33 +10,9 @@ const item = (article: Record<string, unknown>, quantity: number) =>
 
 describe('line price', () => {
   const piece = { price: 20000, averageUnitWeight: 0.5, onlyByKilo: false };
+  // The unit price rule itself is the shared one; here, what the cart makes of it.
   it.each<[string, Record<string, unknown>, number, number, number]>([
-    ['by the piece', piece, 3, 10000, 30000],
     ['by the piece on offer', { ...piece, isOnOffer: true, priceSaleOffer: 16000 }, 3, 8000, 24000],
-    ['only by the kilo with a piece weight', { ...piece, onlyByKilo: true }, 1.25, 20000, 25000],
-    [
-      'an offer equal to the price',
-      { price: 5000, isOnOffer: true, priceSaleOffer: 5000 },
-      2,
-      5000,
-      10000,
-    ],
-    ['an offer of 0', { price: 5000, isOnOffer: true, priceSaleOffer: 0 }, 2, 5000, 10000],
-    [
-      'an offer while not on offer',
-      { price: 5000, isOnOffer: false, priceSaleOffer: 4000 },
-      2,
-      5000,
-      10000,
-    ],
-    [
-      'an offer above the price',
-      { price: 5000, isOnOffer: true, priceSaleOffer: 6000 },
-      1,
-      5000,
-      5000,
-    ],
-    ['a valid offer', { price: 5000, isOnOffer: true, priceSaleOffer: 4500 }, 2, 4500, 9000],
     ['weighed, no piece weight', { price: 42000 }, 0.75, 42000, 31500],
   ])('%s', (_, article, quantity, unitPrice, linePrice) => {
     const line = item(article, quantity);

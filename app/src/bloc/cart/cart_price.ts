@@ -1,3 +1,4 @@
+import { unitPriceOf } from '@orvela/common';
 import type { Cart } from '../../models/cart/cart';
 import type { CartItem } from '../../models/cart/cart_item';
 
@@ -6,13 +7,7 @@ import type { CartItem } from '../../models/cart/cart_item';
 
 /** The price of one piece or one unit of measure of a line, offers included. */
 export function getItemPrice(item: CartItem): number {
-  const article = item.article;
-  const price = article.price ?? 0;
-  const offer = article.priceSaleOffer ?? 0;
-  const unitPrice = article.isOnOffer === true && offer > 0 && offer < price ? offer : price;
-  const pieceWeight = article.averageUnitWeight ?? 0;
-  // Goods sold by the piece are priced per kilogram; a piece costs its average weight's worth.
-  return pieceWeight > 0 && article.onlyByKilo !== true ? unitPrice * pieceWeight : unitPrice;
+  return unitPriceOf(item.article);
 }
 
 /** The price of a whole line, unrounded; screens format it as money. */

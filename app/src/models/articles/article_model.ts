@@ -1,3 +1,4 @@
+import { isDeliverable } from '@orvela/common';
 import {
   asObject,
   optBool,
@@ -165,9 +166,9 @@ export class ArticleModel implements Readonly<ArticleFields> {
     return other != null && other.id === this.id;
   }
 
-  /** False when the article cannot be delivered to the selected address (`stockAlert` 2 or more). */
+  /** False when the article cannot be delivered to the selected address. */
   get isAvailable(): boolean {
-    return (this.stockAlert ?? 0) < 2;
+    return isDeliverable(this.stockAlert);
   }
 
   /** The first picture of a size class (see ArticleImageType), if the article has one. */

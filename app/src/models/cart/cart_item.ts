@@ -1,3 +1,4 @@
+import { isDeliverable } from '@orvela/common';
 import { ArticleModel } from '../articles/article_model';
 import {
   asObject,
@@ -19,7 +20,7 @@ export class CartItem {
     /** In `unitOfMeasure`: kilograms for goods sold by weight, a count otherwise. */
     public quantity: number,
     public unitOfMeasure: string | null = null,
-    /** Availability in the delivery area; empty counts as 0, 2 or more is unavailable. */
+    /** Availability in the delivery area, a `StockAlert`; empty counts as available. */
     readonly stockAlert: number | null = null,
   ) {}
 
@@ -35,7 +36,7 @@ export class CartItem {
   }
 
   get isAvailable(): boolean {
-    return (this.stockAlert ?? 0) < 2;
+    return isDeliverable(this.stockAlert);
   }
 
   toJson(): JsonObject {

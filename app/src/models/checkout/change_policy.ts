@@ -1,3 +1,4 @@
+import { ChangePolicyKind, changePolicyLabels, type ChangePolicyCode } from '@orvela/common';
 import { call, close, swapHorizontal } from 'ionicons/icons';
 
 /** What the shop does with an item it cannot deliver; `code` is what the server receives. */
@@ -11,8 +12,12 @@ export class ChangePolicy {
 
   /** The three options, in the order the checkout offers them. */
   static readonly options: readonly ChangePolicy[] = Object.freeze([
-    new ChangePolicy(0, 'Cambiar por un item similar', swapHorizontal),
-    new ChangePolicy(1, 'Llamarme para elegir otro item', call),
-    new ChangePolicy(2, 'No traer el Item', close),
+    ChangePolicy._of(ChangePolicyKind.similarItem, swapHorizontal),
+    ChangePolicy._of(ChangePolicyKind.callCustomer, call),
+    ChangePolicy._of(ChangePolicyKind.leaveOut, close),
   ]);
+
+  private static _of(code: ChangePolicyCode, icon: string): ChangePolicy {
+    return new ChangePolicy(code, changePolicyLabels[code], icon);
+  }
 }

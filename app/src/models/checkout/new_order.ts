@@ -1,9 +1,10 @@
+import { PaymentKind, type NewOrderJson } from '@orvela/common';
 import type { JsonObject } from '../shared/json';
 
 export interface NewOrderFields {
   addressId?: string | null;
   billingInfoId?: string | null;
-  /** The payment method's kind: 0 cash, 1 card terminal, 2 stored card. */
+  /** The payment method's kind, a `PaymentKind`. */
   paymentMethod?: number | null;
   cardId?: string | null;
   observation?: string | null;
@@ -26,7 +27,7 @@ export class NewOrderModel {
     this.billingInfoId = fields.billingInfoId ?? null;
     this.paymentMethod = fields.paymentMethod ?? null;
     // Only a stored card is paid with a card id.
-    this.cardId = fields.paymentMethod === 2 ? (fields.cardId ?? null) : null;
+    this.cardId = fields.paymentMethod === PaymentKind.storedCard ? (fields.cardId ?? null) : null;
     this.observation = fields.observation ?? null;
     this.changePolicyKind = fields.changePolicyKind ?? null;
     this.discountCardId = fields.discountCardId ?? null;
@@ -43,6 +44,6 @@ export class NewOrderModel {
       changePolicyKind: this.changePolicyKind,
       shopId: null,
       discountCardId: this.discountCardId,
-    };
+    } satisfies NewOrderJson;
   }
 }

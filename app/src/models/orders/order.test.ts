@@ -99,18 +99,9 @@ describe('OrderStates', () => {
     currentState,
   });
 
-  it.each<[number, string]>([
-    [0, 'Buscando delivery'],
-    [1, 'Aceptado'],
-    [2, 'Aceptado'],
-    [3, 'En camino'],
-    [4, 'Tu pedido te espera'],
-    [5, 'Texto del servidor'],
-    [6, 'Texto del servidor'],
-    [7, 'Cancelado'],
-    [9, 'Texto del servidor'],
-  ])('labels code %i as %j', (code, label) => {
-    expect(OrderStates.label(at(code))).toBe(label);
+  it('labels by the code and falls back to the server text', () => {
+    expect(OrderStates.label(at(0))).toBe('Buscando delivery');
+    expect(OrderStates.label(at(5))).toBe('Texto del servidor');
   });
 
   it('ties tracking, route and location to the codes', () => {

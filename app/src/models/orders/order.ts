@@ -1,3 +1,4 @@
+import { PaymentKind, paymentKindLabels } from '@orvela/common';
 import {
   JsonFormatError,
   asObject,
@@ -171,7 +172,7 @@ export class OrderModel {
 
   /** The payment method label, "Efectivo" for an order that names none. */
   get paymentMethodLabel(): string {
-    return this.paymentMethod ?? 'Efectivo';
+    return this.paymentMethod ?? paymentKindLabels[PaymentKind.cash];
   }
 
   /** Where the arrival window counts from: the scheduled time, else the time it was placed. */

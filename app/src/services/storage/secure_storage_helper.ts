@@ -1,3 +1,4 @@
+import { ChangePolicyKind } from '@orvela/common';
 import { platform } from '../../platform/platform';
 import type { SecureStore } from '../../platform/secure_store/secure_store';
 import { StorageKeys } from './storage_keys';
@@ -25,7 +26,8 @@ export class SecureStorageHelper {
   /** Absent, "0" and "null" all mean the first policy; anything else must be a decimal integer. */
   static async getDefaultChangePolicy(): Promise<number> {
     const value = await this.storage.read(StorageKeys.changePolicy);
-    if (value === undefined || value === '0' || value === 'null') return 0;
+    if (value === undefined || value === '0' || value === 'null')
+      return ChangePolicyKind.similarItem;
     if (!/^[+-]?\d+$/.test(value)) {
       throw new SyntaxError(`Invalid change policy: ${JSON.stringify(value)}`);
     }

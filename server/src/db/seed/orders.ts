@@ -1,3 +1,4 @@
+import { ChangePolicyKind, OrderState, PaymentKind } from '@orvela/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
 
@@ -83,12 +84,12 @@ export async function seedOrders(
       address_latitude: -25.294861,
       address_longitude: -57.579472,
       shop_id: shop?.id ?? null,
-      payment_kind: 0,
-      change_policy: 0,
+      payment_kind: PaymentKind.cash,
+      change_policy: ChangePolicyKind.similarItem,
       items_total: itemsTotal,
       delivery_total: delivery,
       total: itemsTotal + delivery,
-      current_state: 5,
+      current_state: OrderState.delivered,
       created_at: placed.toISOString(),
     })
     .returning('id')
@@ -109,15 +110,22 @@ export async function seedOrders(
       })),
     )
     .execute();
-  // Placed, accepted, prepared, on the way, at the door, delivered: minutes apart.
-  const minutes = [0, 4, 15, 32, 55, 58];
+  // Every state up to delivery, minutes apart.
+  const history = [
+    [OrderState.placed, 0],
+    [OrderState.accepted, 4],
+    [OrderState.preparing, 15],
+    [OrderState.onTheWay, 32],
+    [OrderState.arrived, 55],
+    [OrderState.delivered, 58],
+  ] as const;
   await db
     .insertInto('order_state_changes')
     .values(
-      minutes.map((m, state) => ({
+      history.map(([state, minutes]) => ({
         order_id: id,
         state,
-        changed_at: new Date(placed.getTime() + m * 60_000).toISOString(),
+        changed_at: new Date(placed.getTime() + minutes * 60_000).toISOString(),
       })),
     )
     .execute();

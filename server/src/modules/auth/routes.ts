@@ -11,7 +11,7 @@ import { AccountService, AuthSentences } from './service.js';
 const Text = (maxLength: number) => Line({ maxLength });
 const OptionalText = (maxLength: number) => Type.Optional(Nullable(Line({ maxLength })));
 
-const UserLoginSchema = Type.Object({
+export const UserLoginSchema = Type.Object({
   access_token: Type.String(),
   token_type: Type.String(),
   user: CustomerSchema,

@@ -1,45 +1,24 @@
+import {
+  isDeliverable,
+  unitPriceOf,
+  type CartDiscountJson,
+  type CartItemJson,
+  type CartJson,
+} from '@orvela/common';
 import type { Kysely, Transaction } from 'kysely';
 import type { Config } from '../../config.js';
 import type { Database } from '../../db/schema.js';
 import { refusal, Sentences } from '../../shared/errors.js';
 import { parseId } from '../../shared/schemas.js';
-import { articleJson, stockAlertOf, type ArticleJson } from '../catalogue/present.js';
+import { articleJson, stockAlertOf } from '../catalogue/present.js';
 import {
   cartDestination,
   loadArticles,
   type ArticleRow,
   type Destination,
 } from '../catalogue/repository.js';
-import { checkedQuantity, quantityRules } from './quantity.js';
+import { checkedQuantity, lineUnitOf } from './quantity.js';
 import { cartLines, deleteLine, findCartId, lockCart, setLineQuantity } from './repository.js';
-
-export interface CartItemJson {
-  article: ArticleJson;
-  quantity: number;
-  unitOfMeasure: string;
-  stockAlert: number;
-}
-
-export interface CartDiscountJson {
-  title: string;
-  subTitle: string | null;
-  amount: number;
-  percent: number | null;
-  cardId: string | null;
-  minAmount: number | null;
-}
-
-export interface CartJson {
-  id: string | null;
-  items: CartItemJson[];
-  discounts: CartDiscountJson[];
-  total: number;
-  subTotal: number;
-  delivery: number;
-  iva: number;
-  deliveryTimeMin: number | null;
-  deliveryTimeMax: number | null;
-}
 
 /** Who owns the cart and how its pictures are addressed. */
 export interface CartOwner {
@@ -53,18 +32,6 @@ export type CartSettings = Pick<Config, 'deliveryFee' | 'freeDeliveryFrom'>;
 
 const VAT_PERCENT = 10;
 const REDUCED_VAT_PERCENT = 5;
-
-/** What one unit of the line costs: the offer when it is below the price, per piece when so sold. */
-export function unitPrice(article: ArticleJson): number {
-  const offerValid =
-    article.isOnOffer &&
-    (article.priceSaleOffer ?? 0) > 0 &&
-    article.priceSaleOffer! < article.price;
-  const price = offerValid ? article.priceSaleOffer! : article.price;
-  return article.averageUnitWeight > 0 && !article.onlyByKilo
-    ? price * article.averageUnitWeight
-    : price;
-}
 
 function unavailable(article: ArticleRow, destination: Destination): never {
   throw refusal(
@@ -121,12 +88,12 @@ async function cartView(
     items.push({
       article,
       quantity: line.quantity,
-      unitOfMeasure: quantityRules(row).unit,
+      unitOfMeasure: lineUnitOf(row),
       stockAlert,
     });
     // A line that cannot be delivered is not charged.
-    if (stockAlert >= 2) continue;
-    const amount = Math.round(unitPrice(article) * line.quantity);
+    if (!isDeliverable(stockAlert)) continue;
+    const amount = Math.round(unitPriceOf(article) * line.quantity);
     const rate = row.basic_basket ? REDUCED_VAT_PERCENT : VAT_PERCENT;
     subTotal += amount;
     vat += (amount * rate) / (100 + rate);
@@ -198,7 +165,7 @@ export async function addItems(
     );
     for (const [id, quantity] of wanted) {
       const article = articles.get(id)!;
-      if (stockAlertOf(article, destination) >= 2) unavailable(article, destination);
+      if (!isDeliverable(stockAlertOf(article, destination))) unavailable(article, destination);
       const total = checkedQuantity(article, (current.get(id) ?? 0) + quantity);
       await setLineQuantity(trx, cartId, id, total);
     }
@@ -217,7 +184,7 @@ export async function updateItem(
   const row = await db.transaction().execute(async (trx) => {
     const cartId = await lockCart(trx, owner.customerId);
     const article = (await loadForChange(trx, [id], destination)).get(id)!;
-    if (stockAlertOf(article, destination) >= 2) unavailable(article, destination);
+    if (!isDeliverable(stockAlertOf(article, destination))) unavailable(article, destination);
     const quantity = checkedQuantity(article, item.quantity);
     await setLineQuantity(trx, cartId, id, quantity);
     return { article, quantity };
@@ -225,7 +192,7 @@ export async function updateItem(
   return {
     article: articleJson(row.article, destination, owner.base),
     quantity: row.quantity,
-    unitOfMeasure: quantityRules(row.article).unit,
+    unitOfMeasure: lineUnitOf(row.article),
     stockAlert: stockAlertOf(row.article, destination),
   };
 }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
+import { StockAlert, type ArticleJson, type ClassificationJson } from '@orvela/common';
 import type { FastifyRequest } from 'fastify';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import type { ArticleRow, Destination } from './repository.js';
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
@@ -15,7 +16,6 @@ export const ClassificationSchema = Type.Object({
   photoUrl: Type.String(),
   active: Type.Boolean(),
 });
-export type ClassificationJson = Static<typeof ClassificationSchema>;
 
 export const BrandSchema = Type.Object({ id: Type.Integer(), name: Type.String() });
 
@@ -61,7 +61,6 @@ export const ArticleSchema = Type.Object({
   stockAlert: Type.Integer({ description: '0 disponible; 2 no se entrega en la dirección' }),
   images: Type.Array(ArticleImageSchema),
 });
-export type ArticleJson = Static<typeof ArticleSchema>;
 
 export const BannerSchema = Type.Object({
   id: Type.String(),
@@ -73,7 +72,6 @@ export const BannerSchema = Type.Object({
   articleId: NullableString(),
   article: Nullable(ArticleSchema),
 });
-export type BannerJson = Static<typeof BannerSchema>;
 
 /** Short stable tag of a text, so a picture's URL changes when the name drawn on it does. */
 export function versionOf(text: string): string {
@@ -100,13 +98,13 @@ export function classificationJson(
 }
 
 /**
- * The price an article sells for at the destination and whether it can be delivered there:
- * 2 when the address lies in no delivery zone or its shop has none in stock.
+ * Whether an article can be delivered to the destination: not when the address lies in no
+ * delivery zone or its shop has none in stock. Without a known address everything is offered.
  */
 export function stockAlertOf(row: Pick<ArticleRow, 'stock'>, destination: Destination): number {
-  if (!destination.known) return 0;
-  if (destination.shopId === null) return 2;
-  return row.stock !== null && row.stock > 0 ? 0 : 2;
+  if (!destination.known) return StockAlert.available;
+  if (destination.shopId === null) return StockAlert.unavailable;
+  return row.stock !== null && row.stock > 0 ? StockAlert.available : StockAlert.unavailable;
 }
 
 export function priceOf(row: Pick<ArticleRow, 'price' | 'shop_price'>): number {

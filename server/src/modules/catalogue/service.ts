@@ -1,14 +1,8 @@
+import type { ArticleJson, BannerJson, ClassificationJson } from '@orvela/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { Page } from '../../shared/paging.js';
-import {
-  articleJson,
-  classificationJson,
-  type ArticleJson,
-  type BannerJson,
-  type ClassificationJson,
-  versionOf,
-} from './present.js';
+import { articleJson, classificationJson, versionOf } from './present.js';
 import { recommend } from './recommendations.js';
 import { destinationOf, loadArticles, offerPage, type Destination } from './repository.js';
 import { searchArticles } from './search.js';

@@ -7,7 +7,7 @@ import { discountCardsOf, registerDiscountCard, removeDiscountCard } from './ser
 
 const Refused = Type.String({ description: 'Frase para el cliente' });
 
-const DiscountCardSchema = Type.Object({
+export const DiscountCardSchema = Type.Object({
   id: Type.String(),
   name: Type.String({ description: 'Programa de la tarjeta' }),
   code: Type.String(),

@@ -1,3 +1,4 @@
+import type { DiscountCardJson } from '@orvela/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { refusal, Sentences } from '../../shared/errors.js';
@@ -11,18 +12,6 @@ import {
   listDiscountCards,
   type DiscountCardRow,
 } from './repository.js';
-
-export interface DiscountCardJson {
-  id: string;
-  /** The card's program, as printed on it. */
-  name: string;
-  code: string;
-  discount: number;
-  monthExpiration: number | null;
-  yearExpiration: number | null;
-  holderName: string;
-  minAmount: number;
-}
 
 export function discountCardJson(row: DiscountCardRow): DiscountCardJson {
   return {

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { ChangePolicyKind, PaymentKind } from '@orvela/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { refusal } from '../../shared/errors.js';
@@ -7,7 +8,6 @@ import type { DiscountCardRow } from '../discount_cards/repository.js';
 import { discountCardForPricing } from '../discount_cards/service.js';
 import type { CardRow } from '../payments/repository.js';
 import { cardForPayment, idFrom } from '../payments/service.js';
-import { ChangePolicyKind, PaymentKind } from './kinds.js';
 import { findOwnAddress, findOwnBillingInfo } from './repository.js';
 
 type Id = string | number | null | undefined;

@@ -1,62 +1,14 @@
-import type { CartDiscountJson } from '../carts/service.js';
+import {
+  formatMoney,
+  orderStateText,
+  PaymentKind,
+  paymentKindLabels,
+  type CartDiscountJson,
+  type OrderJson,
+} from '@orvela/common';
 import type { DiscountCardRow } from '../discount_cards/repository.js';
-import { PAYMENT_LABELS, PaymentKind } from './kinds.js';
 import type { OrderDetails } from './repository.js';
-import { isAccepted, stateText } from './states.js';
-
-export interface OrderItemJson {
-  id: string;
-  articleId: string | null;
-  articleCode: string;
-  articleName: string;
-  articlePhoto: string | null;
-  articlePrice: number;
-  unitOfMeasure: string;
-  quantity: number;
-  checked: boolean;
-}
-
-export interface StateChangeJson {
-  state: string;
-  stateValue: number;
-  timestamp: string;
-}
-
-export interface OrderJson {
-  id: string;
-  addressId: string | null;
-  addressStreet: string;
-  addressAdditionalReferences: string | null;
-  addressLatitude: number;
-  addressLongitude: number;
-  billingInfoId: string | null;
-  billingInfoBusinessName: string | null;
-  billingInfoRuc: string | null;
-  accepted: boolean;
-  deliveryManId: string | null;
-  deliveryManName: string | null;
-  deliveryManPhoneNumber: string | null;
-  customerPhoneNumber: string | null;
-  currentState: string;
-  currentStateValue: number;
-  paymentMethod: string;
-  paymentId: string | null;
-  itemsTotal: number;
-  discountTotal: number;
-  deliveryTotal: number;
-  total: number;
-  dateCreated: string;
-  deliveryAt: string | null;
-  changePolicyKind: number;
-  observations: string | null;
-  items: OrderItemJson[];
-  stateChanges: StateChangeJson[];
-}
-
-/** Money as customers read it: "Gs 50.000". */
-export function formatMoney(amount: number): string {
-  return `Gs ${amount.toLocaleString('es-PY')}`;
-}
+import { isAccepted } from './states.js';
 
 const iso = (value: string | Date): string => new Date(value).toISOString();
 const textId = (value: number | null): string | null => (value === null ? null : String(value));
@@ -86,9 +38,11 @@ export function orderJson(details: OrderDetails, base: string): OrderJson {
     deliveryManName: null,
     deliveryManPhoneNumber: null,
     customerPhoneNumber: details.customerPhone,
-    currentState: stateText(order.current_state),
+    currentState: orderStateText(order.current_state),
     currentStateValue: order.current_state,
-    paymentMethod: PAYMENT_LABELS[order.payment_kind] ?? PAYMENT_LABELS[PaymentKind.cash]!,
+    paymentMethod:
+      (paymentKindLabels as Readonly<Record<number, string>>)[order.payment_kind] ??
+      paymentKindLabels[PaymentKind.cash],
     paymentId: textId(details.paymentId),
     itemsTotal: order.items_total,
     discountTotal: order.discount_total,
@@ -110,7 +64,7 @@ export function orderJson(details: OrderDetails, base: string): OrderJson {
       checked: Boolean(item.checked),
     })),
     stateChanges: details.changes.map((change) => ({
-      state: stateText(change.state),
+      state: orderStateText(change.state),
       stateValue: change.state,
       timestamp: iso(change.changed_at),
     })),

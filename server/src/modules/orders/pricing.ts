@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { getCart, type CartJson, type CartSettings } from '../carts/service.js';
+import type { CartJson } from '@orvela/common';
+import { getCart, type CartSettings } from '../carts/service.js';
 import type { DiscountCardRow } from '../discount_cards/repository.js';
 import { discountCardLine } from './presentation.js';
 

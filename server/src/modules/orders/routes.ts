@@ -1,3 +1,4 @@
+import { ChangePolicyKind, PaymentKind } from '@orvela/common';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
@@ -6,8 +7,10 @@ import { PageOf, PagingQuery } from '../../shared/paging.js';
 import { IdValue, MultilineText, Nullable, PathId } from '../../shared/schemas.js';
 import { CartSchema } from '../carts/routes.js';
 import { mediaBase } from '../catalogue/present.js';
-import { LARGEST_CHANGE_POLICY_KIND, LARGEST_PAYMENT_KIND } from './kinds.js';
 import { calculateOrder, cancelOrder, ordersOf, placeOrder, type OrderContext } from './service.js';
+
+/** The largest code of a kind, so a kind added to the shared rules is accepted here too. */
+const largest = (kinds: Readonly<Record<string, number>>) => Math.max(...Object.values(kinds));
 
 const Refused = Type.String({ description: 'Frase para el cliente' });
 const Id = Type.Optional(Nullable(IdValue));
@@ -19,7 +22,7 @@ const NewOrderBody = Type.Object({
     Nullable(
       Type.Integer({
         minimum: 0,
-        maximum: LARGEST_PAYMENT_KIND,
+        maximum: largest(PaymentKind),
         description: '0 efectivo, 1 POS, 2 tarjeta',
       }),
     ),
@@ -29,13 +32,13 @@ const NewOrderBody = Type.Object({
     Nullable(Type.Array(Nullable(MultilineText({ maxLength: 500 })), { maxItems: 5 })),
   ),
   changePolicyKind: Type.Optional(
-    Nullable(Type.Integer({ minimum: 0, maximum: LARGEST_CHANGE_POLICY_KIND })),
+    Nullable(Type.Integer({ minimum: 0, maximum: largest(ChangePolicyKind) })),
   ),
   shopId: Id,
   discountCardId: Id,
 });
 
-const OrderSchema = Type.Object({
+export const OrderSchema = Type.Object({
   id: Type.String(),
   addressId: Nullable(Type.String()),
   addressStreet: Type.String(),

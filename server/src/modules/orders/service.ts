@@ -1,8 +1,15 @@
+import {
+  isDeliverable,
+  OrderState,
+  orderStateText,
+  unitPriceOf,
+  type CartJson,
+  type OrderJson,
+} from '@orvela/common';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { refusal, Sentences } from '../../shared/errors.js';
 import { paginate, type Page, type Paging } from '../../shared/paging.js';
-import { unitPrice, type CartJson } from '../carts/service.js';
 import { cartLines } from '../carts/repository.js';
 import { cartDestination } from '../catalogue/repository.js';
 import { chargeOrder, idFrom, reverseOrderPayment } from '../payments/service.js';
@@ -12,8 +19,7 @@ import {
   type OrderChoices,
   type ResolvedChoices,
 } from './choices.js';
-import { isUndeliverable } from './kinds.js';
-import { orderJson, storedPhotoPath, type OrderJson } from './presentation.js';
+import { orderJson, storedPhotoPath } from './presentation.js';
 import { orderAmounts, priceCart, type OrderContext } from './pricing.js';
 import {
   countOrders,
@@ -32,16 +38,10 @@ import {
   withLockedOrder,
   withLockedShopOrder,
 } from './repository.js';
-import {
-  canMove,
-  customerMayCancel,
-  mayStandForRepeatedConfirm,
-  OrderState,
-  stateText,
-} from './states.js';
+import { canMove, customerMayCancel, mayStandForRepeatedConfirm } from './states.js';
 
 export type { OrderChoices } from './choices.js';
-export type { OrderJson } from './presentation.js';
+export type { OrderJson } from '@orvela/common';
 export type { OrderContext } from './pricing.js';
 
 const pricingOf = (resolved: ResolvedChoices) => ({
@@ -135,7 +135,7 @@ async function createFromCart(
   if (priced.items.length !== cart.lineCount) {
     throw refusal(422, 'Un artículo de tu carrito ya no está a la venta. Revisa tu carrito.');
   }
-  const unavailable = priced.items.find((item) => isUndeliverable(item.stockAlert));
+  const unavailable = priced.items.find((item) => !isDeliverable(item.stockAlert));
   if (unavailable) {
     throw refusal(422, `No hay disponibilidad de ${unavailable.article.name} en tu zona.`);
   }
@@ -174,7 +174,7 @@ async function createFromCart(
       article_code: item.article.code,
       article_name: item.article.name,
       article_photo: storedPhotoPath(item.article.photoUri, context.base),
-      article_price: unitPrice(item.article),
+      article_price: unitPriceOf(item.article),
       unit_of_measure: item.unitOfMeasure,
       quantity: item.quantity,
       checked: false,
@@ -233,7 +233,7 @@ export async function cancelOrder(
     ) {
       throw refusal(
         409,
-        `El pedido ya no se puede cancelar: su estado es "${stateText(order.current_state)}".`,
+        `El pedido ya no se puede cancelar: su estado es "${orderStateText(order.current_state)}".`,
       );
     }
     await recordState(trx, id, OrderState.cancelled, now.toISOString());

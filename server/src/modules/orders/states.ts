@@ -1,32 +1,4 @@
-/** Order states as the server names them; the app shows its own label for most codes. */
-export const OrderState = {
-  placed: 0,
-  accepted: 1,
-  preparing: 2,
-  onTheWay: 3,
-  arrived: 4,
-  delivered: 5,
-  returned: 6,
-  cancelled: 7,
-} as const;
-
-export type OrderStateCode = (typeof OrderState)[keyof typeof OrderState];
-
-/** The state text the server sends; the app offers cancelling only while it is "No Aceptado". */
-export const STATE_TEXTS: Readonly<Record<number, string>> = {
-  [OrderState.placed]: 'No Aceptado',
-  [OrderState.accepted]: 'Aceptado',
-  [OrderState.preparing]: 'En preparación',
-  [OrderState.onTheWay]: 'En camino',
-  [OrderState.arrived]: 'Llegó a destino',
-  [OrderState.delivered]: 'Entregado',
-  [OrderState.returned]: 'Devuelto',
-  [OrderState.cancelled]: 'Cancelado',
-};
-
-export function stateText(state: number): string {
-  return STATE_TEXTS[state] ?? 'Desconocido';
-}
+import { OrderState } from '@orvela/common';
 
 /** Which state may follow which; delivered, returned and cancelled orders are finished. */
 const NEXT: Readonly<Record<number, readonly number[]>> = {

@@ -16,7 +16,7 @@ export const CreditCardSchema = Type.Object({
   cardBrand: Type.String(),
 });
 
-const PaymentSchema = Type.Object({
+export const PaymentSchema = Type.Object({
   id: Type.String(),
   orderId: Type.String(),
   verificationCode: Nullable(Type.String()),

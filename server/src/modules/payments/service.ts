@@ -1,3 +1,4 @@
+import type { CreditCardJson, NewCardJson, PaymentJson } from '@orvela/common';
 import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
@@ -18,26 +19,6 @@ import {
   type CardRow,
   type PaymentRow,
 } from './repository.js';
-
-export interface CreditCardJson {
-  id: string;
-  expirationDate: string;
-  cardMaskedNumber: string;
-  cardBrand: string;
-}
-
-export interface PaymentJson {
-  id: string;
-  orderId: string;
-  verificationCode: string | null;
-  amount: number;
-  charged: boolean;
-  authorizationNumber: string | null;
-  ticketNumber: string | null;
-  chargedAt: string | null;
-  card: { id: string | null; expirationDate: string; cardMaskedNumber: string; cardBrand: string };
-  state: string;
-}
 
 export const PaymentStates = {
   paid: 'Pagado',
@@ -85,13 +66,6 @@ export { parseId as idFrom };
 
 export async function cardsOf(db: Kysely<Database>, customerId: number): Promise<CreditCardJson[]> {
   return (await listCards(db, customerId)).map(cardJson);
-}
-
-export interface NewCardJson {
-  success: boolean;
-  processId: string | null;
-  cardId: string | null;
-  message: string | null;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CurrencyMask, toFixedHalfUp } from './currency_pipe';
+import { formatMoney, toFixedHalfUp } from './money.js';
 
-describe('CurrencyMask.currencyMask', () => {
+describe('formatMoney', () => {
   it.each<[number, string]>([
     [15000, 'Gs 15.000'],
     [12.5, 'Gs 13'],
@@ -16,8 +16,9 @@ describe('CurrencyMask.currencyMask', () => {
     [30000.000000000004, 'Gs 30.000'],
     // Amounts that round to zero carry no sign.
     [-0.4, 'Gs 0'],
+    [Number.NaN, 'Gs 0'],
   ])('%d gives %s', (amount, text) => {
-    expect(CurrencyMask.currencyMask(amount)).toBe(text);
+    expect(formatMoney(amount)).toBe(text);
   });
 });
 
