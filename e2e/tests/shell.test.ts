@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { registeredCustomer, storeSession } from '../support/customers';
 import { expect, test } from '../support/fixtures';
+import { expectAccessible } from '../support/accessibility';
 import { shot } from '../support/screens';
 
 /** A fresh customer with one delivery address, signed in through the API. */
@@ -51,10 +52,12 @@ test.describe('dashboard', () => {
       'aria-selected',
       'true',
     );
+    await expectAccessible(page);
     await shot(page, 'dashboard-home');
 
     await page.getByRole('tab', { name: 'Pedidos' }).click();
     await expect(page.getByRole('heading', { name: 'Pedidos' })).toBeVisible();
+    await expectAccessible(page);
     await shot(page, 'dashboard-orders');
     await page.getByRole('button', { name: 'Ver carrito' }).click();
     await expect(page.getByRole('tab', { name: 'Mi carrito' })).toHaveAttribute(
@@ -62,6 +65,7 @@ test.describe('dashboard', () => {
       'true',
     );
     await expect(page.getByRole('heading', { name: 'Mi carrito' })).toBeVisible();
+    await expectAccessible(page);
 
     // A reload comes back to the dashboard through the session check.
     await page.reload();
@@ -73,6 +77,7 @@ test.describe('dashboard', () => {
     // Back from a screen opened above the dashboard returns to the tab it was opened from.
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Mis datos' })).toBeVisible();
+    await expectAccessible(page);
   });
 
   test.describe('notification prompt', () => {
@@ -93,6 +98,7 @@ test.describe('dashboard', () => {
       await expect(
         page.getByText('¿Te gustaría enterarte sobre nuestras ofertas y promociones?'),
       ).toBeVisible();
+      await expectAccessible(page);
       await shot(page, 'notification-prompt');
       expect(
         await page.evaluate(() =>
