@@ -39,6 +39,14 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
+/**
+ * axe in the page itself: the app has no frames, and the default mode opens a blank page of its
+ * own for every check, which costs seconds on a busy machine.
+ */
+function axe(page: Page): AxeBuilder {
+  return new AxeBuilder({ page }).setLegacyMode(true);
+}
+
 function describe(violations: Result[]): string {
   return violations
     .map(
@@ -57,19 +65,22 @@ export async function expectAccessible(
   page: Page,
   { exclude = [] }: { exclude?: Waiver[] } = {},
 ): Promise<void> {
+  const started = Date.now();
   await settled(page);
   const waivedRules = [...new Set(exclude.map((w) => w.rule))];
 
   // Every rule without waivers runs on the whole page; each waived rule runs once more with its
   // waived elements left out, so a waiver never hides another rule's findings.
-  const runs = [new AxeBuilder({ page }).disableRules(waivedRules)];
+  const runs = [axe(page).disableRules(waivedRules)];
   for (const rule of waivedRules) {
-    const builder = new AxeBuilder({ page }).withRules([rule]);
+    const builder = axe(page).withRules([rule]);
     for (const waiver of exclude.filter((w) => w.rule === rule)) builder.exclude(waiver.selector);
     runs.push(builder);
   }
   const violations: Result[] = [];
   for (const run of runs) violations.push(...(await run.analyze()).violations);
+  // The check's own time is not the flow's: on a busy machine it would eat the test's budget.
+  test.setTimeout(test.info().timeout + (Date.now() - started));
 
   const minor = violations.filter((v) => !blocking.has(v.impact ?? ''));
   if (minor.length > 0) {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import { freshNumber, latestCode, registeredCustomer } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-import { expectAccessible } from '../support/accessibility';
 import { shot } from '../support/screens';
 
 /** A field of the screen on view: Ionic keeps the screens below it in the page, hidden. */

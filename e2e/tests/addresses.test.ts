@@ -1,7 +1,7 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import { storeSession } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-import { expectAccessible } from '../support/accessibility';
 import { shot } from '../support/screens';
 
 /** One degree of latitude in metres on the Earth the app measures with. */

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import { registeredCustomer, storeSession } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-import { expectAccessible } from '../support/accessibility';
 import { shot } from '../support/screens';
 
 /** Opens the app already signed in, as a stored session leaves it after a restart. */

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import { registeredCustomer, storeSession } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-import { expectAccessible } from '../support/accessibility';
 import { shot } from '../support/screens';
 
 /** A fresh customer with one delivery address, signed in through the API. */

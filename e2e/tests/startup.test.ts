@@ -1,5 +1,5 @@
-import { expect, test } from '../support/fixtures';
 import { expectAccessible } from '../support/accessibility';
+import { expect, test } from '../support/fixtures';
 import { shot } from '../support/screens';
 
 const session = (accessToken: string) =>
