@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import { freshNumber, latestCode, registeredCustomer } from '../support/customers';
 import { expect, test } from '../support/fixtures';
 import { shot } from '../support/screens';
@@ -31,12 +32,15 @@ test.describe('sign-in', () => {
     page,
   }) => {
     await page.goto('/');
+    await expectAccessible(page);
     await shot(page, 'welcome');
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
     await expect(page.getByText('+595')).toBeVisible();
+    await expectAccessible(page);
     await shot(page, 'login');
     await field(page, 'Número de teléfono').fill(demo.phoneNumber);
     await field(page, 'Contraseña').fill(demo.password);
+    await expect(field(page, 'Contraseña')).toHaveAttribute('autocomplete', 'current-password');
     const login = page.waitForRequest((r) => r.url().endsWith('/api/login'));
     await page.getByRole('button', { name: 'INGRESAR' }).click();
     expect((await login).postDataJSON()).toEqual(demo);
@@ -61,6 +65,7 @@ test.describe('sign-in', () => {
     await expect(page.getByText(sentence)).toBeVisible();
     await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
     await expect(field(page, 'Número de teléfono')).toHaveValue(demo.phoneNumber);
+    await expectAccessible(page);
     await shot(page, 'login-refused');
   });
 
@@ -73,6 +78,7 @@ test.describe('sign-in', () => {
     await field(page, 'Número de teléfono').fill(demo.phoneNumber);
     await page.getByRole('button', { name: 'INGRESAR' }).click();
     await expect(page.getByText(required)).toHaveCount(1);
+    await expectAccessible(page);
     await shot(page, 'login-required');
     await field(page, 'Número de teléfono').fill('');
     await page.getByRole('button', { name: 'INGRESAR' }).click();
@@ -92,6 +98,7 @@ test.describe('registration', () => {
     await expect(page.getByRole('heading', { name: 'Registrarse' })).toBeVisible();
     await page.getByRole('button', { name: 'ENVIAR' }).click();
     await expect(page.getByText(required)).toHaveCount(6);
+    await expectAccessible(page);
     await shot(page, 'register-required', true);
 
     await field(page, 'Nombre').fill('Ana');
@@ -100,10 +107,16 @@ test.describe('registration', () => {
     await field(page, 'E-mail').fill(`ana.${Date.now()}@example.com`);
     await field(page, 'Contraseña', true).fill('mi-clave-2026');
     await field(page, 'Repetir contraseña').fill('mi-clave-2026');
+    // A password being chosen: the browser's password manager offers a new one, not a stored one.
+    for (const label of ['Contraseña', 'Repetir contraseña']) {
+      await expect(field(page, label, true)).toHaveAttribute('autocomplete', 'new-password');
+    }
+    await expectAccessible(page);
     await shot(page, 'register');
     await page.getByRole('button', { name: 'ENVIAR' }).click();
 
     await expect(page.getByText(/Te hemos enviado un código de verificación/)).toBeVisible();
+    await expectAccessible(page);
     await shot(page, 'register-code');
     await field(page, 'Código de verificación').fill(await latestCode(request, phoneNumber));
     await page.getByRole('button', { name: 'VERIFICAR' }).click();
@@ -168,6 +181,7 @@ test.describe('registration', () => {
     expect(
       Number.isFinite(addresses[0]!.latitude) && Number.isFinite(addresses[0]!.longitude),
     ).toBe(true);
+    await expectAccessible(page);
     await shot(page, 'first-path-dashboard');
     // Map tiles come from an outside host that the test machine cannot resolve; nothing else may fail.
     expect(consoleErrors.filter((e) => !e.includes('net::ERR_NAME_NOT_RESOLVED'))).toEqual([]);
@@ -204,10 +218,15 @@ test.describe('password recovery', () => {
     await openLogin(page);
     await page.getByRole('button', { name: '¿Has olvidado tu contraseña? Toca aquí' }).click();
     await expect(page.getByRole('heading', { name: 'Recuperar contraseña' })).toBeVisible();
+    await expectAccessible(page);
     await shot(page, 'recovery');
     await field(page, 'Número de teléfono').fill(customer.phoneNumber);
     await page.getByRole('button', { name: 'ENVIAR CÓDIGO' }).click();
     await expect(page.getByText('Ingresa tu nueva contraseña')).toBeVisible();
+    for (const label of ['Contraseña', 'Repetir contraseña']) {
+      await expect(field(page, label, true)).toHaveAttribute('autocomplete', 'new-password');
+    }
+    await expectAccessible(page);
     await shot(page, 'recovery-code');
 
     await field(page, 'Código de verificación').fill(
@@ -264,11 +283,13 @@ test.describe('account deletion', () => {
     await page.getByRole('button', { name: 'Eliminar cuenta' }).click();
 
     await expect(page.getByText('¿Esta seguro que quiere eliminar su cuenta?')).toBeVisible();
+    await expectAccessible(page);
     await shot(page, 'delete-account');
     await page.getByRole('button', { name: 'Continuar' }).click();
     await expect(page.getByText(/para eliminar tu cuenta\*/)).toBeVisible();
     await page.getByRole('button', { name: 'VERIFICAR' }).click();
     await expect(page.getByText(required)).toBeVisible();
+    await expectAccessible(page);
     await shot(page, 'delete-account-code', true);
 
     await field(page, 'Código de verificación').fill(
@@ -277,6 +298,7 @@ test.describe('account deletion', () => {
     await page.getByRole('button', { name: 'VERIFICAR' }).click();
     await expect(page.getByText('Bienvenido/a')).toBeVisible();
     await expect(page).toHaveURL(/\/bienvenida$/);
+    await expectAccessible(page);
     const login = await request.post('/api/login', {
       data: { phoneNumber: customer.phoneNumber, password: customer.password },
     });

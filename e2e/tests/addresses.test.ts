@@ -1,4 +1,5 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import { storeSession } from '../support/customers';
 import { expect, test } from '../support/fixtures';
 import { shot } from '../support/screens';
@@ -68,6 +69,7 @@ test.describe('addresses', () => {
     // No position without permission: the alert says so, and the customer places the point by hand.
     const alert = page.locator('ion-alert');
     await expect(alert.getByText('Acceso a su ubicación')).toBeVisible();
+    await expectAccessible(page);
     await shot(page, 'setup-location-denied');
     await alert.getByRole('button', { name: 'Aceptar' }).click();
 
@@ -86,11 +88,13 @@ test.describe('addresses', () => {
     const map = page.getByRole('region', { name: 'Mapa' });
     await map.click({ position: { x: 180, y: 160 } });
     await expect(page.getByAltText('Ubicación')).toBeVisible();
+    await expectAccessible(page);
     await shot(page, 'setup-address');
     await confirm.click();
 
     const selector = page.getByTestId('address-selector');
     await expect(selector).toContainText('Av. España 1520');
+    await expectAccessible(page);
     await shot(page, 'dashboard-selector');
   });
 
@@ -122,17 +126,20 @@ test.describe('addresses', () => {
     await page.getByTestId('address-selector').click();
     await expect(page.getByText('Seleccionar dirección')).toBeVisible();
     await expect(page.getByRole('button', { name: /Sacramento 2230/ })).toBeVisible();
+    await expectAccessible(page);
     await shot(page, 'select-address');
     await page.getByRole('button', { name: 'Agregar dirección' }).click();
     const next = page.getByRole('button', { name: 'Siguiente' });
     await next.click();
     await expect(page.getByText('Campo requerido')).toBeVisible();
+    await expectAccessible(page);
     await shot(page, 'address-form');
     await page.getByRole('textbox', { name: 'Dirección' }).fill('Brasilia 800');
     await next.click();
     await expect(page.getByText('Ubicación', { exact: true })).toBeVisible();
     await expect(page.getByAltText('Ubicación')).toBeVisible();
     await page.waitForTimeout(800);
+    await expectAccessible(page);
     await shot(page, 'confirm-location');
     await page.getByRole('button', { name: 'CONFIRMAR' }).click();
     await expect(page.getByText('Dirección agregada exitosamente')).toBeVisible();
@@ -146,6 +153,7 @@ test.describe('addresses', () => {
 
     await page.goto('/sucursales');
     await expect(page.getByAltText(/^Orvela Av\. Mariscal López/)).toBeVisible();
+    await expectAccessible(page);
     await shot(page, 'shops-map');
   });
 
@@ -161,6 +169,7 @@ test.describe('addresses', () => {
     const sheet = page.locator('ion-modal.address-sheet');
     await expect(sheet.getByText('Seleccione su dirección inicial')).toBeVisible();
     await page.waitForTimeout(600);
+    await expectAccessible(page);
     await shot(page, 'startup-sheet');
     await sheet.getByRole('button', { name: /Sacramento 2230/ }).click();
     await expect(sheet).toBeHidden();

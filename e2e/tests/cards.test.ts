@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import { registeredCustomer, storeSession } from '../support/customers';
 import { expect, test } from '../support/fixtures';
 import { shot } from '../support/screens';
@@ -55,22 +56,27 @@ test.describe('cards', () => {
     await page.getByRole('button', { name: 'Agregar nueva tarjeta' }).click();
 
     await expect(page.getByText('Abrir formulario seguro')).toBeVisible();
+    await expectAccessible(page);
     await shot(page, 'add_card_page');
     const popupOpened = page.waitForEvent('popup');
     await page.getByRole('button', { name: 'Abrir formulario seguro' }).click();
-    await registerCardInForm(await popupOpened);
+    const form = await popupOpened;
+    await expectAccessible(form);
+    await registerCardInForm(form);
     const tile = page.getByRole('article', { name: /Tarjeta 4111/ });
     await expect(tile).toBeVisible();
     await expect(tile.getByText('4111 ****')).toBeVisible();
     await expect(tile.getByText('12/30')).toBeVisible();
     await expect(page.locator('.add-card')).toBeHidden();
     await page.waitForTimeout(600); // let the screen transition finish before the picture
+    await expectAccessible(page);
     await shot(page, 'stored_cards');
 
     await tile.getByRole('button', { name: 'Eliminar tarjeta' }).click();
     const question = page.locator('ion-alert');
     await expect(question.getByText('Eliminar tarjeta')).toBeVisible();
     await expect(question.getByText('¿Desea continuar?')).toBeVisible();
+    await expectAccessible(page);
     await question.getByRole('button', { name: 'Confirmar' }).click();
     await expect(tile).toHaveCount(0);
     expect(consoleErrors).toEqual([]);
@@ -111,6 +117,7 @@ test.describe('cards', () => {
     await page.getByRole('button', { name: 'Guardar' }).click();
     await expect(page.getByText('Por favor, complete los campos requeridos')).toBeVisible();
     await expect(page.getByText('Campo requerido').first()).toBeVisible();
+    await expectAccessible(page);
     await shot(page, 'discount_cards_page_invalid');
 
     const code = page.getByRole('textbox', { name: 'Código de barras' });
@@ -118,6 +125,7 @@ test.describe('cards', () => {
     await expect(code).toHaveValue('7791000023456');
     await page.getByRole('textbox', { name: 'Nombre del titular' }).fill('José Britez');
     await page.getByRole('textbox', { name: 'CI/RUC' }).fill('1234567');
+    await expectAccessible(page);
     await shot(page, 'discount_cards_page');
     await page.getByRole('button', { name: 'Guardar' }).click();
 
@@ -127,6 +135,7 @@ test.describe('cards', () => {
     await expect(tile.getByText('*********3456')).toBeVisible();
     await expect(page.locator('.discount-cards')).toBeHidden();
     await page.waitForTimeout(600); // let the screen transition finish before the picture
+    await expectAccessible(page);
     await shot(page, 'discount_cards_listed');
     expect(consoleErrors).toEqual([]);
   });
@@ -158,6 +167,7 @@ test.describe('cards', () => {
     await email.fill('maria@ejemplo');
     await dialog.getByRole('button', { name: 'Completar' }).click();
     await expect(dialog.getByText('E-mail inválido.')).toBeVisible();
+    await expectAccessible(page);
     await shot(page, 'complete_payment_data');
 
     await email.fill('maria@ejemplo.com.py');

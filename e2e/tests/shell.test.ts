@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import { registeredCustomer, storeSession } from '../support/customers';
 import { expect, test } from '../support/fixtures';
 import { shot } from '../support/screens';
@@ -51,10 +52,12 @@ test.describe('dashboard', () => {
       'aria-selected',
       'true',
     );
+    await expectAccessible(page);
     await shot(page, 'dashboard-home');
 
     await page.getByRole('tab', { name: 'Pedidos' }).click();
     await expect(page.getByRole('heading', { name: 'Pedidos' })).toBeVisible();
+    await expectAccessible(page);
     await shot(page, 'dashboard-orders');
     await page.getByRole('button', { name: 'Ver carrito' }).click();
     await expect(page.getByRole('tab', { name: 'Mi carrito' })).toHaveAttribute(
@@ -62,6 +65,7 @@ test.describe('dashboard', () => {
       'true',
     );
     await expect(page.getByRole('heading', { name: 'Mi carrito' })).toBeVisible();
+    await expectAccessible(page);
 
     // The tab is in the address, so a reload comes back to it through the session check.
     await expect(page).toHaveURL(/\/principal\/carrito$/);
@@ -74,6 +78,7 @@ test.describe('dashboard', () => {
     // Back from a screen opened above the dashboard returns to the tab it was opened from.
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Mis datos' })).toBeVisible();
+    await expectAccessible(page);
   });
 
   test('every tab has its own address: switching changes it, and a reload or a link lands on it', async ({
@@ -131,6 +136,7 @@ test.describe('dashboard', () => {
       await expect(
         page.getByText('¿Te gustaría enterarte sobre nuestras ofertas y promociones?'),
       ).toBeVisible();
+      await expectAccessible(page);
       await shot(page, 'notification-prompt');
       expect(
         await page.evaluate(() =>

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { shot } from '../support/screens';
 
@@ -86,6 +87,7 @@ test.describe('start-up', () => {
     const drawing = page.getByLabel('Orvela Express', { exact: true });
     await expect(drawing.locator('svg')).toBeVisible();
     await expect(drawing).toHaveAttribute('data-complete', 'true');
+    await expectAccessible(page);
     await shot(page, 'splash-retry');
     await page.unroute('**/api/profile');
     await page.getByRole('button', { name: 'Volver a intentar' }).click();

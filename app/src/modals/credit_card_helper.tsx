@@ -114,6 +114,7 @@ export async function createCompletePaymentDataDialog(
   const modal = await modalController.create({
     component: host,
     cssClass: 'orvela-dialog-modal',
+    htmlAttributes: { 'aria-label': 'Agregar tarjeta' },
   });
   root.render(
     <CompletePaymentDataWidget

@@ -16,7 +16,7 @@ export function NavBackButton({ label = 'Volver' }: { label?: string }) {
   };
   return (
     <IonButton onClick={back} aria-label={label}>
-      <IonIcon slot="icon-only" icon={arrowBack} />
+      <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
     </IonButton>
   );
 }

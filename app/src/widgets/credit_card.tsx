@@ -49,7 +49,7 @@ export function CreditCard({ paymentMethod }: { paymentMethod: PaymentMethod }) 
           aria-label="Eliminar tarjeta"
           onClick={remove}
         >
-          <IonIcon slot="icon-only" icon={trashOutline} />
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
         </IonButton>
       </div>
       <div>

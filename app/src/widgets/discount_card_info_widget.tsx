@@ -45,7 +45,7 @@ export function DiscountCardInfoWidget({ card }: { card: DiscountCardModel }) {
           aria-label="Eliminar tarjeta de descuento"
           onClick={remove}
         >
-          <IonIcon slot="icon-only" icon={trashOutline} />
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
         </IonButton>
       </div>
       <p className="discount-card__name">

@@ -62,7 +62,11 @@ function StaticImage({ url }: { url: string }) {
       )}
       {phase === 'loading' && <IonSpinner name="crescent" className="static-map__overlay" />}
       {phase === 'failed' && (
-        <IonIcon icon={locationOutline} className="static-map__overlay static-map__failed" />
+        <IonIcon
+          icon={locationOutline}
+          className="static-map__overlay static-map__failed"
+          aria-hidden="true"
+        />
       )}
     </>
   );

@@ -27,7 +27,7 @@ input:focus{outline:none;border-color:#0052cc;box-shadow:0 0 0 3px rgba(0,82,204
 .row>div{flex:1}
 button{margin-top:22px;width:100%;font-size:17px;font-weight:600;padding:14px;border:0;border-radius:8px;background:#0052cc;color:#fff}
 .secure{display:flex;align-items:center;justify-content:center;gap:6px;margin-top:14px;font-size:12px;color:#5b6475}
-footer{text-align:center;font-size:11px;color:#8a93a6;margin-top:18px}
+footer{text-align:center;font-size:11px;color:#5b6475;margin-top:18px}
 `;
 
 const LOCK = `<svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true"><path fill="#5b6475" d="M12 2a5 5 0 0 0-5 5v3H6a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-8a2 2 0 0 0-2-2h-1V7a5 5 0 0 0-5-5zm-3 8V7a3 3 0 0 1 6 0v3z"/></svg>`;

@@ -58,7 +58,7 @@ export interface FormTextFieldProps {
   value: string;
   onChange: (value: string) => void;
   error?: string;
-  kind?: 'text' | 'phone' | 'password' | 'email' | 'name' | 'code';
+  kind?: 'text' | 'phone' | 'password' | 'new-password' | 'email' | 'name' | 'code';
   /** The keyboard's go action: submits the form from this field. */
   onGo?: () => void;
   /** The verification code's large centred digits. */
@@ -77,6 +77,8 @@ const inputKinds: Record<
   text: { type: 'text' },
   phone: { type: 'tel', inputMode: 'tel', autoComplete: 'tel-national' },
   password: { type: 'password', autoComplete: 'current-password' },
+  // A password being chosen: the password manager offers a strong one instead of the stored one.
+  'new-password': { type: 'password', autoComplete: 'new-password' },
   email: { type: 'email', inputMode: 'email', autoComplete: 'email', autoCapitalize: 'none' },
   name: { type: 'text', autoCapitalize: 'words' },
   code: { type: 'text', inputMode: 'tel', autoComplete: 'one-time-code' },

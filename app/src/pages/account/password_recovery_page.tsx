@@ -62,10 +62,10 @@ export function PasswordRecoveryPage() {
           <ScreenTitle>Recuperar contraseña</ScreenTitle>
           <p className="screen-text">Ingresa tu nueva contraseña</p>
           <FormTextField label="Código de verificación" kind="code" {...form.field('code')} />
-          <FormTextField label="Contraseña" kind="password" {...form.field('password')} />
+          <FormTextField label="Contraseña" kind="new-password" {...form.field('password')} />
           <FormTextField
             label="Repetir contraseña"
-            kind="password"
+            kind="new-password"
             onGo={confirm}
             {...form.field('passwordConfirmation')}
           />

@@ -100,10 +100,10 @@ export function RegisterPage() {
         <FormTextField label="Apellido" kind="name" {...form.field('lastName')} />
         <FormTextField label="Número de teléfono" kind="phone" {...form.field('phoneNumber')} />
         <FormTextField label="E-mail" kind="email" {...form.field('email')} />
-        <FormTextField label="Contraseña" kind="password" {...form.field('password')} />
+        <FormTextField label="Contraseña" kind="new-password" {...form.field('password')} />
         <FormTextField
           label="Repetir contraseña"
-          kind="password"
+          kind="new-password"
           onGo={send}
           {...form.field('passwordConfirmation')}
         />

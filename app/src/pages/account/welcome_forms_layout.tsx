@@ -7,13 +7,14 @@ import './account.css';
 /** The operator's name with the year, and its street address, under every signed-out screen. */
 export function OperatorFooter() {
   return (
-    <footer className="welcome-layout__footer">
+    // Not a <footer>: inside the screen's main region it would be a landmark out of place.
+    <div className="welcome-layout__footer">
       <span>
         {AppConfig.operatorLegalName} © {new Date().getFullYear()}
       </span>
       <br />
       <span>{AppConfig.operatorAddress}</span>
-    </footer>
+    </div>
   );
 }
 

@@ -97,7 +97,7 @@ export function ConfirmLocation() {
         {point && (
           <IonFab vertical="bottom" horizontal="end" slot="fixed">
             <IonButton className="address-confirm" shape="round" onClick={confirm}>
-              <IonIcon slot="start" icon={checkmark} />
+              <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
               CONFIRMAR
             </IonButton>
           </IonFab>

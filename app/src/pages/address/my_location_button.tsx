@@ -5,7 +5,7 @@ import { locate } from 'ionicons/icons';
 export function MyLocationButton({ onClick }: { onClick: () => void }) {
   return (
     <IonButton aria-label="Mi ubicación" onClick={onClick}>
-      <IonIcon slot="icon-only" icon={locate} />
+      <IonIcon slot="icon-only" icon={locate} aria-hidden="true" />
     </IonButton>
   );
 }

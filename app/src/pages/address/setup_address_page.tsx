@@ -133,7 +133,7 @@ export function SetupAddressPage() {
         {!saving && (
           <IonFab vertical="bottom" horizontal="end" slot="fixed">
             <IonButton className="address-confirm" shape="round" onClick={confirm}>
-              <IonIcon slot="start" icon={checkmark} />
+              <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
               Confirmar
             </IonButton>
           </IonFab>

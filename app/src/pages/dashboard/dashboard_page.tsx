@@ -126,7 +126,7 @@ function DashboardBody() {
           <LogoTitle />
           <IonButtons slot="end">
             <IonButton onClick={openCart} aria-label="Ver carrito">
-              <IonIcon slot="icon-only" icon={cartOutline} />
+              <IonIcon slot="icon-only" icon={cartOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

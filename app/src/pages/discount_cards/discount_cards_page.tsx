@@ -212,7 +212,7 @@ export function DiscountCardsPage() {
                 aria-label="Escanear código"
                 onClick={() => void scan()}
               >
-                <IonIcon slot="icon-only" icon={camera} />
+                <IonIcon slot="icon-only" icon={camera} aria-hidden="true" />
               </IonButton>
             </CardTextRow>
 

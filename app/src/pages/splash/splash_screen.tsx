@@ -78,7 +78,7 @@ export function SplashBody({ inPlace = false }: { inPlace?: boolean }) {
       {retry && (
         <div className="splash__retry">
           <IonButton fill="clear" color="dark" onClick={checkSession}>
-            <IonIcon slot="start" icon={refresh} color="danger" />
+            <IonIcon slot="start" icon={refresh} color="danger" aria-hidden="true" />
             {' Volver a intentar'}
           </IonButton>
         </div>

@@ -143,7 +143,8 @@ export function LeafletMapView(props: MapViewProps) {
     <div
       ref={element}
       className={`orvela-map${interactive ? '' : ' orvela-map--still'} ${props.className ?? ''}`}
-      role="region"
+      // A still map is a picture of a point; only a map one can move is a region to explore.
+      role={interactive ? 'region' : 'img'}
       aria-label={props.label ?? 'Mapa'}
       data-testid="map"
     />
