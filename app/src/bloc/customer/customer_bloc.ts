@@ -21,11 +21,12 @@ export const customerErrorText = 'Ha ocurrido un error';
 /**
  * Holds the signed-in customer and applies every change first on the server, then to the record
  * it holds (the same object, changed in place), so every screen that keeps it sees the change.
- * It outlives sign-out: the next fetch after a new sign-in replaces the record.
+ * The record goes when the session ends, so the next customer on the device never sees it.
  */
 export class CustomerBloc extends Bloc<CustomerEvent, CustomerState> {
   constructor(private readonly service = new UserService()) {
     super(new CustomerState());
+    this.onSessionEnded((emit) => emit(new CustomerState()));
 
     this.on(GetUserEvent, (_event, emit) =>
       this._guard(emit, async () => {

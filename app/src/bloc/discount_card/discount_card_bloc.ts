@@ -16,6 +16,7 @@ export const discountCardsErrorText = 'Ha ocurrido un error';
 export class DiscountCardBloc extends Bloc<DiscountCardEvent, DiscountCardState> {
   constructor(private readonly _service = new DiscountCardServices()) {
     super(new DiscountCardState());
+    this.onSessionEnded((emit) => emit(new DiscountCardState()));
 
     this.on(GetDiscountCardsEvent, (_event, emit) =>
       this._guard(emit, async () => {

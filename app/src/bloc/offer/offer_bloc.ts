@@ -7,6 +7,8 @@ import { OfferState } from './offer_state';
 export class OfferBloc extends Bloc<OfferEvent, OfferState> {
   constructor(private readonly service = new OffersService()) {
     super(new OfferState());
+    // Priced and stocked for the previous customer's address.
+    this.onSessionEnded((emit) => emit(new OfferState()));
     this.on(GetOfferEvent, async (_event, emit) => {
       const page = await this.service.getOffers();
       emit(new OfferState(page.items));

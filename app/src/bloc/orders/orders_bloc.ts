@@ -18,6 +18,11 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
 
   constructor(private readonly _service = new OrderService()) {
     super(new OrdersState());
+    this.onSessionEnded((emit) => {
+      this.clearOrders();
+      this.cachedOrders = undefined;
+      emit(new OrdersState());
+    });
 
     this.on(RefreshOrdersEvent, async (_event, emit) => {
       try {

@@ -16,6 +16,7 @@ export const paymentsErrorText = 'Ha ocurrido un error';
 export class PaymentsBloc extends Bloc<PaymentsEvent, PaymentsState> {
   constructor(private readonly _service = new PaymentsService()) {
     super(PaymentsState.initial());
+    this.onSessionEnded((emit) => emit(PaymentsState.initial()));
 
     this.on(RefreshPaymentsEvent, async (event, emit) => {
       try {

@@ -10,6 +10,8 @@ import { ProductBlocState } from './product_state';
 export class ProductBloc extends Bloc<ProductEvent, ProductBlocState> {
   constructor(private readonly service = new ProductService()) {
     super(new ProductBlocState());
+    // Priced and stocked for the previous customer's address.
+    this.onSessionEnded((emit) => emit(new ProductBlocState()));
     this.on(GetProductEvent, async (event, emit) => {
       emit(new ProductBlocState(await this.service.getProduct(event.id)));
     });
