@@ -101,8 +101,10 @@ export class CustomerBloc extends Bloc<CustomerEvent, CustomerState> {
     this.on(AddBillingInfoEvent, (event, emit) =>
       this._guard(emit, async () => {
         const billingInfo = await this.service.createBillingInfo(event.ruc, event.businessName);
+        // A refusal the server gives no sentence for still says that nothing was saved.
+        if (!billingInfo) return emit(this.state.copyWith({ message: customerErrorText }));
         const customer = this.state.currentCustomer;
-        if (billingInfo && customer) (customer.billingInfos ??= []).push(billingInfo.copy());
+        if (customer) (customer.billingInfos ??= []).push(billingInfo.copy());
         emit(this.state.copyWith());
       }),
     );
@@ -114,12 +116,11 @@ export class CustomerBloc extends Bloc<CustomerEvent, CustomerState> {
           event.ruc,
           event.businessName,
         );
-        if (billingInfo) {
-          for (const item of this._billingInfos()) {
-            if (item.id !== billingInfo.id) continue;
-            item.ruc = billingInfo.ruc;
-            item.businessName = billingInfo.businessName;
-          }
+        if (!billingInfo) return emit(this.state.copyWith({ message: customerErrorText }));
+        for (const item of this._billingInfos()) {
+          if (item.id !== billingInfo.id) continue;
+          item.ruc = billingInfo.ruc;
+          item.businessName = billingInfo.businessName;
         }
         emit(this.state.copyWith());
       }),

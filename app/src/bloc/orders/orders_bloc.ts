@@ -27,7 +27,7 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
     this.on(RefreshOrdersEvent, async (_event, emit) => {
       try {
         const page = await this._service.myOrders({ index: 0, itemsPerPage: ordersPageSize });
-        emit(new OrdersState(OrderEventEnum.refresh, page.items));
+        emit(new OrdersState(OrderEventEnum.refresh, page.items, undefined, page.loadFailed));
       } catch (error) {
         emit(this._failure(error));
       }
@@ -39,7 +39,7 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
           index: event.index,
           itemsPerPage: event.itemsPerPage,
         });
-        emit(new OrdersState(OrderEventEnum.nextPage, page.items));
+        emit(new OrdersState(OrderEventEnum.nextPage, page.items, undefined, page.loadFailed));
       } catch (error) {
         emit(this._failure(error));
       }
@@ -61,6 +61,7 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
   }
 
   private _failure(error: unknown): OrdersState {
-    return new OrdersState(OrderEventEnum.refresh, [], failureMessage(error, ordersErrorText));
+    const message = failureMessage(error, ordersErrorText);
+    return new OrdersState(OrderEventEnum.refresh, [], message, true);
   }
 }

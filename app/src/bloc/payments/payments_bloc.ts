@@ -11,6 +11,8 @@ import { DeletePaymentEvent, RefreshPaymentsEvent, type PaymentsEvent } from './
 import { PaymentsState } from './payments_state';
 
 export const paymentsErrorText = 'Ha ocurrido un error';
+/** What a card operation that failed without the server's own sentence tells the customer. */
+export const cardErrorText = 'Ocurrió un error.';
 
 /** The payment list: the customer's stored cards, then the two payments on delivery. */
 export class PaymentsBloc extends Bloc<PaymentsEvent, PaymentsState> {
