@@ -93,4 +93,29 @@ test.describe('two customers on one device', () => {
       beasSecond.id,
     );
   });
+
+  test('deleting the account without a connection says so in Spanish and keeps the account', async ({
+    page,
+    request,
+  }) => {
+    const ana = await registeredCustomer(request, {
+      firstName: 'Ana',
+      lastName: 'Benítez',
+      mailbox: 'ana',
+    });
+    await addAddress(request, ana, 'Calle de Ana 2', -25.3);
+    await page.goto('/');
+    await signInByHand(page, ana);
+    await expect(page.getByTestId('address-selector')).toContainText('Calle de Ana 2');
+    await page.getByRole('tab', { name: 'Mis datos' }).click();
+    await page.getByRole('button', { name: 'Eliminar cuenta' }).click();
+
+    await page.route('**/api/delete-account-request', (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await expect(page.getByText('No se ha podido conectar, revise su internet')).toBeVisible();
+    await expect(page.getByText('Failed to fetch')).toHaveCount(0);
+    await expect(page.getByText('¿Esta seguro que quiere eliminar su cuenta?')).toBeVisible();
+  });
 });
