@@ -7,6 +7,7 @@ import { MyApp } from './my_app';
 import { debugPrint } from './platform/debug_log';
 import { installPlatform, platform, type Platform } from './platform/platform';
 import { selectPlatform } from './platform/select_platform';
+import { revokeWhenOnline } from './services/user/session_revocation';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -93,7 +94,9 @@ export function main(options: MainOptions = {}): Started {
   const ready = (async () => {
     installPlatform((options.platform ?? selectPlatform)());
     setupIonicReact({ mode: 'md' });
-    const { push, errorReporter } = platform();
+    const { push, errorReporter, network } = platform();
+    // Sign-outs made offline reach the server once the device is back online.
+    revokeWhenOnline(network);
     void push.setLanguage('es').catch(() => {});
     void push.setAppId(AppConfig.oneSignalAppId).catch(() => {});
     await errorReporter.init({ dsn: AppConfig.sentryDSN, environment: AppConfig.environmentName });

@@ -50,7 +50,7 @@ export function createAppBlocs(): BlocRegistry {
   const register = new RegisterBloc();
   const defaults = new DefaultBloc();
   const order = new OrderBloc();
-  const selectedAddress = new SelectedAddressBloc();
+  const selectedAddress = new SelectedAddressBloc(undefined, customer.stream);
   const discountCard = new DiscountCardBloc();
   const selectedItem = new SelectedItemBloc();
   const addressLoading = new AddressLoadingBloc();

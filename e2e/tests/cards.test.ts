@@ -125,6 +125,25 @@ test.describe('cards', () => {
     await expect(code).toHaveValue('7791000023456');
     await page.getByRole('textbox', { name: 'Nombre del titular' }).fill('José Britez');
     await page.getByRole('textbox', { name: 'CI/RUC' }).fill('1234567');
+    // From the second attempt on the expiry is required too, and nothing is sent without it.
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/api/discountCards')) sent.push(r.url());
+    });
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect(page.getByText('Por favor, complete los campos requeridos')).toBeVisible();
+    await expect(page.getByText('Requerido').first()).toBeVisible();
+    expect(sent).toEqual([]);
+    const year = String(new Date().getFullYear() + 1);
+    for (const [index, option] of [
+      [0, '3'],
+      [1, year],
+    ] as const) {
+      // Month, then year: the drop-downs in the order the form shows them.
+      await page.locator('.discount-cards ion-select').nth(index).click();
+      await page.locator('ion-popover').getByRole('radio', { name: option, exact: true }).click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+    }
     await expectAccessible(page);
     await shot(page, 'discount_cards_page');
     await page.getByRole('button', { name: 'Guardar' }).click();
@@ -175,5 +194,39 @@ test.describe('cards', () => {
     await expect(page.getByRole('button', { name: 'Abrir formulario seguro' })).toBeVisible();
     await expect(dialog).toHaveCount(0);
     expect(consoleErrors).toEqual([]);
+  });
+
+  test('offline, both lists say they could not be loaded and "Reintentar" brings them back', async ({
+    page,
+    request,
+  }) => {
+    // The connection is lost for the card lists alone, so the screen itself still opens.
+    const offline = (route: { abort: (code: string) => Promise<void> }) =>
+      route.abort('internetdisconnected');
+    await page.route('**/api/cards', offline);
+    await page.route('**/api/discountCards/**', offline);
+    await openSignedIn(page, request, '/tarjetas');
+
+    const failures = page.getByRole('alert').filter({
+      hasText: 'No se ha podido conectar, revise su internet',
+    });
+    await expect(failures).toHaveCount(2);
+    await expect(page.getByRole('button', { name: 'Reintentar' })).toHaveCount(2);
+    // No "+" tile, as if there were no cards to add to.
+    await expect(page.getByRole('button', { name: 'Agregar nueva tarjeta' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Agregar tarjeta de descuento' })).toHaveCount(0);
+    await page.waitForTimeout(600); // let the screen transition and the message bar settle
+    await shot(page, 'cards_offline');
+
+    await page.unroute('**/api/cards');
+    await page.unroute('**/api/discountCards/**');
+    const retries = page.getByRole('button', { name: 'Reintentar' });
+    await retries.first().click();
+    await expect(retries).toHaveCount(1);
+    await retries.first().click();
+    await expect(page.getByRole('button', { name: 'Agregar nueva tarjeta' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Agregar tarjeta de descuento' })).toBeVisible();
+    await expect(failures).toHaveCount(0);
+    await shot(page, 'cards_back_online');
   });
 });

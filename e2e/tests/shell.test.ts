@@ -122,42 +122,18 @@ test.describe('dashboard', () => {
     // This test is about the prompt itself, so nothing answers it on the test's behalf.
     test.use({ dismissNotificationPrompt: false });
 
-    test('the notification prompt appears 5 s after the dashboard opens, once a day', async ({
-      page,
-      request,
-    }) => {
+    // The default build has no push service: "Activar" could give nothing, so nothing is offered.
+    // When and how often the prompt shows where push works is checked beside its code.
+    test('a build without push never offers notifications', async ({ page, request }) => {
       await page.clock.install({ time: new Date('2026-03-05T10:00:00-03:00') });
-      const customer = await customerWithAddress(request);
-      await openSignedIn(page, customer);
-      await page.clock.runFor(4000);
+      await openSignedIn(page, await customerWithAddress(request));
+      await page.clock.runFor(10_000);
       await expect(prompt(page)).toBeHidden();
-      await page.clock.runFor(1500);
-      await expect(prompt(page)).toBeVisible();
-      await expect(
-        page.getByText('¿Te gustaría enterarte sobre nuestras ofertas y promociones?'),
-      ).toBeVisible();
-      await expectAccessible(page);
-      await shot(page, 'notification-prompt');
       expect(
         await page.evaluate(() =>
           localStorage.getItem('orvela.lastNotificationPermissionPopupDate'),
         ),
-      ).toBe('2026-3-5');
-      await page.getByRole('button', { name: 'Ahora no' }).click();
-      await expect(prompt(page)).toBeHidden();
-
-      // Same day, dashboard opened again: no prompt.
-      await page.reload();
-      await dashboardShown(page);
-      await page.clock.runFor(10_000);
-      await expect(prompt(page)).toBeHidden();
-
-      // Next day it is offered again.
-      await page.clock.setSystemTime(new Date('2026-03-06T09:00:00-03:00'));
-      await page.reload();
-      await dashboardShown(page);
-      await page.clock.runFor(5500);
-      await expect(prompt(page)).toBeVisible();
+      ).toBeNull();
     });
 
     test('the prompt waits for the dashboard: it does not open over a screen opened from it', async ({

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { setUncaughtErrorHandler } from '../helpers/uncaught_errors';
 import { Bloc } from './bloc';
+import { endSession } from './session/session_ended';
 import { BlocRegistry } from './bloc_registry';
 import { BlocsProvider, useBloc, useBlocListener, useBlocState } from './bloc_react';
 import { blocTest } from '../test_support/bloc_test';
@@ -151,5 +152,41 @@ describe('the root registry and the React hooks', () => {
     const registry = new BlocRegistry([new CounterBloc()]);
     expect(() => registry.get(OtherBloc)).toThrow(/No OtherBloc/);
     expect(() => new BlocRegistry([new CounterBloc(), new CounterBloc()])).toThrow(/twice/);
+  });
+});
+
+describe('Bloc at the end of a session', () => {
+  class CustomerCounter extends CounterBloc {
+    constructor() {
+      super();
+      this.onSessionEnded((emit) => emit(0));
+    }
+  }
+
+  it('resets after the events already queued and before the ones that follow', async () => {
+    const bloc = new CustomerCounter();
+    const seen: number[] = [];
+    bloc.stream.subscribe((state) => seen.push(state));
+    bloc.add(new AddEvent(5, 20));
+    endSession();
+    bloc.add(new AddEvent(2));
+    await bloc.settled();
+    expect(seen).toEqual([0, 5, 0, 2]);
+    await bloc.close();
+  });
+
+  it('ignores the signal once closed, and a controller without customer data never hears it', async () => {
+    const closed = new CustomerCounter();
+    closed.add(new AddEvent(3));
+    await closed.settled();
+    await closed.close();
+    const plain = new CounterBloc();
+    plain.add(new AddEvent(4));
+    await plain.settled();
+    endSession();
+    await plain.settled();
+    expect(closed.state).toBe(3);
+    expect(plain.state).toBe(4);
+    await plain.close();
   });
 });

@@ -1,10 +1,14 @@
 import { BehaviorSubject, Subject, concatMap, type Observable, type Subscription } from 'rxjs';
 import { reportUncaughtError } from '../helpers/uncaught_errors';
+import { sessionEnded } from './session/session_ended';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type EventClass<E> = abstract new (...args: any[]) => E;
 export type Emitter<S> = (state: S) => void;
 export type EventHandler<E, S> = (event: E, emit: Emitter<S>) => void | Promise<void>;
+
+/** Queued like an event when the session ends; only the base class makes and handles it. */
+class SessionEndedEvent {}
 
 /**
  * A controller: events are queued and handled one at a time in arrival order, each handler may
@@ -15,6 +19,8 @@ export abstract class Bloc<Event extends object, State> {
   private readonly events = new Subject<Event>();
   private readonly handlers = new Map<EventClass<Event>, EventHandler<Event, State>>();
   private readonly queue: Subscription;
+  private sessionWatch?: Subscription;
+  private sessionEndedHandler?: (emit: Emitter<State>) => void | Promise<void>;
   private pending = 0;
   private idleWaiters: (() => void)[] = [];
   private closed = false;
@@ -55,6 +61,21 @@ export abstract class Bloc<Event extends object, State> {
     this.handlers.set(type, handler as EventHandler<Event, State>);
   }
 
+  /**
+   * Drops the customer's data when the session ends: `handler` runs in the event queue, after the
+   * events already waiting (a request still running for the previous customer publishes first and
+   * is then wiped) and before any event of the next customer.
+   */
+  protected onSessionEnded(handler: (emit: Emitter<State>) => void | Promise<void>): void {
+    if (this.sessionEndedHandler) throw new Error('The session-end handler is already set');
+    this.sessionEndedHandler = handler;
+    this.sessionWatch = sessionEnded.subscribe(() => {
+      if (this.closed) return;
+      this.pending++;
+      this.events.next(new SessionEndedEvent() as Event);
+    });
+  }
+
   /** Publishes a state as if earlier events had led to it; tests start controllers this way. */
   seed(state: State): void {
     if (!this.closed) this.states.next(state);
@@ -71,12 +92,17 @@ export abstract class Bloc<Event extends object, State> {
     if (this.closed) return;
     this.closed = true;
     this.queue.unsubscribe();
+    this.sessionWatch?.unsubscribe();
     this.states.complete();
     this.pending = 0;
     this.wakeIdleWaiters();
   }
 
   private handlerFor(event: Event): EventHandler<Event, State> | undefined {
+    if (event instanceof SessionEndedEvent) {
+      const handler = this.sessionEndedHandler;
+      return handler && ((_event, emit) => handler(emit));
+    }
     let proto: object | null = Object.getPrototypeOf(event) as object | null;
     while (proto && proto !== Object.prototype) {
       const handler = this.handlers.get((proto as { constructor: EventClass<Event> }).constructor);

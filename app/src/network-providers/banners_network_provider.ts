@@ -15,7 +15,7 @@ export class BannersNetworkProvider {
     const response = await this.http.get(url);
     return (
       valueOrNothing(response, (body) => PaginationBannerModel.fromJSON(JSON.parse(body))) ??
-      new PaginationBannerModel([])
+      PaginationBannerModel.unavailable()
     );
   }
 }

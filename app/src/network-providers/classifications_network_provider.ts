@@ -7,7 +7,7 @@ export class ClassificationsNetworkProvider {
   constructor(private readonly http = new HttpService()) {}
 
   /**
-   * The first `take` classifications in the server's order; an empty page for any status but 200.
+   * The first `take` classifications in the server's order; an empty page, marked as not loaded, for any status but 200.
    * Classifications do not depend on the delivery address.
    */
   async getClassifications(take: number): Promise<PaginationClassificationModel> {
@@ -16,7 +16,7 @@ export class ClassificationsNetworkProvider {
     return (
       valueOrNothing(response, (body) =>
         PaginationClassificationModel.fromJSON(JSON.parse(body)),
-      ) ?? new PaginationClassificationModel([])
+      ) ?? PaginationClassificationModel.unavailable()
     );
   }
 }

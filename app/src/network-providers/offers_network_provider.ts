@@ -11,7 +11,7 @@ export const offersTake = 20;
 export class OffersNetworkProvider {
   constructor(private readonly http = new HttpService()) {}
 
-  /** The current offers for the selected address; an empty page for any status but 200. */
+  /** The current offers for the selected address; an empty page, marked as not loaded, for any status but 200. */
   async getOffers(): Promise<PaginationModel> {
     let url = `${AppConfig.apiUrl}/offers?skip=${offersSkip}&take=${offersTake}`;
     const addressId = await readSelectedAddressId();
@@ -19,7 +19,7 @@ export class OffersNetworkProvider {
     const response = await this.http.get(url);
     return (
       valueOrNothing(response, (body) => PaginationModel.fromJSON(JSON.parse(body))) ??
-      new PaginationModel([])
+      PaginationModel.unavailable()
     );
   }
 }

@@ -44,7 +44,7 @@ export class OrdersNetworkProvider {
 
   /**
    * One page of orders. A refusal (4xx, the local 421 included) fails; any other status that is not
-   * 200 gives an empty page, which the list shows as no orders.
+   * 200 gives an empty page marked as not loaded, so the list does not show it as no orders.
    */
   async myOrders(index: number, itemsPerPage: number): Promise<OrderPaginationModel> {
     const response = await this._http.get(
@@ -60,7 +60,7 @@ export class OrdersNetworkProvider {
       }
       throw new OrdersRequestRefused(response.statusCode, answer);
     }
-    return OrderPaginationModel.empty();
+    return OrderPaginationModel.unavailable();
   }
 
   /** True exactly when the server answered 200. */

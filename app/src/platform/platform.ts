@@ -3,6 +3,7 @@ import type { CardForm } from './card_form/card_form';
 import type { DeviceInfo } from './device_info/device_info';
 import type { ErrorReporter } from './error_reporting/error_reporter';
 import type { LocationService } from './location/location_service';
+import type { NetworkStatus } from './network/network_status';
 import type { PushService } from './push/push_service';
 import type { SecureStore } from './secure_store/secure_store';
 
@@ -13,6 +14,7 @@ export interface Platform {
   push: PushService;
   errorReporter: ErrorReporter;
   location: LocationService;
+  network: NetworkStatus;
   cardForm: CardForm;
   barcodeScanner: BarcodeScanner;
 }

@@ -10,6 +10,8 @@ import { DisabledErrorReporter, type ErrorReporter } from './error_reporting/err
 import { lazyAdapter } from './lazy_adapter';
 import { NativeLocationService } from './location/native_location_service';
 import { WebLocationService } from './location/web_location_service';
+import { NativeNetworkStatus } from './network/native_network_status';
+import { WebNetworkStatus } from './network/web_network_status';
 import type { Platform } from './platform';
 import { DisabledPushService, type PushService } from './push/push_service';
 import { NativeSecureStore } from './secure_store/native_secure_store';
@@ -27,6 +29,7 @@ export function selectPlatform(): Platform {
     cardForm: native ? new NativeCardForm() : new WebCardForm(),
     barcodeScanner: native ? new MlKitBarcodeScanner(name) : new WebBarcodeScanner(),
     location: native ? new NativeLocationService() : new WebLocationService(),
+    network: native ? new NativeNetworkStatus() : new WebNetworkStatus(),
   };
 }
 

@@ -70,3 +70,28 @@ export async function expireStoredSession(): Promise<UserInfo> {
 export function unknownSession(): string {
   return new UserInfo('no-such-token', '1', new Date(Date.now() + 86_400_000), [], true).encode();
 }
+
+/**
+ * Registers a new customer with a number nobody has used, confirming the SMS code from the
+ * development outbox, and stores the session as a finished registration leaves it.
+ */
+export async function registerNewCustomer(firstName = 'Beatriz'): Promise<UserInfo> {
+  const phoneNumber = `0982 ${String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0')}`;
+  const password = 'clave-segura-2';
+  const provider = new AuthNetworkProvider();
+  const registered = await provider.register(
+    firstName,
+    'Ortiz',
+    phoneNumber,
+    `${firstName.toLowerCase()}.${Date.now()}@example.com`,
+    password,
+    password,
+  );
+  if (!registered.success) throw new Error(`registration refused: ${registered.message}`);
+  const confirmed = await provider.checkVerificationCode(
+    phoneNumber,
+    await latestCode(phoneNumber),
+  );
+  if (!confirmed.userLogin) throw new Error(`code refused: ${confirmed.message}`);
+  return saveSession(confirmed.userLogin);
+}

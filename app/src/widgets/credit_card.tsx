@@ -1,8 +1,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useBloc } from '../bloc/bloc_react';
-import { PaymentsBloc } from '../bloc/payments/payments_bloc';
+import { cardErrorText, PaymentsBloc } from '../bloc/payments/payments_bloc';
 import { CreditCardHelper } from '../helpers/credit_card_helper';
+import { connectionErrorMessage, isConnectionFailure } from '../helpers/exception/failure_message';
 import { useModalController } from '../modals/modal_controller';
 import type { DeleteCardResponseModel } from '../models/payments/payment_responses';
 import type { PaymentMethod } from '../models/payments/payment_method';
@@ -25,15 +26,18 @@ export function CreditCard({ paymentMethod }: { paymentMethod: PaymentMethod }) 
         await modals.hideLoadingDialog();
         void modals.showLoadingDialog();
         let reply: DeleteCardResponseModel | undefined;
+        let offline = false;
         try {
           reply = await payments.deleteCard(paymentMethod.id);
-        } catch {
+        } catch (error) {
           reply = undefined;
+          offline = isConnectionFailure(error);
         }
         await modals.hideLoadingDialog();
+        if (offline) return void modals.showAlertDialog(connectionErrorMessage);
         if (!reply) return;
         if (reply.success) payments.removeCard(paymentMethod.id);
-        else void modals.showAlertDialog(reply.message ?? '');
+        else void modals.showAlertDialog(reply.message || cardErrorText);
       },
       { title: deleteCardTitle },
     );

@@ -6,6 +6,9 @@ import { AuthNetworkProvider } from '../../network-providers/auth_network_provid
 import { HttpService } from '../../network-providers/http_service';
 import { outcomeErrorText } from '../../services/shared/result_styles';
 import { StorageKeys } from '../../services/storage/storage_keys';
+import { sessionRevocations } from '../../services/user/session_revocation';
+import { platform } from '../../platform/platform';
+import type { FakePushService } from '../../test_support/platform/fake_push_service';
 import {
   demoCustomer,
   expireStoredSession,
@@ -14,7 +17,7 @@ import {
   signIn,
   unknownSession,
 } from '../../test_support/accounts';
-import { closedPortUrl, malformedAnswer } from '../../test_support/scripted_server';
+import { malformedAnswer } from '../../test_support/scripted_server';
 import { publishedState } from '../../test_support/bloc_states';
 import { withTestShop } from '../../test_support/with_test_shop';
 import { AuthBloc, authErrorText } from './auth_bloc';
@@ -28,6 +31,8 @@ const leftover = { defaultAddress: '12', changePolicy: '1' };
 /** Runs one operation and gives the one state it published. */
 const published = (act: (bloc: AuthBloc) => void): Promise<AuthState> =>
   publishedState({ build: () => new AuthBloc(), act });
+
+const pushCalls = () => (platform().push as FakePushService).calls.map((call) => call.method);
 
 const storedSession = () => {
   const text = fakeStore().values.get(StorageKeys.sessionInfo);
@@ -122,7 +127,9 @@ describe('AuthBloc events', () => {
       message: undefined,
       connectionError: false,
     });
+    await sessionRevocations.flush();
     expect(fakeStore().snapshot()).toEqual({});
+    expect(pushCalls()).toContain('removeExternalUserId');
 
     await fakeStore().write(StorageKeys.sessionInfo, session.encode());
     await expect(new AuthNetworkProvider().profile()).resolves.toBeUndefined();
@@ -134,7 +141,11 @@ describe('AuthBloc failures', () => {
     string,
     () => Promise<string | undefined | void>,
     (bloc: AuthBloc) => void,
-    { message: string | undefined | 'server'; connectionError: boolean; store: 'kept' | 'empty' },
+    {
+      message: string | undefined | 'server';
+      connectionError: boolean;
+      store: 'kept' | 'empty' | 'pending';
+    },
   ];
   const login = (bloc: AuthBloc) => bloc.login(demoCustomer.phoneNumber, demoCustomer.password);
   const check = (bloc: AuthBloc) => bloc.checkSession();
@@ -202,10 +213,10 @@ describe('AuthBloc failures', () => {
       { message: undefined, connectionError: false, store: 'empty' },
     ],
     [
-      'a sign-out while offline keeps the session',
+      'a sign-out while offline still signs out, keeping the token to revoke',
       goOffline,
       logout,
-      { message: connectionErrorMessage, connectionError: true, store: 'kept' },
+      { message: undefined, connectionError: false, store: 'pending' },
     ],
     [
       'a sign-out the server refuses still signs out',
@@ -214,11 +225,13 @@ describe('AuthBloc failures', () => {
       { message: undefined, connectionError: false, store: 'empty' },
     ],
   ])('%s', async (_case, arrange, act, expected) => {
-    await fakeStore().write(StorageKeys.sessionInfo, unknownSession());
+    const session = unknownSession();
+    await fakeStore().write(StorageKeys.sessionInfo, session);
     for (const [key, value] of Object.entries(leftover)) await fakeStore().write(key, value);
     const before = fakeStore().snapshot();
     const serverSentence = await arrange();
     const state = await published(act);
+    await sessionRevocations.flush();
     expect(state.userInfo).toBeUndefined();
     expect(state.connectionError).toBe(expected.connectionError);
     if (expected.message === 'server') {
@@ -227,7 +240,8 @@ describe('AuthBloc failures', () => {
     } else {
       expect(state.message).toBe(expected.message);
     }
-    expect(fakeStore().snapshot()).toEqual(expected.store === 'kept' ? before : {});
+    const pending = { [StorageKeys.pendingLogouts]: JSON.stringify([session]) };
+    expect(fakeStore().snapshot()).toEqual({ kept: before, empty: {}, pending }[expected.store]);
   });
 
   it.each([
@@ -252,6 +266,7 @@ describe('AuthBloc failures', () => {
       message: undefined,
       connectionError: false,
     });
+    await sessionRevocations.flush();
     expect(fakeStore().snapshot()).toEqual({});
   });
 });
@@ -276,6 +291,7 @@ describe('AuthBloc account deletion', () => {
 
       bloc.logout();
       await bloc.settled();
+      await bloc.revocations.flush();
       expect(fakeStore().snapshot()).toEqual({});
       expect(bloc.state.userInfo).toBeUndefined();
 
@@ -334,12 +350,8 @@ describe('AuthBloc account deletion', () => {
       if (expected === 'server') {
         expect(response.message).toMatch(/\S/);
       } else if (expected === 'socket') {
-        // The platform error's own text, not the connection sentence of the other operations.
-        const failure = await new HttpService()
-          .post(`${await closedPortUrl()}x`)
-          .catch((e: Error) => e);
-        expect(response.message).toBe((failure as Error).message);
-        expect(response.message).not.toBe(connectionErrorMessage);
+        // The app's own sentence, never the platform's English text.
+        expect(response.message).toBe(connectionErrorMessage);
       } else {
         expect(response.message).toBe(expected);
       }

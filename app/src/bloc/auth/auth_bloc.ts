@@ -1,11 +1,16 @@
-import { ApiException } from '../../helpers/exception/api_exception';
 import { failureMessage, isConnectionFailure } from '../../helpers/exception/failure_message';
 import type { GenericResponse } from '../../models/shared/generic_response';
 import { UserInfo } from '../../models/user/user_info';
 import { AuthNetworkProvider } from '../../network-providers/auth_network_provider';
 import { SecureStorageHelper } from '../../services/storage/secure_storage_helper';
+import {
+  sessionRevocations,
+  type SessionRevocations,
+} from '../../services/user/session_revocation';
 import { readStoredSession, saveSession } from '../../services/user/user_session';
+import { platform } from '../../platform/platform';
 import { Bloc } from '../bloc';
+import { endSession } from '../session/session_ended';
 import { CheckSessionEvent, LoginAuthEvent, LogoutAuthEvent, type AuthEvent } from './auth_event';
 import { AuthState } from './auth_state';
 
@@ -16,7 +21,11 @@ export const authErrorText = 'Ha ocurrido un error al conectar';
  * sign-out, and the two calls of account deletion. Every handled event publishes one state.
  */
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
-  constructor(private readonly provider = new AuthNetworkProvider()) {
+  constructor(
+    private readonly provider = new AuthNetworkProvider(),
+    /** Where a sign-out leaves its token until the server has revoked it. */
+    readonly revocations: SessionRevocations = sessionRevocations,
+  ) {
     super(new AuthState());
     this.on(LoginAuthEvent, (event, emit) => this._publish(() => this._login(event), emit));
     this.on(CheckSessionEvent, (_event, emit) => this._publish(() => this._checkSession(), emit));
@@ -64,7 +73,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       return await saveSession(login);
     } catch (error) {
       // Offline, the previous session stays as it was; any other failure leaves nobody signed in.
-      if (!isConnectionFailure(error)) await SecureStorageHelper.deleteAll();
+      if (!isConnectionFailure(error)) await this._endSession();
       throw error;
     }
   }
@@ -84,31 +93,45 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     } catch (error) {
       if (isConnectionFailure(error)) throw error;
     }
-    await SecureStorageHelper.deleteAll();
+    await this._endSession();
     return undefined;
   }
 
   /**
-   * A refusal by the server does not stop the sign-out, and neither does a stored session that
-   * cannot even be sent; only a lost connection keeps the session, so the customer can retry.
+   * Signs out on this device at once, online or not: on a shared phone a sign-out that kept the
+   * session would sign the previous customer back in at the next start. The token is revoked on
+   * the server as soon as a request can reach it, now or when the connection is back.
    */
   private async _logout(): Promise<undefined> {
-    try {
-      await this.provider.logout();
-    } catch (error) {
-      if (isConnectionFailure(error)) throw error;
-    }
-    await SecureStorageHelper.deleteAll();
+    const session = await readStoredSession().catch(() => undefined);
+    if (session !== undefined) await this.revocations.add(session).catch(() => {});
+    await this._endSession();
+    void this.revocations.flush();
     return undefined;
+  }
+
+  /**
+   * Forgets the stored session and every setting, tells every controller that holds the
+   * customer's data to drop it, and stops the push service from sending this customer's messages
+   * to this device.
+   */
+  private async _endSession(): Promise<void> {
+    await SecureStorageHelper.deleteAll();
+    endSession();
+    void platform()
+      .push.removeExternalUserId()
+      .catch(() => {});
   }
 }
 
-/** A refusal keeps the server's sentence; any other failure keeps its own text. */
+/**
+ * A refusal keeps the server's sentence; a lost connection says so; anything else (a refusal
+ * without a sentence included) gives the controller's own text, never the platform's English one.
+ */
 async function settle(run: () => Promise<GenericResponse>): Promise<GenericResponse> {
   try {
     return await run();
   } catch (error) {
-    if (error instanceof ApiException) return { success: false, message: error.serverMessage };
-    return { success: false, message: error instanceof Error ? error.message : String(error) };
+    return { success: false, message: failureMessage(error, authErrorText) ?? authErrorText };
   }
 }

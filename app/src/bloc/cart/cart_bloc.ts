@@ -34,6 +34,7 @@ export class CartBloc extends Bloc<CartEvent, ShoppingCartState> {
 
   constructor(private readonly _service = new CartService()) {
     super(new ShoppingCartState());
+    this.onSessionEnded((emit) => emit(new ShoppingCartState()));
 
     this.on(AddItemCartEvent, (event, emit) =>
       this._guard(emit, async () => {

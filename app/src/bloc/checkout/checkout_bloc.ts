@@ -43,6 +43,7 @@ function newOrder(choices: OrderChoices): NewOrderModel {
 export class CheckoutBloc extends Bloc<CheckoutEvent, CheckoutState> {
   constructor(private readonly _orders = new OrdersNetworkProvider()) {
     super(new CheckoutState());
+    this.onSessionEnded((emit) => emit(new CheckoutState()));
 
     this.on(CheckoutLoadEvent, async (event, emit) => {
       const defaultPaymentMethodId = await SecureStorageHelper.getDefaultPaymentMethod();

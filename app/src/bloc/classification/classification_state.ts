@@ -1,10 +1,20 @@
 import type { ClassificationModel } from '../../models/articles/classification_model';
 
-/** The classifications, in the server's order; empty until loaded and after a failed answer. */
+/** The classifications, in the server's order; empty until loaded. */
 export class ClassificationState {
-  constructor(readonly classifications: readonly ClassificationModel[] = []) {}
+  constructor(
+    readonly classifications: readonly ClassificationModel[] = [],
+    /** The last load failed: an empty list then means "could not load", not "no categories". */
+    readonly loadFailed = false,
+  ) {}
 
-  copyWith(changes: { classifications?: readonly ClassificationModel[] }): ClassificationState {
-    return new ClassificationState(changes.classifications ?? this.classifications);
+  copyWith(changes: {
+    classifications?: readonly ClassificationModel[];
+    loadFailed?: boolean;
+  }): ClassificationState {
+    return new ClassificationState(
+      changes.classifications ?? this.classifications,
+      changes.loadFailed ?? this.loadFailed,
+    );
   }
 }

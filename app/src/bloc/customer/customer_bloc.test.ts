@@ -227,8 +227,20 @@ describe('CustomerBloc refusals and failures keep the record', () => {
       customerErrorText,
     ],
     [
-      'AddAddressEvent refused',
+      'AddAddressEvent refused shows the server sentence',
       signedOut,
+      (b) => b.addAddress('Palma 1', '', -25.1, -57.1),
+      'server',
+    ],
+    [
+      'AddAddressEvent with a street of spaces shows the server sentence',
+      signedIn,
+      (b) => b.addAddress('   ', '', -25.1, -57.1),
+      'server',
+    ],
+    [
+      'AddAddressEvent refused without a sentence',
+      answering('/addresses', { status: 422, body: '' }),
       (b) => b.addAddress('Palma 1', '', -25.1, -57.1),
       customerErrorText,
     ],
@@ -245,10 +257,10 @@ describe('CustomerBloc refusals and failures keep the record', () => {
       customerErrorText,
     ],
     [
-      'UpdateAddressEvent refused',
+      'UpdateAddressEvent refused shows the server sentence',
       signedIn,
       (b) => b.updateAddress('999999', 'Palma 2', '', -25.1, -57.1),
-      customerErrorText,
+      'server',
     ],
     [
       'DeleteAddressEvent refused',
@@ -262,12 +274,18 @@ describe('CustomerBloc refusals and failures keep the record', () => {
       (b) => b.deleteAddress(unknownAddress()),
       customerErrorText,
     ],
-    ['AddBillingInfoEvent refused', signedOut, (b) => b.addBillingInfo('1-1', 'X'), undefined],
+    ['AddBillingInfoEvent refused', signedOut, (b) => b.addBillingInfo('1-1', 'X'), 'server'],
+    [
+      'AddBillingInfoEvent answered 500',
+      answering('/billinginfos', { status: 500, body: 'null' }),
+      (b) => b.addBillingInfo('1-1', 'X'),
+      customerErrorText,
+    ],
     [
       'UpdateBillingInfoEvent refused',
       signedIn,
       (b) => b.updateBillingInfo('999999', '2-2', 'Y'),
-      undefined,
+      'server',
     ],
     [
       'DeleteBillingInfoEvent refused',

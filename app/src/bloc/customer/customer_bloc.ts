@@ -21,11 +21,12 @@ export const customerErrorText = 'Ha ocurrido un error';
 /**
  * Holds the signed-in customer and applies every change first on the server, then to the record
  * it holds (the same object, changed in place), so every screen that keeps it sees the change.
- * It outlives sign-out: the next fetch after a new sign-in replaces the record.
+ * The record goes when the session ends, so the next customer on the device never sees it.
  */
 export class CustomerBloc extends Bloc<CustomerEvent, CustomerState> {
   constructor(private readonly service = new UserService()) {
     super(new CustomerState());
+    this.onSessionEnded((emit) => emit(new CustomerState()));
 
     this.on(GetUserEvent, (_event, emit) =>
       this._guard(emit, async () => {
@@ -100,8 +101,10 @@ export class CustomerBloc extends Bloc<CustomerEvent, CustomerState> {
     this.on(AddBillingInfoEvent, (event, emit) =>
       this._guard(emit, async () => {
         const billingInfo = await this.service.createBillingInfo(event.ruc, event.businessName);
+        // A refusal the server gives no sentence for still says that nothing was saved.
+        if (!billingInfo) return emit(this.state.copyWith({ message: customerErrorText }));
         const customer = this.state.currentCustomer;
-        if (billingInfo && customer) (customer.billingInfos ??= []).push(billingInfo.copy());
+        if (customer) (customer.billingInfos ??= []).push(billingInfo.copy());
         emit(this.state.copyWith());
       }),
     );
@@ -113,12 +116,11 @@ export class CustomerBloc extends Bloc<CustomerEvent, CustomerState> {
           event.ruc,
           event.businessName,
         );
-        if (billingInfo) {
-          for (const item of this._billingInfos()) {
-            if (item.id !== billingInfo.id) continue;
-            item.ruc = billingInfo.ruc;
-            item.businessName = billingInfo.businessName;
-          }
+        if (!billingInfo) return emit(this.state.copyWith({ message: customerErrorText }));
+        for (const item of this._billingInfos()) {
+          if (item.id !== billingInfo.id) continue;
+          item.ruc = billingInfo.ruc;
+          item.businessName = billingInfo.businessName;
         }
         emit(this.state.copyWith());
       }),

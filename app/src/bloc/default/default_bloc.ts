@@ -1,4 +1,4 @@
-import { ReplaySubject, type Observable } from 'rxjs';
+import { BehaviorSubject, filter, type Observable } from 'rxjs';
 import type { BillingInfo } from '../../models/customer/billing_info';
 import { Bloc } from '../bloc';
 import {
@@ -10,13 +10,18 @@ import { DefaultBlocState } from './default_state';
 
 /**
  * Passes a newly created billing record from the billing data screen to the checkout. The stream
- * replays the latest record to each new listener, so every later checkout of the run chooses it.
+ * replays the latest record to each new listener, so every later checkout of the session chooses
+ * it; the next customer's checkout never gets it.
  */
 export class DefaultBloc extends Bloc<DefaultEvent, DefaultBlocState> {
-  private readonly _billingInfos = new ReplaySubject<BillingInfo>(1);
+  private readonly _billingInfos = new BehaviorSubject<BillingInfo | undefined>(undefined);
 
   constructor() {
     super(new DefaultBlocState());
+    this.onSessionEnded((emit) => {
+      this._billingInfos.next(undefined);
+      emit(new DefaultBlocState());
+    });
 
     this.on(SetDefaultBillingInfoEvent, (event, emit) => {
       this._billingInfos.next(event.billingInfo);
@@ -27,7 +32,7 @@ export class DefaultBloc extends Bloc<DefaultEvent, DefaultBlocState> {
   }
 
   get onDefaultBillingInfoChange(): Observable<BillingInfo> {
-    return this._billingInfos.asObservable();
+    return this._billingInfos.pipe(filter((info): info is BillingInfo => info !== undefined));
   }
 
   setDefaultBillingInfo(billingInfo: BillingInfo): void {

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { setAppConfigForTests } from '../../config/app_config';
 import { connectionErrorMessage } from '../../helpers/exception/failure_message';
+import { DiscountCardModel } from '../../models/discount_cards/discount_card';
 import { discountCardErrorText } from '../../network-providers/discount_cards_network_provider';
 import { platform } from '../../platform/platform';
 import { closedPortUrl } from '../../test_support/scripted_server';
@@ -96,7 +97,7 @@ describe('DiscountCardBloc on answers the shop server does not give', () => {
     await blocTest({
       build: () => new DiscountCardBloc(),
       act: (bloc) => bloc.getCards(),
-      expect: [new DiscountCardState([], false, discountCardsErrorText)],
+      expect: [new DiscountCardState([], false, discountCardsErrorText, true)],
     });
     expect(responder.scripted.requests[0]!.url).toBe('/api/discountCards/?take=20&skip=0');
   });
@@ -129,7 +130,7 @@ describe('DiscountCardBloc on answers the shop server does not give', () => {
 
   it('tells the customer to check the connection for every operation', async () => {
     setAppConfigForTests({ apiUrl: await closedPortUrl('/api') });
-    const failed = new DiscountCardState([], false, connectionErrorMessage);
+    const failed = new DiscountCardState([], false, connectionErrorMessage, true);
     await blocTest({
       build: () => new DiscountCardBloc(),
       act: (bloc) => {
@@ -138,6 +139,23 @@ describe('DiscountCardBloc on answers the shop server does not give', () => {
         bloc.deleteCard('1');
       },
       expect: [failed, failed, failed],
+    });
+  });
+
+  it('keeps the cards it shows when a registration or deletion cannot reach the server', async () => {
+    const card = DiscountCardModel.fromJson({ id: '7', name: 'Club', code: '12345678' });
+    setAppConfigForTests({ apiUrl: await closedPortUrl('/api') });
+    await blocTest({
+      build: () => new DiscountCardBloc(),
+      seed: new DiscountCardState([card], true),
+      act: (bloc) => {
+        bloc.postCards('Ana', '12345678', '4567890', null, null);
+        bloc.deleteCard('7');
+      },
+      expect: [
+        new DiscountCardState([card], false, connectionErrorMessage),
+        new DiscountCardState([card], false, connectionErrorMessage),
+      ],
     });
   });
 });

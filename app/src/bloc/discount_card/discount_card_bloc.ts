@@ -16,15 +16,16 @@ export const discountCardsErrorText = 'Ha ocurrido un error';
 export class DiscountCardBloc extends Bloc<DiscountCardEvent, DiscountCardState> {
   constructor(private readonly _service = new DiscountCardServices()) {
     super(new DiscountCardState());
+    this.onSessionEnded((emit) => emit(new DiscountCardState()));
 
     this.on(GetDiscountCardsEvent, (_event, emit) =>
-      this._guard(emit, async () => {
+      this._guard(emit, 'list', async () => {
         emit(new DiscountCardState(await this._service.getDiscountCards(), true));
       }),
     );
 
     this.on(PostDiscountCardsEvent, (event, emit) =>
-      this._guard(emit, async () => {
+      this._guard(emit, 'change', async () => {
         const result = await this._service.postDiscountCards(
           new DiscountCardRequest(
             event.name,
@@ -37,20 +38,20 @@ export class DiscountCardBloc extends Bloc<DiscountCardEvent, DiscountCardState>
         // The same list object, so whoever holds it sees the new card.
         const cards = this.state.cards;
         if (result.success && result.card) cards.push(result.card);
-        emit(new DiscountCardState(cards, result.success, result.message));
+        emit(new DiscountCardState(cards, result.success, result.message, this.state.loadFailed));
       }),
     );
 
     this.on(DeleteDiscountCardsEvent, (event, emit) =>
-      this._guard(emit, async () => {
-        const cards = this.state.cards;
+      this._guard(emit, 'change', async () => {
+        const { cards, loadFailed } = this.state;
         if (!(await this._service.deleteDiscountCard(event.id))) {
-          return emit(new DiscountCardState(cards, false));
+          return emit(new DiscountCardState(cards, false, undefined, loadFailed));
         }
         for (let index = cards.length - 1; index >= 0; index--) {
           if (cards[index]!.id === event.id) cards.splice(index, 1);
         }
-        emit(new DiscountCardState(cards, true));
+        emit(new DiscountCardState(cards, true, undefined, loadFailed));
       }),
     );
   }
@@ -73,11 +74,21 @@ export class DiscountCardBloc extends Bloc<DiscountCardEvent, DiscountCardState>
     this.add(new DeleteDiscountCardsEvent(id));
   }
 
-  private async _guard(emit: Emitter<DiscountCardState>, run: () => Promise<void>): Promise<void> {
+  /**
+   * A failed load leaves no list, marked so the screen offers to try again. A failed registration
+   * or deletion changed nothing on the server, so the cards shown stay.
+   */
+  private async _guard(
+    emit: Emitter<DiscountCardState>,
+    step: 'list' | 'change',
+    run: () => Promise<void>,
+  ): Promise<void> {
     try {
       await run();
     } catch (error) {
-      emit(new DiscountCardState([], false, failureMessage(error, discountCardsErrorText)));
+      const message = failureMessage(error, discountCardsErrorText);
+      if (step === 'list') return emit(new DiscountCardState([], false, message, true));
+      emit(new DiscountCardState(this.state.cards, false, message, this.state.loadFailed));
     }
   }
 }

@@ -6,5 +6,7 @@ export class DiscountCardState {
     /** The outcome of the step that produced the state. */
     readonly success = true,
     readonly message?: string,
+    /** The list could not be loaded: its emptiness says nothing, the screen offers to retry. */
+    readonly loadFailed = false,
   ) {}
 }

@@ -7,6 +7,7 @@ import { OrderState, OrderStateKind } from './order_state';
 export class OrderBloc extends Bloc<OrderEvent, OrderState> {
   constructor(private readonly _service = new OrderService()) {
     super(new OrderState());
+    this.onSessionEnded((emit) => emit(new OrderState()));
 
     this.on(CancelOrderEvent, async (event, emit) => {
       let cancelled: boolean;

@@ -118,14 +118,14 @@ describe('OrdersBloc on answers the shop server does not give', () => {
 
   it.each<[string, { status?: number; body?: string }, OrdersState]>([
     [
-      'a 500 as an empty list without message',
+      'a 500 as an empty list without message, marked as not loaded',
       { status: 500, body: '"caído"' },
-      new OrdersState(OrderEventEnum.refresh, []),
+      new OrdersState(OrderEventEnum.refresh, [], undefined, true),
     ],
     [
-      'a 302 as an empty list',
+      'a 302 as an empty list, marked as not loaded',
       { status: 302, body: '' },
-      new OrdersState(OrderEventEnum.refresh, []),
+      new OrdersState(OrderEventEnum.refresh, [], undefined, true),
     ],
     [
       'a 404 with a sentence as the generic text',

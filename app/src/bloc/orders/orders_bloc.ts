@@ -18,11 +18,16 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
 
   constructor(private readonly _service = new OrderService()) {
     super(new OrdersState());
+    this.onSessionEnded((emit) => {
+      this.clearOrders();
+      this.cachedOrders = undefined;
+      emit(new OrdersState());
+    });
 
     this.on(RefreshOrdersEvent, async (_event, emit) => {
       try {
         const page = await this._service.myOrders({ index: 0, itemsPerPage: ordersPageSize });
-        emit(new OrdersState(OrderEventEnum.refresh, page.items));
+        emit(new OrdersState(OrderEventEnum.refresh, page.items, undefined, page.loadFailed));
       } catch (error) {
         emit(this._failure(error));
       }
@@ -34,7 +39,7 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
           index: event.index,
           itemsPerPage: event.itemsPerPage,
         });
-        emit(new OrdersState(OrderEventEnum.nextPage, page.items));
+        emit(new OrdersState(OrderEventEnum.nextPage, page.items, undefined, page.loadFailed));
       } catch (error) {
         emit(this._failure(error));
       }
@@ -56,6 +61,7 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
   }
 
   private _failure(error: unknown): OrdersState {
-    return new OrdersState(OrderEventEnum.refresh, [], failureMessage(error, ordersErrorText));
+    const message = failureMessage(error, ordersErrorText);
+    return new OrdersState(OrderEventEnum.refresh, [], message, true);
   }
 }

@@ -13,5 +13,7 @@ export class OrdersState {
     readonly orders: readonly OrderModel[] = [],
     /** Set when the request failed; the list is then empty and must not replace what is shown. */
     readonly message?: string,
+    /** The page could not be loaded (also without a message): the list offers to try again. */
+    readonly loadFailed = message !== undefined,
   ) {}
 }

@@ -11,11 +11,14 @@ import { DeletePaymentEvent, RefreshPaymentsEvent, type PaymentsEvent } from './
 import { PaymentsState } from './payments_state';
 
 export const paymentsErrorText = 'Ha ocurrido un error';
+/** What a card operation that failed without the server's own sentence tells the customer. */
+export const cardErrorText = 'Ocurrió un error.';
 
 /** The payment list: the customer's stored cards, then the two payments on delivery. */
 export class PaymentsBloc extends Bloc<PaymentsEvent, PaymentsState> {
   constructor(private readonly _service = new PaymentsService()) {
     super(PaymentsState.initial());
+    this.onSessionEnded((emit) => emit(PaymentsState.initial()));
 
     this.on(RefreshPaymentsEvent, async (event, emit) => {
       try {

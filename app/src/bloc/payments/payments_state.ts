@@ -22,6 +22,11 @@ export class PaymentsState {
     return new PaymentsState(undefined, false, message);
   }
 
+  /** The stored cards could not be loaded: "none" would be a lie, the screen offers to retry. */
+  get loadFailed(): boolean {
+    return this.cards === undefined;
+  }
+
   /** The payment list every screen offers: the stored cards, then "Efectivo" and "POS". */
   get methods(): PaymentMethod[] {
     return [...(this.cards ?? []), ...this.onDeliveryMethods];

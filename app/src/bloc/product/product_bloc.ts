@@ -5,13 +5,19 @@ import { ProductBlocState } from './product_state';
 
 /**
  * The article shown by the product screen. An answer other than 200 publishes a null article; a
- * network failure or an unreadable answer publishes nothing and keeps the previous state.
+ * network failure or an unreadable answer publishes no article either, marked as a failed load.
  */
 export class ProductBloc extends Bloc<ProductEvent, ProductBlocState> {
   constructor(private readonly service = new ProductService()) {
     super(new ProductBlocState());
+    // Priced and stocked for the previous customer's address.
+    this.onSessionEnded((emit) => emit(new ProductBlocState()));
     this.on(GetProductEvent, async (event, emit) => {
-      emit(new ProductBlocState(await this.service.getProduct(event.id)));
+      try {
+        emit(new ProductBlocState(await this.service.getProduct(event.id)));
+      } catch {
+        emit(new ProductBlocState(null, true));
+      }
     });
   }
 

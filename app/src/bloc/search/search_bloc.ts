@@ -36,6 +36,15 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
     private readonly _catalog = new CatalogService(),
   ) {
     super(new SearchState());
+    this.onSessionEnded((emit) => {
+      this._recommendations = [];
+      this.savedResults = [];
+      this.savedText = '';
+      this.savedPage = 0;
+      this.savedSuggestedTitle = true;
+      this.savedLoadMore = false;
+      emit(new SearchState());
+    });
 
     this.on(FullTextSearchEvent, (event, emit) =>
       this._guard(emit, async () => {

@@ -65,7 +65,8 @@ export type RestoreOutcome = 'setupAddress' | 'restored' | 'kept';
 /**
  * When the customer record arrives (splash, sign-in, registration): with no address the caller
  * opens the address set-up; otherwise the address chosen last by hand, else the first one, unless
- * an address is already selected.
+ * one of this customer's own addresses is already selected. A selection this customer does not
+ * own (left by someone else on the device) never stays.
  */
 export async function restoreSelectedAddress(
   customer: CustomerModel,
@@ -73,7 +74,13 @@ export async function restoreSelectedAddress(
 ): Promise<RestoreOutcome> {
   const addresses = customer.addresses ?? [];
   if (addresses.length === 0) return 'setupAddress';
-  if (selectedAddressBloc.state.address) return 'kept';
+  const selected = selectedAddressBloc.state.address;
+  const own = selected && addresses.find((address) => address.id === selected.id);
+  if (own) {
+    // The record's own object, so later edits of the record reach the selection.
+    if (own !== selected) selectedAddressBloc.selectAddress(own);
+    return 'kept';
+  }
   const stored = await SecureStorageHelper.getDefaultAddress();
   const chosen = addresses.find((address) => address.id === stored) ?? addresses[0];
   selectedAddressBloc.selectAddress(chosen);

@@ -6,11 +6,13 @@ export class OrderPaginationModel {
   constructor(
     readonly items: OrderModel[] = [],
     readonly count = 0,
+    /** The server could not give the page: empty, but not "there are none". */
+    readonly loadFailed = false,
   ) {}
 
-  /** An empty page: what the list shows for an answer it cannot use. */
-  static empty(): OrderPaginationModel {
-    return new OrderPaginationModel([], 0);
+  /** The empty page of an answer the list cannot use. */
+  static unavailable(): OrderPaginationModel {
+    return new OrderPaginationModel([], 0, true);
   }
 
   /** One unreadable order makes the whole page unreadable. */

@@ -6,8 +6,9 @@ import './account.css';
 export const requiredFieldText = 'Este campo es obligatorio';
 
 /**
- * The text fields of one form, all required. Only emptiness is checked on the device: formats,
- * lengths and matching passwords are for the server to judge, in its own words.
+ * The text fields of one form, all required. Only emptiness is checked on the device (a field of
+ * spaces alone is empty): formats, lengths and matching passwords are for the server to judge, in
+ * its own words.
  */
 export function useRequiredFields<K extends string>(names: readonly K[]) {
   const [values, setValues] = useState<Record<K, string>>(
@@ -24,7 +25,7 @@ export function useRequiredFields<K extends string>(names: readonly K[]) {
   const validate = useCallback(
     (only: readonly K[] = names) => {
       const found: Partial<Record<K, string>> = {};
-      for (const name of only) if (values[name] === '') found[name] = requiredFieldText;
+      for (const name of only) if (values[name].trim() === '') found[name] = requiredFieldText;
       setErrors(found);
       return Object.keys(found).length === 0;
     },

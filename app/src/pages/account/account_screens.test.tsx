@@ -123,6 +123,16 @@ describe('registration', () => {
     expect(field('Código de verificación').value).toBe('');
   });
 
+  it('takes a field of spaces alone as empty and sends nothing', async () => {
+    mountApp(server, '/registro');
+    for (const [label, value] of registrationData) {
+      await type(label, label === 'Apellido' ? '   ' : value);
+    }
+    await press('ENVIAR');
+    expect(await screen.findAllByText(required)).toHaveLength(1);
+    expect(server.callsOf('register')).toEqual([]);
+  });
+
   it.each([
     [
       'a code the server refuses',

@@ -14,12 +14,17 @@ export function AddressPage() {
   const [street, setStreet] = useState(edited?.street ?? '');
   const [references, setReferences] = useState(edited?.additionalReferences ?? '');
   const [checked, setChecked] = useState(false);
-  const streetMissing = street === '';
+  // A street of spaces alone is no street.
+  const streetMissing = street.trim() === '';
 
   const next = () => {
     setChecked(true);
     if (streetMissing) return;
-    void navigator.push(routes.confirmLocation, { address: edited, street, references });
+    void navigator.push(routes.confirmLocation, {
+      address: edited,
+      street: street.trim(),
+      references: references.trim(),
+    });
   };
 
   return (

@@ -228,7 +228,7 @@ describe('first address set-up', () => {
     expect(server.callsOf('createAddress')).toEqual([]);
   });
 
-  it('places the marker at the device position, then where tapped, and saves the fields as typed', async () => {
+  it('places the marker at the device position, then where tapped, and saves the fields trimmed', async () => {
     location().position = { latitude: -25.31, longitude: -57.59 };
     mount('/direccion/configurar', customerWith());
     await waitFor(() => expect(markers()).toEqual(['Ubicación@-25.31,-57.59']));
@@ -243,10 +243,8 @@ describe('first address set-up', () => {
     await type('Referencias Adicionales', 'Portón verde ');
     await press('Confirmar');
     await landsOn('/principal/inicio');
-    expect(server.callsOf('createAddress')).toEqual([
-      [' Palma 540 ', 'Portón verde ', -25.3, -57.61],
-    ]);
-    expect(selectedStreet()).toBe(' Palma 540 ');
+    expect(server.callsOf('createAddress')).toEqual([['Palma 540', 'Portón verde', -25.3, -57.61]]);
+    expect(selectedStreet()).toBe('Palma 540');
   });
 });
 
@@ -262,7 +260,11 @@ describe('address form and location confirmation', () => {
     await press('Siguiente');
     expect(await screen.findByText('Campo requerido')).toBeTruthy();
     expect(currentPath()).toBe('/direccion/formulario');
-    await type('Dirección', 'Mcal. López 100');
+    // Spaces alone are no street.
+    await type('Dirección', '   ');
+    await press('Siguiente');
+    expect(currentPath()).toBe('/direccion/formulario');
+    await type('Dirección', ' Mcal. López 100 ');
     await press('Siguiente');
     await landsOn('/direccion/ubicacion');
     // No device position: no marker, so nothing to confirm until the customer taps the map.

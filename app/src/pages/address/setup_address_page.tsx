@@ -66,7 +66,7 @@ export function SetupAddressPage() {
             : undefined;
     if (problem) return void messages.show(problem, { durationMs: addressMessageMs });
     setSaving(true);
-    customers.addAddress(street, references, point!.lat, point!.lng);
+    customers.addAddress(street.trim(), references.trim(), point!.lat, point!.lng);
   };
 
   const markers = useMemo(

@@ -27,7 +27,7 @@ import { DashboardTab, dashboardTabOf, routes } from '../../navigation/routes';
 import { platform } from '../../platform/platform';
 import { AddressStartupChoice } from '../../widgets/address_startup_choice';
 import { dashboardTabs } from './dashboard_tabs';
-import { registerPushToken, scheduleNotificationPrompt } from './notification_prompt';
+import { startPush } from './notification_prompt';
 import { PageStorageBucket, TabContent } from './page_storage';
 import { LogoTitle } from '../../widgets/logo_title';
 import './dashboard_page.css';
@@ -84,17 +84,15 @@ function DashboardBody() {
     orders.clearOrders();
 
     let cancelPrompt: (() => void) | undefined;
-    const push = platform().push;
-    void registerPushToken(push)
-      .then((subscribed) => {
-        if (!subscribed && shown.current) {
-          cancelPrompt = scheduleNotificationPrompt({
-            push,
-            dialogs,
-            // Not over a screen the customer opened from here, such as an address form.
-            isShown: () => shown.current && isCurrentScreen(),
-          });
-        }
+    void startPush({
+      push: platform().push,
+      dialogs,
+      // Not over a screen the customer opened from here, such as an address form.
+      isShown: () => shown.current && isCurrentScreen(),
+    })
+      .then((cancel) => {
+        if (shown.current) cancelPrompt = cancel;
+        else cancel?.();
       })
       .catch(() => {});
 

@@ -3,7 +3,7 @@ import { platform } from '../../platform/platform';
 import type { FakePushService } from '../../test_support/platform/fake_push_service';
 import { StorageKeys } from '../../services/storage/storage_keys';
 import type { UserService } from '../../services/user/user_service';
-import { registerPushToken, scheduleNotificationPrompt } from './notification_prompt';
+import { registerPushToken, scheduleNotificationPrompt, startPush } from './notification_prompt';
 
 const day = new Date(2025, 2, 5, 10, 0, 0);
 
@@ -79,21 +79,52 @@ describe('notification prompt', () => {
   });
 });
 
+/** A stand-in for the profile request that records what the device registration sends. */
+function recordingService() {
+  const sent: { token?: string; userId?: string }[] = [];
+  const service = {
+    patchFcmToken: async (token?: string, userId?: string) => {
+      sent.push({ token, userId });
+      return true;
+    },
+  } as unknown as UserService;
+  return { sent, service };
+}
+
 describe('push token registration', () => {
-  it.each([
-    ['a subscribed device sends its token', 'push-token-1', [{ token: 'push-token-1' }]],
-    ['a device without a token sends nothing', undefined, []],
-  ])('%s', async (_case, pushToken, expected) => {
+  it.each<[string, { pushToken?: string; pushUserId?: string }, unknown[]]>([
+    [
+      'a subscribed device sends its token and the push service’s device id',
+      { pushToken: 'push-token-1', pushUserId: 'push-device-1' },
+      [{ token: 'push-token-1', userId: 'push-device-1' }],
+    ],
+    [
+      'a device the push service has no id for sends the token alone',
+      { pushToken: 'push-token-1' },
+      [{ token: 'push-token-1', userId: undefined }],
+    ],
+    ['a device without a token sends nothing', {}, []],
+  ])('%s', async (_case, device, expected) => {
     const push = platform().push as FakePushService;
-    push.state = { pushToken, hasPermission: false };
-    const sent: { token?: string }[] = [];
-    const service = {
-      patchFcmToken: async (token?: string) => {
-        sent.push({ token });
-        return true;
-      },
-    } as unknown as UserService;
+    push.state = { ...device, hasPermission: false };
+    const { sent, service } = recordingService();
     await registerPushToken(push, service);
     expect(sent).toEqual(expected);
+  });
+});
+
+describe('push at dashboard start', () => {
+  it.each([
+    ['where push works, registers the device and offers notifications', true, 1, 1],
+    ['where push cannot work, neither registers nor offers anything', false, 0, 0],
+  ])('%s', async (_case, available, registrations, prompts) => {
+    const push = platform().push as FakePushService;
+    push.available = available;
+    const { sent, service } = recordingService();
+    const ui = dialogs();
+    await startPush({ push, dialogs: ui, isShown: () => true }, service);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sent).toHaveLength(registrations);
+    expect(ui.shown).toHaveLength(prompts);
   });
 });

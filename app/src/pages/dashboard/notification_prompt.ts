@@ -13,9 +13,10 @@ export const notificationPromptMessage =
   '¿Te gustaría enterarte sobre nuestras ofertas y promociones?\nActiva las notificaciones y no te pierdas de nada.';
 
 /**
- * Tells the server which push token reaches this device; only logged, never retried. A device the
- * push service has not subscribed yet (or a build without push) has no token to register, so
- * nothing is sent. Resolves with whether the device is subscribed.
+ * Tells the server which push token reaches this device, with the push service's own id of the
+ * device where it has one; only logged, never retried. A device the push service has not
+ * subscribed yet has no token to register, so nothing is sent. Resolves with whether the device
+ * is subscribed.
  */
 export async function registerPushToken(
   push: PushService,
@@ -24,12 +25,27 @@ export async function registerPushToken(
   const state = await push.getDeviceState();
   debugPrint(`token ${state.pushToken ?? ''}`);
   if (!state.pushToken) return state.hasPermission;
-  // The push adapter exposes one device id, the subscription's; it serves as the push token.
   void service
-    .patchFcmToken(state.pushToken, undefined)
+    .patchFcmToken(state.pushToken, state.pushUserId)
     .catch(() => false)
     .then((ok) => debugPrint(ok ? 'Successfully updated token' : 'Error updated token'));
   return state.hasPermission;
+}
+
+/**
+ * The dashboard's push start-up: register the token and, on a device not subscribed yet, offer
+ * notifications. Nothing at all where push cannot work (a build without push, a browser without
+ * it), so the customer is never offered what "Activar" could not give.
+ */
+export async function startPush(
+  options: Omit<NotificationPromptOptions, 'now'>,
+  service?: UserService,
+): Promise<(() => void) | undefined> {
+  const { push, isShown } = options;
+  if (!(await push.isAvailable())) return undefined;
+  const subscribed = await registerPushToken(push, service);
+  if (subscribed || !isShown()) return undefined;
+  return scheduleNotificationPrompt(options);
 }
 
 export interface NotificationPromptOptions {

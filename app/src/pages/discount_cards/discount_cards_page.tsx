@@ -40,7 +40,6 @@ export function expiryYears(now = new Date()): string[] {
 
 const onlyDigits = (text: string) => text.replace(/\D/g, '');
 
-/** Registration of a discount card: its barcode number (typed or scanned), expiry, holder and CI/RUC. */
 /** One half of the expiry: a required choice among the options, in a popover. */
 function ExpirySelect(props: {
   label: string;
@@ -111,6 +110,7 @@ function CardTextRow(props: {
   );
 }
 
+/** Registration of a discount card: its barcode number (typed or scanned), expiry, holder and CI/RUC. */
 export function DiscountCardsPage() {
   const bloc = useBloc(DiscountCardBloc);
   const navigator = useNavigator();
@@ -149,8 +149,10 @@ export function DiscountCardsPage() {
   });
 
   const save = () => {
+    // The expiry is required from the second attempt on: the first one may go without it.
+    const expiryInvalid = attempted && (month === null || year === null);
     setAttempted(true);
-    if (missing.code || missing.holder || missing.ciRuc) {
+    if (missing.code || missing.holder || missing.ciRuc || expiryInvalid) {
       void messages.show(completeFieldsText, { durationMs: 3000 });
       return;
     }

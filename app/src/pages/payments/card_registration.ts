@@ -1,7 +1,11 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useBloc } from '../../bloc/bloc_react';
 import { CustomerBloc } from '../../bloc/customer/customer_bloc';
-import { PaymentsBloc } from '../../bloc/payments/payments_bloc';
+import { cardErrorText, PaymentsBloc } from '../../bloc/payments/payments_bloc';
+import {
+  connectionErrorMessage,
+  isConnectionFailure,
+} from '../../helpers/exception/failure_message';
 import { useModalController } from '../../modals/modal_controller';
 import type {
   AddCardWebViewResponse,
@@ -12,7 +16,6 @@ import { routes, type AddCardPageArgs } from '../../navigation/routes';
 import { formatUserAgent } from '../../platform/device_info/device_info';
 import { platform } from '../../platform/platform';
 
-export const cardErrorText = 'Ocurrió un error.';
 export const emailNotSavedText = 'No se pudo actualizar el email';
 
 /**
@@ -52,17 +55,21 @@ export function useCardProcess() {
       void modals.showLoadingDialog();
       let reply: NewCardResponseModel | undefined;
       let userAgent = '';
+      let offline = false;
       try {
         reply = await payments.addNewCard();
         userAgent = formatUserAgent(await platform().deviceInfo.userAgentParts());
-      } catch {
+      } catch (error) {
         reply = undefined;
+        offline = isConnectionFailure(error);
       }
       if (!mounted.current) return;
       await modals.hideLoadingDialog();
 
       if (!reply?.success || !reply.processId) {
-        void modals.showAlertDialog(reply?.message || cardErrorText);
+        void modals.showAlertDialog(
+          offline ? connectionErrorMessage : reply?.message || cardErrorText,
+        );
         return;
       }
       ready({ processId: reply.processId, userAgent });

@@ -10,13 +10,14 @@ import { routes } from '../../navigation/routes';
 import { AddWidget } from '../../widgets/add_widget';
 import { CreditCard } from '../../widgets/credit_card';
 import { DiscountCardInfoWidget } from '../../widgets/discount_card_info_widget';
+import { LoadFailedNotice } from '../../widgets/load_failed_notice';
 import { useMessageBar } from '../../widgets/message_bar';
 import { TitleText } from '../../widgets/title_text';
 import { useCardRegistration } from './card_registration';
 import { BackHeader } from '../../widgets/back_header';
 import './payments.css';
 
-/** The customer's stored cards as tiles, with a tile that starts a registration. */
+/** The customer's stored cards as tiles, with a tile that starts a registration; a failed load offers to retry. */
 export function StoredCardsSection() {
   const payments = useBloc(PaymentsBloc);
   const state = useBlocState(payments);
@@ -24,12 +25,19 @@ export function StoredCardsSection() {
   return (
     <section className="card-section" aria-label="Tarjetas de crédito">
       <TitleText text="Tarjetas de crédito" className="card-section__title" />
-      <div className="card-section__strip">
-        {(state.cards ?? []).map((method) => (
-          <CreditCard key={method.id} paymentMethod={method} />
-        ))}
-        <AddWidget label="Agregar nueva tarjeta" onTap={() => void register()} />
-      </div>
+      {state.loadFailed ? (
+        <LoadFailedNotice
+          message={state.message}
+          onRetry={() => payments.refreshPaymentMethods()}
+        />
+      ) : (
+        <div className="card-section__strip">
+          {(state.cards ?? []).map((method) => (
+            <CreditCard key={method.id} paymentMethod={method} />
+          ))}
+          <AddWidget label="Agregar nueva tarjeta" onTap={() => void register()} />
+        </div>
+      )}
     </section>
   );
 }
@@ -42,15 +50,19 @@ export function DiscountCardsSection() {
   return (
     <section className="card-section" aria-label="Tarjetas de descuento">
       <TitleText text="Tarjetas de descuento" className="card-section__title" />
-      <div className="card-section__strip">
-        {state.cards.map((card) => (
-          <DiscountCardInfoWidget key={card.id ?? card.code} card={card} />
-        ))}
-        <AddWidget
-          label="Agregar tarjeta de descuento"
-          onTap={() => void navigator.push(routes.discountCards)}
-        />
-      </div>
+      {state.loadFailed ? (
+        <LoadFailedNotice message={state.message} onRetry={() => bloc.getCards()} />
+      ) : (
+        <div className="card-section__strip">
+          {state.cards.map((card) => (
+            <DiscountCardInfoWidget key={card.id ?? card.code} card={card} />
+          ))}
+          <AddWidget
+            label="Agregar tarjeta de descuento"
+            onTap={() => void navigator.push(routes.discountCards)}
+          />
+        </div>
+      )}
     </section>
   );
 }

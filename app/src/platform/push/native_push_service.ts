@@ -12,16 +12,29 @@ export class NativePushService extends OneSignalPushService {
     return OneSignal.User.setLanguage(language);
   }
 
+  protected async supported(): Promise<boolean> {
+    return true;
+  }
+
   protected login(externalUserId: string): Promise<void> {
     return OneSignal.login(externalUserId);
   }
 
+  protected logout(): Promise<void> {
+    return OneSignal.logout();
+  }
+
   protected async readDeviceState(): Promise<PushDeviceState> {
-    const [token, permission] = await Promise.all([
+    const [token, userId, permission] = await Promise.all([
       OneSignal.User.pushSubscription.getIdAsync(),
+      OneSignal.User.getOnesignalId(),
       OneSignal.Notifications.hasPermission(),
     ]);
-    return { pushToken: token ?? undefined, hasPermission: permission };
+    return {
+      pushToken: token ?? undefined,
+      pushUserId: userId ?? undefined,
+      hasPermission: permission,
+    };
   }
 
   protected requestPermission(): Promise<boolean> {

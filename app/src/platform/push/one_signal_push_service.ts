@@ -10,7 +10,9 @@ export abstract class OneSignalPushService implements PushService {
 
   protected abstract initialize(appId: string): Promise<void>;
   protected abstract applyLanguage(language: string): Promise<void>;
+  protected abstract supported(): Promise<boolean>;
   protected abstract login(externalUserId: string): Promise<void>;
+  protected abstract logout(): Promise<void>;
   protected abstract readDeviceState(): Promise<PushDeviceState>;
   protected abstract requestPermission(): Promise<boolean>;
 
@@ -27,6 +29,22 @@ export abstract class OneSignalPushService implements PushService {
       if (this.language) await this.applyLanguage(this.language);
     });
     return this.ready;
+  }
+
+  /** Not before an app id was given, and never where the SDK could not start. */
+  async isAvailable(): Promise<boolean> {
+    if (!this.ready) return false;
+    try {
+      await this.ready;
+    } catch {
+      return false;
+    }
+    return this.supported();
+  }
+
+  async removeExternalUserId(): Promise<void> {
+    await this.ready;
+    await this.logout();
   }
 
   async setExternalUserId(externalUserId: string): Promise<void> {

@@ -12,13 +12,22 @@ export class WebPushService extends OneSignalPushService {
     OneSignal.User.setLanguage(language);
   }
 
+  protected async supported(): Promise<boolean> {
+    return OneSignal.Notifications.isPushSupported();
+  }
+
   protected login(externalUserId: string): Promise<void> {
     return OneSignal.login(externalUserId);
+  }
+
+  protected logout(): Promise<void> {
+    return OneSignal.logout();
   }
 
   protected async readDeviceState(): Promise<PushDeviceState> {
     return {
       pushToken: OneSignal.User.PushSubscription.id ?? undefined,
+      pushUserId: OneSignal.User.onesignalId ?? undefined,
       hasPermission: OneSignal.Notifications.permission,
     };
   }

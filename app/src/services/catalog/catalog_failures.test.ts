@@ -24,7 +24,8 @@ import { CatalogService } from './catalog_service';
 
 /**
  * Answers the shop server does not give: local failure statuses, odd bodies and values of the wrong
- * JSON type. Each controller either publishes its empty state or keeps its state and goes on.
+ * JSON type. Each controller publishes a state marked as a failed load (a list's emptiness then
+ * says nothing) and goes on with the next event.
  */
 
 interface ControllerSetup<B extends Bloc<object, S>, S> {
@@ -37,6 +38,8 @@ interface ControllerSetup<B extends Bloc<object, S>, S> {
   good: string;
   goodSummary: unknown;
   empty: unknown;
+  /** Whether a status other than 200 is a failed load (a list) or an answer of its own (no product). */
+  refusalFails: boolean;
   /** 200 answers this controller cannot read. */
   unreadable: [string, string][];
 }
@@ -57,7 +60,10 @@ function controller<B extends Bloc<object, S>, S>(setup: ControllerSetup<B, S>):
         },
         expect: () => {},
       });
-      return states.map(setup.summary);
+      return states.map((state) => ({
+        held: setup.summary(state),
+        loadFailed: (state as { loadFailed: boolean }).loadFailed,
+      }));
     },
   };
 }
@@ -80,6 +86,7 @@ const controllers: Controller[] = [
     good: JSON.stringify(fullArticleJson()),
     goodSummary: 'A1',
     empty: null,
+    refusalFails: false,
     unreadable: [
       ['an array', '[]'],
       ['a JSON string', '"A1"'],
@@ -96,6 +103,7 @@ const controllers: Controller[] = [
     good: page([fullArticleJson(), fullArticleJson({ id: 'A2' })]),
     goodSummary: ['A1', 'A2'],
     empty: [],
+    refusalFails: true,
     unreadable: pageUnreadable(fullArticleJson({ isOnOffer: 'true' })),
   }),
   controller<BannerBloc, BannerState>({
@@ -110,6 +118,7 @@ const controllers: Controller[] = [
     ]),
     goodSummary: ['B2', 'B1'],
     empty: [],
+    refusalFails: true,
     unreadable: pageUnreadable({ id: 'B1', order: '1' }),
   }),
   controller<ClassificationBloc, ClassificationState>({
@@ -121,6 +130,7 @@ const controllers: Controller[] = [
     good: page([{ id: 3, name: 'Lácteos' }, { id: 1 }]),
     goodSummary: [3, 1],
     empty: [],
+    refusalFails: true,
     unreadable: pageUnreadable({ id: '3' }),
   }),
 ];
@@ -155,17 +165,19 @@ describe('catalogue controllers on answers the server does not give', () => {
   }
 
   describe.each(controllers)('$name', (controller) => {
+    const good = () => ({ held: controller.goodSummary, loadFailed: false });
+
     it('publishes what a good answer holds, in the server order', async () => {
       prepare({ status: 200, body: controller.good }, controller);
-      expect(await controller.publishedAfter(1)).toEqual([controller.goodSummary]);
+      expect(await controller.publishedAfter(1)).toEqual([good()]);
     });
 
     it.each(emptyAnswers)('publishes the empty state for %s', async (_, answer) => {
       const first = answer.status === 201 ? { ...answer, body: controller.good } : answer;
       prepare(first, controller);
       expect(await controller.publishedAfter(2)).toEqual([
-        controller.empty,
-        controller.goodSummary,
+        { held: controller.empty, loadFailed: controller.refusalFails },
+        good(),
       ]);
       expect(reported).toEqual([]);
     });
@@ -176,11 +188,23 @@ describe('catalogue controllers on answers the server does not give', () => {
       ...controller.unreadable.map(
         ([what, body]) => [what, { body }, JsonFormatError] as [string, ScriptedAnswer, unknown],
       ),
-    ])('keeps its state and goes on after %s', async (_, answer, errorType) => {
+    ])('marks a failed load and goes on after %s', async (_, answer) => {
       prepare(answer, controller);
-      expect(await controller.publishedAfter(2)).toEqual([controller.goodSummary]);
-      expect(reported).toHaveLength(1);
-      expect(reported[0]).toBeInstanceOf(errorType);
+      // Nothing was loaded before, so the failed state holds the empty initial content.
+      expect(await controller.publishedAfter(2)).toEqual([
+        { held: controller.empty, loadFailed: true },
+        good(),
+      ]);
+      expect(reported).toEqual([]);
+    });
+
+    it('keeps what it showed when a later load cannot reach the server', async () => {
+      prepare({ status: 200, body: controller.good }, controller);
+      scripted.script(controller.path, { status: 200, body: controller.good }, { destroy: true });
+      expect(await controller.publishedAfter(2)).toEqual([
+        good(),
+        { held: controller.refusalFails ? controller.goodSummary : null, loadFailed: true },
+      ]);
     });
   });
 });

@@ -69,6 +69,31 @@ export function valueOrNothing<T>(
 }
 
 /**
+ * Value or nothing, except that a refusal with the server's own sentence (a 4xx whose body is a
+ * JSON string) throws it as an ApiException, so the customer reads why; every other failure
+ * status gives undefined.
+ */
+export function valueOrRefusal<T>(
+  response: HttpResponse,
+  decode: BodyDecoder<T>,
+  accepted: readonly number[] = acceptOk,
+): T | undefined {
+  if (isAccepted(response, accepted)) return decode(response.body);
+  if (isClientError(response.statusCode) && response.body !== '') {
+    let sentence: unknown;
+    try {
+      sentence = JSON.parse(response.body);
+    } catch {
+      return undefined;
+    }
+    if (typeof sentence === 'string' && sentence !== '') {
+      throw new ApiException(response.statusCode, sentence);
+    }
+  }
+  return undefined;
+}
+
+/**
  * Value or exception: the decoded record on an accepted status; an ApiException for 4xx; a generic
  * failure ("Ha ocurrido un error") for every other status, 3xx and 5xx included.
  */

@@ -62,8 +62,13 @@ export class SecureStorageHelper {
     return this.storage.write(StorageKeys.lastNotificationPermissionPopupDate, date);
   }
 
-  /** Forgets the session together with every per-device choice. */
-  static deleteAll(): Promise<void> {
-    return this.storage.deleteAll();
+  /**
+   * Forgets the session together with every per-device choice. Sign-outs still waiting to reach
+   * the server stay, so their tokens are revoked once the connection is back.
+   */
+  static async deleteAll(): Promise<void> {
+    const pending = await this.storage.read(StorageKeys.pendingLogouts);
+    await this.storage.deleteAll();
+    if (pending !== undefined) await this.storage.write(StorageKeys.pendingLogouts, pending);
   }
 }

@@ -7,6 +7,8 @@ export const StorageKeys = {
   defaultPaymentMethodId: 'defaultPaymentMethodId',
   defaultBillingInfo: 'defaultBillingInfo',
   lastNotificationPermissionPopupDate: 'lastNotificationPermissionPopupDate',
+  /** Sessions signed out on this device whose tokens the server has not revoked yet. */
+  pendingLogouts: 'pendingLogouts',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

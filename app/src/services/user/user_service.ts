@@ -3,7 +3,12 @@ import { Address } from '../../models/customer/address';
 import { BillingInfo } from '../../models/customer/billing_info';
 import { CustomerModel } from '../../models/customer/customer_model';
 import { HttpService } from '../../network-providers/http_service';
-import { acceptCreated, valueOrException, valueOrNothing } from '../shared/result_styles';
+import {
+  acceptCreated,
+  valueOrException,
+  valueOrNothing,
+  valueOrRefusal,
+} from '../shared/result_styles';
 
 const accepted = () => true;
 
@@ -46,7 +51,7 @@ export class UserService {
       latitude,
       longitude,
     });
-    return valueOrNothing(response, Address.decode, acceptCreated);
+    return valueOrRefusal(response, Address.decode, acceptCreated);
   }
 
   async updateAddress(
@@ -63,7 +68,7 @@ export class UserService {
       latitude,
       longitude,
     });
-    return valueOrNothing(response, Address.decode);
+    return valueOrRefusal(response, Address.decode);
   }
 
   async deleteAddress(id: string): Promise<boolean> {
@@ -78,7 +83,7 @@ export class UserService {
       ruc,
       businessName,
     });
-    return valueOrNothing(response, BillingInfo.decode, acceptCreated);
+    return valueOrRefusal(response, BillingInfo.decode, acceptCreated);
   }
 
   async updateBillingInfo(
@@ -91,7 +96,7 @@ export class UserService {
       ruc,
       businessName,
     });
-    return valueOrNothing(response, BillingInfo.decode);
+    return valueOrRefusal(response, BillingInfo.decode);
   }
 
   async deleteBillingInfo(id: string): Promise<boolean> {

@@ -6,6 +6,7 @@ import { FakeLocationService } from './fake_location_service';
 import { installPlatform, type Platform } from '../../platform/platform';
 import { FakePushService } from './fake_push_service';
 import { FakeSecureStore } from './fake_secure_store';
+import { FakeNetworkStatus } from './fake_network_status';
 
 export interface FakePlatform extends Platform {
   secureStore: FakeSecureStore;
@@ -15,6 +16,7 @@ export interface FakePlatform extends Platform {
   cardForm: FakeCardForm;
   barcodeScanner: FakeBarcodeScanner;
   location: FakeLocationService;
+  network: FakeNetworkStatus;
 }
 
 /** Installs fresh fakes for every facility and returns them for inspection. */
@@ -27,6 +29,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     cardForm: new FakeCardForm(),
     barcodeScanner: new FakeBarcodeScanner(),
     location: new FakeLocationService(),
+    network: new FakeNetworkStatus(),
     ...overrides,
   };
   installPlatform(fakes);

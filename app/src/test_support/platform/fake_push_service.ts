@@ -3,8 +3,22 @@ import type { PushDeviceState, PushService } from '../../platform/push/push_serv
 /** Records every call so tests can check what the app told the push service. */
 export class FakePushService implements PushService {
   readonly calls: { method: keyof PushService; args: unknown[] }[] = [];
-  state: PushDeviceState = { pushToken: 'push-token-1', hasPermission: false };
+  state: PushDeviceState = {
+    pushToken: 'push-token-1',
+    pushUserId: 'push-device-1',
+    hasPermission: false,
+  };
   permissionAnswer = true;
+  available = true;
+
+  async isAvailable(): Promise<boolean> {
+    this.calls.push({ method: 'isAvailable', args: [] });
+    return this.available;
+  }
+
+  async removeExternalUserId(): Promise<void> {
+    this.calls.push({ method: 'removeExternalUserId', args: [] });
+  }
 
   async setLanguage(language: string): Promise<void> {
     this.calls.push({ method: 'setLanguage', args: [language] });

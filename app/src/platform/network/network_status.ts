@@ -1,0 +1,6 @@
+/** Whether the device has a network connection, and when it gets one back. */
+export interface NetworkStatus {
+  isOnline(): Promise<boolean>;
+  /** Calls `listener` each time the connection comes back; returns the way to stop listening. */
+  onOnline(listener: () => void): () => void;
+}
