@@ -26,6 +26,7 @@ import { sendRefusal, Sentences } from './shared/errors.js';
 import { httpConventionsPlugin } from './shared/http.js';
 import { loggerOptions, type LoggingOptions } from './shared/logging.js';
 import { openApiPlugin } from './shared/openapi.js';
+import { silentPublisher, type EventPublisher } from './realtime/publisher.js';
 import { buildValidator } from './shared/validation.js';
 import { appFilesPlugin, serveAppFile } from './web/app-files.js';
 import { webFormRoutes } from './webforms/routes.js';
@@ -34,6 +35,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
     config: Config;
+    publisher: EventPublisher;
   }
 }
 
@@ -51,6 +53,8 @@ export interface BuildAppOptions {
   db: Kysely<Database>;
   /** Log options; defaults to standard output at the configured level. `false` turns logging off. */
   logging?: LoggingOptions | false;
+  /** Where order events go; without one they go nowhere. */
+  publisher?: EventPublisher;
 }
 
 /**
@@ -68,6 +72,7 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
 
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorate('publisher', options.publisher ?? silentPublisher);
 
   await app.register(httpConventionsPlugin);
   await app.register(cors, {
