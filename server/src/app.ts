@@ -22,12 +22,16 @@ import { paymentRoutes } from './modules/payments/routes.js';
 import { shopRoutes } from './modules/shops/routes.js';
 import { mediaRoutes } from './media/routes.js';
 import { authPlugin } from './shared/auth.js';
+import { admissionPlugin } from './shared/admission.js';
 import { sendRefusal, Sentences } from './shared/errors.js';
 import { httpConventionsPlugin } from './shared/http.js';
 import { loggerOptions, type LoggingOptions } from './shared/logging.js';
 import { openApiPlugin } from './shared/openapi.js';
+import { querySecretsPlugin } from './shared/query-secrets.js';
 import { rateLimitPlugin } from './shared/rate-limit.js';
 import { appFilesPlugin, serveAppFile } from './web/app-files.js';
+import { compressionPlugin } from './web/compression.js';
+import { securityHeadersPlugin } from './web/security-headers.js';
 import { webFormRoutes } from './webforms/routes.js';
 
 declare module 'fastify' {
@@ -71,11 +75,16 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
   app.decorate('config', config);
 
   await app.register(httpConventionsPlugin);
+  await app.register(securityHeadersPlugin);
+  // CORS first: a refusal that follows still carries the headers a browser needs to read it.
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     maxAge: 600,
   });
+  await app.register(admissionPlugin);
+  await app.register(querySecretsPlugin);
+  await app.register(compressionPlugin);
   await app.register(formbody);
   await app.register(rateLimitPlugin);
   await app.register(authPlugin);
