@@ -274,7 +274,7 @@ export function loadConfig(env: Env = process.env): Config {
     docs: flag(env, 'DOCS', !production),
     admission: {
       maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 200, 0, 60_000),
-      maxEventLoopUtilization: decimal(env, 'MAX_EVENT_LOOP_UTILIZATION', 0.98, 0, 1),
+      maxEventLoopUtilization: decimal(env, 'MAX_EVENT_LOOP_UTILIZATION', 0, 0, 1),
       maxHeapUsedBytes: integer(env, 'MAX_HEAP_USED_MB', 0, 0, 1024 * 1024) * 1024 * 1024,
       sampleIntervalMs: integer(env, 'PRESSURE_SAMPLE_INTERVAL_MS', 250, 10, 60_000),
       retryAfterSeconds: integer(env, 'PRESSURE_RETRY_AFTER_SECONDS', 5, 1, 3600),

@@ -60,7 +60,10 @@ describe('admission control', () => {
       },
     });
     try {
-      await vi.waitFor(() => expect(busy.app.isUnderPressure()).toBe(true));
+      // Once the first measurements are in; each request below is then refused.
+      await vi.waitFor(async () =>
+        expect((await busy.app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(503),
+      );
       for (const url of ['/api/articles?take=5', '/api/health', '/health', '/']) {
         const response = await busy.app.inject({
           method: 'GET',
