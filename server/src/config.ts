@@ -57,6 +57,8 @@ export interface Config {
 export interface AdmissionLimits {
   /** Mean event-loop delay in milliseconds (0: not checked). */
   maxEventLoopDelayMs: number;
+  /** The delay counts only while the loop was busy at least this share of the time, 0 to 1. */
+  busyEventLoopUtilization: number;
   /** Share of time the event loop is busy, 0 to 1 (0: not checked). */
   maxEventLoopUtilization: number;
   /** Heap in use, in bytes (0: not checked). */
@@ -274,7 +276,8 @@ export function loadConfig(env: Env = process.env): Config {
     docs: flag(env, 'DOCS', !production),
     admission: {
       maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 200, 0, 60_000),
-      maxEventLoopUtilization: decimal(env, 'MAX_EVENT_LOOP_UTILIZATION', 0, 0, 1),
+      busyEventLoopUtilization: decimal(env, 'BUSY_EVENT_LOOP_UTILIZATION', 0.9, 0, 1),
+      maxEventLoopUtilization: decimal(env, 'MAX_EVENT_LOOP_UTILIZATION', 0.98, 0, 1),
       maxHeapUsedBytes: integer(env, 'MAX_HEAP_USED_MB', 0, 0, 1024 * 1024) * 1024 * 1024,
       sampleIntervalMs: integer(env, 'PRESSURE_SAMPLE_INTERVAL_MS', 250, 10, 60_000),
       retryAfterSeconds: integer(env, 'PRESSURE_RETRY_AFTER_SECONDS', 5, 1, 3600),

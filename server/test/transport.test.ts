@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
-import { BUSY } from '../src/shared/admission.js';
+import { BUSY, refuses } from '../src/shared/admission.js';
 import { CARD_FIELDS_IN_QUERY } from '../src/shared/query-secrets.js';
 import { appContentSecurityPolicy, serializePolicy } from '../src/web/security-headers.js';
 import { APP_HEADERS, createTestCustomer, createTestServer, type TestServer } from './helpers.js';
@@ -81,6 +81,17 @@ describe('admission control', () => {
     } finally {
       await busy.close();
     }
+  });
+
+  it.each([
+    // A late loop that mostly idled was starved by the machine, not loaded by requests.
+    ['eventLoopDelay', 0.3, false],
+    ['eventLoopDelay', 0.89, false],
+    ['eventLoopDelay', 0.9, true],
+    ['eventLoopDelay', 1, true],
+    ['heapUsedBytes', 0.1, true],
+  ])('pressure of kind %s with the loop busy %f of the time refuses: %s', (type, busy, refused) => {
+    expect(refuses(type, busy, { busyEventLoopUtilization: 0.9 })).toBe(refused);
   });
 
   it('lets requests through below the limits', async () => {
