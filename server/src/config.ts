@@ -196,9 +196,17 @@ function apiOrigins(key: string, host: string): string[] {
  * The app's own build settings (VITE_*) tell which outside hosts it loads; the server reads the same
  * names so that one environment builds the app and serves it under a policy that fits.
  */
+/** Origin of a tile address template; a subdomain placeholder ({s}) allows every subdomain. */
+function tilesOrigin(template: string): string {
+  const sample = origin(
+    'VITE_MAP_TILES_URL',
+    template.replace(/\{s\}/g, 'sub').replace(/\{[a-z]+\}/g, '0'),
+  );
+  return /\{s\}\./.test(template) ? sample.replace('//sub.', '//*.') : sample;
+}
+
 function appHosts(env: Env): AppHosts {
-  const tiles = text(env, 'VITE_MAP_TILES_URL') ?? DEFAULT_MAP_TILES_URL;
-  const tilesOrigin = tiles.replace(/\{[a-z]\}/g, '0');
+  const googleMaps = text(env, 'VITE_GOOGLE_MAPS_KEY') !== undefined;
   const dsns = ['VITE_DEV_SENTRY_DSN', 'VITE_PROD_SENTRY_DSN'].flatMap((key) => {
     const dsn = text(env, key);
     return dsn === undefined ? [] : [origin(key, dsn)];
@@ -208,11 +216,11 @@ function appHosts(env: Env): AppHosts {
     return host === undefined ? [] : apiOrigins(key, host);
   });
   return {
-    googleMaps: text(env, 'VITE_GOOGLE_MAPS_KEY') !== undefined,
-    mapTiles:
-      text(env, 'VITE_GOOGLE_MAPS_KEY') === undefined
-        ? origin('VITE_MAP_TILES_URL', tilesOrigin)
-        : undefined,
+    googleMaps,
+    // With Google every map is Google's; the tiles serve the maps drawn without a key.
+    mapTiles: googleMaps
+      ? undefined
+      : tilesOrigin(text(env, 'VITE_MAP_TILES_URL') ?? DEFAULT_MAP_TILES_URL),
     oneSignal: text(env, 'VITE_ONESIGNAL_APP_ID') !== undefined,
     errorReporting: [...new Set(dsns)],
     api: [...new Set(api)],

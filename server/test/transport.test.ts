@@ -224,6 +224,13 @@ describe('content security policy of the app', () => {
     );
   });
 
+  it('allows every subdomain of a tile template that spreads over them', () => {
+    const { appHosts } = loadConfig({
+      VITE_MAP_TILES_URL: 'https://{s}.tiles.orvela.example/{z}/{x}/{y}{r}.png',
+    });
+    expect(appHosts.mapTiles).toBe('https://*.tiles.orvela.example');
+  });
+
   it.each([
     { VITE_PROD_SENTRY_DSN: 'not a url' },
     { VITE_MAP_TILES_URL: 'ftp://tiles.example/{z}/{x}/{y}.png' },

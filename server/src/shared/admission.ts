@@ -23,9 +23,9 @@ export function refuses(
 
 /**
  * Admission control. Past the configured share of busy event-loop time, event-loop delay of a busy
- * loop or heap,
- * every request, the health routes too so that a load balancer sees it, is answered 503 with
- * Retry-After at once: a refused request costs next to nothing, a queued one makes all later wait.
+ * loop or heap, every request (the health routes too, so that a load balancer sees it) is answered
+ * 503 with Retry-After at once: a refused request costs next to nothing, a queued one makes all
+ * later ones wait.
  */
 export const admissionPlugin = fp(
   async (app: FastifyInstance) => {

@@ -44,7 +44,8 @@ export function appContentSecurityPolicy(
 ): Directives {
   const google = hosts.googleMaps ? GOOGLE : undefined;
   const push = hosts.oneSignal ? ONESIGNAL : undefined;
-  const media = mediaBaseUrl === undefined ? [] : [new URL(mediaBaseUrl).origin];
+  const media =
+    mediaBaseUrl !== undefined && URL.canParse(mediaBaseUrl) ? [new URL(mediaBaseUrl).origin] : [];
   const tiles = hosts.mapTiles === undefined ? [] : [hosts.mapTiles];
   const unique = (...lists: (string[] | undefined)[]) => [
     ...new Set(lists.flatMap((l) => l ?? [])),
