@@ -6,7 +6,8 @@
 //
 // Without --url it starts its own server (SQLite in a temporary folder, seeded with --articles) on a
 // free loopback port and stops it afterwards: from the sources through tsx, or with --dist from the
-// build (`npm run build -w server`).
+// build (`npm run build -w server`). Answers 503 (the server's admission control) are counted apart
+// from errors; latencies are those of the answered requests.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
@@ -131,9 +132,9 @@ async function once(url) {
   try {
     const response = await fetch(url, { headers: { accept: 'application/json' } });
     await response.arrayBuffer();
-    return { ms: performance.now() - started, ok: response.status === 200 };
+    return { ms: performance.now() - started, status: response.status };
   } catch {
-    return { ms: performance.now() - started, ok: false };
+    return { ms: performance.now() - started, status: 0 };
   }
 }
 
@@ -142,6 +143,7 @@ async function openLoop(label, nextUrl, rate, seconds) {
   const total = Math.min(MAX_REQUESTS, Math.round(rate * seconds));
   const interval = 1000 / rate;
   const latencies = [];
+  const refusals = [];
   let errors = 0;
   let dropped = 0;
   let inFlight = 0;
@@ -159,7 +161,8 @@ async function openLoop(label, nextUrl, rate, seconds) {
     pending.push(
       once(nextUrl(i)).then((r) => {
         inFlight--;
-        if (r.ok) latencies.push(r.ms);
+        if (r.status === 200) latencies.push(r.ms);
+        else if (r.status === 503) refusals.push(r.ms);
         else errors++;
       }),
     );
@@ -176,6 +179,11 @@ async function openLoop(label, nextUrl, rate, seconds) {
     p90: percentile(latencies, 90),
     p99: percentile(latencies, 99),
     max: latencies.at(-1),
+    refused: refusals.length,
+    refusedP99: percentile(
+      refusals.sort((a, b) => a - b),
+      99,
+    ),
     errors,
     dropped,
   };
@@ -185,6 +193,7 @@ async function openLoop(label, nextUrl, rate, seconds) {
 async function closedLoop(label, nextUrl, workers, seconds) {
   const end = performance.now() + seconds * 1000;
   const latencies = [];
+  let refused = 0;
   let errors = 0;
   let i = 0;
   const start = performance.now();
@@ -192,7 +201,8 @@ async function closedLoop(label, nextUrl, workers, seconds) {
     Array.from({ length: workers }, async () => {
       while (performance.now() < end && i < MAX_REQUESTS) {
         const r = await once(nextUrl(i++));
-        if (r.ok) latencies.push(r.ms);
+        if (r.status === 200) latencies.push(r.ms);
+        else if (r.status === 503) refused++;
         else errors++;
       }
     }),
@@ -208,6 +218,8 @@ async function closedLoop(label, nextUrl, workers, seconds) {
     p90: percentile(latencies, 90),
     p99: percentile(latencies, 99),
     max: latencies.at(-1),
+    refused,
+    refusedP99: NaN,
     errors,
     dropped: 0,
   };
@@ -235,12 +247,12 @@ async function measure(server, heading) {
   ];
   const ms = (v) => (Number.isFinite(v) ? v.toFixed(1) : '-');
   console.log(
-    '\n| Endpoint | Offered | Requests | Throughput (req/s) | p50 ms | p90 ms | p99 ms | max ms | Errors | Dropped |',
+    '\n| Endpoint | Offered | Requests | Throughput (req/s) | p50 ms | p90 ms | p99 ms | max ms | Refused (503) | p99 of a refusal ms | Errors | Dropped |',
   );
-  console.log('|---|---|---|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|---|');
   for (const r of results) {
     console.log(
-      `| ${r.label} | ${r.offered} | ${r.requests} | ${r.throughput} | ${ms(r.p50)} | ${ms(r.p90)} | ${ms(r.p99)} | ${ms(r.max)} | ${r.errors} | ${r.dropped} |`,
+      `| ${r.label} | ${r.offered} | ${r.requests} | ${r.throughput} | ${ms(r.p50)} | ${ms(r.p90)} | ${ms(r.p99)} | ${ms(r.max)} | ${r.refused} | ${ms(r.refusedP99)} | ${r.errors} | ${r.dropped} |`,
     );
   }
 }

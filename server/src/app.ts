@@ -22,13 +22,17 @@ import { paymentRoutes } from './modules/payments/routes.js';
 import { shopRoutes } from './modules/shops/routes.js';
 import { mediaRoutes } from './media/routes.js';
 import { authPlugin } from './shared/auth.js';
+import { admissionPlugin } from './shared/admission.js';
 import { sendRefusal, Sentences } from './shared/errors.js';
 import { httpConventionsPlugin } from './shared/http.js';
 import { loggerOptions, type LoggingOptions } from './shared/logging.js';
 import { openApiPlugin } from './shared/openapi.js';
 import { silentPublisher, type EventPublisher } from './realtime/publisher.js';
 import { buildValidator } from './shared/validation.js';
+import { querySecretsPlugin } from './shared/query-secrets.js';
 import { appFilesPlugin, serveAppFile } from './web/app-files.js';
+import { compressionPlugin } from './web/compression.js';
+import { securityHeadersPlugin } from './web/security-headers.js';
 import { webFormRoutes } from './webforms/routes.js';
 
 declare module 'fastify' {
@@ -75,11 +79,16 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
   app.decorate('publisher', options.publisher ?? silentPublisher);
 
   await app.register(httpConventionsPlugin);
+  await app.register(securityHeadersPlugin);
+  // CORS first: a refusal that follows still carries the headers a browser needs to read it.
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     maxAge: 600,
   });
+  await app.register(admissionPlugin);
+  await app.register(querySecretsPlugin);
+  await app.register(compressionPlugin);
   await app.register(formbody);
   await app.register(authPlugin);
   await app.register(openApiPlugin);

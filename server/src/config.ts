@@ -47,6 +47,43 @@ export interface Config {
   cardFormReturnUrl: string | undefined;
   /** How long a started card registration (its process id) stays usable. */
   cardProcessTtlMs: number;
+  /** Serve the OpenAPI description and its UI at /docs. */
+  docs: boolean;
+  /** Past these loads every request is answered 503 at once instead of waiting in line. */
+  admission: AdmissionLimits;
+  /** Outside hosts the customer app may load from; they widen its Content-Security-Policy. */
+  appHosts: AppHosts;
+  /** API answers at least this many bytes long are compressed when the client accepts it. */
+  compressFrom: number;
+}
+
+export interface AdmissionLimits {
+  /** Mean event-loop delay in milliseconds (0: not checked). */
+  maxEventLoopDelayMs: number;
+  /** The delay counts only while the loop was busy at least this share of the time, 0 to 1. */
+  busyEventLoopUtilization: number;
+  /** Share of time the event loop is busy, 0 to 1 (0: not checked). */
+  maxEventLoopUtilization: number;
+  /** Heap in use, in bytes (0: not checked). */
+  maxHeapUsedBytes: number;
+  /** How often the loads are measured, in milliseconds. */
+  sampleIntervalMs: number;
+  /** Seconds a refused client is told to wait (Retry-After). */
+  retryAfterSeconds: number;
+}
+
+/** What the built app talks to besides this server, as far as the server must allow it. */
+export interface AppHosts {
+  /** Google Maps is drawn (a maps key is set). */
+  googleMaps: boolean;
+  /** Origin of the map tiles drawn without Google ("https://tile.openstreetmap.org"). */
+  mapTiles: string | undefined;
+  /** Push through OneSignal (an app id is set). */
+  oneSignal: boolean;
+  /** Origins of the error collectors (from the DSNs). */
+  errorReporting: string[];
+  /** API hosts the app was built against when they are not the page's own ("https://api…", "wss://api…"). */
+  api: string[];
 }
 
 export type Env = Record<string, string | undefined>;
@@ -78,14 +115,32 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
   throw new ConfigError(`${key} must be a boolean (true/false), got "${env[key]}"`);
 }
 
-function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+function bounded(
+  env: Env,
+  key: string,
+  fallback: number,
+  min: number,
+  max: number,
+  kind: 'integer' | 'number',
+): number {
   const value = text(env, key);
   if (value === undefined) return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < min || n > max) {
-    throw new ConfigError(`${key} must be an integer between ${min} and ${max}, got "${value}"`);
+  const fits = kind === 'integer' ? Number.isInteger(n) : Number.isFinite(n);
+  if (!fits || n < min || n > max) {
+    throw new ConfigError(
+      `${key} must be ${kind === 'integer' ? 'an integer' : 'a number'} between ${min} and ${max}, got "${value}"`,
+    );
   }
   return n;
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  return bounded(env, key, fallback, min, max, 'integer');
+}
+
+function decimal(env: Env, key: string, fallback: number, min: number, max: number): number {
+  return bounded(env, key, fallback, min, max, 'number');
 }
 
 export const DEFAULT_SEED_ARTICLES = 3000;
@@ -113,6 +168,65 @@ function returnUrl(env: Env): string | undefined {
     throw new ConfigError(`CARD_FORM_RETURN_URL must be a plain return address, got "${value}"`);
   }
   return value;
+}
+
+function origin(key: string, value: string): string {
+  try {
+    const url = new URL(value);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url.origin;
+  } catch {
+    // reported below
+  }
+  throw new ConfigError(`${key} must be an http(s) address, got "${value}"`);
+}
+
+const DEFAULT_MAP_TILES_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+const LOOPBACK = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/i;
+
+/** Origins of an API host the app was built against: plain HTTP/WS only towards this machine, as the app does. */
+function apiOrigins(key: string, host: string): string[] {
+  if (!/^[a-z0-9.-]+(:\d+)?$|^\[[0-9a-f:]+\](:\d+)?$/i.test(host)) {
+    throw new ConfigError(`${key} must be host[:port], got "${host}"`);
+  }
+  return LOOPBACK.test(host)
+    ? [`http://${host}`, `ws://${host}`]
+    : [`https://${host}`, `wss://${host}`];
+}
+
+/**
+ * The app's own build settings (VITE_*) tell which outside hosts it loads; the server reads the same
+ * names so that one environment builds the app and serves it under a policy that fits.
+ */
+/** Origin of a tile address template; a subdomain placeholder ({s}) allows every subdomain. */
+function tilesOrigin(template: string): string {
+  const sample = origin(
+    'VITE_MAP_TILES_URL',
+    template.replace(/\{s\}/g, 'sub').replace(/\{[a-z]+\}/g, '0'),
+  );
+  return /\{s\}\./.test(template) ? sample.replace('//sub.', '//*.') : sample;
+}
+
+function appHosts(env: Env): AppHosts {
+  const googleMaps = text(env, 'VITE_GOOGLE_MAPS_KEY') !== undefined;
+  const dsns = ['VITE_DEV_SENTRY_DSN', 'VITE_PROD_SENTRY_DSN'].flatMap((key) => {
+    const dsn = text(env, key);
+    return dsn === undefined ? [] : [origin(key, dsn)];
+  });
+  const api = ['VITE_DEV_API_HOST', 'VITE_PROD_API_HOST'].flatMap((key) => {
+    const host = text(env, key);
+    return host === undefined ? [] : apiOrigins(key, host);
+  });
+  return {
+    googleMaps,
+    // With Google every map is Google's; the tiles serve the maps drawn without a key.
+    mapTiles: googleMaps
+      ? undefined
+      : tilesOrigin(text(env, 'VITE_MAP_TILES_URL') ?? DEFAULT_MAP_TILES_URL),
+    oneSignal: text(env, 'VITE_ONESIGNAL_APP_ID') !== undefined,
+    errorReporting: [...new Set(dsns)],
+    api: [...new Set(api)],
+  };
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -169,5 +283,16 @@ export function loadConfig(env: Env = process.env): Config {
     searchCacheEntries: integer(env, 'SEARCH_CACHE_ENTRIES', 2000, 0, 1_000_000),
     cardFormReturnUrl: returnUrl(env),
     cardProcessTtlMs: integer(env, 'CARD_PROCESS_TTL_MINUTES', 15, 1, 24 * 60) * 60 * 1000,
+    docs: flag(env, 'DOCS', !production),
+    admission: {
+      maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 200, 0, 60_000),
+      busyEventLoopUtilization: decimal(env, 'BUSY_EVENT_LOOP_UTILIZATION', 0.9, 0, 1),
+      maxEventLoopUtilization: decimal(env, 'MAX_EVENT_LOOP_UTILIZATION', 0.98, 0, 1),
+      maxHeapUsedBytes: integer(env, 'MAX_HEAP_USED_MB', 0, 0, 1024 * 1024) * 1024 * 1024,
+      sampleIntervalMs: integer(env, 'PRESSURE_SAMPLE_INTERVAL_MS', 250, 10, 60_000),
+      retryAfterSeconds: integer(env, 'PRESSURE_RETRY_AFTER_SECONDS', 5, 1, 3600),
+    },
+    appHosts: appHosts(env),
+    compressFrom: integer(env, 'COMPRESS_FROM_BYTES', 1024, 0, 100 * 1024 * 1024),
   };
 }

@@ -35,7 +35,12 @@ export interface TestDatabase {
  */
 export async function createTestDatabase(overrides: Partial<Config> = {}): Promise<TestDatabase> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvela-test-'));
-  const base = loadConfig({ NODE_ENV: 'test' });
+  const base = {
+    ...loadConfig({ NODE_ENV: 'test' }),
+    // Tests run in the app's own thread, so their work (seeding, other servers) would read as the
+    // server's load; a test that wants admission control sets its limits.
+    admission: { ...loadConfig({}).admission, maxEventLoopDelayMs: 0, maxEventLoopUtilization: 0 },
+  };
   const adminUrl = process.env.TEST_DATABASE_URL?.trim() || undefined;
 
   if (adminUrl === undefined) {

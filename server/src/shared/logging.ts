@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 
 /** Body and header fields that hold secrets; never written to the log. */
 export const SECRET_FIELDS = [
@@ -46,6 +46,37 @@ function redactPaths(): string[] {
   return paths;
 }
 
+const CENSOR = '[oculto]';
+
+/**
+ * The address with every query value hidden and the keys kept. A query carries live, customer-bound
+ * values (the card form's process id, search words, phone numbers) that have no place in a log.
+ */
+export function redactQuery(url: string): string {
+  const start = url.indexOf('?');
+  if (start === -1) return url;
+  const query = url
+    .slice(start + 1)
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=');
+      return equals === -1 ? pair : `${pair.slice(0, equals)}=${CENSOR}`;
+    })
+    .join('&');
+  return `${url.slice(0, start)}?${query}`;
+}
+
+/** What a log line says about a request: Fastify's usual fields, with the query values hidden. */
+function serializeRequest(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: redactQuery(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
+
 export interface LoggingOptions {
   level: string;
   /** Where to write (tests capture it); standard output when absent. */
@@ -57,7 +88,12 @@ export function loggerOptions(options: LoggingOptions | false): FastifyServerOpt
   if (options === false) return false;
   return {
     level: options.level,
-    redact: { paths: redactPaths(), censor: '[oculto]' },
+    redact: { paths: redactPaths(), censor: CENSOR },
+    // `url` is hidden wherever it is logged, also by code that logs `{ url: request.url }` itself.
+    serializers: {
+      req: serializeRequest,
+      url: (url: unknown) => (typeof url === 'string' ? redactQuery(url) : url),
+    },
     ...(options.stream ? { stream: options.stream } : {}),
   };
 }

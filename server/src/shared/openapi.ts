@@ -2,15 +2,20 @@ import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
+import { DOCS_CONTENT_SECURITY_POLICY } from '../web/security-headers.js';
 
 function usesAuthentication(route: RouteOptions, authenticate: unknown): boolean {
   const hooks = [route.preHandler, route.onRequest, route.preValidation].flat();
   return hooks.includes(authenticate as never);
 }
 
-/** The OpenAPI description of /api at /docs/json, drawn from the route schemas, with its UI at /docs. */
+/**
+ * The OpenAPI description of /api at /docs/json, drawn from the route schemas, with its UI at /docs;
+ * only when the `docs` setting is on (off by default in production).
+ */
 export const openApiPlugin = fp(
   async (app: FastifyInstance) => {
+    if (!app.config.docs) return;
     await app.register(swagger, {
       openapi: {
         openapi: '3.0.3',
@@ -32,7 +37,10 @@ export const openApiPlugin = fp(
         return { schema, url };
       },
     });
-    await app.register(swaggerUi, { routePrefix: '/docs' });
+    await app.register(swaggerUi, {
+      routePrefix: '/docs',
+      staticCSP: DOCS_CONTENT_SECURITY_POLICY,
+    });
   },
   { name: 'orvela-openapi', dependencies: ['orvela-auth'] },
 );

@@ -40,10 +40,19 @@ async function isFile(file: string): Promise<boolean> {
   }
 }
 
-/** Registers file sending for the built app; `serveAppFile` is called for unmatched GET/HEAD requests. */
+/**
+ * Registers file sending for the built app; `serveAppFile` is called for unmatched GET/HEAD requests.
+ * The build leaves a brotli (.br) and a gzip (.gz) copy beside each large text file; the one the
+ * client accepts is sent as it is, so nothing is compressed per request.
+ */
 export const appFilesPlugin = fp(
   async (app: FastifyInstance, options: { root: string }) => {
-    await app.register(fastifyStatic, { root: options.root, serve: false, decorateReply: true });
+    await app.register(fastifyStatic, {
+      root: options.root,
+      serve: false,
+      decorateReply: true,
+      preCompressed: true,
+    });
   },
   { name: 'orvela-app-files' },
 );

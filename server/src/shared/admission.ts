@@ -1,0 +1,59 @@
+import { performance } from 'node:perf_hooks';
+import underPressure, { TYPE_EVENT_LOOP_DELAY } from '@fastify/under-pressure';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import type { AdmissionLimits } from '../config.js';
+import { Refusal } from './errors.js';
+
+export const BUSY =
+  'El servidor está muy ocupado en este momento. Intente nuevamente en unos segundos.';
+
+/**
+ * Whether a measured pressure means refusing. A late event loop counts only while the loop was
+ * busy: a loop that idles yet runs late is starved by the machine (other processes, a paused VM),
+ * and refusing would not make anyone's answer come sooner.
+ */
+export function refuses(
+  type: string,
+  eventLoopUtilized: number,
+  limits: Pick<AdmissionLimits, 'busyEventLoopUtilization'>,
+): boolean {
+  return type !== TYPE_EVENT_LOOP_DELAY || eventLoopUtilized >= limits.busyEventLoopUtilization;
+}
+
+/**
+ * Admission control. Past the configured share of busy event-loop time, event-loop delay of a busy
+ * loop or heap, every request (the health routes too, so that a load balancer sees it) is answered
+ * 503 with Retry-After at once: a refused request costs next to nothing, a queued one makes all
+ * later ones wait.
+ */
+export const admissionPlugin = fp(
+  async (app: FastifyInstance) => {
+    const limits = app.config.admission;
+    // The first samples also cover the start (plugins loading, schemas compiling), which is no
+    // load: they count only from the second sample after the server is ready.
+    let countsFrom = Number.POSITIVE_INFINITY;
+    app.addHook('onReady', async () => {
+      countsFrom = performance.now() + 2 * limits.sampleIntervalMs;
+    });
+
+    await app.register(underPressure, {
+      maxEventLoopDelay: limits.maxEventLoopDelayMs,
+      // A loop busy all the time is past its capacity: what arrives now waits in the sockets'
+      // queues, far longer than the loop's own delay shows.
+      maxEventLoopUtilization: limits.maxEventLoopUtilization,
+      // Measured per sample, not since start: a busy minute an hour ago says nothing about now.
+      eventLoopUtilizationMode: 'interval',
+      maxHeapUsedBytes: limits.maxHeapUsedBytes,
+      sampleInterval: limits.sampleIntervalMs,
+      pressureHandler: (_request, reply, type) => {
+        if (performance.now() < countsFrom) return undefined;
+        if (!refuses(type, app.memoryUsage().eventLoopUtilized, limits)) return undefined;
+        reply.header('retry-after', String(limits.retryAfterSeconds));
+        // The error handler answers it like every refusal: the sentence as a JSON string.
+        return Promise.reject(new Refusal(503, BUSY));
+      },
+    });
+  },
+  { name: 'orvela-admission', dependencies: ['orvela-http-conventions'] },
+);

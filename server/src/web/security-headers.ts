@@ -1,0 +1,136 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import type { AppHosts, Config } from '../config.js';
+
+export type Directives = Record<string, string[]>;
+
+// What Google's Maps JavaScript API loads: its script, tiles, fonts, markers, and workers from blobs.
+const GOOGLE = {
+  script: ['https://maps.googleapis.com', 'https://*.gstatic.com'],
+  style: ['https://fonts.googleapis.com'],
+  img: [
+    'https://*.googleapis.com',
+    'https://*.gstatic.com',
+    'https://*.google.com',
+    'https://*.googleusercontent.com',
+  ],
+  font: ['https://fonts.gstatic.com'],
+  connect: ['https://*.googleapis.com', 'https://*.google.com', 'https://*.gstatic.com'],
+  worker: ['blob:'],
+  frame: ['https://*.google.com'],
+};
+
+// OneSignal's web SDK: its script and styles from the CDN, its API, the prompt's icons and frames.
+const ONESIGNAL = {
+  script: ['https://cdn.onesignal.com'],
+  style: ['https://onesignal.com'],
+  img: ['https://*.onesignal.com'],
+  connect: ['https://onesignal.com', 'https://*.onesignal.com'],
+  frame: ['https://*.onesignal.com'],
+};
+
+const httpOrigins = (origins: string[]) => origins.filter((o) => /^https?:/.test(o));
+
+/**
+ * The customer app's Content-Security-Policy. Everything comes from this server except what the
+ * settings name: the map (Google or the tile host), push, the error collector, an API or picture
+ * host of its own. Styles must allow inline: Ionic's components inject their <style> elements
+ * at run time.
+ */
+export function appContentSecurityPolicy(
+  hosts: AppHosts,
+  mediaBaseUrl: string | undefined,
+): Directives {
+  const google = hosts.googleMaps ? GOOGLE : undefined;
+  const push = hosts.oneSignal ? ONESIGNAL : undefined;
+  const media =
+    mediaBaseUrl !== undefined && URL.canParse(mediaBaseUrl) ? [new URL(mediaBaseUrl).origin] : [];
+  const tiles = hosts.mapTiles === undefined ? [] : [hosts.mapTiles];
+  const unique = (...lists: (string[] | undefined)[]) => [
+    ...new Set(lists.flatMap((l) => l ?? [])),
+  ];
+
+  const directives: Directives = {
+    'default-src': ["'self'"],
+    'base-uri': ["'self'"],
+    'object-src': ["'none'"],
+    'frame-ancestors': ["'none'"],
+    'form-action': ["'self'"],
+    'script-src': unique(["'self'"], google?.script, push?.script),
+    'style-src': unique(["'self'", "'unsafe-inline'"], google?.style, push?.style),
+    'img-src': unique(
+      ["'self'", 'data:', 'blob:'],
+      httpOrigins(hosts.api),
+      media,
+      tiles,
+      google?.img,
+      push?.img,
+    ),
+    'font-src': unique(["'self'", 'data:'], google?.font),
+    'connect-src': unique(
+      ["'self'"],
+      hosts.api,
+      hosts.errorReporting,
+      google?.connect,
+      push?.connect,
+    ),
+    'worker-src': unique(["'self'"], google?.worker),
+    'manifest-src': ["'self'"],
+  };
+  const frames = unique(google?.frame, push?.frame);
+  if (frames.length > 0) directives['frame-src'] = frames;
+  return directives;
+}
+
+/** The header text, written as helmet writes it. */
+export function serializePolicy(directives: Directives): string {
+  return Object.entries(directives)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join(';');
+}
+
+/** The OpenAPI UI's own policy: its scripts and styles are files of its own, its styles also inline. */
+export const DOCS_CONTENT_SECURITY_POLICY = serializePolicy({
+  'default-src': ["'self'"],
+  'base-uri': ["'self'"],
+  'object-src': ["'none'"],
+  'frame-ancestors': ["'none'"],
+  'form-action': ["'self'"],
+  'script-src': ["'self'"],
+  'script-src-attr': ["'none'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:'],
+  'font-src': ["'self'", 'data:'],
+});
+
+/**
+ * Security headers on every answer. The app's policy is the default; a route that needs its own
+ * (the card form, the API documentation) sets its own header, which replaces this one.
+ */
+export const securityHeadersPlugin = fp(
+  async (app: FastifyInstance) => {
+    const config: Config = app.config;
+    await app.register(helmet, {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: appContentSecurityPolicy(config.appHosts, config.mediaBaseUrl),
+      },
+      // The card form opens in a window of its own and the app watches it arrive at the return
+      // page. Any opener policy there would put the return page, reached from the processor's
+      // origin, in a new browsing context group, and the app would see the window as closed.
+      crossOriginOpenerPolicy: false,
+      // Nothing personal is readable without a bearer header, and the native shells (another
+      // origin) show the pictures.
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      // Google's key restrictions check the origin the referrer names; full paths stay home.
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+      xFrameOptions: { action: 'deny' },
+      // Locally the shop runs on plain HTTP; behind TLS in production browsers are told to stay there.
+      strictTransportSecurity: config.production
+        ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false }
+        : false,
+    });
+  },
+  { name: 'orvela-security-headers' },
+);
