@@ -162,18 +162,29 @@ async function searchSqlite(
       `.execute(db)
     ).rows.map((r) => r.id);
 
+  // Tiers are read in order until the page is full; a tier is only counted when the page starts
+  // beyond it, so a first page costs one count and usually one ranked read.
   const ids: number[] = [];
-  let before = 0; // matches in the tiers above the current one
-  for (const tier of RANK_TIERS) {
+  let skip = request.skip;
+  for (const tier of tiersOf(plan)) {
+    if (ids.length >= request.take) break;
     const match = ftsTier(plan, tier);
-    const inTier = await count(match);
-    const offset = Math.max(0, request.skip - before);
-    if (ids.length < request.take && offset < inTier) {
-      ids.push(...(await ranked(match, request.take - ids.length, offset)));
+    if (skip > 0) {
+      const inTier = await count(match);
+      if (skip >= inTier) {
+        skip -= inTier;
+        continue;
+      }
     }
-    before += inTier;
+    ids.push(...(await ranked(match, request.take - ids.length, skip)));
+    skip = 0;
   }
-  return { ids, count: before };
+  return { ids, count: await count(ftsExpression(plan)) };
+}
+
+/** With one word, a name that begins with it holds every word: that tier is always empty. */
+function tiersOf(plan: PlannedWord[]): readonly RankTier[] {
+  return plan.length === 1 ? RANK_TIERS.filter((t) => !t.begins || t.inName) : RANK_TIERS;
 }
 
 /** One typed word as a tsquery: its catalogue forms word for word, or its Spanish stem. */
