@@ -114,7 +114,7 @@ function ftsBegins(p: PlannedWord): string {
 }
 
 /** The matches of one rank tier, as an FTS5 expression; the tiers do not overlap. */
-export function ftsTier(plan: PlannedWord[], tier: RankTier): string {
+function ftsTier(plan: PlannedWord[], tier: RankTier): string {
   const all = ftsExpression(plan);
   const leading = leadingWord(plan)!;
   const parts: Array<[string, boolean]> = [
