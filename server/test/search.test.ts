@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { searchWords } from '../src/modules/catalogue/text.js';
+import { searchDocumentsOf, vocabularyOf } from '../src/modules/catalogue/search-index.js';
+import {
+  planQuery,
+  rankDocuments,
+  rankTier,
+  searchWords,
+  type SearchDocument,
+} from '../src/modules/catalogue/text.js';
 import { APP_HEADERS, createTestServer, type TestServer } from './helpers.js';
 
 interface Item {
@@ -17,6 +24,8 @@ interface Page {
 let t: TestServer;
 let total: number;
 let lacteos: number;
+/** The active catalogue as the search rules see it. */
+let catalogue: Array<SearchDocument & { id: string; label: string }>;
 
 beforeAll(async () => {
   // The default catalogue: what a shopper searches.
@@ -36,6 +45,14 @@ beforeAll(async () => {
       .where('name', '=', 'Lácteos')
       .executeTakeFirstOrThrow()
   ).id;
+  const labels = new Map(
+    (await t.db.selectFrom('articles').select(['id', 'name']).execute()).map((r) => [r.id, r.name]),
+  );
+  catalogue = (await searchDocumentsOf(t.db)).map((doc) => ({
+    ...doc,
+    id: String(doc.id),
+    label: labels.get(doc.id)!,
+  }));
 });
 afterAll(async () => {
   await t?.close();
@@ -218,5 +235,62 @@ describe('search as a shopper types', () => {
     });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatch(/query/);
+  });
+});
+
+describe('short words and the order of the results', () => {
+  it('finds an article by its whole name, sizes and units included', async () => {
+    const sample = catalogue.filter((_, i) => i % 50 === 0);
+    expect(sample.length).toBeGreaterThan(10);
+    for (const article of sample) {
+      const ids = (await all(article.label)).map((i) => i.id);
+      expect(ids, article.label).toContain(article.id);
+    }
+  });
+
+  it.each([
+    ['leche 1 l', 'leche'],
+    ['yerba 1 kg', 'yerba'],
+    ['aceite 5 L', 'aceite'],
+  ])('a size after a word narrows the results ("%s")', async (query, word) => {
+    const narrowed = await all(query);
+    expect(narrowed.length).toBeGreaterThan(0);
+    expect(narrowed.length).toBeLessThan((await search(word)).count);
+    const size = searchWords(query).slice(1);
+    for (const item of narrowed.slice(0, 5)) {
+      expect(words(item.name)).toEqual(expect.arrayContaining(size));
+    }
+  });
+
+  it('leaves out a size no article has with the other words, instead of finding nothing', async () => {
+    const withAceite = catalogue.filter((d) =>
+      [...d.name, ...d.brand, ...d.description].includes('aceite'),
+    );
+    expect((await search('aceite 5 kg')).count).toBe(withAceite.length);
+    expect((await search('2 zzzz')).count).toBe(0);
+  });
+
+  it.each(['leche', 'chocolate', 'lech', 'cafe', 'yerba 1 kg', 'queso paraguay'])(
+    'orders "%s" by the shared rank tiers and finds every article the rules match',
+    async (query) => {
+      const items = await all(query);
+      const plan = planQuery(query, await vocabularyOf(t.db))!;
+      const byId = new Map(catalogue.map((doc) => [doc.id, doc]));
+      // PostgreSQL also matches Spanish stems, which the rules do not know; those are not ranked here.
+      const tiers = items
+        .map((item) => rankTier(plan, byId.get(item.id)!))
+        .filter((tier) => tier !== null);
+      expect(tiers).toEqual([...tiers].sort((a, b) => a - b));
+      const expected = rankDocuments(query, await vocabularyOf(t.db), catalogue).map((d) => d.id);
+      expect(items.map((i) => i.id)).toEqual(expect.arrayContaining(expected));
+    },
+  );
+
+  it('shows milk before "Pan de Leche" and a chocolate before a cereal with chocolate', async () => {
+    const milk = names(await search('leche'));
+    expect(milk[0]).toMatch(/^Leche /);
+    const chocolate = names(await search('chocolate'));
+    expect(chocolate[0]).toMatch(/^Chocolate /);
+    expect(chocolate.some((n) => n.startsWith('Cereal'))).toBe(false);
   });
 });

@@ -8,7 +8,7 @@ import { QuantityHelper } from '../../helpers/quantity';
 import type { ArticleModel } from '../../models/articles/article_model';
 import type { Cart } from '../../models/cart/cart';
 import { UserInfo } from '../../models/user/user_info';
-import type { CancelToken } from '../../network-providers/cancel_token';
+import { CancelToken } from '../../network-providers/cancel_token';
 import { CartNetworkProvider } from '../../network-providers/cart_network_provider';
 import { ProductsNetworkProvider } from '../../network-providers/products_network_provider';
 import { platform } from '../../platform/platform';
@@ -46,6 +46,7 @@ describe('CartBloc against the shop server', () => {
   let shop: TestShop;
   let counted: ArticleModel;
   let weighed: ArticleModel;
+  let third: ArticleModel;
   let weights: number[];
 
   beforeAll(async () => {
@@ -75,6 +76,16 @@ describe('CartBloc against the shop server', () => {
     };
     counted = await first('Unidades', false);
     weighed = await first('Kg', false);
+    const other = await db
+      .selectFrom('articles')
+      .select('id')
+      .where('unit_of_measure', '=', 'Unidades')
+      .where('average_unit_weight', '=', 0)
+      .where('units_min', '<=', 1)
+      .where('id', '!=', Number(counted.id))
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    third = (await new ProductsNetworkProvider().getProduct(String(other.id)))!;
     // The weighed article's own first two quantities, as its picker steps them.
     const picker = new QuantityHelper(weighed);
     weights = [picker.quantity, picker.add()];
@@ -154,6 +165,36 @@ describe('CartBloc against the shop server', () => {
     await bloc.close();
   });
 
+  describe('a change of a line the local copy lacks shows the server’s line at once', () => {
+    it('a new article joins the cart as its last line', async () => {
+      const bloc = await withTwoLines();
+      bloc.updateItem(third.id!, 2, 'Unidades');
+      await bloc.settled();
+      expect(bloc.state.message).toBeUndefined();
+      const line = bloc.state.cart.items.at(-1)!;
+      expect([line.article.id, line.article.name, line.quantity, line.unitOfMeasure]).toEqual([
+        third.id,
+        third.name,
+        2,
+        'Unidades',
+      ]);
+      expect(bloc.state.runningTotal).toBeCloseTo(
+        CartBloc.calculateCartTotal(await serverCart()),
+        6,
+      );
+      await bloc.close();
+    });
+
+    it('a line filled elsewhere appears before any fetch', async () => {
+      await withTwoLines().then((other) => other.close());
+      const bloc = new CartBloc(); // a copy that never fetched: empty
+      bloc.updateItem(weighed.id!, weights[1]!, 'Kg');
+      await bloc.settled();
+      expect(quantities(bloc.state.cart)).toEqual({ [weighed.id!]: weights[1] });
+      await bloc.close();
+    });
+  });
+
   it('a removal takes the line away at once and the server drops it', async () => {
     const bloc = await withTwoLines();
     const cart = bloc.state.cart;
@@ -211,6 +252,47 @@ describe('CartBloc against the shop server', () => {
       expect(quantities(cart)[counted.id!]).toBe(2);
       await bloc.close();
     });
+
+    // The cart card writes the new quantity into the line before the server answers. A refused
+    // change has no sentence: the cancellable PUT keeps only the status of a refusal.
+    it.each<[string, () => Promise<void>, number, string | undefined]>([
+      ['the server refuses it', async () => undefined, 1000, undefined],
+      [
+        'the server cannot be reached',
+        async () => setAppConfigForTests({ apiUrl: await closedPortUrl('/api') }),
+        4,
+        connectionErrorMessage,
+      ],
+    ])(
+      'a change shown at once goes back to the last accepted quantity when %s',
+      async (_, breakServer, refused, message) => {
+        const bloc = await withTwoLines();
+        bloc.updateItem(counted.id!, 3, 'Unidades');
+        await bloc.settled();
+        const acceptedTotal = bloc.state.runningTotal;
+        await breakServer();
+        const states: ShoppingCartState[] = [];
+        const subscription = bloc.stream.subscribe((state) => states.push(state));
+        states.length = 0;
+
+        const line = bloc.state.cart.items.find((item) => item.article.id === counted.id)!;
+        line.quantity = refused;
+        bloc.updateItem(counted.id!, refused, 'Unidades', { cancelToken: new CancelToken() });
+        await bloc.settled();
+        subscription.unsubscribe();
+
+        expect(states.map((state) => state.message)).toEqual([message]);
+        expect(quantities(states[0]!.cart)).toEqual({
+          [counted.id!]: 3,
+          [weighed.id!]: weights[0],
+        });
+        expect(line.quantity).toBe(3);
+        expect(states[0]!.runningTotal).toBe(acceptedTotal);
+        setAppConfigForTests({ apiUrl: shop.apiUrl });
+        expect(quantities(await serverCart())[counted.id!]).toBe(3);
+        await bloc.close();
+      },
+    );
 
     it('a removal without connection still takes the line away, without a message', async () => {
       const bloc = await withTwoLines();

@@ -25,7 +25,8 @@ export const cartGenericErrorText = 'Ha ocurrido un error al conectar';
 /**
  * The app's copy of the customer's cart on the server. Fetches, additions and checkout calculations
  * replace the copy with the server's cart; quantity changes and removals change the lines in place,
- * so states after them share one cart object with the states before.
+ * so states after them share one cart object with the states before. A failure state holds the
+ * cart with the quantities the server last accepted.
  */
 export class CartBloc extends Bloc<CartEvent, ShoppingCartState> {
   static readonly getItemPrice = getItemPrice;
@@ -44,19 +45,18 @@ export class CartBloc extends Bloc<CartEvent, ShoppingCartState> {
 
     this.on(UpdateItemCartEvent, (event, emit) =>
       this._guard(emit, async () => {
-        await this._service.updateItem(
+        const accepted = await this._service.updateItem(
           event.articleId,
           event.quantity,
           event.unitOfMeasure,
           event.cancelToken,
         );
-        // The server's line is not used: the event holds the quantity the customer chose.
+        // The server sets the line even when the copy lacks it (a cart filled elsewhere): show it now,
+        // not after the next fetch. Totals are not touched; the running total comes from the lines.
         const cart = this.state.cart;
         const line = cart.items.find((item) => item.article.id === event.articleId);
-        if (line) {
-          line.quantity = event.quantity;
-          line.unitOfMeasure = event.unitOfMeasure;
-        }
+        if (line) line.accept(accepted.quantity, accepted.unitOfMeasure);
+        else cart.items.push(accepted);
         emit(new ShoppingCartState(cart));
       }),
     );
@@ -115,15 +115,19 @@ export class CartBloc extends Bloc<CartEvent, ShoppingCartState> {
   }
 
   /**
-   * Turns a failure into a state that keeps the last known cart: a moment without connection must
-   * not make every screen believe the cart is empty. A superseded, cancelled change publishes nothing.
+   * Turns a failure into a state that holds the cart as the server last accepted it: a moment
+   * without connection must not make every screen believe the cart is empty, and a quantity the
+   * cart card already showed must not stay when the server refused it. A superseded, cancelled
+   * change publishes nothing: the change that cancelled it decides.
    */
   private async _guard(emit: Emitter<ShoppingCartState>, step: () => Promise<void>): Promise<void> {
     try {
       await step();
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === LocalStatus.cancelled) return;
-      emit(new ShoppingCartState(this.state.cart, failureMessage(error, cartGenericErrorText)));
+      const cart = this.state.cart;
+      for (const line of cart.items) line.restoreAccepted();
+      emit(new ShoppingCartState(cart, failureMessage(error, cartGenericErrorText)));
     }
   }
 }

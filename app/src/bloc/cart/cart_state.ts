@@ -17,7 +17,10 @@ export class ShoppingCartState {
   constructor(
     /** Never null: before the first fetch it is an empty cart. */
     readonly cart: Cart = new Cart(),
-    /** Set only when the step that produced this state failed; the cart is then the last one known. */
+    /**
+     * Set only when the step that produced this state failed; the cart then holds the quantities
+     * the server last accepted.
+     */
     readonly message?: string,
   ) {}
 

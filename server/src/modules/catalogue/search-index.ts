@@ -1,16 +1,14 @@
 import { sql, type Kysely } from 'kysely';
 import { databaseKind } from '../../db/kysely.js';
 import type { Database } from '../../db/schema.js';
-import { searchWords, Vocabulary } from './text.js';
+import { searchWords, Vocabulary, type SearchDocument } from './text.js';
 
 const BATCH = 500;
 
-/**
- * Rebuilds the search index of every active article from the catalogue tables: the FTS5 table on
- * SQLite, the tsvector documents on PostgreSQL, and on both the vocabulary of catalogue words.
- * Call it after changing articles or brands.
- */
-export async function rebuildSearchIndex(db: Kysely<Database>): Promise<void> {
+/** Every active article as the search sees it: its words, folded, with the article's id. */
+export async function searchDocumentsOf(
+  db: Kysely<Database>,
+): Promise<Array<SearchDocument & { id: number }>> {
   const rows = await db
     .selectFrom('articles')
     .innerJoin('brands', 'brands.id', 'articles.brand_id')
@@ -18,18 +16,28 @@ export async function rebuildSearchIndex(db: Kysely<Database>): Promise<void> {
     .where('articles.active', '=', true)
     .orderBy('articles.id')
     .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    name: searchWords(row.name),
+    brand: searchWords(row.brand),
+    description: searchWords(row.description),
+  }));
+}
 
+/**
+ * Rebuilds the search index of every active article from the catalogue tables: the FTS5 table on
+ * SQLite, the tsvector documents on PostgreSQL, and on both the vocabulary of catalogue words.
+ * Call it after changing articles or brands.
+ */
+export async function rebuildSearchIndex(db: Kysely<Database>): Promise<void> {
   const terms = new Set<string>();
-  const docs = rows.map((row) => {
-    const name = searchWords(row.name);
-    const brand = searchWords(row.brand);
-    const description = searchWords(row.description);
-    for (const word of [...name, ...brand, ...description]) terms.add(word);
+  const docs = (await searchDocumentsOf(db)).map((doc) => {
+    for (const word of [...doc.name, ...doc.brand, ...doc.description]) terms.add(word);
     return {
-      id: row.id,
-      name: name.join(' '),
-      brand: brand.join(' '),
-      description: description.join(' '),
+      id: doc.id,
+      name: doc.name.join(' '),
+      brand: doc.brand.join(' '),
+      description: doc.description.join(' '),
     };
   });
 

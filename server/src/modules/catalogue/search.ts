@@ -2,7 +2,14 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { databaseKind } from '../../db/kysely.js';
 import type { Database } from '../../db/schema.js';
 import { recentResultsOf, vocabularyOf } from './search-index.js';
-import { planQuery, type PlannedWord } from './text.js';
+import {
+  leadingWord,
+  planQuery,
+  RANK_TIERS,
+  widerPlan,
+  type PlannedWord,
+  type RankTier,
+} from './text.js';
 
 export interface SearchRequest {
   query: string;
@@ -37,14 +44,23 @@ export async function searchArticles(
   const cache = recentResultsOf<SearchHits>(db, recent);
   const cached = cache.get(key);
   if (cached) return cached;
-  const hits =
-    plan.length === 0
-      ? await listAll(db, request)
-      : databaseKind(db) === 'postgres'
-        ? await searchPostgres(db, plan, request)
-        : await searchSqlite(db, plan, request);
+  let hits = await searchPlan(db, plan, request);
+  // Sizes and units narrow a search, but never empty it.
+  const wider = hits.count === 0 ? widerPlan(plan) : null;
+  if (wider) hits = await searchPlan(db, wider, request);
   cache.set(key, hits);
   return hits;
+}
+
+function searchPlan(
+  db: Kysely<Database>,
+  plan: PlannedWord[],
+  request: SearchRequest,
+): Promise<SearchHits> {
+  if (plan.length === 0) return listAll(db, request);
+  return databaseKind(db) === 'postgres'
+    ? searchPostgres(db, plan, request)
+    : searchSqlite(db, plan, request);
 }
 
 function classificationFilter(classificationId: number | undefined): RawBuilder<unknown> {
@@ -90,19 +106,39 @@ export function ftsExpression(plan: PlannedWord[]): string {
     .join(' AND ');
 }
 
+/** The name's first word is one of the leading word's forms (or begins with its prefix). */
+function ftsBegins(p: PlannedWord): string {
+  const forms = p.words.map((w) => `^${ftsTerm(w)}`);
+  if (p.prefix !== null) forms.push(`^${ftsTerm(p.prefix)}*`);
+  return `{name} : (${forms.join(' OR ')})`;
+}
+
+/** The matches of one rank tier, as an FTS5 expression; the tiers do not overlap. */
+function ftsTier(plan: PlannedWord[], tier: RankTier): string {
+  const all = ftsExpression(plan);
+  const leading = leadingWord(plan)!;
+  const parts: Array<[string, boolean]> = [
+    [ftsBegins(leading), tier.begins],
+    [`{name} : (${all})`, tier.inName],
+  ];
+  const wanted = [all, ...parts.filter(([, yes]) => yes).map(([expression]) => expression)];
+  const unwanted = parts.filter(([, yes]) => !yes).map(([expression]) => expression);
+  const expression = wanted.map((e) => `(${e})`).join(' AND ');
+  return unwanted.length === 0
+    ? expression
+    : `(${expression}) NOT (${unwanted.map((e) => `(${e})`).join(' OR ')})`;
+}
+
 /**
- * Name matches first, then the rest, each ranked by bm25: two plain FTS queries over a column filter
- * are much cheaper than ranking every match with a computed tier (short prefixes match thousands).
- * Only active articles are indexed.
+ * One plain FTS query per rank tier, each ranked by bm25: a few queries over column filters are much
+ * cheaper than ranking every match with a computed tier (short prefixes match thousands). Only
+ * active articles are indexed.
  */
 async function searchSqlite(
   db: Kysely<Database>,
   plan: PlannedWord[],
   request: SearchRequest,
 ): Promise<SearchHits> {
-  const all = ftsExpression(plan);
-  const inName = `{name} : (${all})`;
-  const elsewhere = `(${all}) NOT (${inName})`;
   const filter =
     request.classificationId === undefined
       ? sql``
@@ -126,18 +162,29 @@ async function searchSqlite(
       `.execute(db)
     ).rows.map((r) => r.id);
 
-  const [inNameCount, totalCount] = [await count(inName), await count(all)];
-  const ids = request.skip < inNameCount ? await ranked(inName, request.take, request.skip) : [];
-  if (ids.length < request.take && totalCount > inNameCount) {
-    ids.push(
-      ...(await ranked(
-        elsewhere,
-        request.take - ids.length,
-        Math.max(0, request.skip - inNameCount),
-      )),
-    );
+  // Tiers are read in order until the page is full; a tier is only counted when the page starts
+  // beyond it, so a first page costs one count and usually one ranked read.
+  const ids: number[] = [];
+  let skip = request.skip;
+  for (const tier of tiersOf(plan)) {
+    if (ids.length >= request.take) break;
+    const match = ftsTier(plan, tier);
+    if (skip > 0) {
+      const inTier = await count(match);
+      if (skip >= inTier) {
+        skip -= inTier;
+        continue;
+      }
+    }
+    ids.push(...(await ranked(match, request.take - ids.length, skip)));
+    skip = 0;
   }
-  return { ids, count: totalCount };
+  return { ids, count: await count(ftsExpression(plan)) };
+}
+
+/** With one word, a name that begins with it holds every word: that tier is always empty. */
+function tiersOf(plan: PlannedWord[]): readonly RankTier[] {
+  return plan.length === 1 ? RANK_TIERS.filter((t) => !t.begins || t.inName) : RANK_TIERS;
 }
 
 /** One typed word as a tsquery: its catalogue forms word for word, or its Spanish stem. */
@@ -154,6 +201,15 @@ async function searchPostgres(
 ): Promise<SearchHits> {
   const tsquery = sql.join(plan.map(tsWord), sql` && `);
   const typed = plan.map((p) => p.typed).join(' ');
+  const leading = leadingWord(plan)!;
+  const firstWord = sql`split_part(s.name_words, ' ', 1)`;
+  const begins = sql.join(
+    [
+      ...leading.words.map((w) => sql`${firstWord} = ${w}`),
+      ...(leading.prefix === null ? [] : [sql`starts_with(${firstWord}, ${leading.prefix})`]),
+    ],
+    sql` or `,
+  );
   const filter = classificationFilter(request.classificationId);
   const [rows, total] = await Promise.all([
     sql<{ id: number }>`
@@ -161,7 +217,8 @@ async function searchPostgres(
       select a.id as id
       from article_search s cross join q join articles a on a.id = s.article_id
       where s.doc @@ q.q and a.active ${filter}
-      order by (s.name_doc @@ q.q) desc, ts_rank(s.doc, q.q) desc,
+      -- The tiers of RANK_TIERS: a name that begins with the leading word, then every word in the name.
+      order by (${begins}) desc, (s.name_doc @@ q.q) desc, ts_rank(s.doc, q.q) desc,
         similarity(s.name_words, ${typed}) desc, a.name, a.id
       limit ${request.take} offset ${request.skip}
     `.execute(db),

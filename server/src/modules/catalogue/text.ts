@@ -52,7 +52,16 @@ export function inflections(word: string): string[] {
       if (word.endsWith('z')) forms.add(`${word.slice(0, -1)}ces`);
     }
   }
-  return [...forms].filter((f) => f.length >= 2);
+  // A one-letter form of a longer word ("les" → "l") would match sizes, not the word.
+  return [...forms].filter((f) => f === word || f.length >= 2);
+}
+
+/**
+ * Sizes, units and single letters ("1", "kg", "500g", "c"): they narrow the results when an article
+ * has them and are dropped when they would leave nothing, so "aceite 5 l" still lists oils.
+ */
+export function isNarrowingWord(word: string): boolean {
+  return word.length <= 2 || /\d/.test(word);
 }
 
 /**
@@ -130,6 +139,8 @@ export interface PlannedWord {
   typed: string;
   words: string[];
   prefix: string | null;
+  /** A size, unit or single letter (see `isNarrowingWord`). */
+  narrowing: boolean;
 }
 
 const MAX_QUERY_WORDS = 8;
@@ -138,8 +149,9 @@ const MAX_WORD_LENGTH = 40;
 /**
  * Turns what the shopper typed into the words to look for. Every word must match (in any indexed
  * field); each may match in singular or plural, the last one also as the start of a word, and a word
- * of five letters or more that matches nothing is tried with one typo corrected. Only catalogue
- * words survive, so the result holds nothing but letters and digits whatever was typed.
+ * of five letters or more that matches nothing is tried with one typo corrected. A narrowing word
+ * that no article has is left out. Only catalogue words survive, so the result holds nothing but
+ * letters and digits whatever was typed.
  *
  * Returns [] for a query without words (list everything) and null when nothing can match.
  */
@@ -153,16 +165,107 @@ export function planQuery(query: string, vocabulary: Vocabulary): PlannedWord[] 
   const planned: PlannedWord[] = [];
   for (const [index, word] of typed.entries()) {
     const last = index === typed.length - 1;
+    const narrowing = isNarrowingWord(word);
     const forms = inflections(word);
     const words = forms.filter((f) => vocabulary.has(f));
     const prefix = last && vocabulary.hasPrefix(word) ? word : null;
-    if (words.length === 0 && prefix === null) {
+    if (words.length === 0 && prefix === null && !narrowing) {
       for (const form of forms) {
         if (form.length >= TYPO_MIN_LENGTH) words.push(...vocabulary.near(form));
       }
     }
-    if (words.length === 0 && prefix === null) return null;
-    planned.push({ typed: word, words: [...new Set(words)], prefix });
+    if (words.length === 0 && prefix === null) {
+      if (narrowing) continue;
+      return null;
+    }
+    planned.push({ typed: word, words: [...new Set(words)], prefix, narrowing });
   }
+  // Words were typed, but none is a catalogue word.
+  if (planned.length === 0 && typed.length > 0) return null;
   return planned;
+}
+
+/**
+ * The plan to search when `plan` finds nothing: without its narrowing words. Null when there is
+ * none to drop, or when nothing but narrowing words was typed ("1 kg" must not list everything).
+ */
+export function widerPlan(plan: PlannedWord[]): PlannedWord[] | null {
+  const wider = plan.filter((p) => !p.narrowing);
+  return wider.length === 0 || wider.length === plan.length ? null : wider;
+}
+
+/** The word an article's name should begin with to come first: the first one typed. */
+export function leadingWord(plan: PlannedWord[]): PlannedWord | undefined {
+  return plan[0];
+}
+
+/** The catalogue words of one article, each list folded by `searchWords`. */
+export interface SearchDocument {
+  name: string[];
+  brand: string[];
+  description: string[];
+}
+
+/** One rank of the results: whether the name begins with the leading word, and holds every word. */
+export interface RankTier {
+  begins: boolean;
+  inName: boolean;
+}
+
+/**
+ * The order of the results, best first; within a tier the search engine's own relevance decides.
+ * A name that begins with the typed word comes before one that merely contains it ("leche": milk
+ * before "Pan de Leche"), then a name that holds every typed word before a match that needs the
+ * brand or the description.
+ */
+export const RANK_TIERS: readonly RankTier[] = [
+  { begins: true, inName: true },
+  { begins: true, inName: false },
+  { begins: false, inName: true },
+  { begins: false, inName: false },
+];
+
+/** Whether one planned word matches one of `words`. */
+export function wordMatches(p: PlannedWord, words: readonly string[]): boolean {
+  return words.some((w) => p.words.includes(w) || (p.prefix !== null && w.startsWith(p.prefix)));
+}
+
+/**
+ * Where an article stands for a plan: the index of its tier in `RANK_TIERS`, or null when it does
+ * not match (some word is in none of its fields). The search engines build the same tiers.
+ */
+export function rankTier(plan: PlannedWord[], doc: SearchDocument): number | null {
+  const everywhere = [...doc.name, ...doc.brand, ...doc.description];
+  if (!plan.every((p) => wordMatches(p, everywhere))) return null;
+  const leading = leadingWord(plan);
+  const first = doc.name[0];
+  const tier: RankTier = {
+    begins: leading !== undefined && first !== undefined && wordMatches(leading, [first]),
+    inName: plan.every((p) => wordMatches(p, doc.name)),
+  };
+  return RANK_TIERS.findIndex((t) => t.begins === tier.begins && t.inName === tier.inName);
+}
+
+/**
+ * The rules above over articles held in memory, as any engine must apply them: the matches of
+ * `query` by tier, in the given order within a tier, searched again without the narrowing words
+ * when they leave nothing. An empty query matches nothing here (listing is not searching).
+ */
+export function rankDocuments<T extends SearchDocument>(
+  query: string,
+  vocabulary: Vocabulary,
+  documents: readonly T[],
+): T[] {
+  let plan = planQuery(query, vocabulary);
+  while (plan !== null && plan.length > 0) {
+    const current = plan;
+    const ranked = documents
+      .map((doc) => ({ doc, tier: rankTier(current, doc) }))
+      .filter((r): r is { doc: T; tier: number } => r.tier !== null)
+      .sort((a, b) => a.tier - b.tier)
+      .map((r) => r.doc);
+    if (ranked.length > 0) return ranked;
+    plan = widerPlan(current);
+  }
+  return [];
 }
