@@ -176,10 +176,17 @@ describe('favourite lists', () => {
         })),
       )
       .execute();
-    const last = await createList(c, 'La última');
-    const refused = await call(c, 'POST', '/lists', { articleId: milk, name: 'Una más' });
-    expect([refused.statusCode, refused.json()]).toEqual([422, ListSentences.tooManyLists]);
+    // Two devices asking at once for the last free place: one gets it.
+    const [one, two] = await Promise.all(
+      ['Desde el teléfono', 'Desde la tableta'].map((name) =>
+        call(c, 'POST', '/lists', { articleId: milk, name }),
+      ),
+    );
+    expect([one!.statusCode, two!.statusCode].sort()).toEqual([200, 422]);
+    const refused = one!.statusCode === 200 ? two! : one!;
+    expect(refused.json()).toBe(ListSentences.tooManyLists);
     expect(await listsOf(c)).toHaveLength(MAX_LISTS_PER_CUSTOMER);
+    const last = (one!.statusCode === 200 ? one! : two!).json<FavoriteListJson>();
 
     const others = await t.db
       .selectFrom('articles')
