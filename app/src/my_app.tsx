@@ -13,6 +13,7 @@ import { ClassificationBloc } from './bloc/classification/classification_bloc';
 import { CustomerBloc } from './bloc/customer/customer_bloc';
 import { DefaultBloc } from './bloc/default/default_bloc';
 import { DiscountCardBloc } from './bloc/discount_card/discount_card_bloc';
+import { FavoriteProductsBloc } from './bloc/favorite_products/favorite_products_bloc';
 import { HomeBloc } from './bloc/home/home_bloc';
 import { OfferBloc } from './bloc/offer/offer_bloc';
 import { OrderBloc } from './bloc/order/order_bloc';
@@ -45,6 +46,7 @@ export function createAppBlocs(): BlocRegistry {
   const auth = new AuthBloc();
   const search = new SearchBloc();
   const checkout = new CheckoutBloc();
+  const favoriteProducts = new FavoriteProductsBloc();
   const home = new HomeBloc();
   const passwordRecovery = new PasswordRecoveryBloc();
   const register = new RegisterBloc();
@@ -69,6 +71,7 @@ export function createAppBlocs(): BlocRegistry {
     home,
     passwordRecovery,
     register,
+    favoriteProducts,
     defaults,
     order,
     selectedAddress,

@@ -84,6 +84,20 @@ export interface CartItemJson {
   stockAlert: number;
 }
 
+/** One entry of a favourite list; the article is priced and stocked for the default address. */
+export interface FavoriteListEntryJson {
+  /** The entry's own id, which removes it. */
+  id: string;
+  article: ArticleJson;
+}
+
+/** One of the customer's named favourite lists, its entries oldest first. */
+export interface FavoriteListJson {
+  id: string;
+  name: string;
+  items: FavoriteListEntryJson[];
+}
+
 export interface CartDiscountJson {
   title: string;
   subTitle: string | null;

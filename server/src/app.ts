@@ -17,6 +17,7 @@ import { catalogueRoutes } from './modules/catalogue/routes.js';
 import { customerRoutes } from './modules/customers/routes.js';
 import { healthRoutes } from './modules/health/routes.js';
 import { discountCardRoutes } from './modules/discount_cards/routes.js';
+import { listRoutes } from './modules/lists/routes.js';
 import { orderRoutes } from './modules/orders/routes.js';
 import { paymentRoutes } from './modules/payments/routes.js';
 import { shopRoutes } from './modules/shops/routes.js';
@@ -105,6 +106,7 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
       await api.register(customerRoutes);
       await api.register(catalogueRoutes);
       await api.register(cartRoutes);
+      await api.register(listRoutes);
       await api.register(orderRoutes);
       await api.register(paymentRoutes);
       await api.register(discountCardRoutes);

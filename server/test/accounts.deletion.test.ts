@@ -27,7 +27,10 @@ afterAll(async () => {
   await t.close();
 });
 
-/** A registered customer with an address, a billing record, a push device and a second session. */
+/**
+ * A registered customer with an address, a billing record, a favourite list, a push device and a
+ * second session.
+ */
 async function customerWithData() {
   const account = await registerAccount(t.app);
   const token = account.access_token;
@@ -52,6 +55,14 @@ async function customerWithData() {
     { token },
   );
   expect(billing.status).toBe(201);
+  const list = await call(
+    t.app,
+    'POST',
+    '/api/lists',
+    { articleId: '1', name: 'Semanal' },
+    { token },
+  );
+  expect(list.status).toBe(200);
   const push = await call(
     t.app,
     'PATCH',
@@ -83,7 +94,9 @@ async function deleteAccount(token: string, phoneNumber: string) {
 }
 
 async function rowsOf(customerId: number) {
-  const count = async (table: 'addresses' | 'billing_infos' | 'sessions' | 'push_devices') =>
+  const count = async (
+    table: 'addresses' | 'billing_infos' | 'sessions' | 'push_devices' | 'favorite_lists',
+  ) =>
     (await t.db.selectFrom(table).select('id').where('customer_id', '=', customerId).execute())
       .length;
   return {
@@ -96,6 +109,7 @@ async function rowsOf(customerId: number) {
     billingInfos: await count('billing_infos'),
     sessions: await count('sessions'),
     pushDevices: await count('push_devices'),
+    favoriteLists: await count('favorite_lists'),
   };
 }
 
@@ -184,7 +198,11 @@ describe('account deletion', () => {
 
     // The restored account is no longer due, and signs in with the new password only.
     await eraseDueAccounts(t.db, new Date(Date.now() + 8 * DAY));
-    expect(await rowsOf(customer.id)).toMatchObject({ addresses: 1, billingInfos: 1 });
+    expect(await rowsOf(customer.id)).toMatchObject({
+      addresses: 1,
+      billingInfos: 1,
+      favoriteLists: 1,
+    });
     const signIn = (password: string) =>
       call(
         t.app,
@@ -210,6 +228,7 @@ describe('account deletion', () => {
       billingInfos: 0,
       sessions: 0,
       pushDevices: 0,
+      favoriteLists: 0,
     });
     const codes = await t.db
       .selectFrom('sms_codes')
@@ -259,6 +278,7 @@ describe('account deletion', () => {
         addresses: 0,
         billingInfos: 0,
         sessions: 0,
+        favoriteLists: 0,
       });
       expect((await eraseDueAccounts(t.db, new Date(Date.now() + 9 * DAY))).anonymised).toBe(0);
     } finally {

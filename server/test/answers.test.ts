@@ -8,6 +8,7 @@ import type {
   CreditCardJson,
   CustomerJson,
   DiscountCardJson,
+  FavoriteListJson,
   OrderJson,
   PageJson,
   PaymentJson,
@@ -29,6 +30,7 @@ import type {
   CustomerSchema,
 } from '../src/modules/customers/schemas.js';
 import type { DiscountCardSchema } from '../src/modules/discount_cards/routes.js';
+import type { FavoriteListSchema } from '../src/modules/lists/routes.js';
 import type { OrderSchema } from '../src/modules/orders/routes.js';
 import type { CreditCardSchema, PaymentSchema } from '../src/modules/payments/routes.js';
 import type { ShopSchema } from '../src/modules/shops/routes.js';
@@ -48,6 +50,10 @@ describe('answer schemas describe the shared answer shapes', () => {
 
   it('cart', () => {
     expectTypeOf<Static<typeof CartSchema>>().toEqualTypeOf<CartJson>();
+  });
+
+  it('favourite lists', () => {
+    expectTypeOf<Static<typeof FavoriteListSchema>>().toEqualTypeOf<FavoriteListJson>();
   });
 
   it('customer and session', () => {

@@ -41,16 +41,21 @@ afterAll(async () => {
 const get = (url: string) => t.app.inject({ method: 'GET', url });
 
 describe('the built app', () => {
-  it.each(['/', '/dashboard', '/orders/12/tracking', '/product/leche-entera-1l-4512?x=1'])(
-    'answers %s with index.html, never cached',
-    async (url) => {
-      const response = await get(url);
-      expect(response.statusCode).toBe(200);
-      expect(response.headers['content-type']).toMatch(/^text\/html/);
-      expect(response.headers['cache-control']).toBe('no-cache');
-      expect(response.body).toBe(INDEX);
-    },
-  );
+  it.each([
+    '/',
+    '/dashboard',
+    '/orders/12/tracking',
+    '/product/leche-entera-1l-4512?x=1',
+    // A shared product link, as the app builds it: slug, "-", code.
+    '/item/leche-entera-123',
+    '/item/cafe-and-te-7840000000012',
+  ])('answers %s with index.html, never cached', async (url) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.body).toBe(INDEX);
+  });
 
   it('serves hashed assets for a year and other files revalidated', async () => {
     const asset = await get('/assets/index-3f9a1c.js');

@@ -77,6 +77,18 @@ describe('AppConfig', () => {
     );
   });
 
+  it('shares product links to the shop server itself in development, to the web shop in production', () => {
+    const served = {
+      ...web,
+      location: { protocol: 'http:', host: '127.0.0.1:43121', hostname: '127.0.0.1' },
+    };
+    expect(createAppConfig({}, served).webShopUrl).toBe('http://127.0.0.1:43121');
+    expect(createAppConfig({ VITE_DEV_API_HOST: 'localhost:9090' }, web).webShopUrl).toBe(
+      'http://localhost:9090',
+    );
+    expect(createAppConfig({ VITE_PRODUCTION: 'true' }, served).webShopUrl).toMatch(/^https:\/\//);
+  });
+
   it('waits for the card form on the page’s own origin, whatever the API host', () => {
     const devServer = {
       ...web,

@@ -38,4 +38,9 @@ export class SlugifyHelper {
     const slug = new SlugifyHelper().slugify(article.name ?? '');
     return `${AppConfig.webShopUrl}/item/${slug}-${article.code ?? ''}`;
   }
+
+  /** The code a link's last path part ends in: what follows its last "-" (slugs hold hyphens). */
+  static articleCodeOf(slugAndCode: string): string {
+    return slugAndCode.slice(slugAndCode.lastIndexOf('-') + 1);
+  }
 }

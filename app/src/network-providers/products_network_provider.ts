@@ -9,8 +9,17 @@ export class ProductsNetworkProvider {
   constructor(private readonly http = new HttpService()) {}
 
   /** One article, priced and stocked for the selected address; null for any status but 200. */
-  async getProduct(id: string): Promise<ArticleModel | null> {
-    let url = `${AppConfig.apiUrl}/articles/${urlPart(id)}`;
+  getProduct(id: string): Promise<ArticleModel | null> {
+    return this._article(`/articles/${urlPart(id)}`);
+  }
+
+  /** The article a shared link names by its code, as `getProduct` gives one by id. */
+  getProductByCode(code: string): Promise<ArticleModel | null> {
+    return this._article(`/articles/by-code/${urlPart(code)}`);
+  }
+
+  private async _article(path: string): Promise<ArticleModel | null> {
+    let url = `${AppConfig.apiUrl}${path}`;
     const addressId = await readSelectedAddressId();
     if (addressId !== undefined) url += `?addressId=${urlPart(addressId)}`;
     const response = await this.http.get(url);

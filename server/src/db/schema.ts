@@ -231,6 +231,20 @@ export interface CartItemsTable {
   created_at: Timestamp;
 }
 
+export interface FavoriteListsTable {
+  id: Generated<number>;
+  customer_id: number;
+  name: string;
+  created_at: Timestamp;
+}
+
+export interface FavoriteListEntriesTable {
+  id: Generated<number>;
+  list_id: number;
+  article_id: number;
+  created_at: Timestamp;
+}
+
 export interface SearchTermsTable {
   term: string;
 }
@@ -402,6 +416,8 @@ export interface Database {
   past_order_lines: PastOrderLinesTable;
   carts: CartsTable;
   cart_items: CartItemsTable;
+  favorite_lists: FavoriteListsTable;
+  favorite_list_entries: FavoriteListEntriesTable;
   search_terms: SearchTermsTable;
   article_search: ArticleSearchTable;
   sms_codes: SmsCodesTable;

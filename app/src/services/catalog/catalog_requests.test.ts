@@ -5,6 +5,7 @@ import { BannerModel } from '../../models/articles/banner_model';
 import { ClassificationModel } from '../../models/articles/classification_model';
 import type { RecommendationOptions } from '../../network-providers/catalog_network_provider';
 import { platform } from '../../platform/platform';
+import { SlugifyHelper } from '../../helpers/slugify_helper';
 import { StorageKeys } from '../storage/storage_keys';
 import { BannersService } from './banners_service';
 import { CatalogService } from './catalog_service';
@@ -76,6 +77,22 @@ describe('catalogue requests against the shop server', () => {
     it('gives null for an article the server does not know', async () => {
       await expect(new ProductService().getProduct('no-existe-999')).resolves.toBeNull();
       expect(catalog.shop.takeRequests()).toEqual(['/articles/no-existe-999']);
+    });
+
+    it('finds the article a shared link names by the code after its last hyphen', async () => {
+      const milk = (await new ProductService().getProduct('1'))!;
+      const link = new URL(SlugifyHelper.articleLink(milk));
+      const code = SlugifyHelper.articleCodeOf(link.pathname.replace('/item/', ''));
+      catalog.shop.takeRequests();
+      await selectAddress(catalog.addressId);
+      const found = await new ProductService().getProductByCode(code);
+      expect(found?.equals(milk)).toBe(true);
+      expect(found?.code).toBe(milk.code);
+      await expect(new ProductService().getProductByCode('0000')).resolves.toBeNull();
+      expect(catalog.shop.takeRequests()).toEqual([
+        `/articles/by-code/${code}?addressId=${catalog.addressId}`,
+        `/articles/by-code/0000?addressId=${catalog.addressId}`,
+      ]);
     });
 
     it('escapes an id so it cannot change the path', async () => {

@@ -8,4 +8,9 @@ export class ProductService {
   getProduct(id: string): Promise<ArticleModel | null> {
     return this.provider.getProduct(id);
   }
+
+  /** The article of a shared link, by its code; null when the server did not answer 200. */
+  getProductByCode(code: string): Promise<ArticleModel | null> {
+    return this.provider.getProductByCode(code);
+  }
 }

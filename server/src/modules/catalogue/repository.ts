@@ -209,6 +209,20 @@ export async function loadArticles(
   return unique.map((id) => byId.get(id)).filter((r): r is ArticleRow => r !== undefined);
 }
 
+/** The id of the active article with this catalogue code, as product links name it. */
+export async function articleIdByCode(
+  db: Kysely<Database>,
+  code: string,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('articles')
+    .select('id')
+    .where('code', '=', code)
+    .where('active', '=', true)
+    .executeTakeFirst();
+  return row?.id;
+}
+
 /** Ids of the articles on offer now, biggest saving first. */
 export async function offerPage(
   db: Kysely<Database>,

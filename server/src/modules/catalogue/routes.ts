@@ -7,6 +7,7 @@ import { Id, Line, MAX_ID, parseId, PathId } from '../../shared/schemas.js';
 import { ArticleSchema, BannerSchema, ClassificationSchema, mediaBase } from './present.js';
 import {
   getArticle,
+  getArticleByCode,
   listBanners,
   listClassifications,
   listOffers,
@@ -91,6 +92,29 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
         id === undefined
           ? undefined
           : await getArticle(app.db, shopper(request, request.query.addressId), id);
+      if (!article) throw refusal(404, Sentences.notFound);
+      return article;
+    },
+  );
+
+  app.get(
+    '/articles/by-code/:code',
+    {
+      preHandler: app.identify,
+      schema: {
+        tags: ['catálogo'],
+        summary: 'El artículo de un enlace compartido, por su código',
+        params: Type.Object({ code: Line({ minLength: 1, maxLength: 40 }) }),
+        querystring: Type.Object({ addressId: AddressId }),
+        response: { 200: ArticleSchema, 404: Refused },
+      },
+    },
+    async (request) => {
+      const article = await getArticleByCode(
+        app.db,
+        shopper(request, request.query.addressId),
+        request.params.code,
+      );
       if (!article) throw refusal(404, Sentences.notFound);
       return article;
     },

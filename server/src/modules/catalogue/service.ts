@@ -4,7 +4,13 @@ import type { Database } from '../../db/schema.js';
 import type { Page } from '../../shared/paging.js';
 import { articleJson, classificationJson, versionOf } from './present.js';
 import { recommend } from './recommendations.js';
-import { destinationOf, loadArticles, offerPage, type Destination } from './repository.js';
+import {
+  articleIdByCode,
+  destinationOf,
+  loadArticles,
+  offerPage,
+  type Destination,
+} from './repository.js';
 import { searchArticles } from './search.js';
 
 /** Who is asking and for which address: what every article answer is priced and stocked for. */
@@ -46,6 +52,16 @@ export async function getArticle(
   const destination = await destinationOf(db, shopper.customerId, shopper.addressId);
   const [article] = await articlesFor(db, [id], destination, shopper.base);
   return article;
+}
+
+/** The article a shared product link names by its code. */
+export async function getArticleByCode(
+  db: Kysely<Database>,
+  shopper: Shopper,
+  code: string,
+): Promise<ArticleJson | undefined> {
+  const id = await articleIdByCode(db, code);
+  return id === undefined ? undefined : getArticle(db, shopper, id);
 }
 
 export async function listOffers(

@@ -88,7 +88,13 @@ async function anonymise(
       .where('erase_after', '<=', nowIso)
       .executeTakeFirst();
     if (Number(updated.numUpdatedRows) === 0) return false;
-    for (const table of ['sessions', 'addresses', 'billing_infos', 'push_devices'] as const) {
+    for (const table of [
+      'sessions',
+      'addresses',
+      'billing_infos',
+      'push_devices',
+      'favorite_lists',
+    ] as const) {
       await trx.deleteFrom(table).where('customer_id', '=', customerId).execute();
     }
     await trx.deleteFrom('sms_codes').where('phone_number', '=', phone).execute();

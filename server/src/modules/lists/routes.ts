@@ -1,0 +1,161 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { requireCustomerId } from '../../shared/auth.js';
+import { refusal, Sentences } from '../../shared/errors.js';
+import { IdValue, Line, PathId } from '../../shared/schemas.js';
+import { ArticleSchema, mediaBase } from '../catalogue/present.js';
+import {
+  addToList,
+  createList,
+  getList,
+  getLists,
+  removeFromList,
+  removeList,
+  updateList,
+  type ListOwner,
+} from './service.js';
+
+const Refused = Type.String({ description: 'Frase para el cliente' });
+
+export const FavoriteListEntrySchema = Type.Object({
+  id: Type.String({ description: 'Id de la entrada; con él se quita' }),
+  article: ArticleSchema,
+});
+
+export const FavoriteListSchema = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  items: Type.Array(FavoriteListEntrySchema),
+});
+
+// Longer than any name kept, so that a name too long is told in the list's own sentence.
+const Name = Line({
+  maxLength: 200,
+  description: 'Se guarda sin espacios al borde; 1 a 60 caracteres',
+});
+
+const ListPath = Type.Object({ id: PathId });
+const tags = ['listas de favoritos'];
+
+/**
+ * The signed-in customer's favourite lists. Each route reaches the token's own lists only: another
+ * customer's list is not found.
+ */
+export const listRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const owner = (request: FastifyRequest): ListOwner => ({
+    customerId: requireCustomerId(request),
+    base: mediaBase(request, app.config.mediaBaseUrl),
+  });
+  const signedIn = { preHandler: app.authenticate, config: { validationStatus: 422 as const } };
+
+  app.get(
+    '/lists',
+    {
+      ...signedIn,
+      schema: {
+        tags,
+        summary: 'Las listas del cliente con sus productos',
+        response: { 200: Type.Object({ items: Type.Array(FavoriteListSchema) }), 401: Refused },
+      },
+    },
+    async (request) => ({ items: await getLists(app.db, owner(request)) }),
+  );
+
+  app.get(
+    '/lists/:id',
+    {
+      ...signedIn,
+      schema: {
+        tags,
+        summary: 'Una lista del cliente',
+        params: ListPath,
+        response: { 200: FavoriteListSchema, 401: Refused, 404: Refused },
+      },
+    },
+    async (request) => getList(app.db, owner(request), request.params.id),
+  );
+
+  app.post(
+    '/lists',
+    {
+      ...signedIn,
+      schema: {
+        tags,
+        summary: 'Crea una lista con su primer producto',
+        body: Type.Object({ articleId: IdValue, name: Name }),
+        response: { 200: FavoriteListSchema, 401: Refused, 404: Refused, 422: Refused },
+      },
+    },
+    async (request) => createList(app.db, owner(request), request.body),
+  );
+
+  app.put(
+    '/lists',
+    {
+      ...signedIn,
+      schema: {
+        tags,
+        summary: 'Cambia el nombre de una lista',
+        body: Type.Object({ id: IdValue, name: Name }),
+        response: { 200: FavoriteListSchema, 401: Refused, 404: Refused, 422: Refused },
+      },
+    },
+    async (request) => updateList(app.db, owner(request), request.body),
+  );
+
+  app.delete(
+    '/lists/:id',
+    {
+      ...signedIn,
+      schema: {
+        tags,
+        summary: 'Elimina una lista con sus productos',
+        params: ListPath,
+        response: { 200: Type.Object({ success: Type.Boolean() }), 401: Refused, 404: Refused },
+      },
+    },
+    async (request) => {
+      await removeList(app.db, owner(request), request.params.id);
+      return { success: true };
+    },
+  );
+
+  app.patch(
+    '/lists/:id/add/:articleId',
+    {
+      ...signedIn,
+      schema: {
+        tags,
+        summary: 'Agrega un producto a la lista; uno que ya está no cambia nada',
+        params: Type.Object({ id: PathId, articleId: PathId }),
+        // The app repeats the path's ids in the body; they must agree.
+        body: Type.Object({ id: IdValue, articleId: IdValue }),
+        response: { 200: FavoriteListSchema, 401: Refused, 404: Refused, 422: Refused },
+      },
+    },
+    async (request) => {
+      const { id, articleId } = request.params;
+      const body = request.body;
+      if (String(body.id) !== id || String(body.articleId) !== articleId) {
+        throw refusal(422, Sentences.invalidRequest);
+      }
+      return addToList(app.db, owner(request), id, articleId);
+    },
+  );
+
+  app.patch(
+    '/lists/:id/remove/:entryId',
+    {
+      ...signedIn,
+      schema: {
+        tags,
+        summary: 'Quita una entrada de la lista',
+        params: Type.Object({ id: PathId, entryId: PathId }),
+        response: { 200: FavoriteListSchema, 401: Refused, 404: Refused },
+      },
+    },
+    async (request) =>
+      removeFromList(app.db, owner(request), request.params.id, request.params.entryId),
+  );
+};
