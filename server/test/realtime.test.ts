@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig, type ChannelsConfig } from '../src/config.js';
 import { customerChannel, trackingChannel } from '../src/realtime/publisher.js';
@@ -359,5 +360,51 @@ describe('the events API', () => {
   it('refuses the server library when it signs with another secret', async () => {
     const library = serverLibrary(server.app, 'wrong-secret');
     await expect(library.trigger('orders', 'Ping', {})).rejects.toMatchObject({ status: 401 });
+  });
+});
+
+describe('publishing to an outside channel service', () => {
+  let service: TestServer;
+  let shop: TestServer;
+  beforeAll(async () => {
+    // The outside service is played by another server's embedded one, reached only by its address.
+    service = await listeningServer();
+    const { port } = service.app.server.address() as AddressInfo;
+    shop = await createTestServer({
+      seed: false,
+      config: {
+        channels: channelsFor({ host: '127.0.0.1', port, useTLS: false, maxEventBytes: 2048 }),
+      },
+    });
+  });
+  afterAll(async () => {
+    await shop.close();
+    await service.close();
+  });
+
+  it('sends events through the server library, and drops one over the service’s size limit', async () => {
+    const customer = await createTestCustomer(service.db);
+    const app = appClient(service.app, customer.token);
+    try {
+      const channel = await subscribed(app, customerChannel(customer.id));
+      const heard: unknown[] = [];
+      channel.bind('OrderItemChanged', (data: unknown) => heard.push(data));
+      const last = nextEvent(channel, 'OrderStateChanged');
+      await shop.app.publisher.publish(customerChannel(customer.id), 'OrderItemChanged', {
+        padding: 'x'.repeat(3000),
+      });
+      await shop.app.publisher.publish(customerChannel(customer.id), 'OrderStateChanged', {
+        orderId: '1',
+      });
+      await expect(last).resolves.toEqual({ orderId: '1' });
+      expect(heard).toEqual([]);
+    } finally {
+      app.disconnect();
+    }
+  });
+
+  it('runs no channel service of its own', async () => {
+    await shop.app.listen({ port: 0, host: '127.0.0.1' });
+    await expect(RawClient.open(shop.app)).rejects.toThrow(/404/);
   });
 });

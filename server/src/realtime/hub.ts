@@ -87,7 +87,8 @@ export class ChannelHub {
   deliver(channel: string, event: string, data: string, exceptSocketId?: string): number {
     const subscribers = this.channels.get(channel);
     if (!subscribers) return 0;
-    const frame = JSON.stringify({ event, channel, data });
+    // Encoded once for every subscriber, not once per socket.
+    const frame = Buffer.from(JSON.stringify({ event, channel, data }), 'utf8');
     let sent = 0;
     for (const connection of subscribers) {
       if (connection.socketId === exceptSocketId) continue;
@@ -95,7 +96,7 @@ export class ChannelHub {
         this.end(connection, ProtocolCode.overCapacity, 'Client is not reading its messages');
         continue;
       }
-      connection.socket.send(frame);
+      connection.socket.send(frame, { binary: false });
       sent++;
     }
     return sent;
