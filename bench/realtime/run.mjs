@@ -1,4 +1,4 @@
-/* global process, console, fetch, setTimeout */
+/* global process, console, fetch, setTimeout, clearTimeout */
 // Channel benchmark: one event at a time to 1,000 protocol clients subscribed to one channel,
 // published through the events API with the official server library at a fixed rate (open loop),
 // beside /health of the same server. Latency runs from the moment an event was due to be

@@ -9,7 +9,7 @@ import {
   serverLibrary,
   subscribed,
   type PusherClient,
-} from './realtime.support.js';
+} from './realtime.helpers.js';
 
 describe('jobs that must run once', () => {
   let server: TestServer;

@@ -17,7 +17,7 @@ import {
   serverLibrary,
   subscribed,
   type PusherClient,
-} from './realtime.support.js';
+} from './realtime.helpers.js';
 
 const channelsFor = (changes: Partial<ChannelsConfig>): ChannelsConfig => ({
   ...loadConfig({ NODE_ENV: 'test' }).channels,
