@@ -305,14 +305,14 @@ describe('the events API', () => {
 
   /** A request signed as the protocol says, with the clock and secret of the caller's choosing. */
   function signedRequest(
-    options: { timestamp?: number; secret?: string; body?: string; appId?: string } = {},
+    options: { age?: number; secret?: string; body?: string; appId?: string } = {},
   ) {
     const { appId, key, secret } = server.config.channels;
     const body = options.body ?? JSON.stringify({ name: 'Ping', channel: 'orders', data: '{}' });
     const path = `/apps/${options.appId ?? appId}/events`;
     const query: Record<string, string> = {
       auth_key: key,
-      auth_timestamp: String(options.timestamp ?? Math.floor(Date.now() / 1000)),
+      auth_timestamp: String(Math.floor(Date.now() / 1000) - (options.age ?? 0)),
       auth_version: '1.0',
       body_md5: md5(body),
     };
@@ -328,13 +328,13 @@ describe('the events API', () => {
     });
 
   it.each([
-    ['a fresh signature', {}, 200],
-    ['a timestamp 590 s old', { timestamp: Math.floor(Date.now() / 1000) - 590 }, 200],
-    ['a timestamp 610 s old', { timestamp: Math.floor(Date.now() / 1000) - 610 }, 401],
-    ['a timestamp 610 s ahead', { timestamp: Math.floor(Date.now() / 1000) + 610 }, 401],
-    ['another secret', { secret: 'not-the-secret' }, 401],
-    ['another app id', { appId: '999' }, 404],
-  ])('answers %s with %i', async (_case, options, status) => {
+    ['a fresh signature', 200, {}],
+    ['a timestamp 590 s old', 200, { age: 590 }],
+    ['a timestamp 610 s old', 401, { age: 610 }],
+    ['a timestamp 610 s ahead', 401, { age: -610 }],
+    ['another secret', 401, { secret: 'not-the-secret' }],
+    ['another app id', 404, { appId: '999' }],
+  ])('answers %s with %i', async (_case, status, options) => {
     const answer = await send(signedRequest(options));
     expect(answer.statusCode).toBe(status);
   });
