@@ -237,10 +237,15 @@ describe('the channel service', () => {
       expect((await socket.closed).code).toBe(4009);
     });
 
-    it('closes a connection with an unknown app key with 4001, after saying why', async () => {
-      const socket = await raw('/app/nope?protocol=7&client=js&version=8.6.0');
-      expect((await socket.closed).code).toBe(4001);
-      expect(JSON.parse((await socket.frame('pusher:error')).data)).toMatchObject({ code: 4001 });
+    it.each([
+      ['an unknown app key', '/app/nope?protocol=7', 4001],
+      ['a key of any length', `/app/${'k%'.repeat(200)}?protocol=7`, 4001],
+      ['no protocol version', '/app/orvx', 4008],
+      ['an unsupported protocol version', '/app/orvx?protocol=4', 4007],
+    ])('closes a connection with %s, after saying why', async (_case, path, code) => {
+      const socket = await raw(path);
+      expect((await socket.closed).code).toBe(code);
+      expect(JSON.parse((await socket.frame('pusher:error')).data)).toMatchObject({ code });
     });
 
     it('refuses an upgrade to any other path', async () => {

@@ -79,7 +79,15 @@ export class ChannelHub {
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): boolean {
     const match = PATH.exec(request.url ?? '');
     if (!match) return false;
-    this.server.handleUpgrade(request, socket, head, (ws) => this.accept(ws, request, match[1]!));
+    this.server.handleUpgrade(request, socket, head, (ws) => {
+      try {
+        this.accept(ws, request, match[1]!);
+      } catch (error) {
+        // One odd handshake must never take the process down.
+        this.log.warn({ err: error }, 'channel connection refused');
+        ws.terminate();
+      }
+    });
     return true;
   }
 
@@ -118,8 +126,8 @@ export class ChannelHub {
   private accept(socket: WebSocket, request: IncomingMessage, key: string): void {
     const query = new URL(request.url ?? '/', 'http://localhost').searchParams;
     const protocol = query.get('protocol');
-    if (decodeURIComponent(key) !== this.settings.key) {
-      return refuse(socket, ProtocolCode.unknownAppKey, `App key ${key} does not exist`);
+    if (key !== encodeURIComponent(this.settings.key)) {
+      return refuse(socket, ProtocolCode.unknownAppKey, 'App key does not exist');
     }
     if (protocol === null) {
       return refuse(socket, ProtocolCode.noProtocolVersion, 'No protocol version supplied');
