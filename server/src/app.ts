@@ -28,7 +28,8 @@ import { sendRefusal, Sentences } from './shared/errors.js';
 import { httpConventionsPlugin } from './shared/http.js';
 import { loggerOptions, type LoggingOptions } from './shared/logging.js';
 import { openApiPlugin } from './shared/openapi.js';
-import { silentPublisher, type EventPublisher } from './realtime/publisher.js';
+import { realtimePlugin } from './realtime/plugin.js';
+import type { EventPublisher } from './realtime/publisher.js';
 import { buildValidator } from './shared/validation.js';
 import { querySecretsPlugin } from './shared/query-secrets.js';
 import { appFilesPlugin, serveAppFile } from './web/app-files.js';
@@ -58,7 +59,7 @@ export interface BuildAppOptions {
   db: Kysely<Database>;
   /** Log options; defaults to standard output at the configured level. `false` turns logging off. */
   logging?: LoggingOptions | false;
-  /** Where order events go; without one they go nowhere. */
+  /** Where order events go; without one, the channel service the settings name. */
   publisher?: EventPublisher;
 }
 
@@ -77,7 +78,6 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
 
   app.decorate('db', db);
   app.decorate('config', config);
-  app.decorate('publisher', options.publisher ?? silentPublisher);
 
   await app.register(httpConventionsPlugin);
   await app.register(securityHeadersPlugin);
@@ -92,6 +92,7 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
   await app.register(compressionPlugin);
   await app.register(formbody);
   await app.register(authPlugin);
+  await app.register(realtimePlugin, { publisher: options.publisher });
   await app.register(openApiPlugin);
   await app.register(appFilesPlugin, { root: config.appDist });
 

@@ -5,6 +5,9 @@ import { ConfigError, loadConfig } from './config.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
+/** The least a production environment must set. */
+const PRODUCTION = { NODE_ENV: 'production', PUSHER_SECRET: 'un-secreto-propio' };
+
 describe('loadConfig', () => {
   it('has working local defaults', () => {
     const config = loadConfig({});
@@ -45,13 +48,34 @@ describe('loadConfig', () => {
     expect(config.seed).toBe(false);
   });
 
-  it('keeps the demo customer out of production unless asked, and then never with the default password', () => {
-    expect(loadConfig({ NODE_ENV: 'production' }).seedDemoCustomer).toBe(false);
-    expect(() => loadConfig({ NODE_ENV: 'production', SEED_DEMO_CUSTOMER: 'true' })).toThrow(
-      ConfigError,
-    );
+  it('refuses the development channel secret in production and reads an outside channel service', () => {
+    expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(/PUSHER_SECRET/);
     const config = loadConfig({
       NODE_ENV: 'production',
+      PUSHER_SECRET: 'un-secreto-propio',
+      PUSHER_KEY: 'a1b2c3d4e5',
+      PUSHER_HOST: 'channels.example.com',
+      PUSHER_PORT: '6001',
+      PUSHER_USE_TLS: 'false',
+    });
+    expect(config.channels).toMatchObject({
+      secret: 'un-secreto-propio',
+      key: 'a1b2c3d4e5',
+      host: 'channels.example.com',
+      port: 6001,
+      useTLS: false,
+    });
+    expect(loadConfig({}).channels).toMatchObject({
+      key: expect.stringMatching(/^[a-z]{4}$/),
+      host: undefined,
+    });
+  });
+
+  it('keeps the demo customer out of production unless asked, and then never with the default password', () => {
+    expect(loadConfig({ ...PRODUCTION }).seedDemoCustomer).toBe(false);
+    expect(() => loadConfig({ ...PRODUCTION, SEED_DEMO_CUSTOMER: 'true' })).toThrow(ConfigError);
+    const config = loadConfig({
+      ...PRODUCTION,
       SEED_DEMO_CUSTOMER: 'true',
       DEMO_PASSWORD: 's3creto-largo',
     });

@@ -55,6 +55,8 @@ export interface Config {
   appHosts: AppHosts;
   /** API answers at least this many bytes long are compressed when the client accepts it. */
   compressFrom: number;
+  /** The live order channels: the embedded Pusher-protocol service, or an outside one. */
+  channels: ChannelsConfig;
 }
 
 export interface AdmissionLimits {
@@ -85,6 +87,34 @@ export interface AppHosts {
   /** API hosts the app was built against when they are not the page's own ("https://api…", "wss://api…"). */
   api: string[];
 }
+
+export interface ChannelsConfig {
+  appId: string;
+  /** Public key the app connects with (also what a deployment's outside service issued). */
+  key: string;
+  /** Signs channel authorisations and events API requests; never leaves the server. */
+  secret: string;
+  /** An outside Pusher-protocol service to publish to; absent means the embedded one. */
+  host: string | undefined;
+  port: number | undefined;
+  useTLS: boolean;
+  /** Seconds of silence after which either side pings (told to clients on connecting). */
+  activityTimeoutSeconds: number;
+  /** How long a ping may go unanswered before the connection is closed. */
+  pongTimeoutMs: number;
+  maxChannelsPerConnection: number;
+  /** Largest frame a client may send. */
+  maxMessageBytes: number;
+  /** Largest event data an outside service accepts (hosted services: 10 KB). */
+  maxEventBytes: number;
+}
+
+/** Development channel credentials: public knowledge, so production refuses the secret. */
+export const DEVELOPMENT_CHANNELS = {
+  appId: '1',
+  key: 'orvx',
+  secret: 'orvela-dev-channel-secret',
+} as const;
 
 export type Env = Record<string, string | undefined>;
 
@@ -229,6 +259,28 @@ function appHosts(env: Env): AppHosts {
   };
 }
 
+function channelsConfig(env: Env, production: boolean): ChannelsConfig {
+  const secret = text(env, 'PUSHER_SECRET') ?? DEVELOPMENT_CHANNELS.secret;
+  if (production && secret === DEVELOPMENT_CHANNELS.secret) {
+    throw new ConfigError('PUSHER_SECRET must be set in production');
+  }
+  const host = text(env, 'PUSHER_HOST');
+  const port = text(env, 'PUSHER_PORT');
+  return {
+    appId: text(env, 'PUSHER_APP_ID') ?? DEVELOPMENT_CHANNELS.appId,
+    key: text(env, 'PUSHER_KEY') ?? DEVELOPMENT_CHANNELS.key,
+    secret,
+    host,
+    port: port === undefined ? undefined : integer(env, 'PUSHER_PORT', 443, 1, 65535),
+    useTLS: flag(env, 'PUSHER_USE_TLS', true),
+    activityTimeoutSeconds: integer(env, 'PUSHER_ACTIVITY_TIMEOUT', 120, 1, 3600),
+    pongTimeoutMs: 30_000,
+    maxChannelsPerConnection: integer(env, 'PUSHER_MAX_CHANNELS', 50, 1, 10_000),
+    maxMessageBytes: 10 * 1024,
+    maxEventBytes: integer(env, 'PUSHER_MAX_EVENT_BYTES', 10 * 1024, 1024, 10 * 1024 * 1024),
+  };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const production = text(env, 'NODE_ENV') === 'production';
   const databaseUrl = text(env, 'DATABASE_URL');
@@ -253,6 +305,7 @@ export function loadConfig(env: Env = process.env): Config {
   }
 
   return {
+    channels: channelsConfig(env, production),
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? 'data'),

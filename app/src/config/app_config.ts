@@ -97,7 +97,7 @@ export function createAppConfig(env: BuildEnv, runtime: Runtime): AppSettings {
     pusherForceTLS: api.secure,
     pusherKey: isProduction
       ? text(env, 'VITE_PROD_PUSHER_KEY', 'orvela-express')
-      : text(env, 'VITE_DEV_PUSHER_KEY', 'orvela-express-dev'),
+      : text(env, 'VITE_DEV_PUSHER_KEY', 'orvx'),
     osrmUrl: `${origin}/osrm`,
     webFormsUrl: `${origin}/webforms`,
     // The app's own page, on the app's own origin: the server sends the form there (it binds the

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { runOnce } from '../../shared/run_once.js';
 import { purgeExpiredCodes } from '../auth/codes.js';
 
 /** Days between a confirmed account deletion and the erasure of its data; the app promises 7. */
@@ -111,9 +112,13 @@ export const accountErasureJob = fp(
 
     const run = () => {
       if (running) return;
-      running = eraseDueAccounts(app.db, new Date(), app.log)
-        .then((result) => {
-          if (result.erased + result.anonymised > 0)
+      // Every process ticks; only one erases at a time.
+      running = runOnce(app.db, 'account-erasure', () =>
+        eraseDueAccounts(app.db, new Date(), app.log),
+      )
+        .then((outcome) => {
+          const result = outcome.ran ? outcome.value : undefined;
+          if (result && result.erased + result.anonymised > 0)
             app.log.info(result, 'deleted accounts erased');
         })
         .catch((error: unknown) => app.log.error({ err: error }, 'account erasure failed'))

@@ -1,0 +1,39 @@
+import { sql, type Kysely } from 'kysely';
+import { databaseKind } from '../db/kysely.js';
+import type { Database } from '../db/schema.js';
+
+export type RunOnceResult<T> = { ran: true; value: T } | { ran: false };
+
+/** Names of the jobs running in this process (SQLite has one writer process, so this is enough). */
+const runningHere = new Set<string>();
+
+/**
+ * Runs `job` unless it is already running, here or, on PostgreSQL, in any other server process
+ * on the same database (an advisory lock held by one connection for the length of the job).
+ * A job that is running somewhere else is skipped, not queued: the next tick tries again.
+ */
+export async function runOnce<T>(
+  db: Kysely<Database>,
+  lockName: string,
+  job: () => Promise<T>,
+): Promise<RunOnceResult<T>> {
+  if (runningHere.has(lockName)) return { ran: false };
+  runningHere.add(lockName);
+  try {
+    if (databaseKind(db) !== 'postgres') return { ran: true, value: await job() };
+    return await db.connection().execute(async (connection) => {
+      const key = sql`hashtext(${`orvela:${lockName}`})`;
+      const { rows } = await sql<{
+        locked: boolean;
+      }>`select pg_try_advisory_lock(${key}) as locked`.execute(connection);
+      if (!rows[0]?.locked) return { ran: false };
+      try {
+        return { ran: true, value: await job() };
+      } finally {
+        await sql`select pg_advisory_unlock(${key})`.execute(connection);
+      }
+    });
+  } finally {
+    runningHere.delete(lockName);
+  }
+}
