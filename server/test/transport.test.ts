@@ -267,9 +267,11 @@ describe('security headers', () => {
 });
 
 describe('API documentation setting', () => {
+  // Production refuses to start without its own channel secret.
+  const production = { NODE_ENV: 'production', PUSHER_SECRET: 'un-secreto-propio' };
   it.each([
-    [{ NODE_ENV: 'production' }, false],
-    [{ NODE_ENV: 'production', DOCS: 'true' }, true],
+    [production, false],
+    [{ ...production, DOCS: 'true' }, true],
     [{}, true],
     [{ DOCS: 'false' }, false],
   ])('with %o /docs is served: %s', (env, served) => {
