@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, DEVELOPMENT_OPERATOR_TOKEN, loadConfig } from './config.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -46,12 +46,11 @@ describe('loadConfig', () => {
   });
 
   it('keeps the demo customer out of production unless asked, and then never with the default password', () => {
-    expect(loadConfig({ NODE_ENV: 'production' }).seedDemoCustomer).toBe(false);
-    expect(() => loadConfig({ NODE_ENV: 'production', SEED_DEMO_CUSTOMER: 'true' })).toThrow(
-      ConfigError,
-    );
+    const production = { NODE_ENV: 'production', OPERATOR_TOKEN: 'un-secreto-de-operador' };
+    expect(loadConfig(production).seedDemoCustomer).toBe(false);
+    expect(() => loadConfig({ ...production, SEED_DEMO_CUSTOMER: 'true' })).toThrow(ConfigError);
     const config = loadConfig({
-      NODE_ENV: 'production',
+      ...production,
       SEED_DEMO_CUSTOMER: 'true',
       DEMO_PASSWORD: 's3creto-largo',
     });
@@ -59,7 +58,20 @@ describe('loadConfig', () => {
     expect(config.demoPassword).toBe('s3creto-largo');
   });
 
+  it('runs the shop by itself in development only, and never in production with a known operator token', () => {
+    expect(loadConfig({}).autopilot).toBe(true);
+    expect(loadConfig({ NODE_ENV: 'test' }).autopilot).toBe(false);
+    const production = loadConfig({ NODE_ENV: 'production', OPERATOR_TOKEN: 'x'.repeat(32) });
+    expect(production.autopilot).toBe(false);
+    for (const OPERATOR_TOKEN of [undefined, DEVELOPMENT_OPERATOR_TOKEN]) {
+      expect(() => loadConfig({ NODE_ENV: 'production', OPERATOR_TOKEN })).toThrow(ConfigError);
+    }
+  });
+
   it.each([
+    { OPERATOR_TOKEN: 'corto' },
+    { COURIER_SPEED_FACTOR: '0' },
+    { OSRM_URL: 'osrm.local:5000' },
     { PORT: 'http' },
     { PORT: '70000' },
     { DATABASE_URL: 'mysql://db/orvela' },

@@ -47,6 +47,14 @@ export interface Config {
   cardFormReturnUrl: string | undefined;
   /** How long a started card registration (its process id) stays usable. */
   cardProcessTtlMs: number;
+  /** Bearer token of the operator console and API; a known default only in development. */
+  operatorToken: string;
+  /** How much faster than life the simulated courier and the autopilot run (tests, demos). */
+  courierSpeedFactor: number;
+  /** Moves every live order through its states by itself, so a demo needs no operator. */
+  autopilot: boolean;
+  /** An OSRM server for routes; unset: the built-in street-grid estimate. */
+  osrmUrl: string | undefined;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -62,6 +70,9 @@ const DEFAULT_CORS_ORIGINS = [
 const DEFAULT_APP_DIST = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
 const DEFAULT_DEMO_PASSWORD = 'orvela2026';
+
+/** Printed at start in development; production must set a token of its own. */
+export const DEVELOPMENT_OPERATOR_TOKEN = 'operador-orvela-dev';
 
 export class ConfigError extends Error {}
 
@@ -86,6 +97,36 @@ function integer(env: Env, key: string, fallback: number, min: number, max: numb
     throw new ConfigError(`${key} must be an integer between ${min} and ${max}, got "${value}"`);
   }
   return n;
+}
+
+function decimal(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const value = text(env, key);
+  if (value === undefined) return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < min || n > max) {
+    throw new ConfigError(`${key} must be a number between ${min} and ${max}, got "${value}"`);
+  }
+  return n;
+}
+
+/** OPERATOR_TOKEN: required in production, where the development default is refused too. */
+function operatorToken(env: Env, production: boolean): string {
+  const value = text(env, 'OPERATOR_TOKEN');
+  if (production && (value === undefined || value === DEVELOPMENT_OPERATOR_TOKEN)) {
+    throw new ConfigError('OPERATOR_TOKEN must be set to a secret of its own in production');
+  }
+  if (value !== undefined && !/^[A-Za-z0-9\-._~+/]{16,256}$/.test(value)) {
+    throw new ConfigError('OPERATOR_TOKEN must be 16 to 256 URL-safe characters');
+  }
+  return value ?? DEVELOPMENT_OPERATOR_TOKEN;
+}
+
+function urlSetting(env: Env, key: string): string | undefined {
+  const value = text(env, key);
+  if (value !== undefined && !/^https?:\/\//i.test(value)) {
+    throw new ConfigError(`${key} must start with http:// or https://`);
+  }
+  return value?.replace(/\/+$/, '');
 }
 
 export const DEFAULT_SEED_ARTICLES = 3000;
@@ -116,7 +157,8 @@ function returnUrl(env: Env): string | undefined {
 }
 
 export function loadConfig(env: Env = process.env): Config {
-  const production = text(env, 'NODE_ENV') === 'production';
+  const nodeEnv = text(env, 'NODE_ENV');
+  const production = nodeEnv === 'production';
   const databaseUrl = text(env, 'DATABASE_URL');
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://');
@@ -169,5 +211,10 @@ export function loadConfig(env: Env = process.env): Config {
     searchCacheEntries: integer(env, 'SEARCH_CACHE_ENTRIES', 2000, 0, 1_000_000),
     cardFormReturnUrl: returnUrl(env),
     cardProcessTtlMs: integer(env, 'CARD_PROCESS_TTL_MINUTES', 15, 1, 24 * 60) * 60 * 1000,
+    operatorToken: operatorToken(env, production),
+    courierSpeedFactor: decimal(env, 'COURIER_SPEED_FACTOR', 1, 0.1, 10_000),
+    // Tests drive orders themselves unless a test turns the autopilot on.
+    autopilot: flag(env, 'AUTOPILOT', !production && nodeEnv !== 'test'),
+    osrmUrl: urlSetting(env, 'OSRM_URL'),
   };
 }

@@ -7,6 +7,7 @@ import * as m0004 from './0004_catalogue.js';
 import * as m0005 from './0005_orders.js';
 import * as m0006 from './0006_order_cart_revision.js';
 import * as m0007 from './0007_attempt_limits.js';
+import * as m0008 from './0008_couriers.js';
 
 /**
  * Every migration, in order. Listed here rather than found by a folder scan so that the compiled
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '0005_orders': m0005,
   '0006_order_cart_revision': m0006,
   '0007_attempt_limits': m0007,
+  '0008_couriers': m0008,
 };
 
 class StaticMigrationProvider implements MigrationProvider {
