@@ -312,3 +312,23 @@ describe('one order by id', () => {
     ).toBe(400);
   });
 });
+
+describe('the operator console', () => {
+  it('is one page and its own files, under a policy that allows no inline script', async () => {
+    const page = await t.app.inject({ method: 'GET', url: '/console' });
+    expect(page.statusCode).toBe(200);
+    const csp = String(page.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).not.toContain('unsafe-inline');
+    expect(csp).toContain("frame-ancestors 'none'");
+    const scripts = [...page.body.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)];
+    expect(scripts.map(([, attributes, body]) => [attributes, body])).toEqual([
+      [' src="/console/console.js" defer', ''],
+    ]);
+    const script = await t.app.inject({ method: 'GET', url: '/console/console.js' });
+    expect(script.headers['content-type']).toMatch(/^text\/javascript/);
+    // It reaches the shop only through the operator API.
+    const calls = [...script.body.matchAll(/fetch\(\s*'([^']*)'/g)].map((m) => m[1]);
+    expect(calls).toEqual(['/api/operator']);
+  });
+});

@@ -47,12 +47,13 @@ export function operatorRequest(
   });
 }
 
-/** A new customer in Villa Morra who has just placed an order of milk and coffee. */
+/** A new customer in Villa Morra (at the shop unless told) who has just placed an order of milk and coffee. */
 export async function placedOrder(
   t: TestServer,
+  point?: { latitude: number; longitude: number },
 ): Promise<{ customer: TestCustomer; order: OrderJson }> {
   const customer = await createTestCustomer(t.db);
-  const addressId = await addDefaultAddress(t.db, customer.id);
+  const addressId = await addDefaultAddress(t.db, customer.id, point);
   for (const [name, quantity] of [
     ['Leche Entera Lácteos Guairá 1 L', 2],
     ['Café Molido Tostado Don Atilio 500 g', 1],
