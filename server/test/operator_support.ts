@@ -19,13 +19,9 @@ export interface OperatorTestServer extends TestServer {
 export async function createOperatorServer(
   config: Partial<Config> = {},
 ): Promise<OperatorTestServer> {
-  let events: RecordingPublisher | undefined;
-  const lazy = {
-    publish: (channel: string, event: string, data: Record<string, unknown>) =>
-      events!.publish(channel, event, data),
-  };
-  const t = await createTestServer({ config, publisher: lazy, seed: { articles: 300 } });
-  events = new RecordingPublisher(t.db);
+  const events = new RecordingPublisher();
+  const t = await createTestServer({ config, publisher: events, seed: { articles: 300 } });
+  events.db = t.db;
   return { ...t, events };
 }
 

@@ -9,7 +9,7 @@ export interface PublishedEvent {
 }
 
 /**
- * A publisher that keeps what it is given. Given a database, it also notes what an order's state
+ * A publisher that keeps what it is given. Given the database, it also notes what an order's state
  * was there at the moment of publishing, so a test can tell an event sent after its commit from
  * one sent before.
  */
@@ -19,7 +19,8 @@ export class RecordingPublisher implements EventPublisher {
   readonly storedStates: Array<number | undefined> = [];
   private readonly waiters: Array<() => void> = [];
 
-  constructor(private readonly db?: Kysely<Database>) {}
+  /** The shop's database, once there is one. */
+  db: Kysely<Database> | undefined;
 
   async publish(channel: string, event: string, data: Record<string, unknown>): Promise<void> {
     if (this.db && typeof data.orderId === 'string') {
