@@ -323,6 +323,7 @@ describe('the operator console', () => {
     expect(csp).toContain("frame-ancestors 'none'");
     const scripts = [...page.body.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)];
     expect(scripts.map(([, attributes, body]) => [attributes, body])).toEqual([
+      [' src="/console/leaflet.js" defer', ''],
       [' src="/console/console.js" defer', ''],
     ]);
     const script = await t.app.inject({ method: 'GET', url: '/console/console.js' });

@@ -1,4 +1,4 @@
-/* global document, sessionStorage, fetch, setTimeout, clearTimeout */
+/* global document, sessionStorage, fetch, setTimeout, clearTimeout, L */
 // The operator console. It talks only to the operator API, with the token the operator typed,
 // kept for this browser tab alone. Every text from the server goes in through textContent.
 'use strict';
@@ -18,6 +18,44 @@ const MOVES = {
 
 const $ = (id) => document.getElementById(id);
 let timer;
+let map;
+let markers;
+let fitted = '';
+
+/** Couriers on their way and where they are going; the map shows only while there are some. */
+function drawMap(orders) {
+  const out = orders.filter((o) => o.courierPosition !== null && o.currentStateValue < 5);
+  $('mapa').hidden = out.length === 0;
+  if (out.length === 0 || typeof L === 'undefined') return;
+  if (!map) {
+    map = L.map('mapa');
+    L.tileLayer('https://tile.openstreetmap.org/{z}/{x}/{y}.png', {
+      maxZoom: 19,
+      attribution: '© OpenStreetMap',
+    }).addTo(map);
+    markers = L.layerGroup().addTo(map);
+  }
+  markers.clearLayers();
+  const points = [];
+  for (const order of out) {
+    const courier = [order.courierPosition.lat, order.courierPosition.lng];
+    const home = [order.addressLatitude, order.addressLongitude];
+    points.push(courier, home);
+    L.circleMarker(home, { radius: 7, color: '#00205b' })
+      .bindTooltip('Pedido ' + order.id + ': ' + order.addressStreet)
+      .addTo(markers);
+    L.circleMarker(courier, { radius: 9, color: '#ffb400', fillOpacity: 0.9 })
+      .bindTooltip(order.deliveryManName + ' · pedido ' + order.id)
+      .addTo(markers);
+  }
+  // Fit once per set of orders, so the operator's own zooming is not undone every refresh.
+  const key = out.map((o) => o.id).join(',');
+  if (key !== fitted) {
+    map.invalidateSize();
+    map.fitBounds(points, { padding: [40, 40], maxZoom: 16 });
+    fitted = key;
+  }
+}
 
 function el(tag, props, children) {
   const node = document.createElement(tag);
@@ -124,6 +162,7 @@ async function refresh() {
   try {
     const page = await api('GET', '/orders?take=50');
     $('pedidos').replaceChildren(...page.items.map(orderCard));
+    drawMap(page.items);
     if (page.items.length === 0) say('No hay pedidos.');
   } catch (error) {
     if (error.message !== 'unauthorised') say(error.message);
@@ -135,6 +174,7 @@ function signOut(reason) {
   sessionStorage.removeItem(TOKEN_KEY);
   clearTimeout(timer);
   $('pedidos').replaceChildren();
+  $('mapa').hidden = true;
   $('acceso').hidden = false;
   $('salir').hidden = true;
   $('acceso-error').textContent = reason || '';
