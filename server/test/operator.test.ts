@@ -137,6 +137,19 @@ describe('state changes by the operator', () => {
     expect(t.events.storedStates).toEqual([to]);
   });
 
+  it('points the pictures of an event where the customer reaches the shop, not the operator', async () => {
+    const { customer, order } = await orderIn(OrderState.placed);
+    await t.app.inject({
+      method: 'GET',
+      url: `/api/customerorder/${order.id}`,
+      headers: { host: 'tienda.lan:8080', authorization: `Bearer ${customer.token}` },
+    });
+    await move(order.id, OrderState.accepted);
+    const [event] = t.events.named('OrderStateChanged');
+    const photos = (event!.data.order as OrderJson).items.map((i) => i.articlePhoto);
+    expect(photos.every((url) => url?.startsWith('http://tienda.lan:8080/media/'))).toBe(true);
+  });
+
   it('refuses an unknown order', async () => {
     expect((await move('999999', 1)).statusCode).toBe(404);
     expect((await move('abc', 1)).statusCode).toBe(404);

@@ -52,15 +52,13 @@ export async function assignCourier(
       );
     }
     const courier = await lockCourier(trx, courierId);
-    if (!courier) {
-      throw refusal(courierId === undefined ? 409 : 404, 'No encontramos a ese repartidor.');
-    }
-    if (courier.busy) {
+    if (!courier && courierId !== undefined) throw refusal(404, 'No encontramos a ese repartidor.');
+    if (!courier || courier.busy) {
       throw refusal(
         409,
-        courierId === undefined
-          ? 'No hay repartidores libres en este momento.'
-          : `${courier.name} ya está llevando otro pedido.`,
+        courier && courierId !== undefined
+          ? `${courier.name} ya está llevando otro pedido.`
+          : 'No hay repartidores libres en este momento.',
       );
     }
     if (!(await setCourier(trx, orderId, order.current_state, courier))) {

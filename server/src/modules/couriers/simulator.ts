@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { drivingRoute } from '../../routing/routes.js';
 import { CITY_SPEED_MPS, pointAlong, type Route } from '../../routing/estimate.js';
-import { eventBase, moveOrder } from '../orders/events.js';
+import { moveOrder } from '../orders/events.js';
 import { deliveryEnds } from './repository.js';
 import { issueCourierToken, revokeCourierToken } from './service.js';
 
@@ -94,7 +94,7 @@ export class CourierSimulator {
       });
     }
     if (!drive.stopped) {
-      await moveOrder(this.app, orderId, OrderState.arrived, eventBase(this.app));
+      await moveOrder(this.app, orderId, OrderState.arrived);
     }
   }
 

@@ -29,46 +29,53 @@ const LIVE = [
  * its way whose courier this process is not driving (after a restart) is driven again.
  */
 export async function autopilotStep(app: FastifyInstance, now: Date = new Date()): Promise<void> {
-  const factor = app.config.courierSpeedFactor;
-  const after = (ms: number) => ms / factor;
-  const base = eventBase(app);
   for (const order of await liveOrders(app.db, LIVE)) {
-    const since = await enteredStateAt(app.db, order.id);
-    const elapsed = since === undefined ? Infinity : now.getTime() - new Date(since).getTime();
-    switch (order.current_state) {
-      case OrderState.placed:
-        if (elapsed >= after(AUTOPILOT_DELAYS_MS.accept)) {
-          await moveOrder(app, order.id, OrderState.accepted, base);
-        }
-        break;
-      case OrderState.accepted:
-        if (elapsed >= after(AUTOPILOT_DELAYS_MS.startPicking)) {
-          await moveOrder(app, order.id, OrderState.preparing, base);
-        }
-        break;
-      case OrderState.preparing: {
-        const [next] = await uncheckedItems(app.db, order.id);
-        if (next !== undefined) {
-          await checkByOperator(app, { orderId: order.id, itemId: next.id, checked: true });
-        } else if (elapsed >= after(AUTOPILOT_DELAYS_MS.handOver)) {
-          await sendWithCourier(app, order.id, undefined, base).catch((error: unknown) => {
-            // No courier free yet: the order waits for the next look.
-            if (!isRefusal(error)) throw error;
-          });
-        }
-        break;
-      }
-      case OrderState.onTheWay:
-        if (order.courier_id !== null && !app.couriers.isDriving(order.id)) {
-          void app.couriers.start(order.id, order.courier_id);
-        }
-        break;
-      case OrderState.arrived:
-        if (elapsed >= after(AUTOPILOT_DELAYS_MS.deliver)) {
-          await moveOrder(app, order.id, OrderState.delivered, base);
-        }
-        break;
+    try {
+      await advance(app, order, now);
+    } catch (error) {
+      // Someone else moved the order meanwhile (the operator, the customer): next look, then.
+      if (!isRefusal(error)) throw error;
     }
+  }
+}
+
+type LiveOrder = Awaited<ReturnType<typeof liveOrders>>[number];
+
+async function advance(app: FastifyInstance, order: LiveOrder, now: Date): Promise<void> {
+  const after = (ms: number) => ms / app.config.courierSpeedFactor;
+  const since = await enteredStateAt(app.db, order.id);
+  const elapsed = since === undefined ? Infinity : now.getTime() - new Date(since).getTime();
+  switch (order.current_state) {
+    case OrderState.placed:
+      if (elapsed >= after(AUTOPILOT_DELAYS_MS.accept)) {
+        await moveOrder(app, order.id, OrderState.accepted);
+      }
+      break;
+    case OrderState.accepted:
+      if (elapsed >= after(AUTOPILOT_DELAYS_MS.startPicking)) {
+        await moveOrder(app, order.id, OrderState.preparing);
+      }
+      break;
+    case OrderState.preparing: {
+      const [next] = await uncheckedItems(app.db, order.id);
+      if (next !== undefined) {
+        await checkByOperator(app, { orderId: order.id, itemId: next.id, checked: true });
+      } else if (elapsed >= after(AUTOPILOT_DELAYS_MS.handOver)) {
+        // Without a free courier this is refused, and the order waits for the next look.
+        await sendWithCourier(app, order.id, undefined, eventBase(app, order.customer_id));
+      }
+      break;
+    }
+    case OrderState.onTheWay:
+      if (order.courier_id !== null && !app.couriers.isDriving(order.id)) {
+        void app.couriers.start(order.id, order.courier_id);
+      }
+      break;
+    case OrderState.arrived:
+      if (elapsed >= after(AUTOPILOT_DELAYS_MS.deliver)) {
+        await moveOrder(app, order.id, OrderState.delivered);
+      }
+      break;
   }
 }
 

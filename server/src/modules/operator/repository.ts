@@ -32,7 +32,7 @@ export async function countShopOrders(
 export function liveOrders(db: Kysely<Database>, states: readonly number[]) {
   return db
     .selectFrom('orders')
-    .select(['id', 'current_state', 'courier_id'])
+    .select(['id', 'customer_id', 'current_state', 'courier_id'])
     .where('current_state', 'in', [...states])
     .orderBy('id')
     .limit(200)

@@ -86,7 +86,7 @@ export async function moveByOperator(
   if (to === OrderState.onTheWay && canMove(from, to)) {
     throw refusal(409, 'Para enviar el pedido, asigne un repartidor.');
   }
-  if (!canMove(from, to) || !(await moveOrder(app, orderId, to, base))) {
+  if (!canMove(from, to) || !(await moveOrder(app, orderId, to))) {
     throw refusal(
       409,
       `Un pedido "${orderStateText(from)}" no puede pasar a "${orderStateText(to)}".`,
@@ -113,7 +113,7 @@ export async function sendWithCourier(
   base: string,
 ): Promise<OrderJson> {
   const courier = await assignCourier(app.db, orderId, courierId);
-  await announceOrder(app, orderId, base);
+  await announceOrder(app, orderId);
   void app.couriers.start(orderId, courier);
   return (await orderOrNotFound(app.db, orderId, base)).order;
 }

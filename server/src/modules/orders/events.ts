@@ -1,9 +1,7 @@
 import type { OrderJson } from '@orvela/common';
-import type { Server } from 'node:http';
-import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.js';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { customerChannel, type EventPublisher } from '../../realtime/publisher.js';
+import { orderCustomer } from './repository.js';
 import { changeOrderState, shopOrder } from './service.js';
 
 /** Where events go and where a failure to send one is told. */
@@ -54,21 +52,41 @@ export function publishItemChecked(
   });
 }
 
-/** Where pictures in events point when no request tells the server's own address. */
-export function eventBase(app: { config: { mediaBaseUrl: string | undefined }; server: Server }) {
+/**
+ * The address each customer last reached the shop at, per server (every plugin context of one app
+ * shares its server): where their pictures load from.
+ */
+const customerBases = new WeakMap<object, Map<number, string>>();
+const REMEMBERED_CUSTOMERS = 10_000;
+
+/** Notes the address a customer's request came to, for the pictures of later events. */
+export function rememberCustomerBase(app: FastifyInstance, customerId: number, base: string): void {
+  let bases = customerBases.get(app.server);
+  if (!bases) customerBases.set(app.server, (bases = new Map()));
+  bases.delete(customerId);
+  bases.set(customerId, base);
+  if (bases.size > REMEMBERED_CUSTOMERS) bases.delete(bases.keys().next().value!);
+}
+
+/**
+ * Where the pictures of an event's order point: the configured media address, else the address
+ * the customer reaches this server at (not the operator's, who may sit at another), else this
+ * server's own.
+ */
+export function eventBase(app: FastifyInstance, customerId: number): string {
   if (app.config.mediaBaseUrl !== undefined) return app.config.mediaBaseUrl;
+  const remembered = customerBases.get(app.server)?.get(customerId);
+  if (remembered !== undefined) return remembered;
   const address = app.server.address();
   return typeof address === 'object' && address !== null ? `http://localhost:${address.port}` : '';
 }
 
 /** Announces the order as it is now to its customer; false when there is no such order. */
-export async function announceOrder(
-  sink: EventSink & { db: Kysely<Database> },
-  orderId: number,
-  base: string,
-): Promise<boolean> {
-  const found = await shopOrder(sink.db, orderId, base);
-  if (found) await publishOrderState(sink, found.customerId, found.order);
+export async function announceOrder(app: FastifyInstance, orderId: number): Promise<boolean> {
+  const customerId = await orderCustomer(app.db, orderId);
+  if (customerId === undefined) return false;
+  const found = await shopOrder(app.db, orderId, eventBase(app, customerId));
+  if (found) await publishOrderState(app, found.customerId, found.order);
   return found !== undefined;
 }
 
@@ -77,12 +95,11 @@ export async function announceOrder(
  * Returns whether it moved.
  */
 export async function moveOrder(
-  sink: EventSink & { db: Kysely<Database> },
+  app: FastifyInstance,
   orderId: number,
   to: number,
-  base: string,
 ): Promise<boolean> {
-  if (!(await changeOrderState(sink.db, orderId, to))) return false;
-  await announceOrder(sink, orderId, base);
+  if (!(await changeOrderState(app.db, orderId, to))) return false;
+  await announceOrder(app, orderId);
   return true;
 }

@@ -7,7 +7,7 @@ import { PageOf, PagingQuery } from '../../shared/paging.js';
 import { IdValue, MultilineText, Nullable, PathId } from '../../shared/schemas.js';
 import { CartSchema } from '../carts/routes.js';
 import { mediaBase } from '../catalogue/present.js';
-import { publishOrderState } from './events.js';
+import { publishOrderState, rememberCustomerBase } from './events.js';
 import {
   calculateOrder,
   cancelOrder,
@@ -93,11 +93,12 @@ export const OrderSchema = Type.Object({
 
 /** Checkout pricing, order creation, the customer's order list and cancellation. */
 export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const context = (request: FastifyRequest): OrderContext => ({
-    customerId: requireCustomerId(request),
-    base: mediaBase(request, app.config.mediaBaseUrl),
-    settings: app.config,
-  });
+  const context = (request: FastifyRequest): OrderContext => {
+    const customerId = requireCustomerId(request);
+    const base = mediaBase(request, app.config.mediaBaseUrl);
+    rememberCustomerBase(app, customerId, base);
+    return { customerId, base, settings: app.config };
+  };
 
   app.post(
     '/customerorder/calculate',
