@@ -65,6 +65,8 @@ export async function startShopServer(env: Record<string, string> = {}): Promise
       DATABASE_URL: '',
       LOG_LEVEL: 'warn',
       NODE_ENV: 'development',
+      // Orders wait for the test to move them, unless a test turns the autopilot on.
+      AUTOPILOT: 'false',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

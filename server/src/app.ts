@@ -19,6 +19,12 @@ import { healthRoutes } from './modules/health/routes.js';
 import { discountCardRoutes } from './modules/discount_cards/routes.js';
 import { listRoutes } from './modules/lists/routes.js';
 import { orderRoutes } from './modules/orders/routes.js';
+import { courierRoutes } from './modules/couriers/routes.js';
+import { courierSimulator } from './modules/couriers/simulator.js';
+import { autopilot } from './modules/operator/autopilot.js';
+import { operatorRoutes } from './modules/operator/routes.js';
+import { routingRoutes } from './routing/routes.js';
+import { consoleRoutes } from './console/routes.js';
 import { paymentRoutes } from './modules/payments/routes.js';
 import { shopRoutes } from './modules/shops/routes.js';
 import { mediaRoutes } from './media/routes.js';
@@ -97,7 +103,11 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
   await app.register(appFilesPlugin, { root: config.appDist });
 
   await app.register(accountErasureJob);
+  await app.register(courierSimulator);
+  await app.register(autopilot);
   await app.register(healthRoutes);
+  await app.register(routingRoutes);
+  await app.register(consoleRoutes);
   await app.register(mediaRoutes);
   await app.register(webFormRoutes);
   await app.register(
@@ -112,6 +122,8 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
       await api.register(paymentRoutes);
       await api.register(discountCardRoutes);
       await api.register(shopRoutes);
+      await api.register(courierRoutes);
+      await api.register(operatorRoutes, { prefix: '/operator' });
     },
     { prefix: '/api' },
   );

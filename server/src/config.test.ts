@@ -1,12 +1,16 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, DEVELOPMENT_OPERATOR_TOKEN, loadConfig } from './config.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** The least a production environment must set. */
-const PRODUCTION = { NODE_ENV: 'production', PUSHER_SECRET: 'un-secreto-propio' };
+const PRODUCTION = {
+  NODE_ENV: 'production',
+  PUSHER_SECRET: 'un-secreto-propio',
+  OPERATOR_TOKEN: 'un-secreto-de-operador',
+};
 
 describe('loadConfig', () => {
   it('has working local defaults', () => {
@@ -49,10 +53,9 @@ describe('loadConfig', () => {
   });
 
   it('refuses the development channel secret in production and reads an outside channel service', () => {
-    expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(/PUSHER_SECRET/);
+    expect(() => loadConfig({ ...PRODUCTION, PUSHER_SECRET: undefined })).toThrow(/PUSHER_SECRET/);
     const config = loadConfig({
-      NODE_ENV: 'production',
-      PUSHER_SECRET: 'un-secreto-propio',
+      ...PRODUCTION,
       PUSHER_KEY: 'a1b2c3d4e5',
       PUSHER_HOST: 'channels.example.com',
       PUSHER_PORT: '6001',
@@ -83,7 +86,20 @@ describe('loadConfig', () => {
     expect(config.demoPassword).toBe('s3creto-largo');
   });
 
+  it('runs the shop by itself in development only, and never in production with a known operator token', () => {
+    expect(loadConfig({}).autopilot).toBe(true);
+    expect(loadConfig({ NODE_ENV: 'test' }).autopilot).toBe(false);
+    const production = loadConfig({ ...PRODUCTION, OPERATOR_TOKEN: 'x'.repeat(32) });
+    expect(production.autopilot).toBe(false);
+    for (const OPERATOR_TOKEN of [undefined, DEVELOPMENT_OPERATOR_TOKEN]) {
+      expect(() => loadConfig({ ...PRODUCTION, OPERATOR_TOKEN })).toThrow(/OPERATOR_TOKEN/);
+    }
+  });
+
   it.each([
+    { OPERATOR_TOKEN: 'corto' },
+    { COURIER_SPEED_FACTOR: '0' },
+    { OSRM_URL: 'osrm.local:5000' },
     { PORT: 'http' },
     { PORT: '70000' },
     { DATABASE_URL: 'mysql://db/orvela' },

@@ -57,6 +57,14 @@ export interface Config {
   compressFrom: number;
   /** The live order channels: the embedded Pusher-protocol service, or an outside one. */
   channels: ChannelsConfig;
+  /** Bearer token of the operator console and API; a known default only in development. */
+  operatorToken: string;
+  /** How much faster than life the simulated courier and the autopilot run (tests, demos). */
+  courierSpeedFactor: number;
+  /** Moves every live order through its states by itself, so a demo needs no operator. */
+  autopilot: boolean;
+  /** An OSRM server for routes; unset: the built-in street-grid estimate. */
+  osrmUrl: string | undefined;
 }
 
 export interface AdmissionLimits {
@@ -130,6 +138,9 @@ const DEFAULT_APP_DIST = fileURLToPath(new URL('../../app/dist', import.meta.url
 
 const DEFAULT_DEMO_PASSWORD = 'orvela2026';
 
+/** Printed at start in development; production must set a token of its own. */
+export const DEVELOPMENT_OPERATOR_TOKEN = 'operador-orvela-dev';
+
 export class ConfigError extends Error {}
 
 function text(env: Env, key: string): string | undefined {
@@ -171,6 +182,26 @@ function integer(env: Env, key: string, fallback: number, min: number, max: numb
 
 function decimal(env: Env, key: string, fallback: number, min: number, max: number): number {
   return bounded(env, key, fallback, min, max, 'number');
+}
+
+/** OPERATOR_TOKEN: required in production, where the development default is refused too. */
+function operatorToken(env: Env, production: boolean): string {
+  const value = text(env, 'OPERATOR_TOKEN');
+  if (production && (value === undefined || value === DEVELOPMENT_OPERATOR_TOKEN)) {
+    throw new ConfigError('OPERATOR_TOKEN must be set to a secret of its own in production');
+  }
+  if (value !== undefined && !/^[A-Za-z0-9\-._~+/]{16,256}$/.test(value)) {
+    throw new ConfigError('OPERATOR_TOKEN must be 16 to 256 URL-safe characters');
+  }
+  return value ?? DEVELOPMENT_OPERATOR_TOKEN;
+}
+
+function urlSetting(env: Env, key: string): string | undefined {
+  const value = text(env, key);
+  if (value !== undefined && !/^https?:\/\//i.test(value)) {
+    throw new ConfigError(`${key} must start with http:// or https://`);
+  }
+  return value?.replace(/\/+$/, '');
 }
 
 export const DEFAULT_SEED_ARTICLES = 3000;
@@ -282,7 +313,8 @@ function channelsConfig(env: Env, production: boolean): ChannelsConfig {
 }
 
 export function loadConfig(env: Env = process.env): Config {
-  const production = text(env, 'NODE_ENV') === 'production';
+  const nodeEnv = text(env, 'NODE_ENV');
+  const production = nodeEnv === 'production';
   const databaseUrl = text(env, 'DATABASE_URL');
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://');
@@ -347,5 +379,10 @@ export function loadConfig(env: Env = process.env): Config {
     },
     appHosts: appHosts(env),
     compressFrom: integer(env, 'COMPRESS_FROM_BYTES', 1024, 0, 100 * 1024 * 1024),
+    operatorToken: operatorToken(env, production),
+    courierSpeedFactor: decimal(env, 'COURIER_SPEED_FACTOR', 1, 0.1, 10_000),
+    // Tests drive orders themselves unless a test turns the autopilot on.
+    autopilot: flag(env, 'AUTOPILOT', !production && nodeEnv !== 'test'),
+    osrmUrl: urlSetting(env, 'OSRM_URL'),
   };
 }

@@ -3,6 +3,8 @@ import { ConfigError, loadConfig } from './config.js';
 import { createDatabase } from './db/kysely.js';
 import { migrateToLatest } from './db/migrations/index.js';
 import { seedDatabase } from './db/seed/index.js';
+import { allCouriers } from './modules/couriers/repository.js';
+import { issueCourierToken } from './modules/couriers/service.js';
 import { formatPhone, normalizePhone } from './shared/phone.js';
 
 async function main(): Promise<void> {
@@ -46,6 +48,17 @@ async function main(): Promise<void> {
     console.log(
       `Cliente demo: ${phone ? formatPhone(phone) : demoCustomer.phone} / ${demoCustomer.password}`,
     );
+  }
+  if (!config.production) {
+    console.log(
+      `Consola del operador: http://localhost:${port}/console (token ${config.operatorToken})`,
+    );
+    const [courier] = await allCouriers(db);
+    if (courier) {
+      // A fresh token each start: only its hash is stored, so the last one cannot be shown again.
+      const token = await issueCourierToken(db, courier.id);
+      console.log(`Repartidor demo: ${courier.name} (id ${courier.id}), token ${token}`);
+    }
   }
 }
 

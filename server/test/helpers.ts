@@ -10,6 +10,7 @@ import { createDatabase, type DatabaseKind } from '../src/db/kysely.js';
 import { migrateToLatest } from '../src/db/migrations/index.js';
 import type { Database } from '../src/db/schema.js';
 import { seedDatabase, type SeedOptions } from '../src/db/seed/index.js';
+import type { EventPublisher } from '../src/realtime/publisher.js';
 import type { LoggingOptions } from '../src/shared/logging.js';
 import { hashPassword } from '../src/shared/password.js';
 import { normalizePhone } from '../src/shared/phone.js';
@@ -106,6 +107,8 @@ export interface TestServerOptions {
   logging?: LoggingOptions | false;
   /** Registers extra routes or hooks before the app is readied. */
   setup?: (app: App) => void | Promise<void>;
+  /** Where live order events go (silent unless given). */
+  publisher?: EventPublisher;
 }
 
 export interface TestServer extends TestDatabase {
@@ -132,6 +135,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
       config: database.config,
       db: database.db,
       logging: options.logging ?? false,
+      publisher: options.publisher,
     });
     await options.setup?.(app);
     await app.ready();

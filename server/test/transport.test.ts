@@ -267,8 +267,12 @@ describe('security headers', () => {
 });
 
 describe('API documentation setting', () => {
-  // Production refuses to start without its own channel secret.
-  const production = { NODE_ENV: 'production', PUSHER_SECRET: 'un-secreto-propio' };
+  // Production refuses to start without its own channel secret and operator token.
+  const production = {
+    NODE_ENV: 'production',
+    PUSHER_SECRET: 'un-secreto-propio',
+    OPERATOR_TOKEN: 'un-secreto-de-operador',
+  };
   it.each([
     [production, false],
     [{ ...production, DOCS: 'true' }, true],

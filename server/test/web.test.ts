@@ -80,7 +80,10 @@ describe('the built app', () => {
   });
 
   it.each(
-    SERVER_PREFIXES.filter((p) => p !== '/health' && p !== '/docs').flatMap((p) => [p, `${p}/x`]),
+    // /console itself is the operator's page; nothing below it is the app either.
+    SERVER_PREFIXES.filter((p) => p !== '/health' && p !== '/docs').flatMap((p) =>
+      p === '/console' ? [`${p}/x`] : [p, `${p}/x`],
+    ),
   )('never answers the server path %s with the app', async (url) => {
     const response = await get(url);
     expect(response.statusCode).toBe(404);

@@ -355,6 +355,29 @@ export interface OrdersTable {
   current_state: ColumnType<number, number | undefined, number>;
   created_at: Timestamp;
   delivery_at: NullableTimestamp;
+  /** The courier who took the order, named as when assigned, and where it was last reported. */
+  courier_id: ColumnType<number | null, number | null | undefined, number | null>;
+  courier_name: ColumnType<string | null, string | null | undefined, string | null>;
+  courier_phone_number: ColumnType<string | null, string | null | undefined, string | null>;
+  courier_latitude: ColumnType<number | null, number | null | undefined, number | null>;
+  courier_longitude: ColumnType<number | null, number | null | undefined, number | null>;
+  courier_seen_at: NullableTimestamp;
+}
+
+export interface CouriersTable {
+  id: Generated<number>;
+  name: string;
+  /** International form (+595…), as the app dials it. */
+  phone_number: string;
+  created_at: Timestamp;
+}
+
+/** A courier device's bearer token, stored only as its SHA-256. */
+export interface CourierTokensTable {
+  id: Generated<number>;
+  courier_id: number;
+  token_hash: string;
+  created_at: Timestamp;
 }
 
 /** One line of an order: name, photo and unit price as they were at the moment of purchase. */
@@ -432,4 +455,6 @@ export interface Database {
   order_items: OrderItemsTable;
   order_state_changes: OrderStateChangesTable;
   payments: PaymentsTable;
+  couriers: CouriersTable;
+  courier_tokens: CourierTokensTable;
 }

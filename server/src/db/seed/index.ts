@@ -6,6 +6,7 @@ import { hashPassword } from '../../shared/password.js';
 import { normalizePhone } from '../../shared/phone.js';
 import { classifications, shops, slug } from './data.js';
 import { seedCatalogue } from './catalogue.js';
+import { seedCouriers } from './couriers.js';
 import { seedOrders } from './orders.js';
 
 export interface SeedOptions {
@@ -119,6 +120,7 @@ export async function seedDatabase(
       demoCustomerId,
     });
     await seedOrders(trx, { demoCustomerId });
+    await seedCouriers(trx);
 
     return result;
   });

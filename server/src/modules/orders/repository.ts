@@ -199,6 +199,35 @@ export async function detailsOf(
   }));
 }
 
+/** Whose order this is: the shop's side reads any order, then answers it as its customer sees it. */
+export async function orderCustomer(
+  db: Kysely<Database>,
+  orderId: number,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('orders')
+    .select('customer_id')
+    .where('id', '=', orderId)
+    .executeTakeFirst();
+  return row?.customer_id;
+}
+
+/** Ticks or unticks a line of the order; false when the order has no such line. */
+export async function setItemChecked(
+  trx: Transaction<Database>,
+  orderId: number,
+  itemId: number,
+  checked: boolean,
+): Promise<boolean> {
+  const result = await trx
+    .updateTable('order_items')
+    .set({ checked })
+    .where('id', '=', itemId)
+    .where('order_id', '=', orderId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
 function findOrder(
   db: Kysely<Database>,
   customerId: number,

@@ -7,7 +7,15 @@ import { PageOf, PagingQuery } from '../../shared/paging.js';
 import { IdValue, MultilineText, Nullable, PathId } from '../../shared/schemas.js';
 import { CartSchema } from '../carts/routes.js';
 import { mediaBase } from '../catalogue/present.js';
-import { calculateOrder, cancelOrder, ordersOf, placeOrder, type OrderContext } from './service.js';
+import { publishOrderState, rememberCustomerBase } from './events.js';
+import {
+  calculateOrder,
+  cancelOrder,
+  orderOf,
+  ordersOf,
+  placeOrder,
+  type OrderContext,
+} from './service.js';
 
 /** The largest code of a kind, so a kind added to the shared rules is accepted here too. */
 const largest = (kinds: Readonly<Record<string, number>>) => Math.max(...Object.values(kinds));
@@ -85,11 +93,12 @@ export const OrderSchema = Type.Object({
 
 /** Checkout pricing, order creation, the customer's order list and cancellation. */
 export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const context = (request: FastifyRequest): OrderContext => ({
-    customerId: requireCustomerId(request),
-    base: mediaBase(request, app.config.mediaBaseUrl),
-    settings: app.config,
-  });
+  const context = (request: FastifyRequest): OrderContext => {
+    const customerId = requireCustomerId(request);
+    const base = mediaBase(request, app.config.mediaBaseUrl);
+    rememberCustomerBase(app, customerId, base);
+    return { customerId, base, settings: app.config };
+  };
 
   app.post(
     '/customerorder/calculate',
@@ -138,6 +147,23 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  app.get(
+    '/customerorder/:id',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        tags: ['pedidos'],
+        summary: 'Un pedido del cliente',
+        params: Type.Object({ id: PathId }),
+        response: { 200: OrderSchema, 401: Refused, 404: Refused },
+      },
+    },
+    async (request) => {
+      const { customerId, base } = context(request);
+      return orderOf(app.db, customerId, base, request.params.id);
+    },
+  );
+
   app.delete(
     '/customerorder/:id',
     {
@@ -151,7 +177,9 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { customerId, base } = context(request);
-      return cancelOrder(app.db, customerId, base, request.params.id);
+      const order = await cancelOrder(app.db, customerId, base, request.params.id);
+      await publishOrderState(app, customerId, order);
+      return order;
     },
   );
 };

@@ -29,16 +29,18 @@ import {
   insertOrder,
   insertOrderItems,
   lastOrderFromCart,
+  orderCustomer,
   orderDetails,
   pageOfOrders,
   recordPurchase,
   recordState,
+  setItemChecked,
   setState,
   withLockedCart,
   withLockedOrder,
   withLockedShopOrder,
 } from './repository.js';
-import { canMove, customerMayCancel, mayStandForRepeatedConfirm } from './states.js';
+import { canMove, customerMayCancel, isPicking, mayStandForRepeatedConfirm } from './states.js';
 
 export type { OrderChoices } from './choices.js';
 export type { OrderJson } from '@orvela/common';
@@ -213,6 +215,51 @@ export async function ordersOf(
   });
   const details = await detailsOf(db, customerId, page.items);
   return { items: details.map((d) => orderJson(d, base)), count: page.count };
+}
+
+/** One of the customer's own orders; another customer's order is not found, as an unknown one. */
+export async function orderOf(
+  db: Kysely<Database>,
+  customerId: number,
+  base: string,
+  idText: string,
+): Promise<OrderJson> {
+  const id = idFrom(idText);
+  if (id === undefined) throw refusal(404, Sentences.notFound);
+  return answerFor(db, customerId, base, id);
+}
+
+/** Any customer's order as its customer sees it, with whose it is: the shop's side. */
+export async function shopOrder(
+  db: Kysely<Database>,
+  orderId: number,
+  base: string,
+): Promise<{ customerId: number; order: OrderJson } | undefined> {
+  const customerId = await orderCustomer(db, orderId);
+  if (customerId === undefined) return undefined;
+  const details = await orderDetails(db, customerId, orderId);
+  return details && { customerId, order: orderJson(details, base) };
+}
+
+/** Ticks or unticks a line while the order is being picked; refuses once it has left the shop. */
+export async function checkOrderItem(
+  db: Kysely<Database>,
+  orderId: number,
+  itemId: number,
+  checked: boolean,
+): Promise<void> {
+  await withLockedShopOrder(db, orderId, async (trx, order) => {
+    if (!order) throw refusal(404, Sentences.notFound);
+    if (!isPicking(order.current_state)) {
+      throw refusal(
+        409,
+        `Las líneas ya no se pueden marcar: el pedido está "${orderStateText(order.current_state)}".`,
+      );
+    }
+    if (!(await setItemChecked(trx, orderId, itemId, checked))) {
+      throw refusal(404, Sentences.notFound);
+    }
+  });
 }
 
 /** Cancels the customer's own order while nobody has accepted it yet. */

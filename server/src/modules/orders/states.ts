@@ -12,6 +12,11 @@ const NEXT: Readonly<Record<number, readonly number[]>> = {
   [OrderState.cancelled]: [],
 };
 
+/** The states an order may move to from `from`. */
+export function nextStates(from: number): readonly number[] {
+  return NEXT[from] ?? [];
+}
+
 export function canMove(from: number, to: number): boolean {
   return NEXT[from]?.includes(to) ?? false;
 }
@@ -32,4 +37,19 @@ export function mayStandForRepeatedConfirm(state: number): boolean {
 /** Someone at the shop has taken the order (and it was not called off since). */
 export function isAccepted(state: number): boolean {
   return state >= OrderState.accepted && state !== OrderState.cancelled;
+}
+
+/** The shop is picking the order's lines: from accepting it until a courier takes it. */
+export function isPicking(state: number): boolean {
+  return state === OrderState.accepted || state === OrderState.preparing;
+}
+
+/** A courier is out with the order: positions are relayed and the customer may follow them. */
+export function isOnTheWay(state: number): boolean {
+  return state === OrderState.onTheWay || state === OrderState.arrived;
+}
+
+/** Nothing more happens to a delivered, returned or cancelled order. */
+export function isFinished(state: number): boolean {
+  return NEXT[state]?.length === 0;
 }

@@ -1,0 +1,200 @@
+/* global document, sessionStorage, fetch, setTimeout, clearTimeout, L */
+// The operator console. It talks only to the operator API, with the token the operator typed,
+// kept for this browser tab alone. Every text from the server goes in through textContent.
+'use strict';
+
+const TOKEN_KEY = 'orvela.operatorToken';
+const REFRESH_MS = 3000;
+
+/** What the button that moves an order to each state says. */
+const MOVES = {
+  1: 'Aceptar',
+  2: 'Empezar a preparar',
+  4: 'Llegó a destino',
+  5: 'Entregado',
+  6: 'Devuelto',
+  7: 'Cancelar',
+};
+
+const $ = (id) => document.getElementById(id);
+let timer;
+let map;
+let markers;
+let fitted = '';
+
+/** Couriers on their way and where they are going; the map shows only while there are some. */
+function drawMap(orders) {
+  const out = orders.filter((o) => o.courierPosition !== null && o.currentStateValue < 5);
+  $('mapa').hidden = out.length === 0;
+  if (out.length === 0 || typeof L === 'undefined') return;
+  if (!map) {
+    map = L.map('mapa');
+    L.tileLayer('https://tile.openstreetmap.org/{z}/{x}/{y}.png', {
+      maxZoom: 19,
+      attribution: '© OpenStreetMap',
+    }).addTo(map);
+    markers = L.layerGroup().addTo(map);
+  }
+  markers.clearLayers();
+  const points = [];
+  for (const order of out) {
+    const courier = [order.courierPosition.lat, order.courierPosition.lng];
+    const home = [order.addressLatitude, order.addressLongitude];
+    points.push(courier, home);
+    L.circleMarker(home, { radius: 7, color: '#00205b' })
+      .bindTooltip('Pedido ' + order.id + ': ' + order.addressStreet)
+      .addTo(markers);
+    L.circleMarker(courier, { radius: 9, color: '#ffb400', fillOpacity: 0.9 })
+      .bindTooltip(order.deliveryManName + ' · pedido ' + order.id)
+      .addTo(markers);
+  }
+  // Fit once per set of orders, so the operator's own zooming is not undone every refresh.
+  const key = out.map((o) => o.id).join(',');
+  if (key !== fitted) {
+    map.invalidateSize();
+    map.fitBounds(points, { padding: [40, 40], maxZoom: 16 });
+    fitted = key;
+  }
+}
+
+function el(tag, props, children) {
+  const node = document.createElement(tag);
+  Object.assign(node, props || {});
+  for (const child of children || []) node.append(child);
+  return node;
+}
+
+const money = (n) => 'Gs ' + String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+
+function say(text) {
+  $('estado').textContent = text;
+}
+
+async function api(method, path, body) {
+  const response = await fetch('/api/operator' + path, {
+    method,
+    headers: {
+      authorization: 'Bearer ' + sessionStorage.getItem(TOKEN_KEY),
+      accept: 'application/json',
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (response.status === 401) {
+    signOut('El token no es válido.');
+    throw new Error('unauthorised');
+  }
+  const text = await response.text();
+  const value = text === '' ? null : JSON.parse(text);
+  if (!response.ok) throw new Error(typeof value === 'string' ? value : 'Error ' + response.status);
+  return value;
+}
+
+/** Runs an action of a button, then shows the orders as they are now. */
+function act(button, work) {
+  button.disabled = true;
+  work()
+    .then(() => say(''))
+    .catch((error) => say(error.message))
+    .finally(refresh);
+}
+
+function orderCard(order) {
+  const live = order.nextStates.length > 0 || order.mayAssignCourier;
+  const buttons = order.nextStates.map((state) => {
+    const button = el('button', { type: 'button', textContent: MOVES[state] || String(state) });
+    button.addEventListener('click', () =>
+      act(button, () => api('POST', '/orders/' + order.id + '/state', { state })),
+    );
+    return button;
+  });
+  if (order.mayAssignCourier) {
+    const button = el('button', { type: 'button', textContent: 'Asignar repartidor' });
+    button.addEventListener('click', () =>
+      act(button, () => api('POST', '/orders/' + order.id + '/courier')),
+    );
+    buttons.unshift(button);
+  }
+
+  const done = order.items.filter((item) => item.checked).length;
+  const lines = order.items.map((item) => {
+    const box = el('input', {
+      type: 'checkbox',
+      checked: item.checked,
+      disabled: !order.mayAssignCourier,
+    });
+    box.addEventListener('change', () =>
+      act(box, () =>
+        api('PATCH', '/orders/' + order.id + '/items/' + item.id, { checked: box.checked }),
+      ),
+    );
+    return el('li', {}, [el('label', {}, [box, ' ' + item.quantity + ' × ' + item.articleName])]);
+  });
+
+  const courier = order.deliveryManName
+    ? 'Repartidor: ' + order.deliveryManName + ' (' + order.deliveryManPhoneNumber + ')'
+    : '';
+  const position = order.courierPosition
+    ? 'Última posición: ' +
+      order.courierPosition.lat.toFixed(5) +
+      ', ' +
+      order.courierPosition.lng.toFixed(5) +
+      ' a las ' +
+      new Date(order.courierPosition.timestamp).toLocaleTimeString('es-PY')
+    : '';
+
+  return el('article', { className: live ? 'pedido' : 'pedido terminado' }, [
+    el('h2', { textContent: 'Pedido ' + order.id + ' · ' + order.currentState }),
+    el('p', {
+      textContent: order.addressStreet + ' · ' + money(order.total) + ' · ' + order.paymentMethod,
+    }),
+    el('p', { textContent: done + ' de ' + order.items.length + ' listos' }),
+    el('ul', {}, lines),
+    el('p', { className: 'repartidor', textContent: courier }),
+    el('p', { className: 'posicion', textContent: position }),
+    el('div', { className: 'acciones' }, buttons),
+  ]);
+}
+
+async function refresh() {
+  clearTimeout(timer);
+  if (!sessionStorage.getItem(TOKEN_KEY)) return;
+  try {
+    const page = await api('GET', '/orders?take=50');
+    $('pedidos').replaceChildren(...page.items.map(orderCard));
+    drawMap(page.items);
+    if (page.items.length === 0) say('No hay pedidos.');
+  } catch (error) {
+    if (error.message !== 'unauthorised') say(error.message);
+  }
+  if (sessionStorage.getItem(TOKEN_KEY)) timer = setTimeout(refresh, REFRESH_MS);
+}
+
+function signOut(reason) {
+  sessionStorage.removeItem(TOKEN_KEY);
+  clearTimeout(timer);
+  $('pedidos').replaceChildren();
+  $('mapa').hidden = true;
+  $('acceso').hidden = false;
+  $('salir').hidden = true;
+  $('acceso-error').textContent = reason || '';
+}
+
+function signIn(token) {
+  sessionStorage.setItem(TOKEN_KEY, token);
+  $('acceso').hidden = true;
+  $('salir').hidden = false;
+  $('acceso-error').textContent = '';
+  refresh();
+}
+
+document.addEventListener('DOMContentLoaded', () => {
+  $('acceso').addEventListener('submit', (event) => {
+    event.preventDefault();
+    signIn($('token').value.trim());
+  });
+  $('salir').addEventListener('click', () => signOut());
+  const token = sessionStorage.getItem(TOKEN_KEY);
+  if (token) signIn(token);
+  else signOut();
+});

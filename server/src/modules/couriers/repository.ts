@@ -1,0 +1,130 @@
+import type { Kysely, Selectable, Transaction } from 'kysely';
+import { OrderState } from '@orvela/common';
+import { databaseKind } from '../../db/kysely.js';
+import type { CouriersTable, Database } from '../../db/schema.js';
+
+export type CourierRow = Selectable<CouriersTable>;
+
+export async function insertCourierToken(
+  db: Kysely<Database>,
+  courierId: number,
+  tokenHash: string,
+): Promise<void> {
+  await db
+    .insertInto('courier_tokens')
+    .values({ courier_id: courierId, token_hash: tokenHash })
+    .execute();
+}
+
+export async function deleteCourierToken(db: Kysely<Database>, tokenHash: string): Promise<void> {
+  await db.deleteFrom('courier_tokens').where('token_hash', '=', tokenHash).execute();
+}
+
+export async function courierOfTokenHash(
+  db: Kysely<Database>,
+  tokenHash: string,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('courier_tokens')
+    .select('courier_id')
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  return row?.courier_id;
+}
+
+export function allCouriers(db: Kysely<Database>): Promise<CourierRow[]> {
+  return db.selectFrom('couriers').selectAll().orderBy('id').execute();
+}
+
+/**
+ * The courier with this id, or without one the first courier out with no order, locked on
+ * PostgreSQL so that two assignments at once do not both take the same courier.
+ */
+export async function lockCourier(
+  trx: Transaction<Database>,
+  courierId: number | undefined,
+): Promise<(CourierRow & { busy: boolean }) | undefined> {
+  let query = trx
+    .selectFrom('couriers')
+    .selectAll()
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('orders')
+            .select('orders.id')
+            .whereRef('orders.courier_id', '=', 'couriers.id')
+            .where('orders.current_state', 'in', [OrderState.onTheWay, OrderState.arrived]),
+        )
+        .as('busy'),
+    )
+    .orderBy('couriers.id');
+  if (courierId !== undefined) query = query.where('couriers.id', '=', courierId);
+  if (databaseKind(trx) === 'postgres') query = query.forUpdate();
+  const rows = await query.execute();
+  const found = courierId !== undefined ? rows[0] : (rows.find((r) => !r.busy) ?? rows[0]);
+  return found && { ...found, busy: Boolean(found.busy) };
+}
+
+/** Gives the order to the courier and sends it on its way, if it is still in state `from`. */
+export async function setCourier(
+  trx: Transaction<Database>,
+  orderId: number,
+  from: number,
+  courier: CourierRow,
+): Promise<boolean> {
+  const result = await trx
+    .updateTable('orders')
+    .set({
+      current_state: OrderState.onTheWay,
+      courier_id: courier.id,
+      courier_name: courier.name,
+      courier_phone_number: courier.phone_number,
+      courier_latitude: null,
+      courier_longitude: null,
+      courier_seen_at: null,
+    })
+    .where('id', '=', orderId)
+    .where('current_state', '=', from)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export function courierOrder(db: Kysely<Database>, orderId: number) {
+  return db
+    .selectFrom('orders')
+    .select(['courier_id', 'current_state'])
+    .where('id', '=', orderId)
+    .executeTakeFirst();
+}
+
+export async function recordPosition(
+  db: Kysely<Database>,
+  orderId: number,
+  position: { lat: number; lng: number; at: string },
+): Promise<void> {
+  await db
+    .updateTable('orders')
+    .set({
+      courier_latitude: position.lat,
+      courier_longitude: position.lng,
+      courier_seen_at: position.at,
+    })
+    .where('id', '=', orderId)
+    .execute();
+}
+
+/** Where a delivery starts (the order's shop) and ends (its delivery address). */
+export function deliveryEnds(db: Kysely<Database>, orderId: number) {
+  return db
+    .selectFrom('orders')
+    .leftJoin('shops', 'shops.id', 'orders.shop_id')
+    .select([
+      'orders.address_latitude',
+      'orders.address_longitude',
+      'shops.latitude as shop_latitude',
+      'shops.longitude as shop_longitude',
+    ])
+    .where('orders.id', '=', orderId)
+    .executeTakeFirst();
+}

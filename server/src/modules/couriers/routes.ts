@@ -1,0 +1,35 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { bearerToken } from '../../shared/auth.js';
+import { refusal, Sentences } from '../../shared/errors.js';
+import { IdValue, Latitude, Longitude, parseId } from '../../shared/schemas.js';
+import { courierOfToken, reportPosition } from './service.js';
+
+const Refused = Type.String({ description: 'Frase para el repartidor' });
+
+/** What a courier's device reports while it is out with an order. */
+export const courierRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/courier/positions',
+    {
+      schema: {
+        tags: ['repartidores'],
+        summary: 'Posición del repartidor en camino, retransmitida a quien sigue el pedido',
+        body: Type.Object(
+          { orderId: IdValue, lat: Latitude, lng: Longitude },
+          { additionalProperties: false },
+        ),
+        response: { 204: Type.Null(), 401: Refused, 403: Refused, 404: Refused, 409: Refused },
+      },
+    },
+    async (request, reply) => {
+      const token = bearerToken(request.headers.authorization);
+      const courierId = token === undefined ? undefined : await courierOfToken(app.db, token);
+      if (courierId === undefined) throw refusal(401, Sentences.sessionExpired);
+      const orderId = parseId(request.body.orderId);
+      if (orderId === undefined) throw refusal(404, Sentences.notFound);
+      await reportPosition(app, app.db, courierId, { ...request.body, orderId });
+      return reply.code(204).send(null);
+    },
+  );
+};

@@ -1,0 +1,104 @@
+import { randomBytes } from 'node:crypto';
+import { OrderState, orderStateText } from '@orvela/common';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { trackingChannel } from '../../realtime/publisher.js';
+import { refusal, Sentences } from '../../shared/errors.js';
+import { hashToken } from '../../shared/sessions.js';
+import { publishSafely, type EventSink } from '../orders/events.js';
+import { recordState, withLockedShopOrder } from '../orders/repository.js';
+import { isOnTheWay, isPicking } from '../orders/states.js';
+import {
+  courierOfTokenHash,
+  courierOrder,
+  deleteCourierToken,
+  insertCourierToken,
+  lockCourier,
+  recordPosition,
+  setCourier,
+} from './repository.js';
+
+/** A new device token for the courier (256 random bits); only its hash is kept. */
+export async function issueCourierToken(db: Kysely<Database>, courierId: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await insertCourierToken(db, courierId, hashToken(token));
+  return token;
+}
+
+export function revokeCourierToken(db: Kysely<Database>, token: string): Promise<void> {
+  return deleteCourierToken(db, hashToken(token));
+}
+
+export function courierOfToken(db: Kysely<Database>, token: string): Promise<number | undefined> {
+  return courierOfTokenHash(db, hashToken(token));
+}
+
+/**
+ * Gives an accepted or preparing order to a courier (the one asked for, or the first free one),
+ * records who took it and sends it on its way. Returns the courier's id.
+ */
+export async function assignCourier(
+  db: Kysely<Database>,
+  orderId: number,
+  courierId: number | undefined,
+  now: Date = new Date(),
+): Promise<number> {
+  return withLockedShopOrder(db, orderId, async (trx, order) => {
+    if (!order) throw refusal(404, Sentences.notFound);
+    if (!isPicking(order.current_state)) {
+      throw refusal(
+        409,
+        `Solo se asigna repartidor a un pedido aceptado; este está "${orderStateText(order.current_state)}".`,
+      );
+    }
+    const courier = await lockCourier(trx, courierId);
+    if (!courier && courierId !== undefined) throw refusal(404, 'No encontramos a ese repartidor.');
+    if (!courier || courier.busy) {
+      throw refusal(
+        409,
+        courier && courierId !== undefined
+          ? `${courier.name} ya está llevando otro pedido.`
+          : 'No hay repartidores libres en este momento.',
+      );
+    }
+    if (!(await setCourier(trx, orderId, order.current_state, courier))) {
+      throw refusal(409, 'El pedido cambió mientras se asignaba el repartidor.');
+    }
+    await recordState(trx, orderId, OrderState.onTheWay, now.toISOString());
+    return courier.id;
+  });
+}
+
+export interface Position {
+  orderId: number;
+  lat: number;
+  lng: number;
+}
+
+/**
+ * A position from the courier out with the order, relayed to whoever follows it. Only the
+ * courier the order was given to reports it, and only while the order is on its way.
+ */
+export async function reportPosition(
+  sink: EventSink,
+  db: Kysely<Database>,
+  courierId: number,
+  position: Position,
+  now: Date = new Date(),
+): Promise<void> {
+  const order = await courierOrder(db, position.orderId);
+  if (!order || order.courier_id !== courierId) throw refusal(403, Sentences.forbidden);
+  if (!isOnTheWay(order.current_state)) {
+    throw refusal(
+      409,
+      `El pedido no está en camino: su estado es "${orderStateText(order.current_state)}".`,
+    );
+  }
+  const at = now.toISOString();
+  await recordPosition(db, position.orderId, { lat: position.lat, lng: position.lng, at });
+  await publishSafely(sink, trackingChannel(position.orderId), 'OrderTracking', {
+    timestamp: at,
+    deliveryManId: String(courierId),
+    coordinates: { lat: position.lat, lng: position.lng },
+  });
+}

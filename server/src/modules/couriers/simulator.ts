@@ -1,0 +1,130 @@
+import { OrderState } from '@orvela/common';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { drivingRoute } from '../../routing/routes.js';
+import { CITY_SPEED_MPS, pointAlong, type Route } from '../../routing/estimate.js';
+import { moveOrder } from '../orders/events.js';
+import { deliveryEnds } from './repository.js';
+import { issueCourierToken, revokeCourierToken } from './service.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Simulated couriers driving orders in this process. */
+    couriers: CourierSimulator;
+  }
+}
+
+/** A courier's phone reports every few seconds. */
+const REPORT_EVERY_MS = 3000;
+/** However fast a demo runs, reports stay this far apart so the map can follow them. */
+const FASTEST_REPORT_MS = 50;
+
+interface Drive {
+  timer: NodeJS.Timeout | undefined;
+  token: string | undefined;
+  stopped: boolean;
+  done?: Promise<void>;
+}
+
+/**
+ * Drives a courier from the order's shop to its delivery address along the routing service's
+ * route, reporting positions through the courier route with a token of its own, as a courier's
+ * phone does; at the address the order becomes "arrived".
+ */
+export class CourierSimulator {
+  private readonly drives = new Map<number, Drive>();
+  private closed = false;
+
+  constructor(private readonly app: FastifyInstance) {}
+
+  isDriving(orderId: number): boolean {
+    return this.drives.has(orderId);
+  }
+
+  /** Starts the courier off; the promise ends when the drive does (or fails). */
+  start(orderId: number, courierId: number): Promise<void> {
+    if (this.closed || this.drives.has(orderId)) return Promise.resolve();
+    const drive: Drive = { timer: undefined, token: undefined, stopped: false };
+    this.drives.set(orderId, drive);
+    drive.done = this.run(orderId, courierId, drive)
+      .catch((error: unknown) => {
+        // A drive cut short by the app closing may find the database gone: nothing went wrong.
+        if (!drive.stopped) this.app.log.error({ err: error, orderId }, 'simulated courier failed');
+      })
+      .finally(() => this.finish(orderId, drive));
+    return drive.done;
+  }
+
+  /** Stops the drive; the promise ends once its last report is through. */
+  async stop(orderId: number): Promise<void> {
+    const drive = this.drives.get(orderId);
+    if (!drive) return;
+    drive.stopped = true;
+    clearTimeout(drive.timer);
+    await drive.done;
+  }
+
+  /** Stops every drive and waits until none touches the database any more. */
+  async stopAll(): Promise<void> {
+    this.closed = true;
+    const running = [...this.drives.entries()];
+    await Promise.all(running.map(([orderId]) => this.stop(orderId)));
+  }
+
+  private async run(orderId: number, courierId: number, drive: Drive): Promise<void> {
+    const ends = await deliveryEnds(this.app.db, orderId);
+    if (!ends) return;
+    const to = { lat: ends.address_latitude, lng: ends.address_longitude };
+    const from =
+      ends.shop_latitude === null || ends.shop_longitude === null
+        ? to
+        : { lat: ends.shop_latitude, lng: ends.shop_longitude };
+    const route = await drivingRoute(this.app.config.osrmUrl, [from, to]);
+    drive.token = await issueCourierToken(this.app.db, courierId);
+
+    const factor = this.app.config.courierSpeedFactor;
+    const everyMs = Math.max(FASTEST_REPORT_MS, REPORT_EVERY_MS / factor);
+    const stepMetres = (CITY_SPEED_MPS * everyMs * factor) / 1000;
+    for (let travelled = 0; !drive.stopped; travelled += stepMetres) {
+      const arrived = travelled >= route.distance;
+      if (!(await this.report(orderId, drive.token, route, travelled))) return;
+      if (arrived) break;
+      await new Promise<void>((resolve) => {
+        drive.timer = setTimeout(resolve, everyMs);
+      });
+    }
+    if (!drive.stopped) {
+      await moveOrder(this.app, orderId, OrderState.arrived);
+    }
+  }
+
+  /** One position through the courier route; false once the order no longer takes them. */
+  private async report(orderId: number, token: string, route: Route, metres: number) {
+    const position = pointAlong(route.coordinates, Math.min(metres, route.distance));
+    const answer = await this.app.inject({
+      method: 'POST',
+      url: '/api/courier/positions',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: JSON.stringify({ orderId: String(orderId), ...position }),
+    });
+    return answer.statusCode === 204;
+  }
+
+  private async finish(orderId: number, drive: Drive): Promise<void> {
+    this.drives.delete(orderId);
+    clearTimeout(drive.timer);
+    if (drive.token !== undefined) {
+      await revokeCourierToken(this.app.db, drive.token).catch(() => undefined);
+    }
+  }
+}
+
+/** The simulator of this process; its drives stop when the app closes. */
+export const courierSimulator = fp(
+  async (app: FastifyInstance) => {
+    const simulator = new CourierSimulator(app);
+    app.decorate('couriers', simulator);
+    app.addHook('onClose', async () => simulator.stopAll());
+  },
+  { name: 'orvela-courier-simulator' },
+);

@@ -1,0 +1,106 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { OrderState } from '@orvela/common';
+import { refusal, Sentences } from '../../shared/errors.js';
+import { PageOf, PagingQuery } from '../../shared/paging.js';
+import { IdValue, Nullable, parseId, PathId } from '../../shared/schemas.js';
+import { mediaBase } from '../catalogue/present.js';
+import { OrderSchema } from '../orders/routes.js';
+import { operatorGuard } from './auth.js';
+import { checkByOperator, moveByOperator, operatorOrders, sendWithCourier } from './service.js';
+
+const Refused = Type.String({ description: 'Frase para el operador' });
+const StateCode = Type.Integer({ minimum: 0, maximum: Math.max(...Object.values(OrderState)) });
+const OrderPath = Type.Object({ id: PathId });
+
+const OperatorOrderSchema = Type.Object({
+  ...OrderSchema.properties,
+  courierPosition: Nullable(
+    Type.Object({ lat: Type.Number(), lng: Type.Number(), timestamp: Type.String() }),
+  ),
+  nextStates: Type.Array(Type.Integer()),
+  mayAssignCourier: Type.Boolean(),
+});
+
+function idOf(text: string): number {
+  const id = parseId(text);
+  if (id === undefined) throw refusal(404, Sentences.notFound);
+  return id;
+}
+
+/** What the shop does with orders: the console's only way in. */
+export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', operatorGuard(app.config.operatorToken));
+  const base = (request: Parameters<typeof mediaBase>[0]) =>
+    mediaBase(request, app.config.mediaBaseUrl);
+
+  app.get(
+    '/orders',
+    {
+      schema: {
+        tags: ['operador'],
+        summary: 'Pedidos de todos los clientes, el más reciente primero',
+        querystring: Type.Object({ ...PagingQuery.properties, state: Type.Optional(StateCode) }),
+        response: { 200: PageOf(OperatorOrderSchema), 401: Refused },
+      },
+    },
+    async (request) => operatorOrders(app.db, base(request), request.query),
+  );
+
+  app.post(
+    '/orders/:id/state',
+    {
+      schema: {
+        tags: ['operador'],
+        summary: 'Pasa el pedido a otro estado, si las reglas de estados lo permiten',
+        params: OrderPath,
+        body: Type.Object({ state: StateCode }, { additionalProperties: false }),
+        response: { 200: OrderSchema, 401: Refused, 404: Refused, 409: Refused },
+      },
+    },
+    async (request) =>
+      moveByOperator(app, idOf(request.params.id), request.body.state, base(request)),
+  );
+
+  app.patch(
+    '/orders/:id/items/:itemId',
+    {
+      schema: {
+        tags: ['operador'],
+        summary: 'Marca o desmarca una línea ya preparada',
+        params: Type.Object({ id: PathId, itemId: PathId }),
+        body: Type.Object({ checked: Type.Boolean() }, { additionalProperties: false }),
+        response: { 204: Type.Null(), 401: Refused, 404: Refused, 409: Refused },
+      },
+    },
+    async (request, reply) => {
+      await checkByOperator(app, {
+        orderId: idOf(request.params.id),
+        itemId: idOf(request.params.itemId),
+        checked: request.body.checked,
+      });
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.post(
+    '/orders/:id/courier',
+    {
+      schema: {
+        tags: ['operador'],
+        summary: 'Asigna un repartidor (el pedido o el primero libre) y envía el pedido',
+        params: OrderPath,
+        body: Type.Union([
+          Type.Null(),
+          Type.Object({ courierId: Type.Optional(IdValue) }, { additionalProperties: false }),
+        ]),
+        response: { 200: OrderSchema, 401: Refused, 404: Refused, 409: Refused },
+      },
+    },
+    async (request) => {
+      const asked = request.body?.courierId;
+      const courierId = asked === undefined ? undefined : idOf(String(asked));
+      return sendWithCourier(app, idOf(request.params.id), courierId, base(request));
+    },
+  );
+};

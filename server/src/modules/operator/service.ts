@@ -1,0 +1,119 @@
+import { OrderState, orderStateText, type OrderJson } from '@orvela/common';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { refusal, Sentences } from '../../shared/errors.js';
+import { paginate, type Page, type Paging } from '../../shared/paging.js';
+import { assignCourier } from '../couriers/service.js';
+import { announceOrder, publishItemChecked, moveOrder } from '../orders/events.js';
+import { orderJson } from '../orders/presentation.js';
+import { detailsOf, orderCustomer, type OrderRow } from '../orders/repository.js';
+import { checkOrderItem, shopOrder } from '../orders/service.js';
+import { canMove, isFinished, isPicking, nextStates } from '../orders/states.js';
+import { countShopOrders, shopOrders } from './repository.js';
+
+/** An order as the console shows it: the customer's view of it and where its courier was last. */
+export type OperatorOrderJson = OrderJson & {
+  courierPosition: { lat: number; lng: number; timestamp: string } | null;
+  /** The states the operator may move it to; on its way only with a courier. */
+  nextStates: number[];
+  mayAssignCourier: boolean;
+};
+
+function withPosition(row: OrderRow, order: OrderJson): OperatorOrderJson {
+  const { courier_latitude: lat, courier_longitude: lng, courier_seen_at: seen } = row;
+  return {
+    ...order,
+    nextStates: nextStates(row.current_state).filter((s) => s !== OrderState.onTheWay),
+    mayAssignCourier: isPicking(row.current_state),
+    courierPosition:
+      lat === null || lng === null || seen === null
+        ? null
+        : { lat, lng, timestamp: new Date(seen).toISOString() },
+  };
+}
+
+export async function operatorOrders(
+  db: Kysely<Database>,
+  base: string,
+  query: Partial<Paging> & { state?: number | undefined },
+): Promise<Page<OperatorOrderJson>> {
+  const page = await paginate(query, {
+    rows: (limit, offset) => shopOrders(db, query.state, limit, offset),
+    count: () => countShopOrders(db, query.state),
+  });
+  // The answer of an order carries its customer's phone and payment: read them customer by customer.
+  const byCustomer = new Map<number, OrderRow[]>();
+  for (const row of page.items) {
+    byCustomer.set(row.customer_id, [...(byCustomer.get(row.customer_id) ?? []), row]);
+  }
+  const details = (
+    await Promise.all([...byCustomer].map(([customerId, rows]) => detailsOf(db, customerId, rows)))
+  ).flat();
+  const items = page.items.map((row) =>
+    withPosition(
+      row,
+      orderJson(
+        details.find((d) => d.order.id === row.id)!,
+        base,
+      ),
+    ),
+  );
+  return { items, count: page.count };
+}
+
+type Shop = FastifyInstance;
+
+async function orderOrNotFound(db: Kysely<Database>, orderId: number, base: string) {
+  const found = await shopOrder(db, orderId, base);
+  if (!found) throw refusal(404, Sentences.notFound);
+  return found;
+}
+
+/** The operator moves an order on; the state rules decide which moves there are. */
+export async function moveByOperator(
+  app: Shop,
+  orderId: number,
+  to: number,
+  base: string,
+): Promise<OrderJson> {
+  const { order } = await orderOrNotFound(app.db, orderId, base);
+  const from = order.currentStateValue;
+  if (isFinished(from)) {
+    throw refusal(409, `El pedido está "${orderStateText(from)}" y ya no cambia de estado.`);
+  }
+  // An order leaves the shop with a courier, or the customer could not follow it.
+  if (to === OrderState.onTheWay && canMove(from, to)) {
+    throw refusal(409, 'Para enviar el pedido, asigne un repartidor.');
+  }
+  if (!canMove(from, to) || !(await moveOrder(app, orderId, to))) {
+    throw refusal(
+      409,
+      `Un pedido "${orderStateText(from)}" no puede pasar a "${orderStateText(to)}".`,
+    );
+  }
+  if (isFinished(to)) void app.couriers.stop(orderId);
+  return (await orderOrNotFound(app.db, orderId, base)).order;
+}
+
+export async function checkByOperator(
+  app: Shop,
+  change: { orderId: number; itemId: number; checked: boolean },
+): Promise<void> {
+  await checkOrderItem(app.db, change.orderId, change.itemId, change.checked);
+  const customerId = await orderCustomer(app.db, change.orderId);
+  if (customerId !== undefined) await publishItemChecked(app, customerId, change);
+}
+
+/** Gives the order to a courier, tells the customer, and sets the (simulated) courier off. */
+export async function sendWithCourier(
+  app: Shop,
+  orderId: number,
+  courierId: number | undefined,
+  base: string,
+): Promise<OrderJson> {
+  const courier = await assignCourier(app.db, orderId, courierId);
+  await announceOrder(app, orderId);
+  void app.couriers.start(orderId, courier);
+  return (await orderOrNotFound(app.db, orderId, base)).order;
+}

@@ -1,0 +1,74 @@
+import type { OrderJson } from '@orvela/common';
+import type { Config } from '../src/config.js';
+import {
+  addDefaultAddress,
+  createTestCustomer,
+  createTestServer,
+  customerRequest,
+  seededArticleId,
+  type TestCustomer,
+  type TestServer,
+} from './helpers.js';
+import { RecordingPublisher } from './recording_publisher.js';
+
+export interface OperatorTestServer extends TestServer {
+  events: RecordingPublisher;
+}
+
+/** A shop on a small catalogue whose events are recorded. */
+export async function createOperatorServer(
+  config: Partial<Config> = {},
+): Promise<OperatorTestServer> {
+  const events = new RecordingPublisher();
+  const t = await createTestServer({ config, publisher: events, seed: { articles: 300 } });
+  events.db = t.db;
+  return { ...t, events };
+}
+
+export function operatorRequest(
+  t: TestServer,
+  method: 'GET' | 'POST' | 'PATCH',
+  url: string,
+  body?: unknown,
+  token = t.config.operatorToken,
+) {
+  return t.app.inject({
+    method,
+    url,
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    payload: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+/** A new customer in Villa Morra (at the shop unless told) who has just placed an order of milk and coffee. */
+export async function placedOrder(
+  t: TestServer,
+  point?: { latitude: number; longitude: number },
+): Promise<{ customer: TestCustomer; order: OrderJson }> {
+  const customer = await createTestCustomer(t.db);
+  const addressId = await addDefaultAddress(t.db, customer.id, point);
+  for (const [name, quantity] of [
+    ['Leche Entera Lácteos Guairá 1 L', 2],
+    ['Café Molido Tostado Don Atilio 500 g', 1],
+  ] as const) {
+    const articleId = await seededArticleId(t.db, name);
+    await customerRequest(t.app, customer.token, 'POST', '/api/carts/add-items', {
+      items: [{ articleId: String(articleId), quantity, unitOfMeasure: 'Unidades' }],
+    });
+  }
+  const response = await customerRequest(t.app, customer.token, 'POST', '/api/customerorder', {
+    addressId: String(addressId),
+    billingInfoId: null,
+    paymentMethod: 0,
+    cardId: null,
+    observations: [null],
+    changePolicyKind: 0,
+    shopId: null,
+    discountCardId: null,
+  });
+  if (response.statusCode !== 200) throw new Error(`order not placed: ${response.body}`);
+  return { customer, order: response.json<OrderJson>() };
+}
