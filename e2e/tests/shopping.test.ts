@@ -126,7 +126,7 @@ test.describe('shopping', () => {
     await page.mouse.move(box.x + box.width - 100, box.y + box.height / 2, { steps: 8 });
     await page.mouse.move(box.x + box.width - 160, box.y + box.height / 2, { steps: 8 });
     await page.mouse.up();
-    const option = second.locator('ion-item-options[side="end"] ion-item-option');
+    const option = second.locator('ion-item-option').filter({ visible: true });
     await expect(option).toBeVisible();
     await expectAccessible(page, { exclude: [swipeWaiver] });
     await shot(page, 'cart-swiped');
@@ -184,7 +184,10 @@ test.describe('shopping', () => {
     const { id, name } = items[0]!;
     await openSignedIn(page, request, `/categoria/${id}`);
     await expect(page.locator('ion-title')).toHaveText(name.toUpperCase());
-    await expect(searchField(page)).toHaveAttribute('placeholder', `Buscar en ${name.toLowerCase()}`);
+    await expect(searchField(page)).toHaveAttribute(
+      'placeholder',
+      `Buscar en ${name.toLowerCase()}`,
+    );
     await expect(rows(page).first()).toBeVisible();
     await expectAccessible(page);
     await shot(page, 'classification');

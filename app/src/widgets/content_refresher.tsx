@@ -29,7 +29,8 @@ export function ContentRefresher({
       <span ref={anchor} hidden />
       {host &&
         createPortal(
-          <IonRefresher ref={refresher} slot="fixed" onIonRefresh={onRefresh}>
+          // The pull is a touch gesture: a screen reader gets nothing from its indicator.
+          <IonRefresher ref={refresher} slot="fixed" onIonRefresh={onRefresh} aria-hidden="true">
             <IonRefresherContent />
           </IonRefresher>,
           host,

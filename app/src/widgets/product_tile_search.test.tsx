@@ -12,7 +12,12 @@ import { CartItem } from '../models/cart/cart_item';
 import { platform } from '../platform/platform';
 import type { FakeHaptics } from '../test_support/platform/fake_haptics';
 import { MessageBarProvider } from './message_bar';
-import { holdDelayMs, pickerCloseMs, ProductTileSearch, repeatEveryMs } from './product_tile_search';
+import {
+  holdDelayMs,
+  pickerCloseMs,
+  ProductTileSearch,
+  repeatEveryMs,
+} from './product_tile_search';
 
 // The timing rules of the quick-add picker on a fake clock. What the row asks of the cart is
 // recorded at the controller's door; the cart's own traffic is tested against the shop server.

@@ -290,7 +290,10 @@ export function ProductTileSearch({
           aria-label={r.quantity.checkQuantityMin() ? 'Quitar del carrito' : 'Uno menos'}
           {...holdHandlers(minus)}
         >
-          <IonIcon icon={r.quantity.checkQuantityMin() ? trashOutline : remove} aria-hidden="true" />
+          <IonIcon
+            icon={r.quantity.checkQuantityMin() ? trashOutline : remove}
+            aria-hidden="true"
+          />
         </button>
         <span className="product-tile__picker-quantity" aria-live="polite">
           <span className="product-tile__quantity">{quantityText}</span>

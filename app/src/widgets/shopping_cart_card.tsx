@@ -94,18 +94,14 @@ export function ShoppingCartCard({ line }: { line: CartItem }) {
   const equivalent = quantity.getEquivalentText();
   const deleteOption = (side: 'start' | 'end') => (
     <IonItemOptions side={side} onIonSwipe={removeLine}>
-      <IonItemOption
-        className="shopping-cart-card__delete-option"
-        expandable
-        onClick={removeLine}
-      >
+      <IonItemOption className="shopping-cart-card__delete-option" expandable onClick={removeLine}>
         {removeText}
       </IonItemOption>
     </IonItemOptions>
   );
 
   return (
-    <IonItemSliding className="shopping-cart-card" id={`cart-${articleId}`}>
+    <IonItemSliding className="shopping-cart-card" id={`cart-${articleId}`} role="listitem">
       {deleteOption('start')}
       <IonItem lines="none" className="shopping-cart-card__item">
         <div className="shopping-cart-card__body">

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonList } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { cartOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { AuthBloc } from '../../bloc/auth/auth_bloc';
@@ -128,11 +128,12 @@ export function ShoppingCartPage({ onConfirm }: { onConfirm?: () => void } = {})
             </div>
           )
         ) : (
-          <IonList className="shopping-cart__list" lines="none" aria-label="Productos del carrito">
+          // A plain list: Ionic's own would take the lines' swipe buttons for stray list children.
+          <div className="shopping-cart__list" role="list" aria-label="Productos del carrito">
             {lines.map((line) => (
               <ShoppingCartCard key={line.article.id} line={line} />
             ))}
-          </IonList>
+          </div>
         )}
       </div>
       <div className="shopping-cart__confirm">

@@ -1,11 +1,7 @@
 import { cart, home, list, personCircle, search } from 'ionicons/icons';
 import { createElement, Suspense, type ComponentType } from 'react';
 import { lazyScreen } from '../../navigation/lazy_screen';
-import {
-  DataTabPlaceholder,
-  HomeTabPlaceholder,
-  OrdersTabPlaceholder,
-} from './tab_placeholders';
+import { DataTabPlaceholder, HomeTabPlaceholder, OrdersTabPlaceholder } from './tab_placeholders';
 
 /**
  * A tab page whose code comes when the tab is first shown, so the first screen stays small; while
@@ -18,9 +14,7 @@ function lazyTab(load: () => Promise<ComponentType>): ComponentType {
 }
 
 const SearchTab = lazyTab(() => import('../search/search_proto').then((m) => m.SearchTab));
-const CartTab = lazyTab(() =>
-  import('../cart/shopping_cart_page').then((m) => m.ShoppingCartPage),
-);
+const CartTab = lazyTab(() => import('../cart/shopping_cart_page').then((m) => m.ShoppingCartPage));
 
 export interface DashboardTab {
   label: string;

@@ -154,9 +154,7 @@ export function SearchProto({ id, name }: { id?: number; name?: string }) {
           <IonSpinner className="search-proto__progress" name="crescent" aria-label="Buscando" />
         )}
       </div>
-      {isTab && session.suggestedTitle && (
-        <h2 className="search-proto__title">{suggestedTitle}</h2>
-      )}
+      {isTab && session.suggestedTitle && <h2 className="search-proto__title">{suggestedTitle}</h2>}
       {empty ? (
         session.loadFailed ? (
           <LoadFailedNotice message={search.state.message} onRetry={() => session.refresh()} />
