@@ -37,6 +37,25 @@ const swipeWaiver: Waiver = {
   reason: 'The chain’s light red swipe background with the white "Eliminar" is kept as designed.',
 };
 
+/** The device's back button, as Ionic hands it to the app (the web build has none of its own). */
+async function pressBack(page: Page) {
+  await page.evaluate(() => {
+    type Registered = { priority: number; handler: (next: () => void) => unknown };
+    const registered: Registered[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, handler: Registered['handler']) =>
+            registered.push({ priority, handler }),
+        },
+      }),
+    );
+    void registered.sort((a, b) => b.priority - a.priority)[0]?.handler(() => {});
+  });
+}
+
+const selectedTab = (page: Page) => page.locator('[role="tab"][aria-selected="true"]');
+
 async function search(page: Page, text: string) {
   await searchField(page).fill(text);
 }
@@ -140,7 +159,10 @@ test.describe('shopping', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('the empty cart, and a search without results', async ({ page, request }) => {
+  test('the empty cart, a search without results, and the back button on both tabs', async ({
+    page,
+    request,
+  }) => {
     await openSignedIn(page, request, '/principal/carrito');
     await expect(page.getByText('Tu carrito está vacío')).toBeVisible();
     await expect(page.locator('.shopping-cart__total-amount')).toHaveText('Gs 0');
@@ -154,6 +176,17 @@ test.describe('shopping', () => {
     await expect(page.getByText('Intente con otras palabras claves')).toBeVisible();
     await expectAccessible(page);
     await shot(page, 'search-no-results');
+
+    // Back empties the field first, then goes to the home tab; the cart tab goes home at once.
+    await pressBack(page);
+    await expect(searchField(page)).toHaveValue('');
+    await expect(page.getByRole('heading', { name: 'Productos sugeridos' })).toBeVisible();
+    await expect(selectedTab(page)).toHaveText('Buscar');
+    await pressBack(page);
+    await expect(selectedTab(page)).toHaveText('Inicio');
+    await page.getByRole('tab', { name: 'Mi carrito' }).click();
+    await pressBack(page);
+    await expect(selectedTab(page)).toHaveText('Inicio');
   });
 
   test('a typed search without connection says so and keeps the rows shown', async ({
