@@ -221,9 +221,12 @@ test.describe('shopping', () => {
       'placeholder',
       `Buscar en ${name.toLowerCase()}`,
     );
-    await expect(rows(page).first()).toBeVisible();
+    await expect(rows(page)).toHaveCount(20);
     await expectAccessible(page);
     await shot(page, 'classification');
+    // The end of the list brings the next page.
+    await rows(page).last().scrollIntoViewIfNeeded();
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(20);
     await page.getByRole('button', { name: 'Ver carrito' }).click();
     await expect(page).toHaveURL(/\/principal\/carrito$/);
   });

@@ -144,7 +144,7 @@ export function SearchProto({ id, name }: { id?: number; name?: string }) {
           placeholder={hint}
           aria-label={hint}
           searchIcon={searchOutline}
-          showClearButton="focus"
+          showClearButton="always"
           debounce={0}
           inputmode="search"
           enterkeyhint="search"
