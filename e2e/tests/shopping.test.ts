@@ -117,6 +117,12 @@ test.describe('shopping', () => {
       await next.getByRole('button', { name: 'Agregar al carrito' }).click();
       await expect(rows(page).filter({ hasText: names[index] }).getByRole('group')).toBeVisible();
     }
+    // The picker closes by itself; the row then shows the quantity in the cart.
+    const last = rows(page).filter({ hasText: names[1] });
+    await expect(last.getByRole('group')).toBeHidden({ timeout: 6000 });
+    await expect(last.getByRole('button', { name: /1 Un\. en el carrito/ })).toBeVisible();
+    await shot(page, 'search-rows-in-cart');
+
     await page.getByRole('tab', { name: 'Mi carrito' }).click();
     await expect(page).toHaveURL(/\/principal\/carrito$/);
     const cards = page.locator('.shopping-cart-card');
