@@ -21,6 +21,7 @@ const signedInRoutes = new Set<RouteName>([
   'confirmLocation',
   'selectAddress',
   'addCard',
+  'classification',
 ]);
 
 const components: Record<RouteName, ComponentType | LazyScreen> = {
@@ -55,6 +56,9 @@ const components: Record<RouteName, ComponentType | LazyScreen> = {
   ),
   discountCards: lazyScreen(() =>
     import('./pages/discount_cards/discount_cards_page').then((m) => m.DiscountCardsPage),
+  ),
+  classification: lazyScreen(() =>
+    import('./pages/search/search_proto').then((m) => m.ClassificationSearchPage),
   ),
 };
 

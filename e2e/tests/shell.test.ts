@@ -64,13 +64,13 @@ test.describe('dashboard', () => {
       'aria-selected',
       'true',
     );
-    await expect(page.getByRole('heading', { name: 'Mi carrito' })).toBeVisible();
+    await expect(page.getByText('Tu carrito está vacío')).toBeVisible();
     await expectAccessible(page);
 
     // The tab is in the address, so a reload comes back to it through the session check.
     await expect(page).toHaveURL(/\/principal\/carrito$/);
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'Mi carrito' })).toBeVisible();
+    await expect(page.getByText('Tu carrito está vacío')).toBeVisible();
 
     await page.getByRole('tab', { name: 'Mis datos' }).click();
     await page.getByRole('button', { name: 'Eliminar cuenta' }).click();

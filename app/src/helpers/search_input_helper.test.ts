@@ -240,6 +240,22 @@ describe('SearchInputHelper', () => {
       expect(view.showMessage).toHaveBeenCalledTimes(1);
     });
 
+    it('tells a failed load from no results: failed until the next attempt, answered once one came', () => {
+      const session = openTab();
+      expect([session.answered, session.loadFailed]).toEqual([false, false]);
+      controller.publish({ message: 'No se ha podido conectar, revise su internet' });
+      expect([session.answered, session.loadFailed]).toEqual([false, true]);
+      session.refresh();
+      expect(session.loadFailed).toBe(false);
+      controller.publish({ kind: SearchStateEventKind.recommendations, results: [] });
+      expect([session.answered, session.loadFailed]).toEqual([true, false]);
+      session.textChanged('zzz');
+      controller.publish({ message: 'Ha ocurrido un error al conectar' });
+      expect(session.loadFailed).toBe(true);
+      session.textChanged('zzzq');
+      expect(session.loadFailed).toBe(false);
+    });
+
     it('does not apply the result the controller held before the screen opened', () => {
       controller.publish({ kind: SearchStateEventKind.search, results: articles('old') });
       const session = new SearchInputHelper(controller, { view });

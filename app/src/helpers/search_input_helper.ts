@@ -65,6 +65,10 @@ export class SearchInputHelper {
   noMoreData = false;
   /** The text the field holds. */
   text = '';
+  /** A search, refresh or suggestion answer was shown: an empty list now means no results. */
+  answered = false;
+  /** The last answer was a failure: an empty list is then no answer, not "no results". */
+  loadFailed = false;
 
   readonly filter: string | null;
   private readonly _keepsSearch: boolean;
@@ -97,7 +101,10 @@ export class SearchInputHelper {
   open(): string {
     if (this._keepsSearch) {
       const c = this._controller;
-      if (c.savedResults.length > 0) this.results = c.savedResults;
+      if (c.savedResults.length > 0) {
+        this.results = c.savedResults;
+        this.answered = true;
+      }
       if (c.savedText !== '') this.text = c.savedText;
       if (c.savedPage > 0) this.page = c.savedPage;
       this.suggestedTitle = c.savedSuggestedTitle;
@@ -122,6 +129,7 @@ export class SearchInputHelper {
     if (this._closed || text === this._lastSearchedText || !this._initialised) return;
     this._lastSearchedText = text;
     this.loading = true;
+    this.loadFailed = false;
     this._cancelToken?.cancel();
     this._cancelToken = null;
     clearTimeout(this._timer);
@@ -133,6 +141,7 @@ export class SearchInputHelper {
   refresh(): void {
     if (this._closed) return;
     this.refreshing = true;
+    this.loadFailed = false;
     this.page = 0;
     if (this.text !== '' || this.filter !== null) {
       this._controller.add(
@@ -160,6 +169,7 @@ export class SearchInputHelper {
     if (this._closed) return;
     if (state.message) {
       this.refreshing = false;
+      this.loadFailed = true;
       this._view.showMessage?.(state.message);
       this._changed();
       return;
@@ -191,6 +201,8 @@ export class SearchInputHelper {
       default:
         return;
     }
+    this.loadFailed = false;
+    if (state.kind !== SearchStateEventKind.nextPage) this.answered = true;
     this._changed();
   }
 

@@ -37,6 +37,12 @@ export interface AddCardPageArgs {
   userAgent: string;
 }
 
+/** One classification's articles; the name is loaded when the screen is opened cold. */
+export interface ClassificationArgs {
+  id: number;
+  name?: string;
+}
+
 /** The id of the address a screen works on, in its address so a reload finds it again. */
 const addressId = (args: { address?: Address }) => ({ id: args.address?.id });
 
@@ -64,6 +70,10 @@ export const routes = {
   addCard: defineRoute<AddCardPageArgs, AddCardWebViewResponse>({ path: '/tarjetas/nueva' }),
   cardFormReturn: defineRoute({ path: '/tarjeta-registrada' }),
   discountCards: defineRoute({ path: '/tarjetas-de-descuento' }),
+  classification: defineRoute<ClassificationArgs>({
+    path: '/categoria/:id',
+    params: (args) => ({ id: args.id }),
+  }),
 } as const;
 
 export type RouteName = keyof typeof routes;

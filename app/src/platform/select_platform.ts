@@ -7,6 +7,8 @@ import { WebCardForm } from './card_form/web_card_form';
 import { NativeDeviceInfo } from './device_info/native_device_info';
 import { WebDeviceInfo } from './device_info/web_device_info';
 import { DisabledErrorReporter, type ErrorReporter } from './error_reporting/error_reporter';
+import { NativeHaptics } from './haptics/native_haptics';
+import { WebHaptics } from './haptics/web_haptics';
 import { lazyAdapter } from './lazy_adapter';
 import { NativeLocationService } from './location/native_location_service';
 import { WebLocationService } from './location/web_location_service';
@@ -30,6 +32,7 @@ export function selectPlatform(): Platform {
     barcodeScanner: native ? new MlKitBarcodeScanner(name) : new WebBarcodeScanner(),
     location: native ? new NativeLocationService() : new WebLocationService(),
     network: native ? new NativeNetworkStatus() : new WebNetworkStatus(),
+    haptics: native ? new NativeHaptics() : new WebHaptics(),
   };
 }
 

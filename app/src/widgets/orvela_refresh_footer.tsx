@@ -113,8 +113,10 @@ export function LoadMoreFooter({ state, onLoadMore }: LoadMoreFooterProps) {
 
   return (
     <>
-      <IonInfiniteScroll ref={scrollRef} threshold="60px">
-        <div />
+      {/* Ionic ignores an infinite scroll without height, and the footer's own 60 px sit below
+          it: a 1 px mark and a threshold past the footer let the list's very end load more. */}
+      <IonInfiniteScroll ref={scrollRef} threshold="120px">
+        <div className="orvela-refresh-footer__mark" />
       </IonInfiniteScroll>
       <OrvelaRefreshFooter state={shown} />
     </>

@@ -1,12 +1,20 @@
 import { cart, home, list, personCircle, search } from 'ionicons/icons';
-import type { ComponentType } from 'react';
-import {
-  CartTabPlaceholder,
-  DataTabPlaceholder,
-  HomeTabPlaceholder,
-  OrdersTabPlaceholder,
-  SearchTabPlaceholder,
-} from './tab_placeholders';
+import { createElement, Suspense, type ComponentType } from 'react';
+import { lazyScreen } from '../../navigation/lazy_screen';
+import { DataTabPlaceholder, HomeTabPlaceholder, OrdersTabPlaceholder } from './tab_placeholders';
+
+/**
+ * A tab page whose code comes when the tab is first shown, so the first screen stays small; while
+ * it loads, only the tab's own area stays empty.
+ */
+function lazyTab(load: () => Promise<ComponentType>): ComponentType {
+  const Page = lazyScreen(load);
+  const LazyTab = () => createElement(Suspense, { fallback: null }, createElement(Page));
+  return LazyTab;
+}
+
+const SearchTab = lazyTab(() => import('../search/search_proto').then((m) => m.SearchTab));
+const CartTab = lazyTab(() => import('../cart/shopping_cart_page').then((m) => m.ShoppingCartPage));
 
 export interface DashboardTab {
   label: string;
@@ -20,8 +28,8 @@ export interface DashboardTab {
 /** The dashboard's tabs, in the order of `DashboardTab` (the index HomeBloc publishes). */
 export const dashboardTabs: readonly DashboardTab[] = [
   { label: 'Inicio', icon: home, storageKey: 'Index', page: HomeTabPlaceholder },
-  { label: 'Buscar', icon: search, storageKey: 'Search', page: SearchTabPlaceholder },
-  { label: 'Mi carrito', icon: cart, storageKey: 'Cart', page: CartTabPlaceholder },
+  { label: 'Buscar', icon: search, storageKey: 'Search', page: SearchTab },
+  { label: 'Mi carrito', icon: cart, storageKey: 'Cart', page: CartTab },
   { label: 'Pedidos', icon: list, storageKey: 'Orders', page: OrdersTabPlaceholder },
   { label: 'Mis datos', icon: personCircle, storageKey: 'Data', page: DataTabPlaceholder },
 ];

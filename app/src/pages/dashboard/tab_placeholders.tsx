@@ -28,8 +28,6 @@ export function HomeTabPlaceholder() {
   );
 }
 
-export const SearchTabPlaceholder = () => <TabName name="Buscar" />;
-export const CartTabPlaceholder = () => <TabName name="Mi carrito" />;
 export const OrdersTabPlaceholder = () => <TabName name="Pedidos" />;
 
 /**

@@ -1,0 +1,151 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { cartOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { AuthBloc } from '../../bloc/auth/auth_bloc';
+import { useBloc, useBlocListener } from '../../bloc/bloc_react';
+import { CartBloc } from '../../bloc/cart/cart_bloc';
+import type { ShoppingCartState } from '../../bloc/cart/cart_state';
+import { CustomerBloc } from '../../bloc/customer/customer_bloc';
+import { HomeBloc } from '../../bloc/home/home_bloc';
+import { CurrencyMask } from '../../helpers/currency_pipe';
+import { useModalController } from '../../modals/modal_controller';
+import { UserInfo } from '../../models/user/user_info';
+import { useBackAction } from '../../navigation/navigator';
+import { DashboardTab } from '../../navigation/routes';
+import { readStoredSession } from '../../services/user/user_session';
+import { ContentRefresher } from '../../widgets/content_refresher';
+import { LoadFailedNotice } from '../../widgets/load_failed_notice';
+import { useMessageBar } from '../../widgets/message_bar';
+import { ShoppingCartCard } from '../../widgets/shopping_cart_card';
+import './shopping_cart_page.css';
+
+export const emptyCartText = 'Tu carrito está vacío';
+export const confirmOrderText = 'Confirmar pedido';
+export const signInTitle = 'Iniciar Sesión';
+export const signInQuestion =
+  'Para confirmar el carrito debe iniciar sesión. ¿Desea iniciar sesión?';
+
+/** Whether the stored session is a signed-in one that has not expired. */
+async function hasValidSession(): Promise<boolean> {
+  try {
+    const stored = await readStoredSession();
+    return stored !== undefined && UserInfo.decode(stored).isLoggedIn;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The dashboard's cart tab: the running total, the lines, and "Confirmar pedido", which asks a
+ * customer without a valid session to sign in first.
+ */
+export function ShoppingCartPage({ onConfirm }: { onConfirm?: () => void } = {}) {
+  const cart = useBloc(CartBloc);
+  const auth = useBloc(AuthBloc);
+  const customer = useBloc(CustomerBloc);
+  const home = useBloc(HomeBloc);
+  const messages = useMessageBar();
+  const dialogs = useModalController();
+  // The cart object is changed in place by quantity changes: the state itself tells a redraw.
+  const [shown, setShown] = useState(() => cart.state);
+  const [refreshing, setRefreshing] = useState(false);
+  // Until the server's cart has come once, an empty cart after a failure is no answer at all.
+  const [loaded, setLoaded] = useState(() => cart.state.cart.items.length > 0);
+  const [failed, setFailed] = useState(false);
+  const [signedIn, setSignedIn] = useState(false);
+
+  useEffect(() => {
+    let open = true;
+    void hasValidSession().then((valid) => open && setSignedIn(valid));
+    // The server's cart, also when the app was just reloaded on this tab.
+    cart.getCart();
+    return () => {
+      open = false;
+    };
+  }, [cart]);
+
+  useBlocListener(cart, (state: ShoppingCartState) => {
+    setRefreshing(false);
+    if (state.message) {
+      void messages.show(state.message);
+      setFailed(true);
+      return;
+    }
+    setFailed(false);
+    setLoaded(true);
+    setShown(state);
+  });
+
+  useBackAction(() => {
+    home.showTab(DashboardTab.home, false);
+    return true;
+  });
+
+  const refresh = () => {
+    setRefreshing(true);
+    cart.getCart();
+  };
+
+  const lines = shown.cart.items;
+  const total = CartBloc.calculateCartTotal(shown.cart);
+  const canConfirm = signedIn && lines.length > 0;
+
+  const confirm = () => {
+    if (lines.length === 0) return;
+    if (signedIn) {
+      onConfirm?.();
+      return;
+    }
+    void dialogs.showConfirmDialog(
+      signInQuestion,
+      async () => {
+        await dialogs.hideLoadingDialog();
+        void dialogs.showLoadingDialog();
+        auth.checkSession();
+        customer.getCustomer();
+        cart.mergeCart();
+        void dialogs.hideLoadingDialog();
+      },
+      { title: signInTitle },
+    );
+  };
+
+  return (
+    <div className="shopping-cart">
+      <ContentRefresher refreshing={refreshing} onRefresh={refresh} />
+      <div className="shopping-cart__lines">
+        <div className="shopping-cart__total">
+          <span>Total</span>
+          <span className="shopping-cart__total-amount">{CurrencyMask.currencyMask(total)}</span>
+        </div>
+        {lines.length === 0 ? (
+          failed && !loaded ? (
+            <LoadFailedNotice message={cart.state.message} onRetry={refresh} />
+          ) : (
+            <div className="shopping-cart__empty">
+              <IonIcon icon={cartOutline} aria-hidden="true" />
+              <p>{emptyCartText}</p>
+            </div>
+          )
+        ) : (
+          // A plain list: Ionic's own would take the lines' swipe buttons for stray list children.
+          <div className="shopping-cart__list" role="list" aria-label="Productos del carrito">
+            {lines.map((line) => (
+              <ShoppingCartCard key={line.article.id} line={line} />
+            ))}
+          </div>
+        )}
+      </div>
+      <div className="shopping-cart__confirm">
+        <IonButton
+          expand="block"
+          color={canConfirm ? 'primary' : 'medium'}
+          aria-disabled={lines.length === 0}
+          onClick={confirm}
+        >
+          {confirmOrderText}
+        </IonButton>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,336 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { add, alertCircle, cartOutline, remove, trashOutline } from 'ionicons/icons';
+import { useEffect, useReducer, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useBloc } from '../bloc/bloc_react';
+import { CartBloc } from '../bloc/cart/cart_bloc';
+import type { ShoppingCartState } from '../bloc/cart/cart_state';
+import { SelectedItemBloc } from '../bloc/selected_item/selected_item_bloc';
+import { CurrencyMask } from '../helpers/currency_pipe';
+import { QuantityHelper } from '../helpers/quantity';
+import { ArticleImageType } from '../models/articles/article_image';
+import type { ArticleModel } from '../models/articles/article_model';
+import { CancelToken } from '../network-providers/cancel_token';
+import { platform } from '../platform/platform';
+import { useMessageBar } from './message_bar';
+import './product_tile_search.css';
+
+/** The picker closes this long after the last touch. */
+export const pickerCloseMs = 3000;
+/** How long a finger stays on plus or minus before the step starts repeating. */
+export const holdDelayMs = 500;
+/** One repeated step while plus or minus is held. */
+export const repeatEveryMs = 50;
+
+export const addedToCartText = 'Producto agregado al carrito';
+export const unavailableText = 'No hay disponibilidad en tu zona';
+const addedMessageMs = 2000;
+
+/** What a row keeps between redraws; the quantity rules change in place. */
+class RowState {
+  inCart = false;
+  selected = false;
+  /** An add was asked for and the cart has not answered yet. */
+  adding = false;
+  /** The repeat timer was running at the last cart state: held steps only change what is shown. */
+  repeatRunning = false;
+  /** A held step changed the quantity without sending it. */
+  unsent = false;
+  cancelToken: CancelToken | null = null;
+  countdown: ReturnType<typeof setTimeout> | undefined;
+  holdStart: ReturnType<typeof setTimeout> | undefined;
+  repeat: ReturnType<typeof setInterval> | undefined;
+  alive = true;
+
+  constructor(readonly quantity: QuantityHelper) {}
+}
+
+/**
+ * One article of a list with its quick-add picker: the add icon puts the article into the cart at
+ * once, and plus and minus change the cart line without leaving the list. One picker is open
+ * app-wide (the article SelectedItemBloc holds); it closes 3 seconds after the last touch.
+ */
+export function ProductTileSearch({
+  article,
+  onOpen,
+}: {
+  article: ArticleModel;
+  /** Opens the article; a row without it does nothing when tapped. */
+  onOpen?: (article: ArticleModel) => void;
+}) {
+  const cart = useBloc(CartBloc);
+  const selectedItem = useBloc(SelectedItemBloc);
+  const messages = useMessageBar();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const row = useRef<RowState>(null as unknown as RowState);
+  if (row.current === null) row.current = new RowState(new QuantityHelper(article));
+  const r = row.current;
+  const id = article.id ?? '';
+  const available = (article.stockAlert ?? 0) < 2;
+
+  const stopCountdown = () => {
+    clearTimeout(r.countdown);
+    r.countdown = undefined;
+  };
+  const restartCountdown = () => {
+    stopCountdown();
+    r.countdown = setTimeout(() => {
+      r.countdown = undefined;
+      if (r.alive) selectedItem.updateCurrentItemId(null);
+    }, pickerCloseMs);
+  };
+  const repeating = () => r.repeat !== undefined;
+  const stopRepeat = () => {
+    clearTimeout(r.holdStart);
+    clearInterval(r.repeat);
+    r.holdStart = undefined;
+    r.repeat = undefined;
+  };
+
+  useEffect(() => {
+    r.alive = true;
+    const checkCart = (state: ShoppingCartState) => {
+      const line = state.cart.items.find((item) => item.article.id === id);
+      r.inCart = line !== undefined;
+      r.selected = selectedItem.state.currentItemId === id;
+      r.repeatRunning = repeating();
+      if (line) {
+        r.adding = false;
+        r.quantity.setQuantity(line.quantity);
+      } else if (state.message) {
+        // The add failed: the row offers the add icon again instead of spinning forever.
+        r.adding = false;
+      }
+      redraw();
+    };
+    const cartSubscription = cart.stream.subscribe(checkCart);
+    const selectedSubscription = selectedItem.stream.subscribe((state) => {
+      r.selected = state.currentItemId === id;
+      if (!r.selected) stopCountdown();
+      redraw();
+    });
+    return () => {
+      r.alive = false;
+      cartSubscription.unsubscribe();
+      selectedSubscription.unsubscribe();
+      stopCountdown();
+      stopRepeat();
+    };
+    // One subscription for the row's life: the article and the controllers never change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const haptics = () => platform().haptics;
+
+  const openPicker = () => {
+    selectedItem.updateCurrentItemId(id);
+    restartCountdown();
+  };
+
+  const sendQuantity = () => {
+    r.cancelToken?.cancel();
+    r.cancelToken = new CancelToken();
+    cart.updateItem(id, r.quantity.quantity, r.quantity.getUnitOfMeasure(), {
+      cancelToken: r.cancelToken,
+    });
+  };
+
+  const addToCart = () => {
+    openPicker();
+    r.inCart = true;
+    r.adding = true;
+    redraw();
+    r.quantity.setQuantity(null);
+    cart.addItem(article, r.quantity.quantity, r.quantity.getUnitOfMeasure());
+    void messages.show(addedToCartText, { durationMs: addedMessageMs });
+    void haptics().lightImpact();
+  };
+
+  const plus = () => {
+    restartCountdown();
+    r.quantity.add();
+    if (r.repeatRunning) r.unsent = true;
+    else sendQuantity();
+    redraw();
+    void haptics().selectionClick();
+  };
+
+  const minus = () => {
+    if (r.quantity.subtract() === 0) {
+      r.inCart = false;
+      r.unsent = false;
+      selectedItem.updateCurrentItemId(null);
+      stopCountdown();
+      stopRepeat();
+      cart.removeItem(id);
+    } else {
+      restartCountdown();
+      if (r.repeatRunning) r.unsent = true;
+      else sendQuantity();
+    }
+    redraw();
+    void haptics().selectionClick();
+  };
+
+  /** The first touch steps once; a finger that stays repeats the step every 50 ms. */
+  const press = (step: () => void) => (event: ReactPointerEvent) => {
+    if (event.button !== 0) return;
+    stopRepeat();
+    step();
+    r.holdStart = setTimeout(() => {
+      r.holdStart = undefined;
+      r.repeat = setInterval(step, repeatEveryMs);
+    }, holdDelayMs);
+  };
+
+  const release = () => {
+    const held = repeating() || r.holdStart !== undefined;
+    stopRepeat();
+    if (!held) return;
+    // Steps taken after the cart answered during the hold were only shown: the cart gets the
+    // quantity the finger stopped at.
+    if (r.unsent && r.inCart) sendQuantity();
+    r.unsent = false;
+    r.repeatRunning = false;
+  };
+
+  const holdHandlers = (step: () => void) => ({
+    onPointerDown: press(step),
+    onPointerUp: release,
+    onPointerLeave: release,
+    onPointerCancel: release,
+    // A keyboard press arrives as a click alone (no pointer), one step each.
+    onClick: (event: React.MouseEvent) => {
+      if (event.detail === 0) step();
+    },
+    onContextMenu: (event: React.MouseEvent) => event.preventDefault(),
+  });
+
+  const tapRow = () => {
+    if (selectedItem.state.currentItemId !== null) {
+      selectedItem.updateCurrentItemId(null);
+      return;
+    }
+    onOpen?.(article);
+  };
+
+  const pickerOpen = r.selected && !r.adding;
+  const quantityText = r.quantity.getQuantityText();
+  const equivalent = r.quantity.getSingleEquivalentText() ? (
+    <span className="product-tile__equivalent">
+      {r.quantity.getSingleEquivalentText({ gramos: true })}
+    </span>
+  ) : null;
+  const thumbnail = article.imageOfType(ArticleImageType.thumbnail)?.src;
+  const onOffer = article.isOnOffer === true;
+
+  return (
+    <div className="product-tile" data-article={id}>
+      <div className="product-tile__main" onClick={tapRow}>
+        <ArticleThumbnail src={thumbnail} />
+        <div className="product-tile__text">
+          <span className="product-tile__name">{article.name}</span>
+          <span className="product-tile__prices">
+            {onOffer && (
+              <span className="product-tile__offer">
+                {CurrencyMask.currencyMask(article.priceSaleOffer ?? 0)}
+              </span>
+            )}
+            <span className={onOffer ? 'product-tile__regular--crossed' : 'product-tile__regular'}>
+              {CurrencyMask.currencyMask(article.price ?? 0)}
+            </span>
+          </span>
+          {!available && <span className="product-tile__unavailable">{unavailableText}</span>}
+        </div>
+      </div>
+      <div
+        className={`product-tile__control${pickerOpen ? ' product-tile__control--hidden' : ''}`}
+        aria-hidden={pickerOpen}
+      >
+        {!available ? (
+          <IonIcon
+            className="product-tile__add product-tile__add--faint"
+            icon={cartOutline}
+            aria-hidden="true"
+          />
+        ) : r.adding ? (
+          <IonSpinner className="product-tile__spinner" name="crescent" aria-label="Agregando" />
+        ) : r.inCart ? (
+          <button
+            type="button"
+            className="product-tile__in-cart"
+            onClick={openPicker}
+            tabIndex={pickerOpen ? -1 : 0}
+            aria-label={`${quantityText} en el carrito, cambiar cantidad`}
+          >
+            <span className="product-tile__quantity">{quantityText}</span>
+            {equivalent}
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="product-tile__add-button"
+            onClick={addToCart}
+            tabIndex={pickerOpen ? -1 : 0}
+            aria-label="Agregar al carrito"
+          >
+            <IonIcon className="product-tile__add" icon={cartOutline} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+      <div
+        className={`product-tile__picker${pickerOpen ? ' product-tile__picker--open' : ''}`}
+        aria-hidden={!pickerOpen}
+        inert={!pickerOpen}
+        role="group"
+        aria-label={`Cantidad de ${article.name ?? ''}`}
+      >
+        <button
+          type="button"
+          className="product-tile__step"
+          aria-label={r.quantity.checkQuantityMin() ? 'Quitar del carrito' : 'Uno menos'}
+          {...holdHandlers(minus)}
+        >
+          <IonIcon
+            icon={r.quantity.checkQuantityMin() ? trashOutline : remove}
+            aria-hidden="true"
+          />
+        </button>
+        <span className="product-tile__picker-quantity" aria-live="polite">
+          <span className="product-tile__quantity">{quantityText}</span>
+          {equivalent}
+        </span>
+        <button
+          type="button"
+          className="product-tile__step"
+          aria-label="Uno más"
+          {...holdHandlers(plus)}
+        >
+          <IonIcon icon={add} aria-hidden="true" />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** 60 × 60; the placeholder without a picture, a red error icon when it cannot be loaded. */
+function ArticleThumbnail({ src }: { src: string | null | undefined }) {
+  const [failed, markFailed] = useReducer(() => true, false);
+  if (failed) {
+    return (
+      <span className="product-tile__thumbnail product-tile__thumbnail--failed" aria-hidden="true">
+        <IonIcon icon={alertCircle} />
+      </span>
+    );
+  }
+  return (
+    <img
+      className="product-tile__thumbnail"
+      src={src ?? '/images/no-image-search.svg'}
+      alt=""
+      loading="lazy"
+      width={60}
+      height={60}
+      onError={markFailed}
+    />
+  );
+}

@@ -1,0 +1,239 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expectAccessible, type Waiver } from '../support/accessibility';
+import { registeredCustomer, storeSession } from '../support/customers';
+import { expect, test } from '../support/fixtures';
+import { shot } from '../support/screens';
+
+/** A fresh customer with a delivery address inside a delivery zone, signed in. */
+async function openSignedIn(page: Page, request: APIRequestContext, path = '/principal/buscar') {
+  const customer = await registeredCustomer(request, {
+    firstName: 'Rocío',
+    lastName: 'Villalba',
+    mailbox: 'rocio',
+  });
+  const added = await request.post('/api/addresses', {
+    headers: { authorization: `Bearer ${customer.token}` },
+    data: { street: 'Av. España 1234', latitude: -25.2856, longitude: -57.6081 },
+  });
+  expect(added.ok()).toBe(true);
+  await storeSession(page, customer, { keepNewer: true });
+  await page.goto(path);
+  return customer;
+}
+
+const searchField = (page: Page) => page.locator('ion-searchbar input');
+const rows = (page: Page) => page.locator('.product-tile');
+/** Rows whose article can be put into the cart here. */
+const addableRows = (page: Page) =>
+  rows(page).filter({ has: page.getByRole('button', { name: 'Agregar al carrito' }) });
+const picker = (row: Locator) => row.getByRole('group');
+const shownQuantity = async (row: Locator) =>
+  Number.parseInt((await picker(row).locator('.product-tile__quantity').innerText()).trim(), 10);
+
+/** The light red behind a swiped line keeps the chain's white word, below 4.5:1. */
+const swipeWaiver: Waiver = {
+  rule: 'color-contrast',
+  selector: '.shopping-cart-card__delete-option',
+  reason: 'The chain’s light red swipe background with the white "Eliminar" is kept as designed.',
+};
+
+/** The device's back button, as Ionic hands it to the app (the web build has none of its own). */
+async function pressBack(page: Page) {
+  await page.evaluate(() => {
+    type Registered = { priority: number; handler: (next: () => void) => unknown };
+    const registered: Registered[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, handler: Registered['handler']) =>
+            registered.push({ priority, handler }),
+        },
+      }),
+    );
+    void registered.sort((a, b) => b.priority - a.priority)[0]?.handler(() => {});
+  });
+}
+
+const selectedTab = (page: Page) => page.locator('[role="tab"][aria-selected="true"]');
+
+async function search(page: Page, text: string) {
+  await searchField(page).fill(text);
+}
+
+test.describe('shopping', () => {
+  test('search, quick add, hold to step, the cart tab with its total, and a swipe to remove', async ({
+    page,
+    request,
+    consoleErrors,
+  }) => {
+    test.slow();
+    await openSignedIn(page, request);
+    await expect(page.getByRole('heading', { name: 'Productos sugeridos' })).toBeVisible();
+    await expect(rows(page).first()).toBeVisible();
+    await expectAccessible(page);
+    await shot(page, 'search-tab-suggested');
+
+    await search(page, 'lech');
+    await expect(page.getByRole('heading', { name: 'Productos sugeridos' })).toBeHidden();
+    await expect(rows(page).first()).toContainText(/lech/i);
+    await expect(rows(page).first().locator('.product-tile__prices')).toContainText(/^Gs \d/);
+
+    const row = addableRows(page).first();
+    const name = (await row.locator('.product-tile__name').innerText()).trim();
+    await row.getByRole('button', { name: 'Agregar al carrito' }).click();
+    await expect(page.locator('ion-toast')).toHaveJSProperty(
+      'message',
+      'Producto agregado al carrito',
+    );
+    const chosen = rows(page).filter({ hasText: name });
+    await expect(picker(chosen)).toBeVisible();
+    await expect(picker(chosen)).toContainText('1 Un.');
+    await expectAccessible(page);
+    await shot(page, 'search-row-picker');
+
+    // Holding plus repeats the step.
+    const plus = chosen.getByRole('button', { name: 'Uno más' });
+    await plus.hover();
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    const held = await shownQuantity(chosen);
+    expect(held).toBeGreaterThan(2);
+
+    // Minus down to the minimum shows the bin, which takes the article out of the cart.
+    const minus = chosen.getByRole('button', { name: /Uno menos|Quitar del carrito/ });
+    for (let quantity = held; quantity > 1; quantity--) {
+      await minus.click();
+    }
+    await expect(chosen.getByRole('button', { name: 'Quitar del carrito' })).toBeVisible();
+    await chosen.getByRole('button', { name: 'Quitar del carrito' }).click();
+    await expect(chosen.getByRole('button', { name: 'Agregar al carrito' })).toBeVisible();
+
+    // Two articles into the cart, then to the cart tab.
+    const names: string[] = [];
+    for (const index of [0, 1]) {
+      const next = addableRows(page).nth(index);
+      names.push((await next.locator('.product-tile__name').innerText()).trim());
+      await next.getByRole('button', { name: 'Agregar al carrito' }).click();
+      await expect(rows(page).filter({ hasText: names[index] }).getByRole('group')).toBeVisible();
+    }
+    // The picker closes by itself; the row then shows the quantity in the cart.
+    const last = rows(page).filter({ hasText: names[1] });
+    await expect(last.getByRole('group')).toBeHidden({ timeout: 6000 });
+    await expect(last.getByRole('button', { name: /1 Un\. en el carrito/ })).toBeVisible();
+    await shot(page, 'search-rows-in-cart');
+
+    await page.getByRole('tab', { name: 'Mi carrito' }).click();
+    await expect(page).toHaveURL(/\/principal\/carrito$/);
+    const cards = page.locator('.shopping-cart-card');
+    await expect(cards).toHaveCount(2);
+    for (const cardName of names) await expect(cards.filter({ hasText: cardName })).toBeVisible();
+
+    const prices = await cards.locator('.shopping-cart-card__price').allInnerTexts();
+    const sum = prices.reduce((total, text) => total + Number(text.replace(/\D/g, '')), 0);
+    const total = page.locator('.shopping-cart__total-amount');
+    expect(Number((await total.innerText()).replace(/\D/g, ''))).toBe(sum);
+    await expect(page.getByRole('button', { name: 'Confirmar pedido' })).toBeVisible();
+    await expectAccessible(page, { exclude: [swipeWaiver] });
+    await shot(page, 'cart-filled');
+
+    // "+" on a line raises its quantity and the total follows the cart's answer.
+    const first = cards.filter({ hasText: names[0]! });
+    await first.getByRole('button', { name: 'Uno más' }).click();
+    await expect(first.locator('.shopping-cart-card__quantity')).toHaveText('2 Un.');
+    await expect(first.locator('.shopping-cart-card__price')).toContainText('Gs');
+
+    // Swiping the second line uncovers "Eliminar"; pressing it removes the line.
+    const second = cards.filter({ hasText: names[1]! });
+    const box = (await second.locator('ion-item').boundingBox())!;
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 100, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.move(box.x + box.width - 160, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    const option = second.locator('ion-item-option').filter({ visible: true });
+    await expect(option).toBeVisible();
+    await expectAccessible(page, { exclude: [swipeWaiver] });
+    await shot(page, 'cart-swiped');
+    await option.click();
+    await expect(cards).toHaveCount(1);
+
+    // What the cart shows is what the server holds.
+    await page.reload();
+    await expect(page.locator('.shopping-cart-card')).toHaveCount(1);
+    await expect(page.locator('.shopping-cart-card__quantity')).toHaveText('2 Un.');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('the empty cart, a search without results, and the back button on both tabs', async ({
+    page,
+    request,
+  }) => {
+    await openSignedIn(page, request, '/principal/carrito');
+    await expect(page.getByText('Tu carrito está vacío')).toBeVisible();
+    await expect(page.locator('.shopping-cart__total-amount')).toHaveText('Gs 0');
+    await expectAccessible(page);
+    await shot(page, 'cart-empty');
+
+    await page.getByRole('tab', { name: 'Buscar' }).click();
+    await expect(rows(page).first()).toBeVisible();
+    await search(page, 'zzqxw');
+    await expect(page.getByText('Sin resultados')).toBeVisible();
+    await expect(page.getByText('Intente con otras palabras claves')).toBeVisible();
+    await expectAccessible(page);
+    await shot(page, 'search-no-results');
+
+    // Back empties the field first, then goes to the home tab; the cart tab goes home at once.
+    await pressBack(page);
+    await expect(searchField(page)).toHaveValue('');
+    await expect(page.getByRole('heading', { name: 'Productos sugeridos' })).toBeVisible();
+    await expect(selectedTab(page)).toHaveText('Buscar');
+    await pressBack(page);
+    await expect(selectedTab(page)).toHaveText('Inicio');
+    await page.getByRole('tab', { name: 'Mi carrito' }).click();
+    await pressBack(page);
+    await expect(selectedTab(page)).toHaveText('Inicio');
+  });
+
+  test('a typed search without connection says so and keeps the rows shown', async ({
+    page,
+    request,
+    context,
+  }) => {
+    await openSignedIn(page, request);
+    await expect(rows(page).first()).toBeVisible();
+    const shown = await rows(page).count();
+    await context.setOffline(true);
+    await search(page, 'arroz');
+    await expect(page.locator('ion-toast')).toHaveJSProperty(
+      'message',
+      'No se ha podido conectar, revise su internet',
+    );
+    await expect(rows(page)).toHaveCount(shown);
+    await expectAccessible(page);
+    await context.setOffline(false);
+  });
+
+  test('a classification has its own address and loads its name when opened cold', async ({
+    page,
+    request,
+  }) => {
+    const classifications = await request.get('/api/classifications?skip=0&take=5');
+    const { items } = (await classifications.json()) as { items: { id: number; name: string }[] };
+    const { id, name } = items[0]!;
+    await openSignedIn(page, request, `/categoria/${id}`);
+    await expect(page.locator('ion-title')).toHaveText(name.toUpperCase());
+    await expect(searchField(page)).toHaveAttribute(
+      'placeholder',
+      `Buscar en ${name.toLowerCase()}`,
+    );
+    await expect(rows(page)).toHaveCount(20);
+    await expectAccessible(page);
+    await shot(page, 'classification');
+    // The end of the list brings the next page.
+    await rows(page).last().scrollIntoViewIfNeeded();
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(20);
+    await page.getByRole('button', { name: 'Ver carrito' }).click();
+    await expect(page).toHaveURL(/\/principal\/carrito$/);
+  });
+});
