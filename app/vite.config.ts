@@ -64,5 +64,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     restoreMocks: true,
     testTimeout: 20_000,
+    // Starting a real shop server on a fresh database takes seconds on a loaded machine.
+    hookTimeout: 60_000,
   },
 });
