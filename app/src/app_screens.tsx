@@ -21,6 +21,8 @@ const signedInRoutes = new Set<RouteName>([
   'confirmLocation',
   'selectAddress',
   'addCard',
+  'profile',
+  'billingInfo',
 ]);
 
 const components: Record<RouteName, ComponentType | LazyScreen> = {
@@ -55,6 +57,10 @@ const components: Record<RouteName, ComponentType | LazyScreen> = {
   ),
   discountCards: lazyScreen(() =>
     import('./pages/discount_cards/discount_cards_page').then((m) => m.DiscountCardsPage),
+  ),
+  profile: lazyScreen(() => import('./pages/data/profile_page').then((m) => m.ProfilePage)),
+  billingInfo: lazyScreen(() =>
+    import('./pages/data/billing_info_page').then((m) => m.BillingInfoPage),
   ),
 };
 

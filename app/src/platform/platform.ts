@@ -2,6 +2,7 @@ import type { BarcodeScanner } from './barcode_scanner/barcode_scanner';
 import type { CardForm } from './card_form/card_form';
 import type { DeviceInfo } from './device_info/device_info';
 import type { ErrorReporter } from './error_reporting/error_reporter';
+import type { Links } from './links/links';
 import type { LocationService } from './location/location_service';
 import type { NetworkStatus } from './network/network_status';
 import type { PushService } from './push/push_service';
@@ -17,6 +18,7 @@ export interface Platform {
   network: NetworkStatus;
   cardForm: CardForm;
   barcodeScanner: BarcodeScanner;
+  links: Links;
 }
 
 let current: Platform | undefined;

@@ -8,6 +8,8 @@ import { NativeDeviceInfo } from './device_info/native_device_info';
 import { WebDeviceInfo } from './device_info/web_device_info';
 import { DisabledErrorReporter, type ErrorReporter } from './error_reporting/error_reporter';
 import { lazyAdapter } from './lazy_adapter';
+import { NativeLinks } from './links/native_links';
+import { WebLinks } from './links/web_links';
 import { NativeLocationService } from './location/native_location_service';
 import { WebLocationService } from './location/web_location_service';
 import { NativeNetworkStatus } from './network/native_network_status';
@@ -30,6 +32,7 @@ export function selectPlatform(): Platform {
     barcodeScanner: native ? new MlKitBarcodeScanner(name) : new WebBarcodeScanner(),
     location: native ? new NativeLocationService() : new WebLocationService(),
     network: native ? new NativeNetworkStatus() : new WebNetworkStatus(),
+    links: native ? new NativeLinks() : new WebLinks(),
   };
 }
 

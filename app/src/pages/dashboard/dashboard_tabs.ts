@@ -1,8 +1,8 @@
 import { cart, home, list, personCircle, search } from 'ionicons/icons';
 import type { ComponentType } from 'react';
+import { lazyScreen } from '../../navigation/lazy_screen';
 import {
   CartTabPlaceholder,
-  DataTabPlaceholder,
   HomeTabPlaceholder,
   OrdersTabPlaceholder,
   SearchTabPlaceholder,
@@ -23,5 +23,11 @@ export const dashboardTabs: readonly DashboardTab[] = [
   { label: 'Buscar', icon: search, storageKey: 'Search', page: SearchTabPlaceholder },
   { label: 'Mi carrito', icon: cart, storageKey: 'Cart', page: CartTabPlaceholder },
   { label: 'Pedidos', icon: list, storageKey: 'Orders', page: OrdersTabPlaceholder },
-  { label: 'Mis datos', icon: personCircle, storageKey: 'Data', page: DataTabPlaceholder },
+  {
+    label: 'Mis datos',
+    icon: personCircle,
+    storageKey: 'Data',
+    // Off the first screen's path: its code comes when the tab is first opened.
+    page: lazyScreen(() => import('../data/data_page').then((m) => m.DataPage)),
+  },
 ];

@@ -2,6 +2,7 @@ import { FakeBarcodeScanner } from './fake_barcode_scanner';
 import { FakeCardForm } from './fake_card_form';
 import { FakeDeviceInfo } from './fake_device_info';
 import { FakeErrorReporter } from './fake_error_reporter';
+import { FakeLinks } from './fake_links';
 import { FakeLocationService } from './fake_location_service';
 import { installPlatform, type Platform } from '../../platform/platform';
 import { FakePushService } from './fake_push_service';
@@ -17,6 +18,7 @@ export interface FakePlatform extends Platform {
   barcodeScanner: FakeBarcodeScanner;
   location: FakeLocationService;
   network: FakeNetworkStatus;
+  links: FakeLinks;
 }
 
 /** Installs fresh fakes for every facility and returns them for inspection. */
@@ -30,6 +32,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     barcodeScanner: new FakeBarcodeScanner(),
     location: new FakeLocationService(),
     network: new FakeNetworkStatus(),
+    links: new FakeLinks(),
     ...overrides,
   };
   installPlatform(fakes);
