@@ -26,7 +26,11 @@ export function BillingInfoCardWidget({ billingInfo }: { billingInfo: BillingInf
     });
 
   return (
-    <IonCard className="billing-card" aria-label={`Facturación ${billingInfo.businessName ?? ''}`}>
+    <IonCard
+      className="billing-card"
+      role="article"
+      aria-label={`Facturación ${billingInfo.businessName ?? ''}`}
+    >
       <IonIcon icon={idCardOutline} className="billing-card__icon" aria-hidden="true" />
       <p className="billing-card__name">{billingInfo.businessName}</p>
       <p className="billing-card__ruc">{billingInfo.ruc}</p>
