@@ -58,6 +58,19 @@ async function openDataTab(page: Page, customer: RegisteredCustomer) {
   await expect(page.getByRole('button', { name: 'Editar mis datos' })).toBeVisible();
 }
 
+/** Scrolls the tab's content (the page itself does not scroll) for a picture of what lies below. */
+async function scrollTab(page: Page, top: number) {
+  await page
+    .locator('ion-content.dashboard__content')
+    .evaluate(
+      (content, y) =>
+        (
+          content as unknown as { scrollToPoint(x: number, y: number, ms: number): Promise<void> }
+        ).scrollToPoint(0, y, 0),
+      top,
+    );
+}
+
 const storedDefault = (page: Page) =>
   page.evaluate(() => localStorage.getItem('orvela.defaultBillingInfo'));
 
@@ -104,7 +117,11 @@ test.describe('"Mis datos" tab', () => {
     await expect(page.locator('.data-version')).toHaveText(/^v\d+\.\d+\.\d+\+\S+$/);
 
     await expectAccessible(page);
-    await shot(page, 'data-tab', true);
+    await shot(page, 'data-tab');
+    await scrollTab(page, 700);
+    await shot(page, 'data-tab-middle');
+    await scrollTab(page, 100_000);
+    await shot(page, 'data-tab-end');
 
     // The tab is in the address: a reload lands on it again.
     await page.reload();
