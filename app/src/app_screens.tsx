@@ -22,6 +22,8 @@ const signedInRoutes = new Set<RouteName>([
   'selectAddress',
   'addCard',
   'classification',
+  'profile',
+  'billingInfo',
 ]);
 
 const components: Record<RouteName, ComponentType | LazyScreen> = {
@@ -59,6 +61,10 @@ const components: Record<RouteName, ComponentType | LazyScreen> = {
   ),
   classification: lazyScreen(() =>
     import('./pages/search/search_proto').then((m) => m.ClassificationSearchPage),
+  ),
+  profile: lazyScreen(() => import('./pages/data/profile_page').then((m) => m.ProfilePage)),
+  billingInfo: lazyScreen(() =>
+    import('./pages/data/billing_info_page').then((m) => m.BillingInfoPage),
   ),
 };
 

@@ -77,7 +77,7 @@ test.describe('dashboard', () => {
     await expect(page.getByText('¿Esta seguro que quiere eliminar su cuenta?')).toBeVisible();
     // Back from a screen opened above the dashboard returns to the tab it was opened from.
     await page.goBack();
-    await expect(page.getByRole('heading', { name: 'Mis datos' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Mis datos', exact: true })).toBeVisible();
     await expectAccessible(page);
   });
 
@@ -103,7 +103,7 @@ test.describe('dashboard', () => {
     expect(await historyLength()).toBe(entries);
 
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'Mis datos' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Mis datos', exact: true })).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Mis datos' })).toHaveAttribute(
       'aria-selected',
       'true',
@@ -115,7 +115,9 @@ test.describe('dashboard', () => {
     await expect(page).toHaveURL(/\/principal\/inicio$/);
     await page.goto('/principal/pedidos');
     await expect(page.getByRole('heading', { name: 'Pedidos' })).toBeVisible();
-    expect(consoleErrors).toEqual([]);
+    // The data tab's address maps load tiles from an outside host the test machine cannot
+    // resolve; nothing else may fail.
+    expect(consoleErrors.filter((e) => !e.includes('net::ERR_NAME_NOT_RESOLVED'))).toEqual([]);
   });
 
   test.describe('notification prompt', () => {

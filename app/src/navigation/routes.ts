@@ -1,4 +1,5 @@
 import type { Address } from '../models/customer/address';
+import type { BillingInfo } from '../models/customer/billing_info';
 import type { AddCardWebViewResponse } from '../models/payments/payment_responses';
 import { defineRoute } from './page_route';
 
@@ -43,6 +44,11 @@ export interface ClassificationArgs {
   name?: string;
 }
 
+export interface BillingInfoPageArgs {
+  /** The billing record being edited; none to create one. */
+  billingInfo?: BillingInfo;
+}
+
 /** The id of the address a screen works on, in its address so a reload finds it again. */
 const addressId = (args: { address?: Address }) => ({ id: args.address?.id });
 
@@ -73,6 +79,11 @@ export const routes = {
   classification: defineRoute<ClassificationArgs>({
     path: '/categoria/:id',
     params: (args) => ({ id: args.id }),
+  }),
+  profile: defineRoute({ path: '/mis-datos/perfil' }),
+  billingInfo: defineRoute<BillingInfoPageArgs>({
+    path: '/mis-datos/facturacion/:id?',
+    params: (args) => ({ id: args.billingInfo?.id }),
   }),
 } as const;
 

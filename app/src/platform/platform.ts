@@ -3,6 +3,7 @@ import type { CardForm } from './card_form/card_form';
 import type { DeviceInfo } from './device_info/device_info';
 import type { ErrorReporter } from './error_reporting/error_reporter';
 import type { Haptics } from './haptics/haptics';
+import type { Links } from './links/links';
 import type { LocationService } from './location/location_service';
 import type { NetworkStatus } from './network/network_status';
 import type { PushService } from './push/push_service';
@@ -19,6 +20,7 @@ export interface Platform {
   cardForm: CardForm;
   barcodeScanner: BarcodeScanner;
   haptics: Haptics;
+  links: Links;
 }
 
 let current: Platform | undefined;

@@ -10,6 +10,8 @@ import { DisabledErrorReporter, type ErrorReporter } from './error_reporting/err
 import { NativeHaptics } from './haptics/native_haptics';
 import { WebHaptics } from './haptics/web_haptics';
 import { lazyAdapter } from './lazy_adapter';
+import { NativeLinks } from './links/native_links';
+import { WebLinks } from './links/web_links';
 import { NativeLocationService } from './location/native_location_service';
 import { WebLocationService } from './location/web_location_service';
 import { NativeNetworkStatus } from './network/native_network_status';
@@ -33,6 +35,7 @@ export function selectPlatform(): Platform {
     location: native ? new NativeLocationService() : new WebLocationService(),
     network: native ? new NativeNetworkStatus() : new WebNetworkStatus(),
     haptics: native ? new NativeHaptics() : new WebHaptics(),
+    links: native ? new NativeLinks() : new WebLinks(),
   };
 }
 

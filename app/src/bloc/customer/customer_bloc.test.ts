@@ -162,6 +162,29 @@ describe('CustomerBloc events', () => {
   });
 });
 
+describe('CustomerBloc names the billing record it saved', () => {
+  it('the edited record, in the list, even when another one comes after it', async () => {
+    const customer = await signedInCustomer();
+    await service().createBillingInfo('4567890-1', 'Comercial Asunción SA');
+    const [first, second] = (await service().getProfile()).billingInfos!;
+    customer.billingInfos = [first!, second!];
+
+    const edited = await published(customer, (bloc) =>
+      bloc.updateBillingInfo(first!.id!, '5555555-5', 'Ana Benítez EIRL'),
+    );
+    expect(edited.savedBillingInfo).toBe(customer.billingInfos[0]);
+    expect(edited.savedBillingInfo).toMatchObject({ ruc: '5555555-5' });
+
+    const added = await published(customer, (bloc) => bloc.addBillingInfo('7777777-7', 'Otra SA'));
+    expect(added.savedBillingInfo).toBe(customer.billingInfos.at(-1));
+    expect(added.savedBillingInfo).toMatchObject({ ruc: '7777777-7', businessName: 'Otra SA' });
+
+    // Any other operation names none, so a fetch is never taken for the answer to a save.
+    const fetched = await published(customer, (bloc) => bloc.getCustomer());
+    expect(fetched.savedBillingInfo).toBeUndefined();
+  });
+});
+
 /** A deep copy of the record, to compare against after the controller changed it in place. */
 function structuredCopy(customer: CustomerModel): CustomerModel {
   return new CustomerModel({

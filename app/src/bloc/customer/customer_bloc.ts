@@ -103,9 +103,10 @@ export class CustomerBloc extends Bloc<CustomerEvent, CustomerState> {
         const billingInfo = await this.service.createBillingInfo(event.ruc, event.businessName);
         // A refusal the server gives no sentence for still says that nothing was saved.
         if (!billingInfo) return emit(this.state.copyWith({ message: customerErrorText }));
+        const saved = billingInfo.copy();
         const customer = this.state.currentCustomer;
-        if (customer) (customer.billingInfos ??= []).push(billingInfo.copy());
-        emit(this.state.copyWith());
+        if (customer) (customer.billingInfos ??= []).push(saved);
+        emit(this.state.copyWith({ savedBillingInfo: saved }));
       }),
     );
 
@@ -117,12 +118,14 @@ export class CustomerBloc extends Bloc<CustomerEvent, CustomerState> {
           event.businessName,
         );
         if (!billingInfo) return emit(this.state.copyWith({ message: customerErrorText }));
+        let saved: BillingInfo | undefined;
         for (const item of this._billingInfos()) {
           if (item.id !== billingInfo.id) continue;
           item.ruc = billingInfo.ruc;
           item.businessName = billingInfo.businessName;
+          saved ??= item;
         }
-        emit(this.state.copyWith());
+        emit(this.state.copyWith({ savedBillingInfo: saved ?? billingInfo }));
       }),
     );
 

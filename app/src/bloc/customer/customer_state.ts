@@ -1,3 +1,4 @@
+import type { BillingInfo } from '../../models/customer/billing_info';
 import type { CustomerModel } from '../../models/customer/customer_model';
 
 export class CustomerState {
@@ -6,9 +7,25 @@ export class CustomerState {
     readonly currentCustomer?: CustomerModel,
     /** About the last operation only: a new state never carries the previous one's message. */
     readonly message?: string,
+    /**
+     * The billing record the last operation created or changed, as it stands in the customer's
+     * list; absent after any other operation. A screen that saved a record tells its own answer
+     * by it, never by the position of a record in the list.
+     */
+    readonly savedBillingInfo?: BillingInfo,
   ) {}
 
-  copyWith(changes: { currentCustomer?: CustomerModel; message?: string } = {}): CustomerState {
-    return new CustomerState(changes.currentCustomer ?? this.currentCustomer, changes.message);
+  copyWith(
+    changes: {
+      currentCustomer?: CustomerModel;
+      message?: string;
+      savedBillingInfo?: BillingInfo;
+    } = {},
+  ): CustomerState {
+    return new CustomerState(
+      changes.currentCustomer ?? this.currentCustomer,
+      changes.message,
+      changes.savedBillingInfo,
+    );
   }
 }

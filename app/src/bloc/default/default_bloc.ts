@@ -1,5 +1,6 @@
 import { BehaviorSubject, filter, type Observable } from 'rxjs';
 import type { BillingInfo } from '../../models/customer/billing_info';
+import { SecureStorageHelper } from '../../services/storage/secure_storage_helper';
 import { Bloc } from '../bloc';
 import {
   SetDefaultAddressEvent,
@@ -9,9 +10,10 @@ import {
 import { DefaultBlocState } from './default_state';
 
 /**
- * Passes a newly created billing record from the billing data screen to the checkout. The stream
- * replays the latest record to each new listener, so every later checkout of the session chooses
- * it; the next customer's checkout never gets it.
+ * Passes the billing record the customer just saved (added or edited) from the billing data
+ * screen to the checkout, and remembers it as the checkout's default, as a choice made at the
+ * checkout is. The stream replays the latest record to each new listener; the next customer's
+ * checkout never gets it.
  */
 export class DefaultBloc extends Bloc<DefaultEvent, DefaultBlocState> {
   private readonly _billingInfos = new BehaviorSubject<BillingInfo | undefined>(undefined);
@@ -23,7 +25,10 @@ export class DefaultBloc extends Bloc<DefaultEvent, DefaultBlocState> {
       emit(new DefaultBlocState());
     });
 
-    this.on(SetDefaultBillingInfoEvent, (event, emit) => {
+    this.on(SetDefaultBillingInfoEvent, async (event, emit) => {
+      const id = event.billingInfo.id;
+      // A store that cannot be written leaves the default for this run only; nothing to tell.
+      if (id !== undefined) await SecureStorageHelper.setDefaultBillingInfo(id).catch(() => {});
       this._billingInfos.next(event.billingInfo);
       emit(new DefaultBlocState());
     });

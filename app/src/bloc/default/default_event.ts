@@ -2,7 +2,7 @@ import type { BillingInfo } from '../../models/customer/billing_info';
 
 export abstract class DefaultEvent {}
 
-/** A billing record just added by the customer, for the checkout to choose. */
+/** A billing record the customer just added or edited, for the checkout to choose. */
 export class SetDefaultBillingInfoEvent extends DefaultEvent {
   constructor(readonly billingInfo: BillingInfo) {
     super();

@@ -1,7 +1,7 @@
 import { cart, home, list, personCircle, search } from 'ionicons/icons';
 import { createElement, Suspense, type ComponentType } from 'react';
 import { lazyScreen } from '../../navigation/lazy_screen';
-import { DataTabPlaceholder, HomeTabPlaceholder, OrdersTabPlaceholder } from './tab_placeholders';
+import { HomeTabPlaceholder, OrdersTabPlaceholder } from './tab_placeholders';
 
 /**
  * A tab page whose code comes when the tab is first shown, so the first screen stays small; while
@@ -31,5 +31,10 @@ export const dashboardTabs: readonly DashboardTab[] = [
   { label: 'Buscar', icon: search, storageKey: 'Search', page: SearchTab },
   { label: 'Mi carrito', icon: cart, storageKey: 'Cart', page: CartTab },
   { label: 'Pedidos', icon: list, storageKey: 'Orders', page: OrdersTabPlaceholder },
-  { label: 'Mis datos', icon: personCircle, storageKey: 'Data', page: DataTabPlaceholder },
+  {
+    label: 'Mis datos',
+    icon: personCircle,
+    storageKey: 'Data',
+    page: lazyTab(() => import('../data/data_page').then((m) => m.DataPage)),
+  },
 ];

@@ -1,5 +1,5 @@
-import { IonContent } from '@ionic/react';
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { IonContent, IonSpinner } from '@ionic/react';
+import { Suspense, createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 
 /**
  * What the dashboard's tab pages keep while the dashboard lives, by each page's key, so that
@@ -63,7 +63,12 @@ export function TabContent({
         scrollEvents
         onIonScroll={(event) => bucket.write(scrollKey, event.detail.scrollTop)}
       >
-        {children}
+        {/* A tab whose code is still on its way shows a spinner, not an empty dashboard. */}
+        <Suspense
+          fallback={<IonSpinner className="dashboard__tab-loading" aria-label="Cargando" />}
+        >
+          {children}
+        </Suspense>
       </IonContent>
     </PageStorageContext.Provider>
   );

@@ -37,11 +37,15 @@ export function AddCardPage() {
   const gone = useRef(false);
 
   const requesting = useRef(false);
+  // A tap while the process is on its way would be lost: the button waits for it.
+  const [waitingForProcess, setWaitingForProcess] = useState(false);
   const requestProcess = () => {
     if (requesting.current) return;
     requesting.current = true;
+    setWaitingForProcess(true);
     void startProcess(setProcess).finally(() => {
       requesting.current = false;
+      if (!gone.current) setWaitingForProcess(false);
     });
   };
 
@@ -112,7 +116,12 @@ export function AddCardPage() {
               <span>Complete el formulario para registrar su tarjeta.</span>
             </div>
           ) : (
-            <IonButton expand="block" className="add-card__open" onClick={openForm}>
+            <IonButton
+              expand="block"
+              className="add-card__open"
+              disabled={waitingForProcess}
+              onClick={openForm}
+            >
               Abrir formulario seguro
             </IonButton>
           )}

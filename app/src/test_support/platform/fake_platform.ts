@@ -3,6 +3,7 @@ import { FakeCardForm } from './fake_card_form';
 import { FakeDeviceInfo } from './fake_device_info';
 import { FakeErrorReporter } from './fake_error_reporter';
 import { FakeHaptics } from './fake_haptics';
+import { FakeLinks } from './fake_links';
 import { FakeLocationService } from './fake_location_service';
 import { installPlatform, type Platform } from '../../platform/platform';
 import { FakePushService } from './fake_push_service';
@@ -19,6 +20,7 @@ export interface FakePlatform extends Platform {
   location: FakeLocationService;
   network: FakeNetworkStatus;
   haptics: FakeHaptics;
+  links: FakeLinks;
 }
 
 /** Installs fresh fakes for every facility and returns them for inspection. */
@@ -33,6 +35,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     location: new FakeLocationService(),
     network: new FakeNetworkStatus(),
     haptics: new FakeHaptics(),
+    links: new FakeLinks(),
     ...overrides,
   };
   installPlatform(fakes);
