@@ -67,6 +67,10 @@ export async function startShopServer(env: Record<string, string> = {}): Promise
       NODE_ENV: 'development',
       // Orders wait for the test to move them, unless a test turns the autopilot on.
       AUTOPILOT: 'false',
+      // Parallel browsers and seeding keep a test server's loop busy on a shared machine: that is
+      // no overload to refuse pages for. Admission control has its own server tests.
+      MAX_EVENT_LOOP_UTILIZATION: '0',
+      MAX_EVENT_LOOP_DELAY_MS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
