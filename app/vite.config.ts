@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import MagicString from 'magic-string';
 import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -18,15 +19,17 @@ function ionicReactTreeShaking(): Plugin {
     apply: 'build',
     transform(code, id) {
       if (!/\/@ionic\/react\/dist\/index\.js$/.test(id)) return null;
-      return code
+      const source = new MagicString(code);
+      source
         .replace(
           'import React, {',
           'import React, { Component as ReactComponent$, PureComponent as ReactPureComponent$, memo as reactMemo$,',
         )
-        .replace(/extends React\.(Pure)?Component\b/g, (_match, pure: string | undefined) =>
+        .replaceAll(/extends React\.(Pure)?Component\b/g, (_match, pure: string | undefined) =>
           pure ? 'extends ReactPureComponent$' : 'extends ReactComponent$',
         )
-        .replace(/\bReact\.memo\(/g, '/*@__PURE__*/ reactMemo$(');
+        .replaceAll(/\bReact\.memo\(/g, '/*@__PURE__*/ reactMemo$(');
+      return { code: source.toString(), map: source.generateMap({ hires: true }) };
     },
   };
 }
