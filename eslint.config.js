@@ -44,6 +44,15 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              // Imported from @ionic/react they would sit in the first download of every visit.
+              name: '@ionic/react',
+              importNames: ['IonInput', 'IonSelect', 'IonSelectOption'],
+              allowTypeImports: true,
+              message: 'Import it from widgets/ionic/, so it comes with the screen that shows it.',
+            },
+          ],
           patterns: [
             {
               // Style sheets aside: a few widgets share the look of the screens they sit on.

@@ -2,9 +2,55 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import MagicString from 'magic-string';
+import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/*
+ * Ionic React's components are classes that extend `React.Component` read from React's CommonJS
+ * module object: the bundler counts that read as a possible side effect, so it keeps every such
+ * component (tabs, back button, …) and its element whether the app uses it or not. Naming the
+ * base classes through imports lets unused ones go; `memo` is marked pure for the same reason.
+ */
+function ionicReactTreeShaking(): Plugin {
+  return {
+    name: 'orvela-ionic-react-tree-shaking',
+    apply: 'build',
+    transform(code, id) {
+      if (!/\/@ionic\/react\/dist\/index\.js$/.test(id)) return null;
+      const source = new MagicString(code);
+      source
+        .replace(
+          'import React, {',
+          'import React, { Component as ReactComponent$, PureComponent as ReactPureComponent$, memo as reactMemo$,',
+        )
+        .replaceAll(/extends React\.(Pure)?Component\b/g, (_match, pure: string | undefined) =>
+          pure ? 'extends ReactPureComponent$' : 'extends ReactComponent$',
+        )
+        .replaceAll(/\bReact\.memo\(/g, '/*@__PURE__*/ reactMemo$(');
+      return { code: source.toString(), map: source.generateMap({ hires: true }) };
+    },
+  };
+}
+
+/*
+ * Where a built file goes decides whether the service worker keeps it ahead of time. Native-only
+ * code (Capacitor plugins, their web stand-ins the web adapters never call, native push and error
+ * reporting) goes to assets/native/ and is never cached by the web build; the large libraries of
+ * the barcode reader and the maps go to assets/on-demand/ and are cached when first used.
+ */
+const NATIVE_ONLY =
+  /\/node_modules\/(@capacitor\/(?!core\/)|@capacitor-mlkit\/|@capgo\/|@sentry\/capacitor\/|@onesignal\/capacitor-plugin\/|capacitor-secure-storage-plugin\/)|\/src\/platform\/[^/]+\/native_[^/]+$/;
+const ON_DEMAND =
+  /\/node_modules\/(@zxing\/|leaflet\/|@vis\.gl\/)|\/src\/platform\/maps\/(leaflet|google)_map_view\.tsx$/;
+
+function folderOf(moduleId: string | null | undefined): string {
+  if (!moduleId) return '';
+  if (NATIVE_ONLY.test(moduleId)) return 'native/';
+  if (ON_DEMAND.test(moduleId)) return 'on-demand/';
+  return '';
+}
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -13,6 +59,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 export default defineConfig({
   plugins: [
     react(),
+    ionicReactTreeShaking(),
     // The offline shell: the built files are precached and every app address opens index.html.
     // What the server answers live (the API, the card form, pictures, docs) never comes from it.
     VitePWA({
@@ -27,6 +74,15 @@ export default defineConfig({
           /^\/(api|webforms|media|docs|dev|console|osrm|broadcasting|apps?)(\/|$)/,
         ],
         cleanupOutdatedCaches: true,
+        globIgnores: ['assets/native/**', 'assets/on-demand/**'],
+        runtimeCaching: [
+          {
+            // Named by their content, so a cached copy is always the right one.
+            urlPattern: ({ url }) => url.pathname.startsWith('/assets/on-demand/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'orvela-on-demand', expiration: { maxEntries: 40 } },
+          },
+        ],
       },
     }),
     // A brotli and a gzip copy beside every text file worth packing; the server sends the one the
@@ -45,6 +101,23 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      output: {
+        chunkFileNames: (chunk) => `assets/${folderOf(chunk.facadeModuleId)}[name]-[hash].js`,
+        assetFileNames: (asset) =>
+          `assets/${folderOf(asset.originalFileNames[0] && `/${asset.originalFileNames[0]}`)}[name]-[hash][extname]`,
+      },
+      // Ionic's element modules only define classes (each element registers itself when a
+      // wrapper is first used), so one the app never uses can go; its index sets Ionic up.
+      // Its wrapper factories build values only and may go when the value is unused.
+      treeshake: {
+        moduleSideEffects: [
+          { test: /@ionic\/core\/components\/index\.js$/, sideEffects: true },
+          { test: /@ionic\/core\/components\/[^/]+\.js$/, sideEffects: false },
+        ],
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
+      },
+    },
   },
   server: { port: 5173 },
   resolve: {

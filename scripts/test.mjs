@@ -125,7 +125,27 @@ if (cluster)
     stdio: 'inherit',
   });
 
+const FIRST_SCREEN_BYTES = 200_000;
+
+/**
+ * Bytes on the wire are stable from run to run, unlike times: a fresh visit's first screen must stay
+ * within its budget, measured in Chromium against the built server.
+ */
+function firstScreenBudget() {
+  const title = 'Primera pantalla: bytes por la red';
+  const ok = run(title, 'node', [
+    'bench/app/first_screen.mjs',
+    '--budget',
+    String(FIRST_SCREEN_BYTES),
+  ]);
+  if (ok) totals.passed++;
+  else {
+    totals.failed++;
+    failedTests.push(`bench/app/first_screen.mjs › más de ${FIRST_SCREEN_BYTES} bytes`);
+  }
+}
 if (run('Compilación', 'npm', ['run', 'build'])) {
+  firstScreenBudget();
   const out = join(reports, 'e2e.json');
   run(
     'Navegador: pruebas de punta a punta',

@@ -4,13 +4,13 @@ import type { PageRoute } from './navigation/page_route';
 import type { PrepareRoute, Screen } from './navigation/navigator';
 import { routes, type RouteName } from './navigation/routes';
 import { WelcomePage } from './pages/account/welcome_page';
-import { Dashboard } from './pages/dashboard/dashboard_page';
 import { signedIn } from './pages/splash/signed_in';
 import { SplashScreen } from './pages/splash/splash_screen';
 
 /*
- * The screen each route shows. The first path (splash, welcome, dashboard) is in the main bundle;
- * every other screen comes in a file of its own, loaded when it is first opened.
+ * The screen each route shows. The first screens of a fresh visit (splash, welcome) are in the main
+ * bundle; every other screen, the dashboard too, comes in a file of its own, loaded when it is first
+ * opened (the navigator loads it before showing it, while the splash is still up).
  */
 
 /** Screens that work on the signed-in customer's record: opened cold, they check the session. */
@@ -29,7 +29,7 @@ const signedInRoutes = new Set<RouteName>([
 const components: Record<RouteName, ComponentType | LazyScreen> = {
   splash: SplashScreen,
   welcome: WelcomePage,
-  dashboard: Dashboard,
+  dashboard: lazyScreen(() => import('./pages/dashboard/dashboard_page').then((m) => m.Dashboard)),
   login: lazyScreen(() => import('./pages/account/login_page').then((m) => m.LoginPage)),
   register: lazyScreen(() => import('./pages/account/register_page').then((m) => m.RegisterPage)),
   passwordRecovery: lazyScreen(() =>

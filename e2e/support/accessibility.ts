@@ -19,8 +19,8 @@ const blocking = new Set(['serious', 'critical']);
 
 /**
  * Waits until the screen has settled: in the app, only the top screen left on view; anywhere, no
- * finite animation or transition still running (a colour half-way through a fade misleads the
- * contrast check). Spinners run forever and are not waited for.
+ * press ripple left and no finite animation or transition still running (a colour half-way through
+ * a fade misleads the contrast check). Spinners run forever and are not waited for.
  */
 async function settled(page: Page): Promise<void> {
   if ((await page.locator('ion-router-outlet').count()) > 0) {
@@ -28,6 +28,9 @@ async function settled(page: Page): Promise<void> {
       1,
     );
   }
+  // A press leaves a ripple over the button, held still until the finger lifts and it fades:
+  // no animation runs meanwhile, yet its tint would mislead the contrast check.
+  await expect(page.locator('.ripple-effect, .ion-activated')).toHaveCount(0);
   await page.waitForFunction(() =>
     document
       .getAnimations()

@@ -1,4 +1,4 @@
-import { IonButton, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { useEffect, useRef, useState } from 'react';
@@ -8,6 +8,7 @@ import type { CustomerBloc } from '../bloc/customer/customer_bloc';
 import type { OverlayElement } from './dialog_stack';
 import type { ModalController } from './modal_controller';
 import './credit_card_helper.css';
+import { IonInput } from '../widgets/ionic/ion_input';
 
 export const invalidEmailText = 'E-mail inválido.';
 

@@ -5,7 +5,6 @@ import { useMemo } from 'react';
 import type { CustomerBloc } from '../bloc/customer/customer_bloc';
 import { alertModalOptions, defaultDialogTitle } from './alert_modal';
 import { confirmModalOptions } from './confirm_modal';
-import { createCompletePaymentDataDialog } from './credit_card_helper';
 import { dialogStack, type DialogStack, type OverlayElement } from './dialog_stack';
 import { loadingModalOptions } from './loading_modal';
 import './dialogs.css';
@@ -65,8 +64,11 @@ export class ModalController {
     onError: (message: string | undefined) => void,
     customerBloc: CustomerBloc,
   ) {
+    // The form and its text field come with the first card registration, not the first screen.
     return this.open(() =>
-      createCompletePaymentDataDialog({ customerBloc, modals: this, onSuccess, onError }),
+      import('./credit_card_helper').then(({ createCompletePaymentDataDialog }) =>
+        createCompletePaymentDataDialog({ customerBloc, modals: this, onSuccess, onError }),
+      ),
     );
   }
 

@@ -1,5 +1,4 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 export interface MessageBarOptions {
@@ -13,20 +12,34 @@ export const defaultMessageDurationMs = 4000;
 
 type Toast = Awaited<ReturnType<typeof toastController.create>>;
 
+let toastElement: Promise<void> | undefined;
+
+/**
+ * The bar's element is loaded with the first message, not with the first screen; the service
+ * worker keeps it for later visits, so a message still shows offline.
+ */
+function defineToast(): Promise<void> {
+  toastElement ??= import('@ionic/core/components/ion-toast.js').then(
+    ({ defineCustomElement }) => defineCustomElement(),
+    (error: unknown) => {
+      toastElement = undefined;
+      throw error;
+    },
+  );
+  return toastElement;
+}
+
 /** The app's one transient message bar at the bottom; a new message replaces the one shown. */
 export class MessageBar {
   private current: Toast | undefined;
   private latest = 0;
-
-  constructor() {
-    defineToast();
-  }
 
   /** Resolves once the message is on screen (or was overtaken by a newer one). */
   async show(message: string, { durationMs, action }: MessageBarOptions = {}): Promise<void> {
     if (message.trim() === '') return;
     const ticket = ++this.latest;
     await this.dismissCurrent();
+    await defineToast();
     if (ticket !== this.latest) return;
     const toast = await toastController.create({
       message,

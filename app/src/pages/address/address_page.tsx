@@ -1,10 +1,11 @@
-import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { useNavigator, usePageArgs } from '../../navigation/navigator';
 import { routes, type AddressPageArgs } from '../../navigation/routes';
 import { BackHeader } from '../../widgets/back_header';
 import { useEditedAddress } from './edited_address';
 import './address_pages.css';
+import { IonInput } from '../../widgets/ionic/ion_input';
 
 /** The address form (street and references); the point is placed on the next screen. */
 export function AddressPage() {

@@ -5,7 +5,6 @@ import {
   IonFab,
   IonHeader,
   IonIcon,
-  IonInput,
   IonPage,
   IonSpinner,
   IonTitle,
@@ -24,6 +23,7 @@ import { addressMessageMs, defaultMapPoint, pointZoom } from '../../helpers/addr
 import { useMyLocation } from './use_my_location';
 import { MyLocationButton } from './my_location_button';
 import './address_pages.css';
+import { IonInput } from '../../widgets/ionic/ion_input';
 
 /** The first address: the fields and the map on one screen. */
 export function SetupAddressPage() {

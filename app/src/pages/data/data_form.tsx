@@ -1,4 +1,5 @@
-import { IonButton, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { IonInput } from '../../widgets/ionic/ion_input';
 import { useNavigator } from '../../navigation/navigator';
 import { DashboardTab, routes } from '../../navigation/routes';
 

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   barcodeOutline,
   calendarOutline,
@@ -25,6 +16,8 @@ import { platform } from '../../platform/platform';
 import { useMessageBar } from '../../widgets/message_bar';
 import { BackHeader } from '../../widgets/back_header';
 import './discount_cards.css';
+import { IonInput } from '../../widgets/ionic/ion_input';
+import { IonSelect, IonSelectOption } from '../../widgets/ionic/ion_select';
 
 export const requiredFieldText = 'Campo requerido';
 export const requiredChoiceText = 'Requerido';
