@@ -48,7 +48,21 @@ export default tseslint.config(
             {
               // Imported from @ionic/react they would sit in the first download of every visit.
               name: '@ionic/react',
-              importNames: ['IonInput', 'IonSelect', 'IonSelectOption'],
+              importNames: [
+                'IonInput',
+                'IonSelect',
+                'IonSelectOption',
+                'IonSearchbar',
+                'IonItemSliding',
+                'IonItemOptions',
+                'IonRefresher',
+                'IonRefresherContent',
+                'IonItemOption',
+                'IonCard',
+                'IonInfiniteScroll',
+                'IonFab',
+                'IonFooter',
+              ],
               allowTypeImports: true,
               message: 'Import it from widgets/ionic/, so it comes with the screen that shows it.',
             },

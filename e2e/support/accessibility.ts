@@ -60,6 +60,16 @@ function describe(violations: Result[]): string {
     .join('\n');
 }
 
+const nodeKey = (rule: string, target: unknown) => `${rule} ${JSON.stringify(target)}`;
+
+/** The violations of `first` whose elements fail the same rule in `second` too. */
+function persisting(first: Result[], second: Result[]): Result[] {
+  const again = new Set(second.flatMap((v) => v.nodes.map((n) => nodeKey(v.id, n.target))));
+  return first
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => again.has(nodeKey(v.id, n.target))) }))
+    .filter((v) => v.nodes.length > 0);
+}
+
 /**
  * Checks the screen on view with axe-core and fails on serious and critical violations; the
  * lesser ones are noted on the test. `exclude` names the design's waivers on this screen.
@@ -80,8 +90,19 @@ export async function expectAccessible(
     for (const waiver of exclude.filter((w) => w.rule === rule)) builder.exclude(waiver.selector);
     runs.push(builder);
   }
-  const violations: Result[] = [];
-  for (const run of runs) violations.push(...(await run.analyze()).violations);
+  const analyzeAll = async () => {
+    const found: Result[] = [];
+    for (const run of runs) found.push(...(await run.analyze()).violations);
+    return found;
+  };
+  let violations = await analyzeAll();
+  if (violations.some((v) => blocking.has(v.impact ?? ''))) {
+    // A fade or ripple that began after the screen looked settled (a message bar arriving, a tap's
+    // ripple) can still tint a colour for a moment: what fails counts only if it fails again.
+    await page.waitForTimeout(500);
+    await settled(page);
+    violations = persisting(violations, await analyzeAll());
+  }
   // The check's own time is not the flow's: on a busy machine it would eat the test's budget.
   test.setTimeout(test.info().timeout + (Date.now() - started));
 

@@ -258,6 +258,13 @@ describe('security headers', () => {
     }
   });
 
+  it('leave the policy off the built scripts, which only the app’s page loads', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/assets/index-5d1e.js' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-security-policy']).toBeUndefined();
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it('give the API documentation a policy of its own', async () => {
     const response = await t.app.inject({ method: 'GET', url: '/docs/' });
     expect(response.statusCode).toBe(200);

@@ -1,4 +1,5 @@
-import { IonButton, IonCard, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonCard } from './ionic/ion_card';
 import { idCardOutline } from 'ionicons/icons';
 import { useBloc } from '../bloc/bloc_react';
 import { CustomerBloc } from '../bloc/customer/customer_bloc';

@@ -1,4 +1,4 @@
-import { IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from './ionic/ion_refresher';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 

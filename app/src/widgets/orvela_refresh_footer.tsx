@@ -1,4 +1,5 @@
-import { IonIcon, IonInfiniteScroll, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonInfiniteScroll } from './ionic/ion_infinite_scroll';
 import { alertCircle, arrowUp, sync } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import './orvela_refresh_footer.css';

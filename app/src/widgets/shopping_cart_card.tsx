@@ -1,12 +1,5 @@
-import {
-  IonButton,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonSpinner } from '@ionic/react';
+import { IonItemOption, IonItemOptions, IonItemSliding } from './ionic/ion_item_sliding';
 import { add, remove, trashOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { skip } from 'rxjs';

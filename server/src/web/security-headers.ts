@@ -108,6 +108,8 @@ export const DOCS_CONTENT_SECURITY_POLICY = serializePolicy({
  * Security headers on every answer. The app's policy is the default; a route that needs its own
  * (the card form, the API documentation) sets its own header, which replaces this one.
  */
+const BUILT_SUBRESOURCE = /^\/assets\/[^?#]+\.(js|css)([?#]|$)/;
+
 export const securityHeadersPlugin = fp(
   async (app: FastifyInstance) => {
     const config: Config = app.config;
@@ -130,6 +132,12 @@ export const securityHeadersPlugin = fp(
       strictTransportSecurity: config.production
         ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false }
         : false,
+    });
+    // The built scripts and style sheets are only ever loaded by the app's page, whose policy
+    // governs them; a policy on them is never applied, and sent with each it only weighs on the
+    // first screen's download.
+    app.addHook('onSend', async (request, reply) => {
+      if (BUILT_SUBRESOURCE.test(request.url)) reply.removeHeader('content-security-policy');
     });
   },
   { name: 'orvela-security-headers' },
