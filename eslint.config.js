@@ -58,7 +58,6 @@ export default tseslint.config(
                 'IonRefresher',
                 'IonRefresherContent',
                 'IonItemOption',
-                'IonCard',
                 'IonInfiniteScroll',
                 'IonFab',
                 'IonFooter',

@@ -14,6 +14,12 @@ let t: OperatorTestServer;
 
 beforeAll(async () => {
   t = await createOperatorServer();
+  // Shops a few kilometres from every customer: a courier sent out here is stopped by hand long
+  // before a drive could reach the door and mark the order arrived by itself.
+  await t.db
+    .updateTable('shops')
+    .set((eb) => ({ latitude: eb('latitude', '+', 0.05) }))
+    .execute();
   // Every order sent out here keeps its courier busy; the shop's few would run out.
   await t.db
     .insertInto('couriers')
@@ -273,7 +279,8 @@ describe('courier positions', () => {
         coordinates: { lat: -25.29, lng: -57.58 },
       },
     });
-    const listed = await operatorRequest(t, 'GET', '/api/operator/orders?state=3&take=100');
+    // By id, whatever state: a drive stopped just as it reached the door may have marked it arrived.
+    const listed = await operatorRequest(t, 'GET', '/api/operator/orders?take=100');
     const mine = listed.json<{ items: Array<{ id: string; courierPosition: unknown }> }>();
     expect(mine.items.find((o) => o.id === order.id)?.courierPosition).toMatchObject({
       lat: -25.29,

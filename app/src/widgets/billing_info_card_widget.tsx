@@ -1,5 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { IonCard } from './ionic/ion_card';
+import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import { idCardOutline } from 'ionicons/icons';
 import { useBloc } from '../bloc/bloc_react';
 import { CustomerBloc } from '../bloc/customer/customer_bloc';

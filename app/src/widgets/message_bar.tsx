@@ -15,8 +15,8 @@ type Toast = Awaited<ReturnType<typeof toastController.create>>;
 let toastElement: Promise<void> | undefined;
 
 /**
- * The bar's element is loaded with the first message, not with the first screen; the service
- * worker keeps it for later visits, so a message still shows offline.
+ * The bar's element is loaded with the first message, or ahead of it by `preloadMessageBar`, not
+ * with the first screen; the service worker keeps it for later visits.
  */
 function defineToast(): Promise<void> {
   toastElement ??= import('@ionic/core/components/ion-toast.js').then(
@@ -27,6 +27,14 @@ function defineToast(): Promise<void> {
     },
   );
   return toastElement;
+}
+
+/**
+ * Fetches the bar's element while the connection is there: a screen whose first message may be
+ * "no connection" must not depend on downloading the bar at that moment.
+ */
+export function preloadMessageBar(): void {
+  defineToast().catch(() => {});
 }
 
 /** The app's one transient message bar at the bottom; a new message replaces the one shown. */

@@ -23,6 +23,7 @@ import { dashboardTabs } from './dashboard_tabs';
 import { startPush } from './notification_prompt';
 import { PageStorageBucket, TabContent } from './page_storage';
 import { LogoTitle } from '../../widgets/logo_title';
+import { preloadMessageBar } from '../../widgets/message_bar';
 import './dashboard_page.css';
 import './logo_toolbar.css';
 
@@ -75,6 +76,7 @@ function DashboardBody() {
   useEffect(() => {
     shown.current = true;
     orders.clearOrders();
+    preloadMessageBar();
 
     let cancelPrompt: (() => void) | undefined;
     void startPush({

@@ -21,6 +21,8 @@ const FASTEST_REPORT_MS = 50;
 
 interface Drive {
   timer: NodeJS.Timeout | undefined;
+  /** Ends the wait for the next report early, so a stopped drive finishes at once. */
+  wake?: () => void;
   token: string | undefined;
   stopped: boolean;
   done?: Promise<void>;
@@ -61,6 +63,8 @@ export class CourierSimulator {
     if (!drive) return;
     drive.stopped = true;
     clearTimeout(drive.timer);
+    // A cleared timer never fires: the wait it held must still end, or the drive never finishes.
+    drive.wake?.();
     await drive.done;
   }
 
@@ -90,6 +94,7 @@ export class CourierSimulator {
       if (!(await this.report(orderId, drive.token, route, travelled))) return;
       if (arrived) break;
       await new Promise<void>((resolve) => {
+        drive.wake = resolve;
         drive.timer = setTimeout(resolve, everyMs);
       });
     }
