@@ -4,6 +4,19 @@ import { registeredCustomer, storeSession } from '../support/customers';
 import { expect, test } from '../support/fixtures';
 import { shot } from '../support/screens';
 
+/** A delivery address inside a delivery zone. */
+async function withAddress(request: APIRequestContext, token: string) {
+  const added = await request.post('/api/addresses', {
+    headers: { authorization: `Bearer ${token}` },
+    data: { street: 'Av. Mariscal López 2020', latitude: -25.2856, longitude: -57.6081 },
+  });
+  expect(added.ok()).toBe(true);
+}
+
+/** A field of the screen on view: Ionic keeps the screens below it in the page, hidden. */
+const visibleField = (page: Page, label: string) =>
+  page.getByLabel(label).filter({ visible: true }).last();
+
 /** A fresh customer with an address inside a delivery zone, signed in on the search tab. */
 async function openSearchSignedIn(page: Page, request: APIRequestContext) {
   const customer = await registeredCustomer(request, {
@@ -11,16 +24,12 @@ async function openSearchSignedIn(page: Page, request: APIRequestContext) {
     lastName: 'Benítez',
     mailbox: 'liz',
   });
-  const added = await request.post('/api/addresses', {
-    headers: { authorization: `Bearer ${customer.token}` },
-    data: { street: 'Av. Mariscal López 2020', latitude: -25.2856, longitude: -57.6081 },
-  });
-  expect(added.ok()).toBe(true);
+  await withAddress(request, customer.token);
   await storeSession(page, customer, { keepNewer: true });
   await page.goto('/principal/buscar');
 }
 
-const cartButton = (page: Page) => page.locator('.product-page__cart');
+const cartButton = (page: Page) => page.locator('.product-page__cart').filter({ visible: true });
 const shownQuantity = (page: Page) => page.locator('.product-page__quantity');
 
 test.describe('product screen', () => {
@@ -74,6 +83,16 @@ test.describe('product screen', () => {
     await page.getByRole('button', { name: 'Uno más' }).click();
     await expect(cartButton(page)).toHaveText('Actualizar carrito');
 
+    // Without a share sheet the link is copied, and the customer is told so.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.getByRole('button', { name: 'Compartir' }).click();
+    await expect(page.locator('ion-toast')).toHaveJSProperty(
+      'message',
+      'Enlace copiado. Pégalo donde quieras compartirlo.',
+    );
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(/\/item\/leche-entera-[a-z0-9-]*-\w+$/);
+
     // A reload rebuilds the screen from its address.
     await page.reload();
     await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
@@ -93,8 +112,8 @@ test.describe('product screen', () => {
   }) => {
     const found = await request.get('/api/articles?query=leche&take=5');
     expect(found.ok()).toBe(true);
-    const listed = (await found.json()) as { items: { id: string; name: string; code: string }[] };
-    const article = listed.items[0]!;
+    const page1 = (await found.json()) as { items: { id: string; name: string; code: string }[] };
+    const article = page1.items[0]!;
 
     // A fresh browser: no session, no screen below to go back to.
     const context = await browser.newContext({ ...devices['Pixel 7'], baseURL, locale: 'es-PY' });
@@ -105,6 +124,30 @@ test.describe('product screen', () => {
     await shot(page, 'product-from-link');
     await cartButton(page).click();
     await expect(page).toHaveURL(/\/ingresar$/);
+
+    // Signed in, the customer is back on the product, now with a cart to put it in.
+    const customer = await registeredCustomer(request, {
+      firstName: 'Teo',
+      lastName: 'Ayala',
+      mailbox: 'teo',
+    });
+    await withAddress(request, customer.token);
+    await visibleField(page, 'Número de teléfono').fill(customer.phoneNumber);
+    await visibleField(page, 'Contraseña').fill(customer.password);
+    await page.getByRole('button', { name: 'INGRESAR' }).click();
+    await expect(page).toHaveURL(/\/producto\/[^/]+$/);
+    await expect(page.getByRole('heading', { level: 1, name: article.name })).toBeVisible();
+    await cartButton(page).click();
+    await expect(cartButton(page)).toHaveText('Articulo en el carrito');
+
+    // The star follows the customer's lists.
+    const listed = await request.post('/api/lists', {
+      headers: { authorization: `Bearer ${customer.token}` },
+      data: { articleId: article.id, name: 'Desayuno' },
+    });
+    expect(listed.status()).toBe(200);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'En favoritos' })).toBeVisible();
 
     await page.goto('/item/no-existe-ZZZ999');
     await expect(page.getByText(/no se ha podido cargar el artículo/)).toBeVisible();

@@ -17,6 +17,7 @@ import { SlugifyHelper } from '../../helpers/slugify_helper';
 import { ArticleImageType } from '../../models/articles/article_image';
 import type { ArticleModel } from '../../models/articles/article_model';
 import { useNavigator, usePageArgs } from '../../navigation/navigator';
+import { returnAfterSignIn } from '../../navigation/return_after_sign_in';
 import { DashboardTab, routes, type ProductPageArgs } from '../../navigation/routes';
 import { platform } from '../../platform/platform';
 import { StorageKeys } from '../../services/storage/storage_keys';
@@ -249,6 +250,12 @@ export function ProductPage() {
 
   const haptics = () => platform().haptics;
 
+  /** Without a session: the sign-in, and this article again once it is done. */
+  const signIn = () => {
+    returnAfterSignIn(routes.product, { article });
+    void navigator.push(routes.login);
+  };
+
   const pressCart = async () => {
     if (button.kind === 'unavailable') return;
     if (button.kind === 'inCart') {
@@ -259,7 +266,7 @@ export function ProductPage() {
       return;
     }
     if (session !== true && !(await signedIn())) {
-      void navigator.push(routes.login);
+      signIn();
       return;
     }
     const problem = limitProblem();
@@ -316,7 +323,7 @@ export function ProductPage() {
 
   const openFavorites = () => {
     if (session !== true) {
-      void navigator.push(routes.login);
+      signIn();
       return;
     }
     // The lists dialog comes with the favourite-list screens; until then the star reports.
