@@ -40,11 +40,15 @@ test.describe('product screen', () => {
   }) => {
     test.slow();
     await openSearchSignedIn(page, request);
-    await page.locator('ion-searchbar input').fill('lech');
+    await page.locator('ion-searchbar input').fill('leche entera');
+    // The suggested rows give way to the answer: wait for it before choosing a row.
     const row = page
       .locator('.product-tile')
+      .filter({ hasText: /Leche Entera/ })
       .filter({ has: page.getByRole('button', { name: 'Agregar al carrito' }) })
       .first();
+    await expect(row).toBeVisible();
+    await expect(page.getByLabel('Buscando')).toBeHidden();
     const name = (await row.locator('.product-tile__name').innerText()).trim();
     await row.locator('.product-tile__name').click();
 
