@@ -62,6 +62,8 @@ const components: Record<RouteName, ComponentType | LazyScreen> = {
   classification: lazyScreen(() =>
     import('./pages/search/search_proto').then((m) => m.ClassificationSearchPage),
   ),
+  product: lazyScreen(() => import('./pages/products/product_page').then((m) => m.ProductPage)),
+  productLink: lazyScreen(() => import('./pages/products/product_page').then((m) => m.ProductPage)),
   profile: lazyScreen(() => import('./pages/data/profile_page').then((m) => m.ProfilePage)),
   billingInfo: lazyScreen(() =>
     import('./pages/data/billing_info_page').then((m) => m.BillingInfoPage),

@@ -1,3 +1,4 @@
+import type { ArticleModel } from '../models/articles/article_model';
 import type { Address } from '../models/customer/address';
 import type { BillingInfo } from '../models/customer/billing_info';
 import type { AddCardWebViewResponse } from '../models/payments/payment_responses';
@@ -49,6 +50,12 @@ export interface BillingInfoPageArgs {
   billingInfo?: BillingInfo;
 }
 
+/** One article: the record at hand, or its id alone (then the screen loads it). */
+export interface ProductPageArgs {
+  id?: string;
+  article?: ArticleModel;
+}
+
 /** The id of the address a screen works on, in its address so a reload finds it again. */
 const addressId = (args: { address?: Address }) => ({ id: args.address?.id });
 
@@ -80,6 +87,12 @@ export const routes = {
     path: '/categoria/:id',
     params: (args) => ({ id: args.id }),
   }),
+  product: defineRoute<ProductPageArgs>({
+    path: '/producto/:id',
+    params: (args) => ({ id: args.article?.id ?? args.id }),
+  }),
+  /** A shared web-shop link: the article's slug, "-", its code. */
+  productLink: defineRoute({ path: '/item/:slug' }),
   profile: defineRoute({ path: '/mis-datos/perfil' }),
   billingInfo: defineRoute<BillingInfoPageArgs>({
     path: '/mis-datos/facturacion/:id?',

@@ -8,6 +8,7 @@ import type { LocationService } from './location/location_service';
 import type { NetworkStatus } from './network/network_status';
 import type { PushService } from './push/push_service';
 import type { SecureStore } from './secure_store/secure_store';
+import type { Share } from './share/share';
 
 /** Every device facility the app uses, chosen once at start (web, native, or fakes in tests). */
 export interface Platform {
@@ -21,6 +22,7 @@ export interface Platform {
   barcodeScanner: BarcodeScanner;
   haptics: Haptics;
   links: Links;
+  share: Share;
 }
 
 let current: Platform | undefined;

@@ -36,6 +36,12 @@ export function selectPlatform(): Platform {
     network: native ? new NativeNetworkStatus() : new WebNetworkStatus(),
     haptics: native ? new NativeHaptics() : new WebHaptics(),
     links: native ? new NativeLinks() : new WebLinks(),
+    // Only the product screen shares: the adapter comes with the first share.
+    share: lazyAdapter(() =>
+      native
+        ? import('./share/native_share').then((m) => new m.NativeShare())
+        : import('./share/web_share').then((m) => new m.WebShare()),
+    ),
   };
 }
 

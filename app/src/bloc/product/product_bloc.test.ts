@@ -36,6 +36,21 @@ describe('ProductBloc against the shop server', () => {
     ]);
   });
 
+  it('finds the article of a shared link by its code, and null for a code nobody has', async () => {
+    const [offer] = (await new OffersService().getOffers()).items;
+    await blocTest<ProductBloc, ProductBlocState>({
+      build: () => new ProductBloc(),
+      act: (bloc) => {
+        bloc.getProductByCode(offer!.code!);
+        bloc.getProductByCode('ZZZ999');
+      },
+      expect: (states) => {
+        expect(states.map((state) => state.article?.id ?? null)).toEqual([offer!.id, null]);
+        expect(states.map((state) => state.loadFailed)).toEqual([false, false]);
+      },
+    });
+  });
+
   it('stocks the article for the address selected when each request is made', async () => {
     const [offer] = (await new OffersService().getOffers()).items;
     const faraway = await catalog.shop.signInWithAddress({ latitude: 0, longitude: 0 });

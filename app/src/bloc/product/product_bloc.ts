@@ -1,6 +1,7 @@
+import type { ArticleModel } from '../../models/articles/article_model';
 import { ProductService } from '../../services/catalog/product_service';
 import { Bloc } from '../bloc';
-import { GetProductEvent, type ProductEvent } from './product_event';
+import { GetProductByCodeEvent, GetProductEvent, type ProductEvent } from './product_event';
 import { ProductBlocState } from './product_state';
 
 /**
@@ -12,16 +13,27 @@ export class ProductBloc extends Bloc<ProductEvent, ProductBlocState> {
     super(new ProductBlocState());
     // Priced and stocked for the previous customer's address.
     this.onSessionEnded((emit) => emit(new ProductBlocState()));
-    this.on(GetProductEvent, async (event, emit) => {
+    const load = async (
+      request: Promise<ArticleModel | null>,
+      emit: (state: ProductBlocState) => void,
+    ) => {
       try {
-        emit(new ProductBlocState(await this.service.getProduct(event.id)));
+        emit(new ProductBlocState(await request));
       } catch {
         emit(new ProductBlocState(null, true));
       }
-    });
+    };
+    this.on(GetProductEvent, (event, emit) => load(this.service.getProduct(event.id), emit));
+    this.on(GetProductByCodeEvent, (event, emit) =>
+      load(this.service.getProductByCode(event.code), emit),
+    );
   }
 
   getProduct(id: string): void {
     this.add(new GetProductEvent(id));
+  }
+
+  getProductByCode(code: string): void {
+    this.add(new GetProductByCodeEvent(code));
   }
 }

@@ -6,3 +6,10 @@ export class GetProductEvent extends ProductEvent {
     super();
   }
 }
+
+/** Loads one article by its code, as a shared link names it. */
+export class GetProductByCodeEvent extends ProductEvent {
+  constructor(readonly code: string) {
+    super();
+  }
+}

@@ -47,6 +47,7 @@ export function SearchProto({ id, name }: { id?: number; name?: string }) {
   const home = useBloc(HomeBloc);
   const selectedItem = useBloc(SelectedItemBloc);
   const messages = useMessageBar();
+  const navigator = useNavigator();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const root = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLIonSearchbarElement>(null);
@@ -172,7 +173,10 @@ export function SearchProto({ id, name }: { id?: number; name?: string }) {
           <ul className="search-proto__list" aria-label="Resultados">
             {results.map((article, index) => (
               <li key={`${article.id ?? ''}-${index}`}>
-                <ProductTileSearch article={article} />
+                <ProductTileSearch
+                  article={article}
+                  onOpen={(shown) => void navigator.push(routes.product, { article: shown })}
+                />
               </li>
             ))}
           </ul>

@@ -4,6 +4,7 @@ import { customerErrorText, CustomerBloc } from '../../bloc/customer/customer_bl
 import type { CustomerState } from '../../bloc/customer/customer_state';
 import type { CustomerModel } from '../../models/customer/customer_model';
 import { useNavigator } from '../../navigation/navigator';
+import { takeReturnAfterSignIn } from '../../navigation/return_after_sign_in';
 import { DashboardTab, routes } from '../../navigation/routes';
 import { platform } from '../../platform/platform';
 import { SelectedAddressBloc } from '../../bloc/selected_address/selected_address_bloc';
@@ -53,7 +54,11 @@ export function useCustomerArrival({ onFailure, inPlace = false }: CustomerArriv
         void navigator.resetTo(routes.setupAddress);
         return;
       }
-      if (shown.current && !inPlace) void navigator.resetTo(routes.dashboard, DashboardTab.home);
+      if (shown.current && !inPlace) {
+        void navigator.resetTo(routes.dashboard, DashboardTab.home);
+        const back = takeReturnAfterSignIn();
+        if (back) void navigator.push(back.page, back.args as never);
+      }
     },
     [navigator, selectedAddress, inPlace],
   );

@@ -4,6 +4,7 @@ import { FakeDeviceInfo } from './fake_device_info';
 import { FakeErrorReporter } from './fake_error_reporter';
 import { FakeHaptics } from './fake_haptics';
 import { FakeLinks } from './fake_links';
+import { FakeShare } from './fake_share';
 import { FakeLocationService } from './fake_location_service';
 import { installPlatform, type Platform } from '../../platform/platform';
 import { FakePushService } from './fake_push_service';
@@ -21,6 +22,7 @@ export interface FakePlatform extends Platform {
   network: FakeNetworkStatus;
   haptics: FakeHaptics;
   links: FakeLinks;
+  share: FakeShare;
 }
 
 /** Installs fresh fakes for every facility and returns them for inspection. */
@@ -36,6 +38,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     network: new FakeNetworkStatus(),
     haptics: new FakeHaptics(),
     links: new FakeLinks(),
+    share: new FakeShare(),
     ...overrides,
   };
   installPlatform(fakes);

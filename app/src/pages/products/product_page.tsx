@@ -1,0 +1,460 @@
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { add, remove, shareSocialOutline, star, starOutline, warningOutline } from 'ionicons/icons';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { useParams } from 'react-router-dom';
+import { skip } from 'rxjs';
+import { useBloc } from '../../bloc/bloc_react';
+import { CartBloc } from '../../bloc/cart/cart_bloc';
+import type { ShoppingCartState } from '../../bloc/cart/cart_state';
+import { FavoriteProductsBloc } from '../../bloc/favorite_products/favorite_products_bloc';
+import type { FavoriteProductsState } from '../../bloc/favorite_products/favorite_products_state';
+import { HomeBloc } from '../../bloc/home/home_bloc';
+import { ProductBloc } from '../../bloc/product/product_bloc';
+import type { ProductBlocState } from '../../bloc/product/product_state';
+import { CurrencyMask } from '../../helpers/currency_pipe';
+import { QuantityHelper } from '../../helpers/quantity';
+import { SlugifyHelper } from '../../helpers/slugify_helper';
+import { ArticleImageType } from '../../models/articles/article_image';
+import type { ArticleModel } from '../../models/articles/article_model';
+import { useNavigator, usePageArgs } from '../../navigation/navigator';
+import { returnAfterSignIn } from '../../navigation/return_after_sign_in';
+import { DashboardTab, routes, type ProductPageArgs } from '../../navigation/routes';
+import { platform } from '../../platform/platform';
+import { StorageKeys } from '../../services/storage/storage_keys';
+import { BackHeader } from '../../widgets/back_header';
+import { IonFooter } from '../../widgets/ionic/ion_footer';
+import { useMessageBar } from '../../widgets/message_bar';
+import { unavailableText } from '../../widgets/product_tile_search';
+import { useHoldToRepeat } from './hold_to_repeat';
+import { cartButtonOf, type CartButton } from './cart_button';
+import { QuantityPickerDialog } from './quantity_picker_dialog';
+import './product_page.css';
+
+export const notShownTitle = 'No se pudo mostrar';
+export const notShownText =
+  'Lo sentimos, no se ha podido cargar el artículo, es probable que ya no se encuentre disponible para la venta.\n\n Vuelve atrás e intenta nuevamente.';
+export const inCartText = 'Este articulo ya se encuentra en el carrito con la cantidad indicada';
+export const addedText = 'Producto agregado al carrito';
+export const updatedText = 'Actualizado correctamente.';
+export const linkCopiedText = 'Enlace copiado. Pégalo donde quieras compartirlo.';
+export const shareFailedText = 'No se pudo compartir el artículo';
+const longMessageMs = 5000;
+const limitMessageMs = 3000;
+
+/** The article a route names: the opener's record, its id, or the code at the end of a link. */
+interface Wanted {
+  article?: ArticleModel;
+  id?: string;
+  code?: string;
+}
+
+function useWanted(): Wanted {
+  const args = usePageArgs<ProductPageArgs>();
+  const params = useParams<{ id?: string; slug?: string }>();
+  if (args?.article) return { article: args.article };
+  if (args?.id) return { id: args.id };
+  if (params.id) return { id: params.id };
+  if (params.slug) return { code: SlugifyHelper.articleCodeOf(params.slug) };
+  return {};
+}
+
+/** Does this state answer the request: the article asked for, or a refusal/failure. */
+const answers = (state: ProductBlocState, wanted: Wanted) =>
+  state.article === null
+    ? true
+    : (wanted.id !== undefined && state.article.id === wanted.id) ||
+      (wanted.code !== undefined && state.article.code === wanted.code);
+
+const signedIn = async () =>
+  (await platform()
+    .secureStore.read(StorageKeys.sessionInfo)
+    .catch(() => undefined)) !== undefined;
+
+/**
+ * One article in full: picture, price, description, the quantity under its rules and the cart
+ * button. Opened with the record at hand, with an id (a reload), or from a shared link, where
+ * nobody need be signed in: the cart then leads to sign-in.
+ */
+export function ProductPage() {
+  const wanted = useWanted();
+  const products = useBloc(ProductBloc);
+  const cart = useBloc(CartBloc);
+  const favorites = useBloc(FavoriteProductsBloc);
+  const home = useBloc(HomeBloc);
+  const navigator = useNavigator();
+  const messages = useMessageBar();
+  const [article, setArticle] = useState<ArticleModel | null>(wanted.article ?? null);
+  const [failed, setFailed] = useState<'missing' | 'offline' | null>(
+    wanted.article || wanted.id || wanted.code ? null : 'missing',
+  );
+  const [session, setSession] = useState<boolean | null>(null);
+  const [cartQuantity, setCartQuantity] = useState<number | undefined>(undefined);
+  const [favoritesLoading, setFavoritesLoading] = useState(false);
+  const [favorite, setFavorite] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const quantity = useRef<QuantityHelper | null>(null);
+  /** The customer changed the quantity on this screen. */
+  const touched = useRef(false);
+
+  const load = () => {
+    setFailed(null);
+    if (wanted.id) products.getProduct(wanted.id);
+    else if (wanted.code) products.getProductByCode(wanted.code);
+  };
+
+  // The article's rules, its cart line and its star follow the article shown.
+  const cartLineOf = (state: ShoppingCartState, shown: ArticleModel) =>
+    state.cart.items.find((line) => line.article.id === shown.id);
+  const favoriteOf = (state: FavoriteProductsState, shown: ArticleModel) =>
+    state.lists === null || state.lists.length === 0
+      ? undefined
+      : state.lists.some((list) => list.items?.some((item) => item.article.id === shown.id));
+
+  useEffect(() => {
+    if (!article) return;
+    const rules = new QuantityHelper(article);
+    const line = cartLineOf(cart.state, article);
+    rules.setQuantity(line?.quantity ?? null);
+    quantity.current = rules;
+    setCartQuantity(line?.quantity);
+    const marked = favoriteOf(favorites.state, article);
+    if (marked !== undefined) setFavorite(marked);
+    redraw();
+    let lineFound = line !== undefined;
+    const cartSubscription = cart.stream.subscribe((state) => {
+      // The chosen quantity stays: only the button's reading follows the cart. A screen opened
+      // cold gets its cart after the article; the line found first gives the quantity then,
+      // unless the customer already chose one.
+      const found = cartLineOf(state, article);
+      if (!found) return;
+      if (!lineFound && !touched.current) rules.setQuantity(found.quantity);
+      lineFound = true;
+      setCartQuantity(found.quantity);
+    });
+    const favoriteSubscription = favorites.stream.subscribe((state) => {
+      const now = favoriteOf(state, article);
+      if (now !== undefined) setFavorite(now);
+      setFavoritesLoading(false);
+    });
+    return () => {
+      cartSubscription.unsubscribe();
+      favoriteSubscription.unsubscribe();
+    };
+    // Controllers are app-wide; only a new article starts over.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [article]);
+
+  useEffect(() => {
+    // The stream replays the latest state, which another screen may have asked for: only the
+    // answers after this screen's own request count.
+    const subscription = products.stream.pipe(skip(1)).subscribe((state) => {
+      if (wanted.article || !answers(state, wanted)) return;
+      if (state.article) {
+        setFailed(null);
+        setArticle(state.article);
+      } else {
+        setFailed(state.loadFailed ? 'offline' : 'missing');
+      }
+    });
+    if (!wanted.article) load();
+    let shown = true;
+    void signedIn().then((yes) => {
+      if (!shown) return;
+      setSession(yes);
+      if (!yes) return;
+      cart.getCart();
+      if (favorites.state.lists === null || favorites.state.lists.length === 0) {
+        setFavoritesLoading(true);
+        favorites.getFavoriteProductsList();
+      }
+    });
+    return () => {
+      shown = false;
+      subscription.unsubscribe();
+    };
+    // One request per screen: what it was opened with never changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openCart = () => {
+    void messages.dismiss();
+    // Opened from a link there is no dashboard below: it comes in this screen's place.
+    if (!navigator.canPop) {
+      void navigator.resetTo(routes.dashboard, DashboardTab.cart);
+      return;
+    }
+    navigator.popToFirst();
+    home.showTab(DashboardTab.cart, false);
+  };
+
+  const rules = quantity.current;
+  const hold = useHoldToRepeat();
+
+  if (failed) {
+    return (
+      <IonPage>
+        <BackHeader title={notShownTitle} />
+        <IonContent className="product-page__failed">
+          <div className="product-page__failed-body" role="alert">
+            <IonIcon icon={warningOutline} aria-hidden="true" className="product-page__warning" />
+            <p className="product-page__failed-text">
+              {failed === 'offline'
+                ? 'No se pudo conectar con la tienda. Revisa tu conexión e intenta nuevamente.'
+                : notShownText}
+            </p>
+            <IonButton fill="outline" onClick={load}>
+              Reintentar
+            </IonButton>
+            <IonButton
+              fill="clear"
+              onClick={() => void navigator.resetTo(routes.dashboard, DashboardTab.home)}
+            >
+              Ir al inicio
+            </IonButton>
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  if (!article || !rules) {
+    return (
+      <IonPage>
+        <BackHeader title="Cargando..." />
+        <IonContent>
+          <div className="product-page__loading">
+            <IonSpinner name="crescent" aria-label="Cargando" />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const available = (article.stockAlert ?? 0) < 2;
+  const button: CartButton = cartButtonOf({
+    available,
+    cartQuantity,
+    quantity: rules.quantity,
+  });
+
+  const limitProblem = (): string | undefined => {
+    if (rules.isLessThanMinQuantity()) {
+      return `Ingrese un valor mayor a ${rules.getMinQuantityString({ gramos: true })}`;
+    }
+    if (rules.isGreaterThanMaxQuantity()) {
+      return `Ingrese un valor menor a ${rules.getMaxQuantityString({ gramos: true })}`;
+    }
+    return undefined;
+  };
+
+  const haptics = () => platform().haptics;
+
+  /** Without a session: the sign-in, and this article again once it is done. */
+  const signIn = () => {
+    returnAfterSignIn(routes.product, { article });
+    void navigator.push(routes.login);
+  };
+
+  const pressCart = async () => {
+    if (button.kind === 'unavailable') return;
+    if (button.kind === 'inCart') {
+      void messages.show(inCartText, {
+        durationMs: longMessageMs,
+        action: { text: 'Ver carrito', handler: openCart },
+      });
+      return;
+    }
+    if (session !== true && !(await signedIn())) {
+      signIn();
+      return;
+    }
+    const problem = limitProblem();
+    if (problem) {
+      void messages.show(problem, { durationMs: longMessageMs });
+      if (button.kind === 'add') void haptics().lightImpact();
+      return;
+    }
+    if (button.kind === 'add') {
+      cart.addItem(article, rules.quantity, rules.getUnitOfMeasure());
+      void haptics().lightImpact();
+    } else {
+      cart.updateItem(article.id ?? '', rules.quantity, rules.getUnitOfMeasure());
+    }
+    void messages.show(button.kind === 'add' ? addedText : updatedText, {
+      durationMs: longMessageMs,
+      action: { text: 'Ver carrito', handler: openCart },
+    });
+  };
+
+  const plus = () => {
+    touched.current = true;
+    if (rules.canAdd()) {
+      rules.add();
+      void haptics().selectionClick();
+    } else {
+      void messages.show(`El valor máximo es ${rules.getMaxQuantityString()}`, {
+        durationMs: limitMessageMs,
+      });
+      void haptics().vibrate();
+    }
+    redraw();
+  };
+
+  const minus = () => {
+    touched.current = true;
+    if (rules.canSubtract()) {
+      rules.subtract();
+      void haptics().selectionClick();
+    } else {
+      void messages.show(`El valor mínimo es ${rules.getMinQuantityString()}`, {
+        durationMs: limitMessageMs,
+      });
+      void haptics().vibrate();
+    }
+    redraw();
+  };
+
+  const share = async () => {
+    const outcome = await platform().share.shareText(SlugifyHelper.articleLink(article));
+    if (outcome === 'copied') void messages.show(linkCopiedText);
+    else if (outcome === 'failed') void messages.show(shareFailedText);
+  };
+
+  const openFavorites = () => {
+    if (session !== true) {
+      signIn();
+      return;
+    }
+    // The lists dialog comes with the favourite-list screens; until then the star reports.
+    void messages.show(
+      favorite ? 'Este artículo está en tus listas de favoritos' : 'Aún no está en tus listas',
+    );
+  };
+
+  const picture = article.imageOfType(ArticleImageType.large)?.src;
+  const onOffer =
+    article.isOnOffer === true && (article.priceSaleOffer ?? 0) < (article.price ?? 0);
+  const equivalent = rules.getEquivalentText();
+
+  return (
+    <IonPage>
+      <BackHeader
+        title={article.name}
+        end={
+          <>
+            {favoritesLoading ? (
+              <IonSpinner
+                className="product-page__star-spinner"
+                name="crescent"
+                aria-label="Cargando favoritos"
+              />
+            ) : (
+              <IonButton
+                onClick={openFavorites}
+                aria-label={favorite ? 'En favoritos' : 'Añadir a favoritos'}
+              >
+                <IonIcon slot="icon-only" icon={favorite ? star : starOutline} aria-hidden="true" />
+              </IonButton>
+            )}
+            <IonButton onClick={() => void share()} aria-label="Compartir">
+              <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
+            </IonButton>
+          </>
+        }
+      />
+      <IonContent>
+        <div className="product-page__picture">
+          <img src={picture ?? '/images/no-image.png'} alt="" />
+        </div>
+        <div className="product-page__body">
+          <h1 className="product-page__name">{article.name}</h1>
+          {article.brand?.name ? (
+            <span className="product-page__brand">{article.brand.name}</span>
+          ) : null}
+          <div className="product-page__price-line">
+            <span>Precio por {article.unitOfMeasure}</span>
+            <span className="product-page__prices">
+              <span className="product-page__price">
+                {CurrencyMask.currencyMask(
+                  onOffer ? (article.priceSaleOffer ?? 0) : (article.price ?? 0),
+                )}
+              </span>
+              {onOffer && (
+                <span className="product-page__regular">
+                  {CurrencyMask.currencyMask(article.price ?? 0)}
+                </span>
+              )}
+            </span>
+          </div>
+          <hr />
+          {article.description ? (
+            <>
+              <p className="product-page__description">{article.description}</p>
+              <hr />
+            </>
+          ) : null}
+        </div>
+      </IonContent>
+      <IonFooter className="product-page__footer">
+        {available ? (
+          <div className="product-page__quantity-row">
+            <button
+              type="button"
+              className="product-page__step"
+              aria-label="Uno menos"
+              {...hold(minus)}
+            >
+              <IonIcon icon={remove} aria-hidden="true" />
+            </button>
+            <button
+              type="button"
+              className="product-page__quantity"
+              aria-label={`Cantidad: ${rules.getQuantityText({ gramos: true, includeUnitOfMeasure: false })}, elegir`}
+              onClick={() => setPickerOpen(true)}
+            >
+              {rules.getQuantityText({ gramos: true, includeUnitOfMeasure: false })}
+            </button>
+            <button
+              type="button"
+              className="product-page__step"
+              aria-label="Uno más"
+              {...hold(plus)}
+            >
+              <IonIcon icon={add} aria-hidden="true" />
+            </button>
+            <span className="product-page__unit">
+              <span>{rules.getUnitOfMeasure({ gramos: true, wholeWord: true })}</span>
+              {equivalent ? <span className="product-page__equivalent">{equivalent}</span> : null}
+            </span>
+          </div>
+        ) : (
+          <p className="product-page__unavailable">{unavailableText}</p>
+        )}
+        <IonButton
+          expand="block"
+          className={`product-page__cart product-page__cart--${button.colour}`}
+          color={button.colour === 'red' ? 'primary' : 'medium'}
+          disabled={button.kind === 'unavailable'}
+          aria-label={button.kind === 'unavailable' ? 'Sin disponibilidad' : undefined}
+          onClick={() => void pressCart()}
+        >
+          {button.text}
+        </IonButton>
+      </IonFooter>
+      {pickerOpen && (
+        <QuantityPickerDialog
+          rules={rules}
+          onClose={(chosen) => {
+            setPickerOpen(false);
+            if (chosen !== undefined) {
+              touched.current = true;
+              rules.setQuantity(chosen);
+              redraw();
+            }
+          }}
+        />
+      )}
+    </IonPage>
+  );
+}
