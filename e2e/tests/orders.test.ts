@@ -203,6 +203,28 @@ test.describe('orders', () => {
     expect(appErrors(consoleErrors)).toEqual([]);
   });
 
+  test('an order on its way offers to call the courier or write on WhatsApp', async ({
+    page,
+    request,
+  }) => {
+    const customer = await shopper(request);
+    const order = await placeOrder(request, customer, { query: 'arroz' });
+    await moveOrder(request, order.id, 1);
+    const assigned = await request.post(`/api/operator/orders/${order.id}/courier`, {
+      headers: operator,
+      data: {},
+    });
+    expect(assigned.status(), await assigned.text()).toBe(200);
+    await storeSession(page, customer, { keepNewer: true });
+    await page.goto(`/pedidos/${order.id}`);
+    await expect(onView(page).locator('.order-view__state')).toContainText('En camino');
+    await page.getByRole('button', { name: 'Contactar al repartidor' }).click();
+    await expect(page.getByRole('button', { name: 'Llamar' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Whatsapp' })).toBeVisible();
+    await expectAccessible(page);
+    await shot(page, 'order_view_courier_contact');
+  });
+
   test('a customer without orders reads that there are none', async ({ page, request }) => {
     const customer = await shopper(request);
     await openOrdersTab(page, customer);

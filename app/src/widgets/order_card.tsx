@@ -1,4 +1,4 @@
-import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonIcon, IonItem } from '@ionic/react';
 import { chevronForward, documentText } from 'ionicons/icons';
 import { CurrencyMask } from '../helpers/currency_pipe';
 import type { OrderModel } from '../models/orders/order';
@@ -12,7 +12,7 @@ export function OrderCard({ order, onOpen }: { order: OrderModel; onOpen: () => 
   return (
     <IonItem button detail={false} onClick={onOpen} lines="full" className="order-card">
       <IonIcon slot="start" icon={documentText} className="order-card__icon" aria-hidden="true" />
-      <IonLabel>
+      <div className="order-card__text">
         <h2 className="order-card__total">Total: {CurrencyMask.currencyMask(order.total ?? 0)}</h2>
         <p>
           Estado:{' '}
@@ -21,7 +21,7 @@ export function OrderCard({ order, onOpen }: { order: OrderModel; onOpen: () => 
           </span>
         </p>
         <p>Fecha: {formatOrderDate(order.dateCreated)}</p>
-      </IonLabel>
+      </div>
       <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
     </IonItem>
   );

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { documentTextOutline } from 'ionicons/icons';
+import { documentText } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { firstValueFrom, skip } from 'rxjs';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
@@ -122,7 +122,7 @@ export function OrderListPage() {
           <p className="order-list__loading">Cargando...</p>
         ) : (
           <div className="order-list__empty">
-            <IonIcon icon={documentTextOutline} aria-hidden="true" />
+            <IonIcon icon={documentText} aria-hidden="true" />
             <p>{noOrdersText}</p>
           </div>
         )

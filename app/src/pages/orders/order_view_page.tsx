@@ -1,13 +1,6 @@
 import { OrderState as OrderStateCode } from '@orvela/common';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import {
-  callOutline,
-  chatbubblesOutline,
-  close,
-  idCardOutline,
-  location,
-  logoWhatsapp,
-} from 'ionicons/icons';
+import { add, callOutline, idCardOutline, location, logoWhatsapp } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
@@ -297,7 +290,13 @@ function CourierContact({ phone }: { phone: string }) {
         aria-expanded={open}
         onClick={() => setOpen(!open)}
       >
-        <IonIcon slot="icon-only" icon={open ? close : chatbubblesOutline} aria-hidden="true" />
+        {/* The plus turns into a cross while the two buttons are shown. */}
+        <IonIcon
+          slot="icon-only"
+          icon={add}
+          aria-hidden="true"
+          className={open ? 'order-view__contact-toggle--open' : undefined}
+        />
       </IonButton>
     </div>
   );
