@@ -5,6 +5,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
 import { OrderBloc } from '../../bloc/order/order_bloc';
+import { OrdersBloc } from '../../bloc/orders/orders_bloc';
 import { OrderStateKind, type OrderState } from '../../bloc/order/order_state';
 import { PaymentsBloc } from '../../bloc/payments/payments_bloc';
 import { CreditCardHelper } from '../../helpers/credit_card_helper';
@@ -82,6 +83,7 @@ export function OrderViewPage() {
 
 function OrderDetails({ order }: { order: OrderModel }) {
   const orderBloc = useBloc(OrderBloc);
+  const ordersBloc = useBloc(OrdersBloc);
   const modals = useModalController();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const cancelling = useRef(false);
@@ -115,6 +117,8 @@ function OrderDetails({ order }: { order: OrderModel }) {
       order.currentState = cancelledText;
       order.currentStateValue = OrderStateCode.cancelled;
       redraw();
+      // The orders tab below shows the order too; it reads the list again.
+      ordersBloc.refreshOrders();
     }
   });
 
