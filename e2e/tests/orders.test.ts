@@ -72,10 +72,17 @@ async function placeOrder(
   return (await placed.json()) as PlacedOrder;
 }
 
+/** A card of the chain's 10 % programme; each issued card can be registered once per shop. */
 async function discountCard(request: APIRequestContext, customer: Shopper): Promise<string> {
   const card = await request.post('/api/discountCards/', {
     headers: auth(customer),
-    data: { name: 'Marta Giménez', code: '7791000023456', ciRuc: '1234567' },
+    data: {
+      name: 'Marta Giménez',
+      code: '7792000034567',
+      ciRuc: '4567890',
+      expirationMonth: '6',
+      expirationYear: '2029',
+    },
   });
   expect(card.status(), await card.text()).toBe(201);
   return ((await card.json()) as { id: string }).id;
