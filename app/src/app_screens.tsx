@@ -24,6 +24,7 @@ const signedInRoutes = new Set<RouteName>([
   'classification',
   'profile',
   'billingInfo',
+  'orderView',
 ]);
 
 const components: Record<RouteName, ComponentType | LazyScreen> = {
@@ -67,6 +68,9 @@ const components: Record<RouteName, ComponentType | LazyScreen> = {
   profile: lazyScreen(() => import('./pages/data/profile_page').then((m) => m.ProfilePage)),
   billingInfo: lazyScreen(() =>
     import('./pages/data/billing_info_page').then((m) => m.BillingInfoPage),
+  ),
+  orderView: lazyScreen(() =>
+    import('./pages/orders/order_view_page').then((m) => m.OrderViewPage),
   ),
 };
 

@@ -56,7 +56,7 @@ test.describe('dashboard', () => {
     await shot(page, 'dashboard-home');
 
     await page.getByRole('tab', { name: 'Pedidos' }).click();
-    await expect(page.getByRole('heading', { name: 'Pedidos' })).toBeVisible();
+    await expect(page.getByText('No tienes ningún pedido')).toBeVisible();
     await expectAccessible(page);
     await shot(page, 'dashboard-orders');
     await page.getByRole('button', { name: 'Ver carrito' }).click();
@@ -114,7 +114,7 @@ test.describe('dashboard', () => {
     await page.getByRole('tab', { name: 'Inicio' }).click();
     await expect(page).toHaveURL(/\/principal\/inicio$/);
     await page.goto('/principal/pedidos');
-    await expect(page.getByRole('heading', { name: 'Pedidos' })).toBeVisible();
+    await expect(page.getByText('No tienes ningún pedido')).toBeVisible();
     // The data tab's address maps load tiles from an outside host the test machine cannot
     // resolve; nothing else may fail.
     expect(consoleErrors.filter((e) => !e.includes('net::ERR_NAME_NOT_RESOLVED'))).toEqual([]);

@@ -1,6 +1,7 @@
 import type { ArticleModel } from '../models/articles/article_model';
 import type { Address } from '../models/customer/address';
 import type { BillingInfo } from '../models/customer/billing_info';
+import type { OrderModel } from '../models/orders/order';
 import type { AddCardWebViewResponse } from '../models/payments/payment_responses';
 import { defineRoute } from './page_route';
 
@@ -97,6 +98,11 @@ export const routes = {
   billingInfo: defineRoute<BillingInfoPageArgs>({
     path: '/mis-datos/facturacion/:id?',
     params: (args) => ({ id: args.billingInfo?.id }),
+  }),
+  /** Opened with the order itself; a link or a reload has only its id and loads it. */
+  orderView: defineRoute<OrderModel>({
+    path: '/pedidos/:id',
+    params: (order) => ({ id: order.id ?? undefined }),
   }),
 } as const;
 

@@ -63,6 +63,19 @@ export class OrdersNetworkProvider {
     return OrderPaginationModel.unavailable();
   }
 
+  /**
+   * One of the customer's orders, for a view opened from a link or a reload. Undefined when the
+   * server knows no such order of this customer; any other failure is raised, so it can be retried.
+   */
+  async order(id: string): Promise<OrderModel | undefined> {
+    const response = await this._http.get(
+      `${AppConfig.apiUrl}/customerorder/${encodeURIComponent(id)}`,
+    );
+    if (response.statusCode === 200) return OrderModel.decode(response.body);
+    if (response.statusCode === 404) return undefined;
+    throw new Error(refusalSentence(response) ?? `The order was answered ${response.statusCode}`);
+  }
+
   /** True exactly when the server answered 200. */
   async cancelOrder(id: string): Promise<boolean> {
     const response = await this._http.delete(

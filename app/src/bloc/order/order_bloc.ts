@@ -1,3 +1,4 @@
+import type { OrderModel } from '../../models/orders/order';
 import { OrderService } from '../../services/orders/order_service';
 import { Bloc } from '../bloc';
 import { CancelOrderEvent, type OrderEvent } from './order_event';
@@ -19,6 +20,11 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
       }
       emit(new OrderState(OrderStateKind.cancel, cancelled));
     });
+  }
+
+  /** One order read afresh, for a view opened without it (a link, a reload); undefined if unknown. */
+  getOrder(id: string): Promise<OrderModel | undefined> {
+    return this._service.order(id);
   }
 
   cancelOrder(id: string): void {

@@ -22,6 +22,17 @@ describe('OrderModel', () => {
     expect(scheduled.arrivalWindowStart).toEqual(new Date('2026-12-20T12:00:00Z'));
   });
 
+  // A discounted order: the subtotal is the items' own total, and the lines add up to the total.
+  it.each<[string, Record<string, unknown>, number, number]>([
+    ['no discount', {}, 45000, 0],
+    ['a 10 % discount card', { total: 50500, discountTotal: 4500 }, 45000, 4500],
+    ['no items total sent', { itemsTotal: undefined }, 45000, 0],
+  ])('splits the amounts of an order with %s', (_case, fields, subtotal, discount) => {
+    const order = OrderModel.fromJson(orderJson(fields));
+    expect([order.itemsSubtotal, order.discount]).toEqual([subtotal, discount]);
+    expect(order.itemsSubtotal - order.discount + order.deliveryTotal!).toBe(order.total);
+  });
+
   it('reads coordinates sent as numeric text the same as numbers', () => {
     const asText = OrderModel.fromJson(
       orderJson({ addressLatitude: '-25.2867', addressLongitude: '-57' }),

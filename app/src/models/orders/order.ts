@@ -47,6 +47,7 @@ export interface OrderFields {
   currentStateValue: number;
   paymentMethod?: string | null;
   paymentId?: string | null;
+  itemsTotal?: number | null;
   deliveryTotal?: number | null;
   total?: number | null;
   dateCreated?: Date | null;
@@ -84,8 +85,10 @@ export class OrderModel {
   paymentMethod: string | null;
   /** The payment record of a card payment. */
   paymentId: string | null;
+  /** The lines' total before any discount. */
+  itemsTotal: number | null;
   deliveryTotal: number | null;
-  /** Including delivery; the items subtotal is total minus deliveryTotal. */
+  /** What is paid: the items, less any discount, plus delivery. */
   total: number | null;
   dateCreated: Date | null;
   /** Scheduled delivery time, when the order was scheduled. */
@@ -112,6 +115,7 @@ export class OrderModel {
     this.currentStateValue = fields.currentStateValue;
     this.paymentMethod = fields.paymentMethod ?? null;
     this.paymentId = fields.paymentId ?? null;
+    this.itemsTotal = fields.itemsTotal ?? null;
     this.deliveryTotal = fields.deliveryTotal ?? null;
     this.total = fields.total ?? null;
     this.dateCreated = fields.dateCreated ?? null;
@@ -122,8 +126,6 @@ export class OrderModel {
 
   static fromJson(value: unknown): OrderModel {
     const json = asObject(value, 'order');
-    // Sent by the server and derivable from the totals; checked, not kept.
-    optNumber(json, 'itemsTotal');
     return new OrderModel({
       id: optId(json, 'id'),
       addressId: optId(json, 'addressId'),
@@ -143,6 +145,7 @@ export class OrderModel {
       currentStateValue: required(optInt(json, 'currentStateValue'), 'currentStateValue'),
       paymentMethod: optString(json, 'paymentMethod'),
       paymentId: optId(json, 'paymentId'),
+      itemsTotal: optNumber(json, 'itemsTotal'),
       deliveryTotal: optNumber(json, 'deliveryTotal'),
       total: optNumber(json, 'total'),
       dateCreated: optDateTime(json, 'dateCreated'),
@@ -160,9 +163,18 @@ export class OrderModel {
     return OrderModel.fromJson(parseObject(body, 'order'));
   }
 
-  /** The items subtotal the screens show: the total without the delivery fee. */
+  /**
+   * The items' own total, as the customer reads it above the discount and the delivery. The total
+   * less delivery would silently include the discount, so it is only the fallback for an answer
+   * without the items' total.
+   */
   get itemsSubtotal(): number {
-    return (this.total ?? 0) - (this.deliveryTotal ?? 0);
+    return this.itemsTotal ?? (this.total ?? 0) - (this.deliveryTotal ?? 0);
+  }
+
+  /** What a discount took off: whatever makes subtotal, delivery and total add up; 0 for none. */
+  get discount(): number {
+    return Math.max(0, this.itemsSubtotal + (this.deliveryTotal ?? 0) - (this.total ?? 0));
   }
 
   /** References of the delivery address; empty text rather than nothing. */

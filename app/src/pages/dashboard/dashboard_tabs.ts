@@ -1,7 +1,7 @@
 import { cart, home, list, personCircle, search } from 'ionicons/icons';
 import { createElement, Suspense, type ComponentType } from 'react';
 import { lazyScreen } from '../../navigation/lazy_screen';
-import { HomeTabPlaceholder, OrdersTabPlaceholder } from './tab_placeholders';
+import { HomeTabPlaceholder } from './tab_placeholders';
 
 /**
  * A tab page whose code comes when the tab is first shown, so the first screen stays small; while
@@ -30,7 +30,12 @@ export const dashboardTabs: readonly DashboardTab[] = [
   { label: 'Inicio', icon: home, storageKey: 'Index', page: HomeTabPlaceholder },
   { label: 'Buscar', icon: search, storageKey: 'Search', page: SearchTab },
   { label: 'Mi carrito', icon: cart, storageKey: 'Cart', page: CartTab },
-  { label: 'Pedidos', icon: list, storageKey: 'Orders', page: OrdersTabPlaceholder },
+  {
+    label: 'Pedidos',
+    icon: list,
+    storageKey: 'Orders',
+    page: lazyTab(() => import('../orders/order_list_page').then((m) => m.OrderListPage)),
+  },
   {
     label: 'Mis datos',
     icon: personCircle,

@@ -21,5 +21,3 @@ export function HomeTabPlaceholder() {
     </>
   );
 }
-
-export const OrdersTabPlaceholder = () => <TabName name="Pedidos" />;

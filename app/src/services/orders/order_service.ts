@@ -1,3 +1,4 @@
+import type { OrderModel } from '../../models/orders/order';
 import type { OrderPaginationModel } from '../../models/orders/order_pagination';
 import { OrdersNetworkProvider } from '../../network-providers/orders_network_provider';
 
@@ -10,6 +11,10 @@ export class OrderService {
     itemsPerPage = 20,
   }: { index?: number; itemsPerPage?: number } = {}): Promise<OrderPaginationModel> {
     return this._provider.myOrders(index, itemsPerPage);
+  }
+
+  order(id: string): Promise<OrderModel | undefined> {
+    return this._provider.order(id);
   }
 
   cancelOrder(id: string): Promise<boolean> {

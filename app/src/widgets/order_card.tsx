@@ -1,0 +1,28 @@
+import { IonIcon, IonItem } from '@ionic/react';
+import { chevronForward, documentText } from 'ionicons/icons';
+import { CurrencyMask } from '../helpers/currency_pipe';
+import type { OrderModel } from '../models/orders/order';
+import { OrderStates } from '../models/orders/order_state';
+import { formatOrderDate } from './order_date';
+import './order_widgets.css';
+
+/** One row of the order list: total, state and date; a tap opens the order. */
+export function OrderCard({ order, onOpen }: { order: OrderModel; onOpen: () => void }) {
+  const label = OrderStates.label(order);
+  return (
+    <IonItem button detail={false} onClick={onOpen} lines="full" className="order-card">
+      <IonIcon slot="start" icon={documentText} className="order-card__icon" aria-hidden="true" />
+      <div className="order-card__text">
+        <h2 className="order-card__total">Total: {CurrencyMask.currencyMask(order.total ?? 0)}</h2>
+        <p>
+          Estado:{' '}
+          <span className={`order-state order-state--${OrderStates.labelColor(label)}`}>
+            {label}
+          </span>
+        </p>
+        <p>Fecha: {formatOrderDate(order.dateCreated)}</p>
+      </div>
+      <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
+    </IonItem>
+  );
+}

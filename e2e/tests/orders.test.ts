@@ -1,0 +1,241 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
+import { registeredCustomer, storeSession, type RegisteredCustomer } from '../support/customers';
+import { expect, test } from '../support/fixtures';
+import { shot } from '../support/screens';
+
+const operator = { authorization: 'Bearer operador-orvela-dev' };
+const auth = (customer: RegisteredCustomer) => ({ authorization: `Bearer ${customer.token}` });
+const money = (amount: number) => `Gs ${amount.toLocaleString('de-DE')}`;
+
+interface PlacedOrder {
+  id: string;
+  itemsTotal: number;
+  discountTotal: number;
+  deliveryTotal: number;
+  total: number;
+  items: { articleName: string }[];
+}
+
+interface Shopper extends RegisteredCustomer {
+  addressId: string;
+}
+
+async function shopper(request: APIRequestContext): Promise<Shopper> {
+  const customer = await registeredCustomer(request, {
+    firstName: 'Marta',
+    lastName: 'Giménez',
+    mailbox: 'marta',
+  });
+  const address = await request.post('/api/addresses', {
+    headers: auth(customer),
+    data: {
+      street: 'Av. España 1200',
+      additionalReferences: 'Portón verde',
+      latitude: -25.2889,
+      longitude: -57.6052,
+    },
+  });
+  expect(address.ok()).toBe(true);
+  const { id } = (await address.json()) as { id: string | number };
+  return { ...customer, addressId: String(id) };
+}
+
+/** Fills the cart with a few articles, as a customer would, and places the order. */
+async function placeOrder(
+  request: APIRequestContext,
+  customer: Shopper,
+  { query, discountCardId }: { query: string; discountCardId?: string },
+): Promise<PlacedOrder> {
+  const found = await request.get(`/api/articles?query=${query}&skip=0&take=3`, {
+    headers: auth(customer),
+  });
+  expect(found.status()).toBe(200);
+  const { items } = (await found.json()) as { items: { id: string | number }[] };
+  expect(items.length).toBeGreaterThan(1);
+  const added = await request.post('/api/carts/add-items', {
+    headers: auth(customer),
+    data: { items: items.map((a) => ({ articleId: String(a.id), quantity: 6 })) },
+  });
+  expect(added.ok()).toBe(true);
+  const placed = await request.post('/api/customerorder', {
+    headers: auth(customer),
+    data: {
+      addressId: customer.addressId,
+      paymentMethod: 0,
+      changePolicyKind: 0,
+      observations: [null],
+      discountCardId: discountCardId ?? null,
+    },
+  });
+  expect(placed.status(), await placed.text()).toBe(200);
+  return (await placed.json()) as PlacedOrder;
+}
+
+/** A card of the chain's 10 % programme; each issued card can be registered once per shop. */
+async function discountCard(request: APIRequestContext, customer: Shopper): Promise<string> {
+  const card = await request.post('/api/discountCards/', {
+    headers: auth(customer),
+    data: {
+      name: 'Marta Giménez',
+      code: '7792000034567',
+      ciRuc: '4567890',
+      expirationMonth: '6',
+      expirationYear: '2029',
+    },
+  });
+  expect(card.status(), await card.text()).toBe(201);
+  return ((await card.json()) as { id: string }).id;
+}
+
+async function moveOrder(request: APIRequestContext, id: string, state: number) {
+  const moved = await request.post(`/api/operator/orders/${id}/state`, {
+    headers: operator,
+    data: { state },
+  });
+  expect(moved.status(), await moved.text()).toBe(200);
+}
+
+async function openOrdersTab(page: Page, customer: RegisteredCustomer) {
+  await storeSession(page, customer, { keepNewer: true });
+  await page.goto('/principal/pedidos');
+}
+
+/** The screen on view; screens below it stay in the page, hidden. */
+const onView = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+
+/** The map's tiles come from the internet, which the test machine does not reach. */
+const appErrors = (errors: string[]) =>
+  errors.filter((e) => !e.includes('net::ERR_NAME_NOT_RESOLVED'));
+
+/** The amount shown beside a label of the order view's amounts. */
+const amountOf = (page: Page, label: string) =>
+  onView(page)
+    .locator('.order-view__amounts dt', { hasText: label })
+    .locator('xpath=following-sibling::dd[1]');
+
+test.describe('orders', () => {
+  test('the orders tab lists the orders; a discounted one opens with amounts that add up', async ({
+    page,
+    request,
+    consoleErrors,
+  }) => {
+    const customer = await shopper(request);
+    const discounted = await placeOrder(request, customer, {
+      query: 'leche',
+      discountCardId: await discountCard(request, customer),
+    });
+    expect(discounted.discountTotal).toBeGreaterThan(0);
+    const plain = await placeOrder(request, customer, { query: 'arroz' });
+    await moveOrder(request, discounted.id, 1);
+
+    await openOrdersTab(page, customer);
+    const rows = page.locator('.order-card');
+    await expect(rows).toHaveCount(2);
+    const accepted = rows.filter({ hasText: money(discounted.total) });
+    await expect(accepted).toContainText('Estado: Aceptado');
+    await expect(rows.filter({ hasText: money(plain.total) })).toContainText(
+      'Estado: Buscando delivery',
+    );
+    await expect(accepted).toContainText(/Fecha: \d\d\/\d\d\/\d{4} \d\d:\d\d/);
+    await expectAccessible(page);
+    await shot(page, 'order_list');
+
+    await accepted.click();
+    await expect(page).toHaveURL(new RegExp(`/pedidos/${discounted.id}$`));
+    const checkView = async () => {
+      await expect(onView(page).locator('.order-view__state')).toContainText('Aceptado');
+      await expect(amountOf(page, 'Sub total')).toHaveText(money(discounted.itemsTotal));
+      await expect(amountOf(page, 'Descuento')).toHaveText(`- ${money(discounted.discountTotal)}`);
+      await expect(amountOf(page, 'Delivery')).toHaveText(money(discounted.deliveryTotal));
+      await expect(amountOf(page, 'Monto total')).toHaveText(money(discounted.total));
+      await expect(onView(page).locator('.order-tile')).toHaveCount(discounted.items.length);
+      await expect(page.getByText(discounted.items[0]!.articleName)).toBeVisible();
+      // Accepted orders can no longer be cancelled.
+      await expect(page.getByRole('button', { name: 'Cancelar pedido' })).toHaveCount(0);
+    };
+    await checkView();
+    expect(discounted.itemsTotal - discounted.discountTotal + discounted.deliveryTotal).toBe(
+      discounted.total,
+    );
+    await expectAccessible(page);
+    await shot(page, 'order_view_discounted', true);
+
+    // A reload has only the address: the order is read again from the server.
+    await page.reload();
+    await checkView();
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/principal\/pedidos$/);
+    await rows.filter({ hasText: money(plain.total) }).click();
+    expect(plain.discountTotal).toBe(0);
+    await expect(amountOf(page, 'Monto total')).toHaveText(money(plain.total));
+    await expect(
+      onView(page).locator('.order-view__amounts dt', { hasText: 'Descuento' }),
+    ).toHaveCount(0);
+    await expect(amountOf(page, 'Sub total')).toHaveText(money(plain.itemsTotal));
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+
+  test('an order not yet accepted is cancelled after its confirmation', async ({
+    page,
+    request,
+    consoleErrors,
+  }) => {
+    const customer = await shopper(request);
+    const order = await placeOrder(request, customer, { query: 'arroz' });
+    await storeSession(page, customer, { keepNewer: true });
+    await page.goto(`/pedidos/${order.id}`);
+    await expect(onView(page).locator('.order-view__state')).toContainText('Buscando delivery');
+    const cancel = page.getByRole('button', { name: 'Cancelar pedido' });
+
+    await cancel.click();
+    const dialog = page.getByRole('alertdialog', { name: 'Cancelar pedido' });
+    await expect(dialog).toContainText('Se cancelará este pedido.');
+    await expect(dialog).toContainText('¿Desea continuar?');
+    await expectAccessible(page);
+    await shot(page, 'order_cancel_confirmation');
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(cancel).toBeVisible();
+
+    await cancel.click();
+    await dialog.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(cancel).toHaveCount(0);
+    await expect(onView(page).locator('.order-view__state')).toContainText('Cancelado');
+    const stored = await request.get(`/api/customerorder/${order.id}`, { headers: auth(customer) });
+    expect(((await stored.json()) as { currentStateValue: number }).currentStateValue).toBe(7);
+    await expectAccessible(page);
+    await shot(page, 'order_view_cancelled');
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+
+  test('an order on its way offers to call the courier or write on WhatsApp', async ({
+    page,
+    request,
+  }) => {
+    const customer = await shopper(request);
+    const order = await placeOrder(request, customer, { query: 'arroz' });
+    await moveOrder(request, order.id, 1);
+    const assigned = await request.post(`/api/operator/orders/${order.id}/courier`, {
+      headers: operator,
+      data: {},
+    });
+    expect(assigned.status(), await assigned.text()).toBe(200);
+    await storeSession(page, customer, { keepNewer: true });
+    await page.goto(`/pedidos/${order.id}`);
+    await expect(onView(page).locator('.order-view__state')).toContainText('En camino');
+    await page.getByRole('button', { name: 'Contactar al repartidor' }).click();
+    await expect(page.getByRole('button', { name: 'Llamar' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Whatsapp' })).toBeVisible();
+    await expectAccessible(page);
+    await shot(page, 'order_view_courier_contact');
+  });
+
+  test('a customer without orders reads that there are none', async ({ page, request }) => {
+    const customer = await shopper(request);
+    await openOrdersTab(page, customer);
+    await expect(page.getByText('No tienes ningún pedido')).toBeVisible();
+    await expectAccessible(page);
+  });
+});
