@@ -258,10 +258,11 @@ describe('security headers', () => {
     }
   });
 
-  it('leave the policy off the built scripts, which only the app’s page loads', async () => {
+  it('leave the document-only headers off the built scripts, which only the app’s page loads', async () => {
     const response = await t.app.inject({ method: 'GET', url: '/assets/index-5d1e.js' });
     expect(response.statusCode).toBe(200);
-    expect(response.headers['content-security-policy']).toBeUndefined();
+    for (const name of ['content-security-policy', 'origin-agent-cluster', 'x-xss-protection'])
+      expect(response.headers[name], name).toBeUndefined();
     expect(response.headers['x-content-type-options']).toBe('nosniff');
   });
 

@@ -108,6 +108,15 @@ export const DOCS_CONTENT_SECURITY_POLICY = serializePolicy({
  * Security headers on every answer. The app's policy is the default; a route that needs its own
  * (the card form, the API documentation) sets its own header, which replaces this one.
  */
+const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
 const BUILT_SUBRESOURCE = /^\/assets\/[^?#]+\.(js|css)([?#]|$)/;
 
 export const securityHeadersPlugin = fp(
@@ -133,11 +142,12 @@ export const securityHeadersPlugin = fp(
         ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false }
         : false,
     });
-    // The built scripts and style sheets are only ever loaded by the app's page, whose policy
-    // governs them; a policy on them is never applied, and sent with each it only weighs on the
-    // first screen's download.
+    // The built scripts and style sheets are only ever loaded by the app's page, whose headers
+    // govern them; the headers that browsers read only on documents are never applied to them,
+    // and sent with each they only weigh on the first screen's download.
     app.addHook('onSend', async (request, reply) => {
-      if (BUILT_SUBRESOURCE.test(request.url)) reply.removeHeader('content-security-policy');
+      if (!BUILT_SUBRESOURCE.test(request.url)) return;
+      for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
     });
   },
   { name: 'orvela-security-headers' },
