@@ -83,13 +83,10 @@ function developmentHost(env: BuildEnv, runtime: Runtime): string {
  */
 function channelEndpoint(env: BuildEnv, api: Endpoint): Endpoint {
   const host = text(env, 'VITE_PUSHER_HOST', '');
-  const port = text(env, 'VITE_PUSHER_PORT', '');
-  if (!host && !port) return api;
-  const base = host ? endpoint(host, api.secure) : api;
-  const wantsTLS = text(env, 'VITE_PUSHER_TLS', base.secure ? 'true' : 'false') !== 'false';
-  const secure = wantsTLS || !isLoopbackHost(base.hostname);
-  const chosenPort = port ? Number(port) : base.port;
-  return { ...base, secure, port: chosenPort };
+  const tls = text(env, 'VITE_PUSHER_TLS', '');
+  const base =
+    host || tls ? endpoint(host || api.host, (tls || String(api.secure)) === 'true') : api;
+  return { ...base, port: Number(text(env, 'VITE_PUSHER_PORT', String(base.port))) };
 }
 
 /**

@@ -1,7 +1,11 @@
 import type { Observable, Subscription } from 'rxjs';
 import { LatestValue } from '../../helpers/latest_value';
-import { reportUncaughtError } from '../../helpers/uncaught_errors';
-import { customerChannelAlias, Pusher, type Channel } from '../../helpers/pusher/pusher_client';
+import {
+  bindEvent,
+  customerChannelAlias,
+  Pusher,
+  watchSubscription,
+} from '../../helpers/pusher/pusher_client';
 import { OrderItemChangedModel, OrderStateChangedModel } from '../../models/orders/order_changes';
 import { Bloc } from '../bloc';
 import type { OrderHubEvent } from './order_hub_event';
@@ -20,14 +24,9 @@ export class OrderHubBloc extends Bloc<OrderHubEvent, OrderHubState> {
 
   constructor(private readonly pusher: Pusher = new Pusher()) {
     super(new OrderHubState());
-    this.watches = [
-      pusher.onConnected.subscribe((connected) => {
-        if (connected !== true) this.subscribed = false;
-      }),
-      pusher.onSubscribed.subscribe(({ name, subscribed }) => {
-        if (name === customerChannelAlias) this.subscribed = subscribed;
-      }),
-    ];
+    this.watches = watchSubscription(pusher, customerChannelAlias, (subscribed) => {
+      this.subscribed = subscribed;
+    });
   }
 
   get onItemChanged(): Observable<OrderItemChangedModel> {
@@ -44,7 +43,12 @@ export class OrderHubBloc extends Bloc<OrderHubEvent, OrderHubState> {
     await this.pusher.syncSession();
     if (this.subscribed) return;
     const channel = await this.pusher.subscribeWithToken();
-    this.bindOrderEvents(channel);
+    bindEvent(channel, 'OrderItemChanged', OrderItemChangedModel.fromEvent, (change) =>
+      this.itemChanged.next(change),
+    );
+    bindEvent(channel, 'OrderStateChanged', OrderStateChangedModel.fromEvent, (change) =>
+      this.stateChanged.next(change),
+    );
     await this.pusher.connect();
   }
 
@@ -61,29 +65,4 @@ export class OrderHubBloc extends Bloc<OrderHubEvent, OrderHubState> {
     for (const watch of this.watches) watch.unsubscribe();
     await super.close();
   }
-
-  // A channel that is still known is bound again after a connection loss; unbinding first keeps
-  // every event delivered once.
-  private bindOrderEvents(channel: Channel): void {
-    channel.unbind('OrderItemChanged', this.onItemEvent);
-    channel.unbind('OrderStateChanged', this.onStateEvent);
-    channel.bind('OrderItemChanged', this.onItemEvent);
-    channel.bind('OrderStateChanged', this.onStateEvent);
-  }
-
-  private readonly onItemEvent = (data: unknown): void => {
-    try {
-      this.itemChanged.next(OrderItemChangedModel.fromEvent(data));
-    } catch (error) {
-      reportUncaughtError(error);
-    }
-  };
-
-  private readonly onStateEvent = (data: unknown): void => {
-    try {
-      this.stateChanged.next(OrderStateChangedModel.fromEvent(data));
-    } catch (error) {
-      reportUncaughtError(error);
-    }
-  };
 }

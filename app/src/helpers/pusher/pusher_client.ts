@@ -1,6 +1,7 @@
 import type { Channel } from 'pusher-js';
 import type { Observable, Subscription } from 'rxjs';
 import { LatestValue } from '../latest_value';
+import { reportUncaughtError } from '../uncaught_errors';
 import { sessionEnded } from '../../bloc/session/session_ended';
 import type { PusherConnection } from './pusher_connection';
 import type { ConnectionStateText } from './pusher_connection_state';
@@ -132,4 +133,40 @@ export class Pusher {
     });
     return this.connection.then(operation);
   }
+}
+
+/**
+ * Keeps a follower's "subscribed" flag: false on every connection loss, else the flag of each
+ * notice about `name`, so that its next start subscribes again.
+ */
+export function watchSubscription(
+  pusher: Pusher,
+  name: string,
+  set: (subscribed: boolean) => void,
+): Subscription[] {
+  return [
+    pusher.onConnected.subscribe((connected) => connected || set(false)),
+    pusher.onSubscribed.subscribe((notice) => notice.name === name && set(notice.subscribed)),
+  ];
+}
+
+/**
+ * Binds an event that delivers what `read` makes of its data; data it cannot read is dropped
+ * with an error. Each event has one follower, and a channel still known after a loss is bound
+ * again: unbinding first keeps every event delivered once.
+ */
+export function bindEvent<T>(
+  channel: Channel,
+  event: string,
+  read: (data: unknown) => T,
+  deliver: (value: T) => void,
+): void {
+  channel.unbind(event);
+  channel.bind(event, (data: unknown) => {
+    try {
+      deliver(read(data));
+    } catch (error) {
+      reportUncaughtError(error);
+    }
+  });
 }
