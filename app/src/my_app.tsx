@@ -17,6 +17,7 @@ import { FavoriteProductsBloc } from './bloc/favorite_products/favorite_products
 import { HomeBloc } from './bloc/home/home_bloc';
 import { OfferBloc } from './bloc/offer/offer_bloc';
 import { OrderBloc } from './bloc/order/order_bloc';
+import { OrderHubBloc } from './bloc/order_hub/order_hub_bloc';
 import { OrdersBloc } from './bloc/orders/orders_bloc';
 import { PasswordRecoveryBloc } from './bloc/password_recovery/password_recovery_bloc';
 import { PaymentsBloc } from './bloc/payments/payments_bloc';
@@ -26,6 +27,7 @@ import { SearchBloc } from './bloc/search/search_bloc';
 import { SelectedAddressBloc } from './bloc/selected_address/selected_address_bloc';
 import { SelectedItemBloc } from './bloc/selected_item/selected_item_bloc';
 import { appScreens, prepareScreen } from './app_screens';
+import { Pusher } from './helpers/pusher/pusher_client';
 import { NavigatorProvider, screenRoutes } from './navigation/navigator';
 import { routes } from './navigation/routes';
 import { MessageBarProvider } from './widgets/message_bar';
@@ -35,6 +37,8 @@ import { MessageBarProvider } from './widgets/message_bar';
  * offers them by type in the order below.
  */
 export function createAppBlocs(): BlocRegistry {
+  // The one real-time connection; held here, closed after the controllers that use it.
+  const pusher = new Pusher();
   const customer = new CustomerBloc();
   const classification = new ClassificationBloc();
   const banner = new BannerBloc();
@@ -50,35 +54,40 @@ export function createAppBlocs(): BlocRegistry {
   const home = new HomeBloc();
   const passwordRecovery = new PasswordRecoveryBloc();
   const register = new RegisterBloc();
+  const orderHub = new OrderHubBloc(pusher);
   const defaults = new DefaultBloc();
   const order = new OrderBloc();
   const selectedAddress = new SelectedAddressBloc(undefined, customer.stream);
   const discountCard = new DiscountCardBloc();
   const selectedItem = new SelectedItemBloc();
   const addressLoading = new AddressLoadingBloc();
-  return new BlocRegistry([
-    checkout,
-    customer,
-    classification,
-    banner,
-    offer,
-    payments,
-    orders,
-    cart,
-    product,
-    auth,
-    search,
-    home,
-    passwordRecovery,
-    register,
-    favoriteProducts,
-    defaults,
-    order,
-    selectedAddress,
-    discountCard,
-    selectedItem,
-    addressLoading,
-  ]);
+  return new BlocRegistry(
+    [
+      checkout,
+      customer,
+      classification,
+      banner,
+      offer,
+      payments,
+      orders,
+      cart,
+      product,
+      auth,
+      search,
+      home,
+      passwordRecovery,
+      register,
+      orderHub,
+      favoriteProducts,
+      defaults,
+      order,
+      selectedAddress,
+      discountCard,
+      selectedItem,
+      addressLoading,
+    ],
+    () => pusher.close(),
+  );
 }
 
 /** The root: owns the controllers for the life of the app and closes them when it goes away. */

@@ -60,6 +60,37 @@ describe('AppConfig', () => {
     expect(production.apiUrl).toBe('https://localhost/api');
   });
 
+  it.each([
+    { env: {}, host: 'localhost', port: 8080, tls: false },
+    {
+      env: { VITE_PUSHER_HOST: 'ws.orvela.example' },
+      host: 'ws.orvela.example',
+      port: 443,
+      tls: true,
+    },
+    {
+      env: { VITE_PUSHER_HOST: 'ws.orvela.example:6001', VITE_PUSHER_TLS: 'false' },
+      host: 'ws.orvela.example',
+      port: 6001,
+      tls: true,
+    },
+    { env: { VITE_PUSHER_PORT: '6001' }, host: 'localhost', port: 6001, tls: false },
+    {
+      env: { VITE_PUSHER_TLS: 'true', VITE_PUSHER_PORT: '6002' },
+      host: 'localhost',
+      port: 6002,
+      tls: true,
+    },
+  ])('takes the channel service from its own settings, else the API host: $env', (row) => {
+    const config = createAppConfig({ VITE_DEV_API_HOST: 'localhost:8080', ...row.env }, web);
+    expect(config).toMatchObject({
+      pusherHost: row.host,
+      pusherPort: row.port,
+      pusherForceTLS: row.tls,
+      pusherAuth: 'http://localhost:8080/broadcasting/auth',
+    });
+  });
+
   it('in development follows the page it was served from on this machine, else the local port 8080', () => {
     const served = {
       ...web,

@@ -78,6 +78,18 @@ function developmentHost(env: BuildEnv, runtime: Runtime): string {
 }
 
 /**
+ * The channel service: the API's own host and port unless set apart (a hosted or self-hosted
+ * service elsewhere). Plain WS is allowed only towards this machine, like plain HTTP.
+ */
+function channelEndpoint(env: BuildEnv, api: Endpoint): Endpoint {
+  const host = text(env, 'VITE_PUSHER_HOST', '');
+  const tls = text(env, 'VITE_PUSHER_TLS', '');
+  const base =
+    host || tls ? endpoint(host || api.host, (tls || String(api.secure)) === 'true') : api;
+  return { ...base, port: Number(text(env, 'VITE_PUSHER_PORT', String(base.port))) };
+}
+
+/**
  * Builds the settings from one production switch. Every value is a build-time setting with a
  * working default; none of them is a secret (DSNs, map keys and the channel key are public ids).
  */
@@ -87,14 +99,15 @@ export function createAppConfig(env: BuildEnv, runtime: Runtime): AppSettings {
     ? endpoint(text(env, 'VITE_PROD_API_HOST', 'api.orvelaexpress.com.py'), true)
     : endpoint(developmentHost(env, runtime), false);
   const origin = `${api.secure ? 'https' : 'http'}://${api.host}`;
+  const channels = channelEndpoint(env, api);
   const ios = runtime.platform === 'ios';
   return Object.freeze({
     isProduction,
     apiUrl: `${origin}/api`,
     pusherAuth: `${origin}/broadcasting/auth`,
-    pusherHost: api.hostname,
-    pusherPort: api.port,
-    pusherForceTLS: api.secure,
+    pusherHost: channels.hostname,
+    pusherPort: channels.port,
+    pusherForceTLS: channels.secure,
     pusherKey: isProduction
       ? text(env, 'VITE_PROD_PUSHER_KEY', 'orvela-express')
       : text(env, 'VITE_DEV_PUSHER_KEY', 'orvx'),

@@ -1,7 +1,9 @@
 import { ShopModel } from '../../models/locations/shop_model';
+import { optArray, parseObject, required } from '../../models/shared/json';
+import { RouteTrackModel, type MapCoordinate } from '../../models/tracking/route_track_model';
 import { LocationsNetworkProvider } from '../../network-providers/locations_network_provider';
 
-/** The chain's shops. */
+/** The chain's shops and the courier's driving route. */
 export class LocationsService {
   constructor(private readonly provider = new LocationsNetworkProvider()) {}
 
@@ -12,5 +14,17 @@ export class LocationsService {
   async getShops(): Promise<ShopModel[]> {
     const response = await this.provider.getShops();
     return ShopModel.listFromJson(response.body);
+  }
+
+  /**
+   * The driving route from the courier to the delivery address. Anything but an "Ok" answer with
+   * a readable first route fails, and the map keeps what it shows.
+   */
+  async getRoutePath(from: MapCoordinate, to: MapCoordinate): Promise<RouteTrackModel> {
+    const response = await this.provider.getRoute(from, to);
+    const json = parseObject(response.body, 'route answer');
+    if (json.code !== 'Ok') throw new Error(`The route was not found (${String(json.code)})`);
+    const routes = required(optArray(json, 'routes'), 'routes');
+    return RouteTrackModel.fromJson(routes[0]);
   }
 }

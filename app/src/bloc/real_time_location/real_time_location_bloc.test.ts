@@ -1,0 +1,77 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Pusher } from '../../helpers/pusher/pusher_client';
+import { withSignedInCustomer } from '../../test_support/checkout_shop';
+import { nextMatching, placeOrder, pointChannelsAt } from '../../test_support/live_orders';
+import { RealTimeLocationBloc } from './real_time_location_bloc';
+
+describe('RealTimeLocationBloc against the shop server', () => {
+  const signedIn = withSignedInCustomer();
+  let tracking: RealTimeLocationBloc | undefined;
+  beforeEach(() => pointChannelsAt(signedIn.shop));
+  afterEach(async () => {
+    await tracking?.close();
+    await new Pusher().close();
+    tracking = undefined;
+  });
+
+  const position = (orderId: string, coordinates: Record<string, unknown>) =>
+    signedIn.shop.server.app.publisher.publish(
+      `private-orders-tracking.${orderId}`,
+      'OrderTracking',
+      {
+        timestamp: '2026-12-20T14:00:00.000Z',
+        deliveryManId: '1',
+        coordinates,
+      },
+    );
+
+  async function follow(orderId: string): Promise<RealTimeLocationBloc> {
+    const pusher = new Pusher();
+    const bloc = new RealTimeLocationBloc(pusher);
+    const subscribed = nextMatching(
+      pusher.onSubscribed,
+      (n) =>
+        n.name === `private-orders-tracking.${orderId}` &&
+        n.subscribed &&
+        pusher.connectionState === 'CONNECTED',
+    );
+    await bloc.start(orderId);
+    await subscribed;
+    return bloc;
+  }
+
+  it('publishes each courier position of the followed order, dropping positions it cannot read', async () => {
+    const order = await placeOrder(signedIn.customer);
+    tracking = await follow(order.id!);
+    const states = tracking.stream;
+    await position(order.id!, { lat: '-25.29', lng: -57.58 });
+    const arrived = nextMatching(states, (s) => s.track !== undefined);
+    await position(order.id!, { lat: -25.2901, lng: -57.5802 });
+    expect((await arrived).track!.coordinates).toEqual({ lat: -25.2901, lng: -57.5802 });
+  });
+
+  it('hears nothing more once stopped, and follows again on the next start', async () => {
+    const order = await placeOrder(signedIn.customer);
+    tracking = await follow(order.id!);
+    await tracking.stop();
+    // Give the server the unsubscription before the next position goes out.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const heard: number[] = [];
+    tracking.stream.subscribe((s) => s.track && heard.push(s.track.coordinates.lat));
+    await position(order.id!, { lat: -25.1, lng: -57.1 });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(heard).toEqual([]);
+
+    const pusher = new Pusher();
+    const subscribed = nextMatching(
+      pusher.onSubscribed,
+      (n) => n.name === `private-orders-tracking.${order.id}` && n.subscribed,
+    );
+    await tracking.start(order.id!);
+    await subscribed;
+    const arrived = nextMatching(tracking.stream, (s) => s.track !== undefined);
+    await position(order.id!, { lat: -25.2, lng: -57.2 });
+    expect((await arrived).track!.coordinates.lat).toBe(-25.2);
+  });
+});

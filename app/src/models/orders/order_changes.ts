@@ -1,0 +1,38 @@
+import { asObject, optBool, optString, required, type JsonObject } from '../shared/json';
+import { OrderModel } from './order';
+
+/** Live events arrive as JSON text; pusher-js hands over the parsed object when it could parse. */
+function eventData(data: unknown): JsonObject {
+  return asObject(typeof data === 'string' ? (JSON.parse(data) as unknown) : data, 'event data');
+}
+
+/** One order line ticked or unticked while the order is picked. */
+export class OrderItemChangedModel {
+  constructor(
+    readonly orderItemId: string,
+    readonly value: boolean,
+  ) {}
+
+  static fromEvent(data: unknown): OrderItemChangedModel {
+    const json = eventData(data);
+    required(optString(json, 'orderId'), 'orderId');
+    return new OrderItemChangedModel(
+      required(optString(json, 'orderItemId'), 'orderItemId'),
+      required(optBool(json, 'value'), 'value'),
+    );
+  }
+}
+
+/** A state change of one of the customer's orders, with the whole order as it is now. */
+export class OrderStateChangedModel {
+  constructor(readonly order: OrderModel) {}
+
+  static fromEvent(data: unknown): OrderStateChangedModel {
+    const json = eventData(data);
+    required(optString(json, 'orderId'), 'orderId');
+    required(optString(json, 'state'), 'state');
+    return new OrderStateChangedModel(
+      OrderModel.fromJson(required(json.order ?? undefined, 'order')),
+    );
+  }
+}
