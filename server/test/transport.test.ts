@@ -264,6 +264,9 @@ describe('security headers', () => {
     for (const name of ['content-security-policy', 'origin-agent-cluster', 'x-xss-protection'])
       expect(response.headers[name], name).toBeUndefined();
     expect(response.headers['x-content-type-options']).toBe('nosniff');
+    const page = await t.app.inject({ method: 'GET', url: '/' });
+    expect(page.headers['origin-agent-cluster']).toBe('?1');
+    expect(page.headers['x-dns-prefetch-control']).toBe('off');
   });
 
   it('give the API documentation a policy of its own', async () => {

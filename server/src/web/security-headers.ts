@@ -108,8 +108,7 @@ export const DOCS_CONTENT_SECURITY_POLICY = serializePolicy({
  * Security headers on every answer. The app's policy is the default; a route that needs its own
  * (the card form, the API documentation) sets its own header, which replaces this one.
  */
-const DOCUMENT_ONLY_HEADERS = [
-  'content-security-policy',
+const PAGE_ONLY_HEADERS = [
   'origin-agent-cluster',
   'x-dns-prefetch-control',
   'x-download-options',
@@ -142,12 +141,14 @@ export const securityHeadersPlugin = fp(
         ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false }
         : false,
     });
-    // The built scripts and style sheets are only ever loaded by the app's page, whose headers
-    // govern them; the headers that browsers read only on documents are never applied to them,
-    // and sent with each they only weigh on the first screen's download.
+    // Browsers read these only on a page: a script, a style sheet, a picture or an API answer never
+    // applies them, and sent with each they only weigh on every download. The policy also governs
+    // pictures opened on their own (an SVG is a document then), so it stays off only the built
+    // scripts and style sheets, which nothing but the app's page loads.
     app.addHook('onSend', async (request, reply) => {
-      if (!BUILT_SUBRESOURCE.test(request.url)) return;
-      for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
+      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return;
+      for (const name of PAGE_ONLY_HEADERS) reply.removeHeader(name);
+      if (BUILT_SUBRESOURCE.test(request.url)) reply.removeHeader('content-security-policy');
     });
   },
   { name: 'orvela-security-headers' },
