@@ -116,11 +116,12 @@ export class CourierSimulator {
   }
 
   private async finish(orderId: number, drive: Drive): Promise<void> {
-    this.drives.delete(orderId);
     clearTimeout(drive.timer);
     if (drive.token !== undefined) {
       await revokeCourierToken(this.app.db, drive.token).catch(() => undefined);
     }
+    // Only now: until its token is gone the drive is not over, and `stop` must wait for it.
+    this.drives.delete(orderId);
   }
 }
 
