@@ -1,4 +1,3 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
@@ -8,10 +7,9 @@ import { DefaultBloc } from '../../bloc/default/default_bloc';
 import type { BillingInfo } from '../../models/customer/billing_info';
 import { usePageArgs } from '../../navigation/navigator';
 import type { BillingInfoPageArgs } from '../../navigation/routes';
-import { BackHeader } from '../../widgets/back_header';
 import { useMessageBar } from '../../widgets/message_bar';
 import {
-  DataFormBusy,
+  DataFormPage,
   DataFormButtons,
   DataFormField,
   requiredText,
@@ -97,48 +95,31 @@ export function BillingInfoPage() {
   };
 
   return (
-    <IonPage>
-      <BackHeader title="Datos de facturación" />
-      <IonContent className="data-form-page">
-        {busy ? (
-          <DataFormBusy />
-        ) : (
-          <form
-            className="data-form"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              save();
-            }}
-          >
-            <DataFormField
-              label="Razón Social"
-              hint="Nombre o razón social de la factura"
-              maxlength={255}
-              autocomplete="organization"
-              value={businessName}
-              error={touched.businessName ? problems.businessName : undefined}
-              onChange={(value) => {
-                setBusinessName(value);
-                setTouched((t) => ({ ...t, businessName: true }));
-              }}
-            />
-            <DataFormField
-              label="Ruc"
-              hint="Ej.: 80012345-6"
-              maxlength={10}
-              value={ruc}
-              error={touched.ruc ? problems.ruc : undefined}
-              onChange={(value) => {
-                setRuc(value);
-                setTouched((t) => ({ ...t, ruc: true }));
-              }}
-            />
-            <DataFormButtons onCancel={() => leave()} />
-          </form>
-        )}
-      </IonContent>
-    </IonPage>
+    <DataFormPage title="Datos de facturación" busy={busy} onSave={save}>
+      <DataFormField
+        label="Razón Social"
+        hint="Nombre o razón social de la factura"
+        maxlength={255}
+        autocomplete="organization"
+        value={businessName}
+        error={touched.businessName ? problems.businessName : undefined}
+        onChange={(value) => {
+          setBusinessName(value);
+          setTouched((t) => ({ ...t, businessName: true }));
+        }}
+      />
+      <DataFormField
+        label="Ruc"
+        hint="Ej.: 80012345-6"
+        maxlength={10}
+        value={ruc}
+        error={touched.ruc ? problems.ruc : undefined}
+        onChange={(value) => {
+          setRuc(value);
+          setTouched((t) => ({ ...t, ruc: true }));
+        }}
+      />
+      <DataFormButtons onCancel={() => leave()} />
+    </DataFormPage>
   );
 }
-

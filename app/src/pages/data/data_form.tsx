@@ -1,4 +1,6 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { BackHeader } from '../../widgets/back_header';
 import { IonInput } from '../../widgets/ionic/ion_input';
 import { useNavigator } from '../../navigation/navigator';
 import { DashboardTab, routes } from '../../navigation/routes';
@@ -51,7 +53,37 @@ export function DataFormField(props: {
 }
 
 /** What stands in the form's place while a save runs. */
-export function DataFormBusy() {
+/** A form screen of the data tab: its bar, and the form or, while it saves, the busy view. */
+export function DataFormPage(props: {
+  title: string;
+  busy: boolean;
+  onSave: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <IonPage>
+      <BackHeader title={props.title} />
+      <IonContent className="data-form-page">
+        {props.busy ? (
+          <DataFormBusy />
+        ) : (
+          <form
+            className="data-form"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              props.onSave();
+            }}
+          >
+            {props.children}
+          </form>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function DataFormBusy() {
   return (
     <div className="data-form__busy">
       <IonSpinner name="crescent" aria-label="Guardando" />

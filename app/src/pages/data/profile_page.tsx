@@ -1,13 +1,11 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
 import { CustomerBloc } from '../../bloc/customer/customer_bloc';
 import type { CustomerState } from '../../bloc/customer/customer_state';
 import type { CustomerModel } from '../../models/customer/customer_model';
-import { BackHeader } from '../../widgets/back_header';
 import { useMessageBar } from '../../widgets/message_bar';
 import {
-  DataFormBusy,
+  DataFormPage,
   DataFormButtons,
   DataFormField,
   requiredText,
@@ -111,55 +109,39 @@ export function ProfilePage() {
   };
 
   return (
-    <IonPage>
-      <BackHeader title="Mis datos" />
-      <IonContent className="data-form-page">
-        {busy ? (
-          <DataFormBusy />
-        ) : (
-          <form
-            className="data-form"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              save();
-            }}
-          >
-            <h2 className="data-form__title">Información personal</h2>
-            <DataFormField
-              label="Nombre"
-              hint="Ingrese su nombre"
-              autocomplete="given-name"
-              autocapitalize="words"
-              {...field('firstName')}
-            />
-            <DataFormField
-              label="Apellido"
-              hint="Ingrese su apellido"
-              autocomplete="family-name"
-              autocapitalize="words"
-              {...field('lastName')}
-            />
-            <DataFormField
-              label="Número de documento"
-              hint="Ingrese su número de documento"
-              inputmode="numeric"
-              accept={onlyDigits}
-              {...field('identityDocument')}
-            />
-            <DataFormField
-              label="Correo electrónico"
-              hint="Ingrese su dirección de correo"
-              type="email"
-              inputmode="email"
-              autocomplete="email"
-              autocapitalize="none"
-              {...field('email')}
-            />
-            <DataFormButtons onCancel={() => leave()} />
-          </form>
-        )}
-      </IonContent>
-    </IonPage>
+    <DataFormPage title="Mis datos" busy={busy} onSave={save}>
+      <h2 className="data-form__title">Información personal</h2>
+      <DataFormField
+        label="Nombre"
+        hint="Ingrese su nombre"
+        autocomplete="given-name"
+        autocapitalize="words"
+        {...field('firstName')}
+      />
+      <DataFormField
+        label="Apellido"
+        hint="Ingrese su apellido"
+        autocomplete="family-name"
+        autocapitalize="words"
+        {...field('lastName')}
+      />
+      <DataFormField
+        label="Número de documento"
+        hint="Ingrese su número de documento"
+        inputmode="numeric"
+        accept={onlyDigits}
+        {...field('identityDocument')}
+      />
+      <DataFormField
+        label="Correo electrónico"
+        hint="Ingrese su dirección de correo"
+        type="email"
+        inputmode="email"
+        autocomplete="email"
+        autocapitalize="none"
+        {...field('email')}
+      />
+      <DataFormButtons onCancel={() => leave()} />
+    </DataFormPage>
   );
 }
