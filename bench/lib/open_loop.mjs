@@ -1,0 +1,114 @@
+/* global console, fetch, setTimeout */
+// The load generator every server benchmark shares. Open loop: request i leaves at start + i/rate
+// whatever the earlier answers take, and its latency counts from that scheduled time, so a server
+// that falls behind shows its queue in the figures instead of slowing the generator down. Requests
+// ask for compressed answers as a browser does. Nothing here passes or fails.
+import { performance } from 'node:perf_hooks';
+
+/** Requests in flight at once; past it a request is counted as dropped rather than queued here. */
+export const MAX_IN_FLIGHT = 512;
+
+/**
+ * One request: a URL, or `{ url, method, headers, body }` (a body object is sent as JSON).
+ * @typedef {string | { url: string, method?: string, headers?: Record<string, string>, body?: unknown }} LoadRequest
+ */
+
+function percentile(sorted, p) {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** @param {LoadRequest} request */
+async function send(request) {
+  const {
+    url,
+    method = 'GET',
+    headers = {},
+    body,
+  } = typeof request === 'string' ? { url: request } : request;
+  const init = {
+    method,
+    headers: { accept: 'application/json', 'accept-encoding': 'br, gzip', ...headers },
+  };
+  if (body !== undefined) {
+    init.headers['content-type'] = 'application/json';
+    init.body = JSON.stringify(body);
+  }
+  try {
+    const response = await fetch(url, init);
+    await response.arrayBuffer();
+    return response.status;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Offers `rate` requests a second for `seconds`. `next(i)` makes the i-th request (may be async, e.g.
+ * to take a seeded customer from a pool); `ok(status)` says which statuses count as answered.
+ * Returns p50/p90/p99/max of the answered requests, the served rate, refusals (503: the server's
+ * admission control), other errors and requests dropped at the in-flight cap.
+ */
+export async function openLoop(label, next, { rate, seconds, ok = (s) => s >= 200 && s < 300 }) {
+  const total = Math.round(rate * seconds);
+  const interval = 1000 / rate;
+  const latencies = [];
+  let refused = 0;
+  let errors = 0;
+  let dropped = 0;
+  let inFlight = 0;
+  const pending = [];
+  const start = performance.now();
+  for (let i = 0; i < total; i++) {
+    const due = start + i * interval;
+    const wait = due - performance.now();
+    if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
+    if (inFlight >= MAX_IN_FLIGHT) {
+      dropped++;
+      continue;
+    }
+    inFlight++;
+    pending.push(
+      Promise.resolve(next(i))
+        .then(send)
+        .then((status) => {
+          inFlight--;
+          if (ok(status)) latencies.push(performance.now() - due);
+          else if (status === 503) refused++;
+          else errors++;
+        }),
+    );
+  }
+  await Promise.all(pending);
+  const elapsed = (performance.now() - start) / 1000;
+  latencies.sort((a, b) => a - b);
+  return {
+    label,
+    offered: rate,
+    requests: total,
+    served: Math.round(latencies.length / elapsed),
+    p50: percentile(latencies, 50),
+    p90: percentile(latencies, 90),
+    p99: percentile(latencies, 99),
+    max: latencies.at(-1) ?? NaN,
+    refused,
+    errors,
+    dropped,
+  };
+}
+
+/** Prints results as a Markdown table, each p99 also as a multiple of the floor's (the health route). */
+export function printTable(results, floor = results.find((r) => r.label.includes('/health'))) {
+  const ms = (v) => (Number.isFinite(v) ? v.toFixed(1) : '-');
+  const ratio = (r) =>
+    floor && Number.isFinite(r.p99) && floor.p99 > 0 ? `${(r.p99 / floor.p99).toFixed(1)}×` : '-';
+  console.log(
+    '\n| Request | Offered/s | Requests | Served/s | p50 ms | p90 ms | p99 ms | max ms | p99 ÷ health | Refused (503) | Errors | Dropped |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|---|');
+  for (const r of results) {
+    console.log(
+      `| ${r.label} | ${r.offered} | ${r.requests} | ${r.served} | ${ms(r.p50)} | ${ms(r.p90)} | ${ms(r.p99)} | ${ms(r.max)} | ${ratio(r)} | ${r.refused} | ${r.errors} | ${r.dropped} |`,
+    );
+  }
+}

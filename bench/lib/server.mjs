@@ -1,0 +1,114 @@
+/* global process, setTimeout, clearTimeout */
+// A shop server for a benchmark: its own data folder and free loopback port, on SQLite or on a
+// throwaway PostgreSQL cluster, from the sources through tsx (a stale build would measure old code)
+// or with `dist: true` from the build. Stopped with everything it made.
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export function option(name, fallback) {
+  const index = process.argv.indexOf(`--${name}`);
+  return index === -1 ? fallback : process.argv[index + 1];
+}
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** A throwaway PostgreSQL cluster (scripts/throwaway-postgres.sh); `stop()` removes it. */
+export async function startPostgres() {
+  const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'orvela-bench-pg-'));
+  const port = await freePort();
+  const script = path.join(root, 'scripts', 'throwaway-postgres.sh');
+  const url = execFileSync('bash', [script, 'start', dir, String(port)], {
+    encoding: 'utf8',
+  }).trim();
+  return {
+    url: url.split('\n').at(-1),
+    async stop() {
+      execFileSync('bash', [script, 'stop', dir], { stdio: 'ignore' });
+      await fsp.rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Starts the server with `env` on top of benchmark defaults (`articles` seeded, logs at warn).
+ * `databaseUrl` empty means SQLite in the server's own temporary data folder.
+ */
+export async function startServer({
+  env = {},
+  articles = 20000,
+  databaseUrl = '',
+  dist = false,
+} = {}) {
+  const port = await freePort();
+  const dataDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'orvela-bench-'));
+  const built = path.join(root, 'server', 'dist', 'main.js');
+  if (dist && !fs.existsSync(built)) throw new Error('run `npm run build -w server` first');
+  const args = dist
+    ? [built]
+    : [
+        '--conditions=@orvela/source',
+        '--import',
+        'tsx',
+        path.join(root, 'server', 'src', 'main.ts'),
+      ];
+  const started = performance.now();
+  const child = spawn(process.execPath, args, {
+    cwd: path.join(root, 'server'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      SEED_ARTICLES: String(articles),
+      LOG_LEVEL: 'warn',
+      NODE_ENV: 'development',
+      AUTOPILOT: 'false',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the server did not start in 300 s')), 300_000);
+    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+    child.stdout.on('data', (chunk) => {
+      if (String(chunk).includes(`:${port}`)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    startup: `${((performance.now() - started) / 1000).toFixed(1)} s (migrate + seed ${articles} articles)`,
+    async stop() {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await new Promise((resolve) => child.once('exit', resolve));
+      }
+      await fsp.rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function machineLine(database) {
+  const [load1] = os.loadavg();
+  return `Node ${process.version}, ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'CPU'}, load ${load1.toFixed(1)}, ${database}`;
+}
