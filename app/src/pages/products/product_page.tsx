@@ -24,6 +24,7 @@ import { StorageKeys } from '../../services/storage/storage_keys';
 import { BackHeader } from '../../widgets/back_header';
 import { IonFooter } from '../../widgets/ionic/ion_footer';
 import { useMessageBar } from '../../widgets/message_bar';
+import { RecommendedProductsCarousel } from '../../widgets/recommended_products_carousel';
 import { unavailableText } from '../../widgets/product_tile_search';
 import { useHoldToRepeat } from './hold_to_repeat';
 import { cartButtonOf, type CartButton } from './cart_button';
@@ -92,6 +93,8 @@ export function ProductPage() {
   const [favoritesLoading, setFavoritesLoading] = useState(false);
   const [favorite, setFavorite] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [stripsPending, setStripsPending] = useState(2);
+  const stripLoaded = () => setStripsPending((pending) => pending - 1);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const quantity = useRef<QuantityHelper | null>(null);
   /** The customer changed the quantity on this screen. */
@@ -395,6 +398,23 @@ export function ProductPage() {
             </>
           ) : null}
         </div>
+        <RecommendedProductsCarousel
+          articleId={article.id ?? ''}
+          section="detail-related"
+          title="Productos relacionados"
+          onLoaded={stripLoaded}
+        />
+        {stripsPending > 0 && (
+          <div className="product-page__strips-pending">
+            <IonSpinner name="crescent" aria-label="Cargando recomendaciones" />
+          </div>
+        )}
+        <RecommendedProductsCarousel
+          articleId={article.id ?? ''}
+          section="detail-suggested"
+          title="También le podría interesar"
+          onLoaded={stripLoaded}
+        />
       </IonContent>
       <IonFooter className="product-page__footer">
         {available ? (
