@@ -1,7 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { registeredCustomer, storeSession, type RegisteredCustomer } from '../support/customers';
 import { expect, test } from '../support/fixtures';
+import { pressBack } from '../support/device';
 import { shot } from '../support/screens';
 
 const auth = (customer: RegisteredCustomer) => ({ authorization: `Bearer ${customer.token}` });
@@ -72,22 +73,8 @@ const tiles = (page: Page) => page.locator('.index-page__tile');
 const offerRows = (page: Page) => page.locator('.index-page .product-tile');
 const retry = (page: Page) => page.getByRole('button', { name: 'Reintentar' });
 
-/** The device's back button, as Ionic hands it to the app (the web build has none of its own). */
-async function pressBack(page: Page) {
-  await page.evaluate(() => {
-    type Registered = { priority: number; handler: (next: () => void) => unknown };
-    const registered: Registered[] = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: {
-          register: (priority: number, handler: Registered['handler']) =>
-            registered.push({ priority, handler }),
-        },
-      }),
-    );
-    void registered.sort((a, b) => b.priority - a.priority)[0]?.handler(() => {});
-  });
-}
+/** Scrolls the tab until the element is at the top of the screen, for a look at what follows. */
+const toTop = (element: Locator) => element.evaluate((el) => el.scrollIntoView({ block: 'start' }));
 
 /** Requests the page aborts on purpose show up as console errors; only the rest count. */
 const unexpected = (errors: string[]) =>
@@ -118,11 +105,11 @@ test.describe('home', () => {
     await expect(strip.locator('img').first()).toHaveJSProperty('complete', true);
     await expectAccessible(page);
     await shot(page, 'home');
-    await page.getByRole('heading', { name: 'OFERTAS' }).scrollIntoViewIfNeeded();
+    await toTop(page.getByRole('heading', { name: 'OFERTAS' }));
     await shot(page, 'home-offers');
-    await page.locator('.index-page .order-card').scrollIntoViewIfNeeded();
+    await toTop(page.getByRole('heading', { name: 'LISTAS DE FAVORITOS' }));
     await shot(page, 'home-lists-orders');
-    await page.getByTestId('address-selector').scrollIntoViewIfNeeded();
+    await toTop(page.getByTestId('address-selector'));
     await expect
       .poll(() => strip.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth)), {
         timeout: 6000,
@@ -182,7 +169,7 @@ test.describe('home', () => {
     await expect(tiles(page)).toHaveCount(9);
     await page.getByRole('button', { name: 'VER TODAS' }).click();
     await expect(page).toHaveURL(/\/categorias$/);
-    const rows = onView(page).locator('.category-list__row');
+    const rows = onView(page).locator('.home-row--category');
     await expectTitle(page, 'Categorías');
     await expect.poll(() => rows.count()).toBeGreaterThan(9);
     const count = await rows.count();

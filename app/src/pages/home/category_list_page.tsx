@@ -47,12 +47,12 @@ export function CategoryListPage() {
         ) : shown.loadFailed && shown.classifications.length === 0 ? (
           <LoadFailedNotice onRetry={load} />
         ) : (
-          <ul className="category-list__rows" aria-label="Categorías">
+          <ul className="home-rows" aria-label="Categorías">
             {shown.classifications.map((classification) => (
               <li key={classification.id ?? classification.name}>
                 <button
                   type="button"
-                  className="category-list__row"
+                  className="home-row home-row--category"
                   onClick={() =>
                     void navigator.push(routes.classification, {
                       id: classification.id ?? 0,

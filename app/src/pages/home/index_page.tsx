@@ -155,82 +155,101 @@ export function IndexPage() {
         </ul>
       )}
 
-      {offers.articles.length > 0 ? (
-        <section aria-labelledby="home-offers">
-          <SectionHeading id="home-offers" title="OFERTAS" />
-          <ul className="index-page__rows">
-            {offers.articles.map((article, index) => (
-              <li key={`${article.id ?? ''}-${index}`}>
-                <ProductTileSearch
-                  article={article}
-                  onOpen={(shown) => void navigator.push(routes.product, { article: shown })}
-                />
-              </li>
-            ))}
-          </ul>
-        </section>
-      ) : offers.loadFailed ? (
-        <section aria-labelledby="home-offers">
-          <SectionHeading id="home-offers" title="OFERTAS" />
-          <LoadFailedNotice
-            message="No se pudieron cargar las ofertas."
-            onRetry={() => offerBloc.getArticles()}
+      <HomeSection
+        id="home-offers"
+        title="OFERTAS"
+        items={offers.articles}
+        keyOf={(article, index) => `${article.id ?? ''}-${index}`}
+        failed={
+          offers.loadFailed && {
+            message: 'No se pudieron cargar las ofertas.',
+            onRetry: () => offerBloc.getArticles(),
+          }
+        }
+        render={(article) => (
+          <ProductTileSearch
+            article={article}
+            onOpen={(shown) => void navigator.push(routes.product, { article: shown })}
           />
-        </section>
-      ) : null}
+        )}
+      />
 
-      {lists.length > 0 ? (
-        <section aria-labelledby="home-lists">
-          <SectionHeading id="home-lists" title="LISTAS DE FAVORITOS" />
-          <ul className="index-page__rows">
-            {lists.map((list, index) => (
-              <li key={list.id ?? index}>
-                <button
-                  type="button"
-                  className="index-page__list-row"
-                  onClick={() =>
-                    list.id && void navigator.push(routes.favoriteList, { id: list.id })
-                  }
-                >
-                  <IonIcon icon={listIcon} aria-hidden="true" className="index-page__list-icon" />
-                  <span>{list.name}</span>
-                  <IonIcon icon={chevronForward} aria-hidden="true" />
-                </button>
-              </li>
-            ))}
-          </ul>
-        </section>
-      ) : favorites.loadFailed ? (
-        <section aria-labelledby="home-lists">
-          <SectionHeading id="home-lists" title="LISTAS DE FAVORITOS" />
-          <LoadFailedNotice
-            message="No se pudieron cargar tus listas."
-            onRetry={() => favoritesBloc.getFavoriteProductsList()}
-          />
-        </section>
-      ) : null}
+      <HomeSection
+        id="home-lists"
+        title="LISTAS DE FAVORITOS"
+        items={lists}
+        keyOf={(list, index) => list.id ?? String(index)}
+        failed={
+          favorites.loadFailed && {
+            message: 'No se pudieron cargar tus listas.',
+            onRetry: () => favoritesBloc.getFavoriteProductsList(),
+          }
+        }
+        render={(list) => (
+          <button
+            type="button"
+            className="home-row"
+            onClick={() => list.id && void navigator.push(routes.favoriteList, { id: list.id })}
+          >
+            <IonIcon icon={listIcon} aria-hidden="true" className="home-row__icon" />
+            <span>{list.name}</span>
+            <IonIcon icon={chevronForward} aria-hidden="true" />
+          </button>
+        )}
+      />
 
-      {orders.length > 0 && (
-        <section aria-labelledby="home-orders">
-          <SectionHeading
-            id="home-orders"
-            title="PEDIDOS RECIENTES"
-            action="VER TODOS"
-            onAction={() => home.showTab(DashboardTab.orders, false)}
-          />
-          <ul className="index-page__rows">
-            {orders.map((order, index) => (
-              <li key={`order-${order.id ?? index}`}>
-                <OrderCard
-                  order={order}
-                  onOpen={() => void navigator.push(routes.orderView, order)}
-                />
-              </li>
-            ))}
-          </ul>
-        </section>
-      )}
+      <HomeSection
+        id="home-orders"
+        title="PEDIDOS RECIENTES"
+        action="VER TODOS"
+        onAction={() => home.showTab(DashboardTab.orders, false)}
+        items={orders}
+        keyOf={(order, index) => `order-${order.id ?? index}`}
+        render={(order) => (
+          <OrderCard order={order} onOpen={() => void navigator.push(routes.orderView, order)} />
+        )}
+      />
     </div>
+  );
+}
+
+/**
+ * One part of the home screen below the categories: its heading and rows, absent when it has
+ * none, or the failure with a retry when they could not be loaded.
+ */
+function HomeSection<T>({
+  id,
+  title,
+  action,
+  onAction,
+  items,
+  keyOf,
+  render,
+  failed,
+}: {
+  id: string;
+  title: string;
+  action?: string;
+  onAction?: () => void;
+  items: readonly T[];
+  keyOf: (item: T, index: number) => string;
+  render: (item: T) => ReactNode;
+  failed?: false | { message: string; onRetry: () => void };
+}) {
+  if (items.length === 0 && !failed) return null;
+  return (
+    <section aria-labelledby={id}>
+      <SectionHeading id={id} title={title} action={action} onAction={onAction} />
+      {items.length > 0 || !failed ? (
+        <ul className="home-rows">
+          {items.map((item, index) => (
+            <li key={keyOf(item, index)}>{render(item)}</li>
+          ))}
+        </ul>
+      ) : (
+        <LoadFailedNotice message={failed.message} onRetry={failed.onRetry} />
+      )}
+    </section>
   );
 }
 

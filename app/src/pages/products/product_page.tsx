@@ -94,7 +94,14 @@ export function ProductPage() {
   const [favorite, setFavorite] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [stripsPending, setStripsPending] = useState(2);
-  const stripLoaded = () => setStripsPending((pending) => pending - 1);
+  const strip = (section: string, title: string) => (
+    <RecommendedProductsCarousel
+      articleId={article?.id ?? ''}
+      section={section}
+      title={title}
+      onLoaded={() => setStripsPending((pending) => pending - 1)}
+    />
+  );
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const quantity = useRef<QuantityHelper | null>(null);
   /** The customer changed the quantity on this screen. */
@@ -398,23 +405,13 @@ export function ProductPage() {
             </>
           ) : null}
         </div>
-        <RecommendedProductsCarousel
-          articleId={article.id ?? ''}
-          section="detail-related"
-          title="Productos relacionados"
-          onLoaded={stripLoaded}
-        />
+        {strip('detail-related', 'Productos relacionados')}
         {stripsPending > 0 && (
           <div className="product-page__strips-pending">
             <IonSpinner name="crescent" aria-label="Cargando recomendaciones" />
           </div>
         )}
-        <RecommendedProductsCarousel
-          articleId={article.id ?? ''}
-          section="detail-suggested"
-          title="También le podría interesar"
-          onLoaded={stripLoaded}
-        />
+        {strip('detail-suggested', 'También le podría interesar')}
       </IonContent>
       <IonFooter className="product-page__footer">
         {available ? (
