@@ -171,6 +171,13 @@ test.describe('home', () => {
     await expect(page).toHaveURL(/\/categorias$/);
     const rows = onView(page).locator('.home-row--category');
     await expectTitle(page, 'Categorías');
+
+    // Covered by the list, the banners stand still.
+    const strip = page.locator('.banner-strip');
+    const shownBanner = () => strip.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
+    const before = await shownBanner();
+    await page.waitForTimeout(4000);
+    expect(await shownBanner()).toBe(before);
     await expect.poll(() => rows.count()).toBeGreaterThan(9);
     const count = await rows.count();
     await expectAccessible(page);
