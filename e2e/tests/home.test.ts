@@ -217,6 +217,17 @@ test.describe('home', () => {
     await expect(page.locator('.banner-strip__slide')).toHaveCount(5);
     await expect(offerRows(page).first()).toBeVisible();
     await expect(retry(page)).toHaveCount(0);
+
+    // Back on the tab without a connection: what was loaded stays, with a way to try again.
+    await page.getByRole('tab', { name: 'Buscar' }).click();
+    await page.context().setOffline(true);
+    await page.getByRole('tab', { name: 'Inicio' }).click();
+    await expect(page.getByText('No se ha podido conectar, revise su internet')).toBeVisible();
+    await expect(tiles(page)).toHaveCount(9);
+    await expect(page.locator('.banner-strip__slide')).toHaveCount(5);
+    await page.context().setOffline(false);
+    await retry(page).click();
+    await expect(retry(page)).toHaveCount(0);
     expect(unexpected(consoleErrors)).toEqual([]);
   });
 
