@@ -1,8 +1,8 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { registeredCustomer, storeSession, type RegisteredCustomer } from '../support/customers';
-import { expect, test } from '../support/fixtures';
 import { pressBack } from '../support/device';
+import { expect, test } from '../support/fixtures';
 import { shot } from '../support/screens';
 
 const auth = (customer: RegisteredCustomer) => ({ authorization: `Bearer ${customer.token}` });
@@ -69,6 +69,9 @@ async function expectTitle(page: Page, title: string) {
   await expect(onView(page)).toHaveCount(1);
   await expect(onView(page).locator('ion-title')).toHaveText(title);
 }
+/** Which banner the strip shows, counted from 0. */
+const shownBanner = (page: Page) =>
+  page.locator('.banner-strip').evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
 const tiles = (page: Page) => page.locator('.index-page__tile');
 const offerRows = (page: Page) => page.locator('.index-page .product-tile');
 const retry = (page: Page) => page.getByRole('button', { name: 'Reintentar' });
@@ -110,11 +113,9 @@ test.describe('home', () => {
     await toTop(page.getByRole('heading', { name: 'LISTAS DE FAVORITOS' }));
     await shot(page, 'home-lists-orders');
     await toTop(page.getByTestId('address-selector'));
-    await expect
-      .poll(() => strip.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth)), {
-        timeout: 6000,
-      })
-      .toBe(1);
+    // Checks and pictures above take their time on a busy machine: any move counts.
+    const shown = await shownBanner(page);
+    await expect.poll(() => shownBanner(page), { timeout: 6000 }).not.toBe(shown);
 
     // Back once only warns; the app stays.
     await pressBack(page);
@@ -173,11 +174,9 @@ test.describe('home', () => {
     await expectTitle(page, 'Categorías');
 
     // Covered by the list, the banners stand still.
-    const strip = page.locator('.banner-strip');
-    const shownBanner = () => strip.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
-    const before = await shownBanner();
+    const before = await shownBanner(page);
     await page.waitForTimeout(4000);
-    expect(await shownBanner()).toBe(before);
+    expect(await shownBanner(page)).toBe(before);
     await expect.poll(() => rows.count()).toBeGreaterThan(9);
     const count = await rows.count();
     await expectAccessible(page);

@@ -1,8 +1,8 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expectAccessible, type Waiver } from '../support/accessibility';
 import { registeredCustomer, storeSession } from '../support/customers';
-import { expect, test } from '../support/fixtures';
 import { pressBack } from '../support/device';
+import { expect, test } from '../support/fixtures';
 import { shot } from '../support/screens';
 
 /** A fresh customer with a delivery address inside a delivery zone, signed in. */
