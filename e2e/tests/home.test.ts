@@ -168,6 +168,11 @@ test.describe('home', () => {
     const customer = await customerWith(request);
     await openHome(page, customer);
     await expect(tiles(page)).toHaveCount(9);
+    await expect(offerRows(page).first()).toBeVisible();
+    const offerRequests: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.url().includes('/api/offers?')) offerRequests.push(sent.url());
+    });
     await page.getByRole('button', { name: 'VER TODAS' }).click();
     await expect(page).toHaveURL(/\/categorias$/);
     const rows = onView(page).locator('.home-row--category');
@@ -179,6 +184,8 @@ test.describe('home', () => {
     expect(await shownBanner(page)).toBe(before);
     await expect.poll(() => rows.count()).toBeGreaterThan(9);
     const count = await rows.count();
+    // The home screen below heard the list's categories too, and asked for its offers again.
+    await expect.poll(() => offerRequests.length).toBe(1);
     await expectAccessible(page);
     await shot(page, 'category-list');
 
