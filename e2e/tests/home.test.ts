@@ -148,12 +148,22 @@ test.describe('home', () => {
     expect(unexpected(consoleErrors)).toEqual([]);
   });
 
-  test('a banner opens the classification of the article it promotes', async ({
+  test('banners hold still under a finger; one opens the classification of its article', async ({
     page,
     request,
   }) => {
     const customer = await customerWith(request);
     await openHome(page, customer);
+    await expect(page.locator('.banner-strip__slide')).toHaveCount(5);
+
+    // A finger on the strip holds it.
+    const strip = page.locator('.banner-strip');
+    await strip.dispatchEvent('touchstart');
+    const held = await shownBanner(page);
+    await page.waitForTimeout(4000);
+    expect(await shownBanner(page)).toBe(held);
+    await strip.dispatchEvent('touchend');
+
     const first = page.locator('.banner-strip__button').first();
     await expect(first).toHaveAccessibleName('Semana del asado');
     await first.click();
@@ -161,7 +171,7 @@ test.describe('home', () => {
     await expect(onView(page).locator('.product-tile').first()).toBeVisible();
   });
 
-  test('"VER TODAS" lists every category, a reload rebuilds it, and a row opens its articles', async ({
+  test('"VER TODAS" lists every category, a reload rebuilds it, a row opens its articles', async ({
     page,
     request,
   }) => {
@@ -195,6 +205,12 @@ test.describe('home', () => {
     await rows.nth(10).click();
     await expect(page).toHaveURL(/\/categoria\/\d+$/);
     await expectTitle(page, name);
+
+    // Opened by a reload, the list has no dashboard below: its cart action brings one.
+    await onView(page).getByRole('button', { name: 'Volver' }).click();
+    await expectTitle(page, 'Categorías');
+    await onView(page).getByRole('button', { name: 'Ver carrito' }).click();
+    await expect(page).toHaveURL(/\/principal\/carrito$/);
   });
 
   test('failed banners and offers show what loaded, and "Reintentar" brings them back', async ({
