@@ -22,6 +22,8 @@ const signedInRoutes = new Set<RouteName>([
   'selectAddress',
   'addCard',
   'classification',
+  'categoryList',
+  'favoriteList',
   'profile',
   'billingInfo',
   'orderView',
@@ -62,6 +64,12 @@ const components: Record<RouteName, ComponentType | LazyScreen> = {
   ),
   classification: lazyScreen(() =>
     import('./pages/search/search_proto').then((m) => m.ClassificationSearchPage),
+  ),
+  categoryList: lazyScreen(() =>
+    import('./pages/home/category_list_page').then((m) => m.CategoryListPage),
+  ),
+  favoriteList: lazyScreen(() =>
+    import('./pages/home/favorite_list_placeholder').then((m) => m.FavoriteListPlaceholder),
   ),
   product: lazyScreen(() => import('./pages/products/product_page').then((m) => m.ProductPage)),
   productLink: lazyScreen(() => import('./pages/products/product_page').then((m) => m.ProductPage)),

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expectAccessible, type Waiver } from '../support/accessibility';
 import { registeredCustomer, storeSession } from '../support/customers';
+import { pressBack } from '../support/device';
 import { expect, test } from '../support/fixtures';
 import { shot } from '../support/screens';
 
@@ -36,23 +37,6 @@ const swipeWaiver: Waiver = {
   selector: '.shopping-cart-card__delete-option',
   reason: 'The chain’s light red swipe background with the white "Eliminar" is kept as designed.',
 };
-
-/** The device's back button, as Ionic hands it to the app (the web build has none of its own). */
-async function pressBack(page: Page) {
-  await page.evaluate(() => {
-    type Registered = { priority: number; handler: (next: () => void) => unknown };
-    const registered: Registered[] = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: {
-          register: (priority: number, handler: Registered['handler']) =>
-            registered.push({ priority, handler }),
-        },
-      }),
-    );
-    void registered.sort((a, b) => b.priority - a.priority)[0]?.handler(() => {});
-  });
-}
 
 const selectedTab = (page: Page) => page.locator('[role="tab"][aria-selected="true"]');
 

@@ -51,6 +51,11 @@ export interface BillingInfoPageArgs {
   billingInfo?: BillingInfo;
 }
 
+/** One favourite list, by its id (a reload or a link loads it). */
+export interface FavoriteListArgs {
+  id: string;
+}
+
 /** One article: the record at hand, or its id alone (then the screen loads it). */
 export interface ProductPageArgs {
   id?: string;
@@ -91,6 +96,11 @@ export const routes = {
   product: defineRoute<ProductPageArgs>({
     path: '/producto/:id',
     params: (args) => ({ id: args.article?.id ?? args.id }),
+  }),
+  categoryList: defineRoute({ path: '/categorias' }),
+  favoriteList: defineRoute<FavoriteListArgs>({
+    path: '/listas/:id',
+    params: (a) => ({ id: a.id }),
   }),
   /** A shared web-shop link: the article's slug, "-", its code. */
   productLink: defineRoute({ path: '/item/:slug' }),

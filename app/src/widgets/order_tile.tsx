@@ -1,9 +1,8 @@
-import { useState } from 'react';
 import { CurrencyMask } from '../helpers/currency_pipe';
 import type { OrderItemModel } from '../models/orders/order_item';
+import { ProductImageWidget } from './product_image_widget';
 import './order_widgets.css';
 
-const placeholderPhoto = '/images/no-image-search.svg';
 const countedUnits = new Set(['Unidades', 'un']);
 
 /** "3 Un" for counted goods, "1.5 Ki" / "2.0 Kg" for everything else: a decimal and the unit's start. */
@@ -17,18 +16,11 @@ export function orderQuantityText(
 
 /** One line of an order: photo, name and unit price at the time of purchase, quantity. */
 export function OrderTile({ item }: { item: OrderItemModel }) {
-  const [failed, setFailed] = useState(false);
   return (
     <div className="order-tile">
-      <img
-        className="order-tile__photo"
-        src={failed || !item.articlePhoto ? placeholderPhoto : item.articlePhoto}
-        alt=""
-        width={60}
-        height={60}
-        loading="lazy"
-        onError={() => setFailed(true)}
-      />
+      <span className="order-tile__photo">
+        <ProductImageWidget url={item.articlePhoto} />
+      </span>
       <div className="order-tile__text">
         <span className="order-tile__name">{item.articleName}</span>
         <strong>{CurrencyMask.currencyMask(item.articlePrice)}</strong>

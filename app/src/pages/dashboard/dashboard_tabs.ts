@@ -1,18 +1,22 @@
 import { cart, home, list, personCircle, search } from 'ionicons/icons';
 import { createElement, Suspense, type ComponentType } from 'react';
 import { lazyScreen } from '../../navigation/lazy_screen';
-import { HomeTabPlaceholder } from './tab_placeholders';
 
 /**
  * A tab page whose code comes when the tab is first shown, so the first screen stays small; while
  * it loads, only the tab's own area stays empty.
  */
-function lazyTab(load: () => Promise<ComponentType>): ComponentType {
+function lazyTab(load: () => Promise<ComponentType>, { eager = false } = {}): ComponentType {
   const Page = lazyScreen(load);
+  if (eager) Page.preload()?.catch(() => {});
   const LazyTab = () => createElement(Suspense, { fallback: null }, createElement(Page));
   return LazyTab;
 }
 
+// The tab the dashboard usually opens on: its code is asked for with the dashboard's own.
+const HomeTab = lazyTab(() => import('../home/index_page').then((m) => m.IndexPage), {
+  eager: true,
+});
 const SearchTab = lazyTab(() => import('../search/search_proto').then((m) => m.SearchTab));
 const CartTab = lazyTab(() => import('../cart/shopping_cart_page').then((m) => m.ShoppingCartPage));
 
@@ -27,7 +31,7 @@ export interface DashboardTab {
 
 /** The dashboard's tabs, in the order of `DashboardTab` (the index HomeBloc publishes). */
 export const dashboardTabs: readonly DashboardTab[] = [
-  { label: 'Inicio', icon: home, storageKey: 'Index', page: HomeTabPlaceholder },
+  { label: 'Inicio', icon: home, storageKey: 'Index', page: HomeTab },
   { label: 'Buscar', icon: search, storageKey: 'Search', page: SearchTab },
   { label: 'Mi carrito', icon: cart, storageKey: 'Cart', page: CartTab },
   {

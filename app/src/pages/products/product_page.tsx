@@ -25,6 +25,7 @@ import { BackHeader } from '../../widgets/back_header';
 import { IonFooter } from '../../widgets/ionic/ion_footer';
 import { useMessageBar } from '../../widgets/message_bar';
 import { unavailableText } from '../../widgets/product_tile_search';
+import { RecommendedProductsCarousel } from '../../widgets/recommended_products_carousel';
 import { useHoldToRepeat } from './hold_to_repeat';
 import { cartButtonOf, type CartButton } from './cart_button';
 import { QuantityPickerDialog } from './quantity_picker_dialog';
@@ -92,6 +93,15 @@ export function ProductPage() {
   const [favoritesLoading, setFavoritesLoading] = useState(false);
   const [favorite, setFavorite] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [stripsPending, setStripsPending] = useState(2);
+  const strip = (section: string, title: string) => (
+    <RecommendedProductsCarousel
+      articleId={article?.id ?? ''}
+      section={section}
+      title={title}
+      onLoaded={() => setStripsPending((pending) => pending - 1)}
+    />
+  );
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const quantity = useRef<QuantityHelper | null>(null);
   /** The customer changed the quantity on this screen. */
@@ -395,6 +405,13 @@ export function ProductPage() {
             </>
           ) : null}
         </div>
+        {strip('detail-related', 'Productos relacionados')}
+        {stripsPending > 0 && (
+          <div className="product-page__strips-pending">
+            <IonSpinner name="crescent" aria-label="Cargando recomendaciones" />
+          </div>
+        )}
+        {strip('detail-suggested', 'También le podría interesar')}
       </IonContent>
       <IonFooter className="product-page__footer">
         {available ? (
