@@ -1,6 +1,6 @@
 import { Pusher } from '../../helpers/pusher/pusher_client';
 import { Bloc } from '../bloc';
-import { NewTrackEvent } from './real_time_location_event';
+import { NewTrackEvent, type RealTimeLocationEvent } from './real_time_location_event';
 import { RealTimeLocationState } from './real_time_location_state';
 import type { TrackingChannel } from './tracking_channel';
 
@@ -9,7 +9,7 @@ import type { TrackingChannel } from './tracking_channel';
  * with the app, yet most visits never open a tracking map: the channel code comes with the first
  * start().
  */
-export class RealTimeLocationBloc extends Bloc<NewTrackEvent, RealTimeLocationState> {
+export class RealTimeLocationBloc extends Bloc<RealTimeLocationEvent, RealTimeLocationState> {
   private channel: Promise<TrackingChannel> | undefined;
 
   constructor(private readonly pusher: Pusher = new Pusher()) {
