@@ -161,12 +161,36 @@ test.describe('live orders', () => {
     await expect(sheet.locator('.tracking__minutes')).toHaveText(/^\d+min$/);
     const courier = onView(page).getByRole('button', { name: 'Repartidor', exact: true });
     await expect(courier).toBeVisible();
-    await expect(onView(page).getByRole('button', { name: 'Tu dirección', exact: true })).toBeVisible();
+    await expect(
+      onView(page).getByRole('button', { name: 'Tu dirección', exact: true }),
+    ).toBeVisible();
     // The line is drawn while the courier is more than 100 m away.
     await expect(page.locator('.leaflet-overlay-pane path[stroke="#1565c0"]')).toHaveCount(1);
     const firstDistance = await distance.textContent();
     await expectAccessible(page);
     await shot(page, 'tracking_on_the_way');
+
+    // Moving the map by hand stops the camera following; "Centrar mapa" brings it back, and it
+    // steps aside while the sheet covers the map.
+    const centre = onView(page).getByRole('button', { name: 'Centrar mapa' });
+    await expect(centre).toHaveCount(0);
+    const map = await onView(page).getByRole('region', { name: 'Mapa del pedido' }).boundingBox();
+    await page.mouse.move(map!.x + map!.width / 2, map!.y + map!.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(map!.x + map!.width / 2 + 90, map!.y + map!.height / 2 + 60, {
+      steps: 6,
+    });
+    await page.mouse.up();
+    await expect(centre).toBeVisible();
+    const handle = page.locator('.tracking__sheet .modal-handle');
+    await handle.click(); // 65 %
+    await expect(centre).toBeVisible();
+    await handle.click(); // 90 %
+    await expect(centre).toBeHidden();
+    await handle.click(); // back to 40 %
+    await expect(centre).toBeVisible();
+    await centre.click();
+    await expect(centre).toHaveCount(0);
 
     // The courier drives on: new points, each asked a route, and less and less left to go.
     await expect.poll(() => new Set(routes).size, { timeout: 20_000 }).toBeGreaterThan(3);

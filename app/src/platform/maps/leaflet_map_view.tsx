@@ -81,20 +81,25 @@ export function LeafletMapView(props: MapViewProps) {
         : new ResizeObserver(() => created.invalidateSize());
     resize?.observe(host);
 
+    let flying = false;
+    created.on('movestart', () => (flying = true));
+    created.on('moveend', () => (flying = false));
     const controller: MapController = {
       moveCamera: (center, zoom) =>
         created.setView([center.lat, center.lng], zoom ?? created.getZoom(), { animate: false }),
       animateCamera: (center, zoom) =>
         created.flyTo([center.lat, center.lng], zoom ?? created.getZoom(), { duration: 0.6 }),
       zoom: () => created.getZoom(),
-      fitBounds: ({ south, west, north, east }, padding) =>
-        created.flyToBounds(
-          [
-            [south, west],
-            [north, east],
-          ],
-          { padding: [padding, padding], duration: 0.6 },
-        ),
+      fitBounds: ({ south, west, north, east }, padding) => {
+        const box: L.LatLngBoundsExpression = [
+          [south, west],
+          [north, east],
+        ];
+        // Lines are redrawn only when a move ends: a fit that keeps cutting into the one before
+        // would leave them clipped to an old view, so it jumps instead.
+        if (flying) created.fitBounds(box, { padding: [padding, padding], animate: false });
+        else created.flyToBounds(box, { padding: [padding, padding], duration: 0.6 });
+      },
     };
     created.whenReady(() => latest.current.onReady?.(controller));
 
