@@ -51,7 +51,7 @@ export function RealTimeLocationPage() {
   );
 }
 
-interface TrackingValues {
+export interface TrackingValues {
   minutes: string;
   distance: string;
   waitingFirstPosition: boolean;
@@ -267,7 +267,7 @@ function progressSteps(code: number): [Step, Step, Step] | undefined {
 
 const stepNames = ['Confirmación', 'Preparación', 'Delivery'] as const;
 
-function TrackingSheet({ order, values }: { order: OrderModel; values: TrackingValues }) {
+export function TrackingSheet({ order, values }: { order: OrderModel; values: TrackingValues }) {
   const [title, detail] = statusLines(order, values);
   const steps = progressSteps(order.currentStateValue);
   const courierPhone =
