@@ -182,6 +182,7 @@ test.describe('live orders', () => {
     });
     await page.mouse.up();
     await expect(centre).toBeVisible();
+    await shot(page, 'tracking_moved_by_hand');
     const handle = page.locator('.tracking__sheet .modal-handle');
     await handle.click(); // 65 %
     await expect(centre).toBeVisible();
