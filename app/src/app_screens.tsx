@@ -27,6 +27,7 @@ const signedInRoutes = new Set<RouteName>([
   'profile',
   'billingInfo',
   'orderView',
+  'tracking',
 ]);
 
 const components: Record<RouteName, ComponentType | LazyScreen> = {
@@ -79,6 +80,9 @@ const components: Record<RouteName, ComponentType | LazyScreen> = {
   ),
   orderView: lazyScreen(() =>
     import('./pages/orders/order_view_page').then((m) => m.OrderViewPage),
+  ),
+  tracking: lazyScreen(() =>
+    import('./pages/tracking/real_time_location_page').then((m) => m.RealTimeLocationPage),
   ),
 };
 

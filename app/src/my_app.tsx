@@ -19,6 +19,7 @@ import { OfferBloc } from './bloc/offer/offer_bloc';
 import { OrderBloc } from './bloc/order/order_bloc';
 import { OrderHubBloc } from './bloc/order_hub/order_hub_bloc';
 import { OrdersBloc } from './bloc/orders/orders_bloc';
+import { RealTimeLocationBloc } from './bloc/real_time_location/real_time_location_bloc';
 import { PasswordRecoveryBloc } from './bloc/password_recovery/password_recovery_bloc';
 import { PaymentsBloc } from './bloc/payments/payments_bloc';
 import { ProductBloc } from './bloc/product/product_bloc';
@@ -58,6 +59,7 @@ export function createAppBlocs(): BlocRegistry {
   const defaults = new DefaultBloc();
   const order = new OrderBloc();
   const selectedAddress = new SelectedAddressBloc(undefined, customer.stream);
+  const realTimeLocation = new RealTimeLocationBloc(pusher);
   const discountCard = new DiscountCardBloc();
   const selectedItem = new SelectedItemBloc();
   const addressLoading = new AddressLoadingBloc();
@@ -82,6 +84,7 @@ export function createAppBlocs(): BlocRegistry {
       defaults,
       order,
       selectedAddress,
+      realTimeLocation,
       discountCard,
       selectedItem,
       addressLoading,

@@ -114,6 +114,11 @@ export const routes = {
     path: '/pedidos/:id',
     params: (order) => ({ id: order.id ?? undefined }),
   }),
+  /** The courier on a map; opened from the order view, or by its address after a reload. */
+  tracking: defineRoute<OrderModel>({
+    path: '/pedidos/:id/seguimiento',
+    params: (order) => ({ id: order.id ?? undefined }),
+  }),
 } as const;
 
 export type RouteName = keyof typeof routes;

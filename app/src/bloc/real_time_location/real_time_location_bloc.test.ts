@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Pusher } from '../../helpers/pusher/pusher_client';
-import { withSignedInCustomer } from '../../test_support/checkout_shop';
+import { signedInCustomer, withSignedInCustomer } from '../../test_support/checkout_shop';
+import { endSession } from '../session/session_ended';
 import { nextMatching, placeOrder, pointChannelsAt } from '../../test_support/live_orders';
 import { RealTimeLocationBloc } from './real_time_location_bloc';
 
@@ -73,5 +74,33 @@ describe('RealTimeLocationBloc against the shop server', () => {
     const arrived = nextMatching(tracking.stream, (s) => s.track !== undefined);
     await position(order.id!, { lat: -25.2, lng: -57.2 });
     expect((await arrived).track!.coordinates.lat).toBe(-25.2);
+  });
+
+  it("forgets the courier at sign-out and follows the next customer's order with their own session", async () => {
+    const order = await placeOrder(signedIn.customer);
+    tracking = await follow(order.id!);
+    const heard = nextMatching(tracking.stream, (s) => s.track !== undefined);
+    await position(order.id!, { lat: -25.3, lng: -57.6 });
+    await heard;
+    const left = nextMatching(
+      new Pusher().onSubscribed,
+      (n) => n.name === `private-orders-tracking.${order.id}` && !n.subscribed,
+    );
+    endSession();
+    await left;
+    await tracking.settled();
+    expect(tracking.state.track).toBeUndefined();
+
+    const next = await signedInCustomer(signedIn.shop);
+    const nextOrder = await placeOrder(next);
+    const subscribed = nextMatching(
+      new Pusher().onSubscribed,
+      (n) => n.name === `private-orders-tracking.${nextOrder.id}` && n.subscribed,
+    );
+    await tracking.start(nextOrder.id!);
+    await subscribed;
+    const arrived = nextMatching(tracking.stream, (s) => s.track !== undefined);
+    await position(nextOrder.id!, { lat: -25.31, lng: -57.61 });
+    expect((await arrived).track!.coordinates.lat).toBe(-25.31);
   });
 });

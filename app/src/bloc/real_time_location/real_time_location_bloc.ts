@@ -1,16 +1,16 @@
-import type { Subscription } from 'rxjs';
-import { bindEvent, Pusher, watchSubscription } from '../../helpers/pusher/pusher_client';
-import { reportUncaughtError } from '../../helpers/uncaught_errors';
-import { UserTrackModel } from '../../models/tracking/user_track_model';
+import { Pusher } from '../../helpers/pusher/pusher_client';
 import { Bloc } from '../bloc';
-import { NewTrackEvent } from './real_time_location_event';
+import { NewTrackEvent, type RealTimeLocationEvent } from './real_time_location_event';
 import { RealTimeLocationState } from './real_time_location_state';
+import type { TrackingChannel } from './tracking_channel';
 
-/** Follows the courier of one order at a time, the one of the last start(). */
-export class RealTimeLocationBloc extends Bloc<NewTrackEvent, RealTimeLocationState> {
-  private subscribed = false;
-  private channelName: string | undefined;
-  private watches: Subscription[] = [];
+/**
+ * Follows the courier of one order at a time, the one of the last start(). The root creates it
+ * with the app, yet most visits never open a tracking map: the channel code comes with the first
+ * start().
+ */
+export class RealTimeLocationBloc extends Bloc<RealTimeLocationEvent, RealTimeLocationState> {
+  private channel: Promise<TrackingChannel> | undefined;
 
   constructor(private readonly pusher: Pusher = new Pusher()) {
     super(new RealTimeLocationState());
@@ -19,32 +19,22 @@ export class RealTimeLocationBloc extends Bloc<NewTrackEvent, RealTimeLocationSt
   }
 
   async start(orderId: string): Promise<void> {
-    const channelName = `private-orders-tracking.${orderId}`;
-    this.channelName = channelName;
-    this.unwatch();
-    this.watches = watchSubscription(this.pusher, channelName, (subscribed) => {
-      this.subscribed = subscribed;
-    });
-    await this.pusher.syncSession();
-    if (this.subscribed) return;
-    const channel = await this.pusher.subscribe(channelName);
-    bindEvent(channel, 'OrderTracking', UserTrackModel.fromEvent, (track) => {
-      if (!this.isClosed) this.add(new NewTrackEvent(track));
-    });
-    void this.pusher.connect().catch(reportUncaughtError);
+    this.channel ??= import('./tracking_channel').then(
+      ({ TrackingChannel }) =>
+        new TrackingChannel(this.pusher, (track) => {
+          if (!this.isClosed) this.add(new NewTrackEvent(track));
+        }),
+    );
+    await (await this.channel).start(orderId);
   }
 
+  /** Leaves the followed order's channel; nothing to leave before the first start(). */
   async stop(): Promise<void> {
-    if (this.channelName) await this.pusher.unsubscribe(this.channelName);
+    await (await this.channel)?.stop();
   }
 
   override async close(): Promise<void> {
-    this.unwatch();
+    (await this.channel?.catch(() => undefined))?.close();
     await super.close();
-  }
-
-  private unwatch(): void {
-    for (const watch of this.watches) watch.unsubscribe();
-    this.watches = [];
   }
 }

@@ -1,5 +1,8 @@
 import type { PointModel } from '../../models/locations/point_model';
 
+/** Any point in degrees: a shop, a courier position, a marker of the map. */
+type Point = Pick<PointModel, 'lat' | 'lng'>;
+
 /**
  * How busy the streets are at a local time, from 0 (quiet) to 1 (the peak): weekday morning, midday
  * and evening rushes, a longer Friday evening, a lighter Saturday, a quiet Sunday.
@@ -36,7 +39,7 @@ export function deliveryCalculation(
 const earthRadiusM = 6_378_137;
 
 /** Great-circle distance in metres. */
-export function distanceInMeters(a: PointModel, b: PointModel): number {
+export function distanceInMeters(a: Point, b: Point): number {
   const rad = (degrees: number) => (degrees * Math.PI) / 180;
   const dLat = rad(b.lat - a.lat);
   const dLng = rad(b.lng - a.lng);
@@ -50,9 +53,9 @@ export function distanceInMeters(a: PointModel, b: PointModel): number {
  * the position becomes the new last point.
  */
 export class LastPoint {
-  point: PointModel | undefined;
+  point: Point | undefined;
 
-  check(position: PointModel): boolean {
+  check(position: Point): boolean {
     if (this.point) {
       const distance = distanceInMeters(position, this.point);
       console.debug(`Distance: ${distance}`);
@@ -80,7 +83,7 @@ export function calculateWaitingTime(
 }
 
 /** The box the camera shows around every marker; a point or a line gets a box of its own. */
-export function markerBounds(points: readonly PointModel[]): {
+export function markerBounds(points: readonly Point[]): {
   south: number;
   west: number;
   north: number;

@@ -58,6 +58,7 @@ vi.mock('../../platform/maps/map_view', () => ({
         moveCamera: (center, zoom) => map.moves.push({ kind: 'move', center, zoom }),
         animateCamera: (center, zoom) => map.moves.push({ kind: 'animate', center, zoom }),
         zoom: () => 13,
+        fitBounds: () => undefined,
       });
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);

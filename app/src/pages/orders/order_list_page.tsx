@@ -4,6 +4,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { firstValueFrom, skip } from 'rxjs';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
 import { HomeBloc } from '../../bloc/home/home_bloc';
+import { useLiveOrders } from '../../bloc/order_hub/live_orders';
 import { OrdersBloc, ordersPageSize } from '../../bloc/orders/orders_bloc';
 import { OrderEventEnum, type OrdersState } from '../../bloc/orders/orders_state';
 import type { OrderModel } from '../../models/orders/order';
@@ -14,7 +15,6 @@ import { LoadFailedNotice } from '../../widgets/load_failed_notice';
 import { useMessageBar } from '../../widgets/message_bar';
 import { OrderCard } from '../../widgets/order_card';
 import { LoadMoreFooter } from '../../widgets/orvela_refresh_footer';
-import { useLiveOrders } from './order_live';
 import './orders.css';
 
 export const noOrdersText = 'No tienes ningún pedido';
@@ -77,7 +77,10 @@ export function OrderListPage() {
   });
 
   // A state change of any order moves it in the list (and its place among the newest).
-  useLiveOrders({ onStateChanged: () => ordersBloc.refreshOrders() });
+  useLiveOrders(
+    { onStateChanged: () => ordersBloc.refreshOrders() },
+    { follow: true, stopOnClose: true },
+  );
 
   useEffect(() => {
     if (session.orders.length === 0 && !askedRefresh.current) {

@@ -1,10 +1,10 @@
 import { OrderState as OrderStateCode } from '@orvela/common';
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add, callOutline, idCardOutline, location, logoWhatsapp } from 'ionicons/icons';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { useParams } from 'react-router-dom';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
 import { OrderBloc } from '../../bloc/order/order_bloc';
+import { takeOverLiveFields, useLiveOrders } from '../../bloc/order_hub/live_orders';
 import { OrdersBloc } from '../../bloc/orders/orders_bloc';
 import { OrderStateKind, type OrderState } from '../../bloc/order/order_state';
 import { PaymentsBloc } from '../../bloc/payments/payments_bloc';
@@ -14,68 +14,32 @@ import { useModalController } from '../../modals/modal_controller';
 import type { OrderModel } from '../../models/orders/order';
 import { OrderStates } from '../../models/orders/order_state';
 import type { PaymentResponseModel } from '../../models/payments/payment_responses';
-import { usePageArgs } from '../../navigation/navigator';
+import { useNavigator } from '../../navigation/navigator';
+import { routes } from '../../navigation/routes';
 import { platform } from '../../platform/platform';
 import { BackHeader } from '../../widgets/back_header';
 import { PaymentIconView } from '../../widgets/credit_card_icon';
-import { LoadFailedNotice } from '../../widgets/load_failed_notice';
 import { formatOrderDate } from '../../widgets/order_date';
 import { OrderTile } from '../../widgets/order_tile';
 import { StaticMapWidget } from '../../widgets/static_map_widget';
 import { TitleText } from '../../widgets/title_text';
-import { useLiveOrders } from './order_live';
+import { ShownOrder } from './shown_order';
 import './orders.css';
 
 export const cancelOrderTitle = 'Cancelar pedido';
 export const cancelOrderQuestion = 'Se cancelará este pedido.\n¿Desea continuar?';
-export const orderNotFoundText = 'No encontramos este pedido';
 const cancelledText = 'Cancelada';
 const noInvoiceText = 'Sin comprobante de Venta';
 const pricesNote =
   'NOTA: Los precios mostrados corresponden al momento en que se realizó la compra';
 
-type Loaded = { phase: 'shown'; order: OrderModel } | { phase: 'loading' | 'failed' | 'notFound' };
-
-/** The order the view was opened with; opened from a link or a reload, the one its address names. */
-function useShownOrder(): [Loaded, () => void] {
-  const opened = usePageArgs<OrderModel>();
-  const { id } = useParams();
-  const orders = useBloc(OrderBloc);
-  const [loaded, setLoaded] = useState<Loaded>(() =>
-    opened ? { phase: 'shown', order: opened } : { phase: 'loading' },
-  );
-
-  const load = useCallback(() => {
-    if (opened || id === undefined) return;
-    setLoaded({ phase: 'loading' });
-    orders.getOrder(id).then(
-      (order) => setLoaded(order ? { phase: 'shown', order } : { phase: 'notFound' }),
-      () => setLoaded({ phase: 'failed' }),
-    );
-  }, [opened, id, orders]);
-
-  useEffect(load, [load]);
-  return [loaded, load];
-}
-
 /** One order: its state, amounts, address, billing, payment and lines; cancel and courier contact. */
 export function OrderViewPage() {
-  const [loaded, reload] = useShownOrder();
   return (
     <IonPage>
       <BackHeader title="Pedido" />
       <IonContent className="order-view">
-        {loaded.phase === 'shown' ? (
-          <OrderDetails order={loaded.order} />
-        ) : loaded.phase === 'failed' ? (
-          <LoadFailedNotice onRetry={reload} />
-        ) : loaded.phase === 'notFound' ? (
-          <p className="order-list__loading">{orderNotFoundText}</p>
-        ) : (
-          <div className="order-view__spinner">
-            <IonSpinner name="crescent" aria-label="Cargando" />
-          </div>
-        )}
+        <ShownOrder>{(order) => <OrderDetails order={order} />}</ShownOrder>
       </IonContent>
     </IonPage>
   );
@@ -85,6 +49,7 @@ function OrderDetails({ order }: { order: OrderModel }) {
   const orderBloc = useBloc(OrderBloc);
   const ordersBloc = useBloc(OrdersBloc);
   const modals = useModalController();
+  const navigator = useNavigator();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const cancelling = useRef(false);
   const payment = usePayment(order.paymentId);
@@ -93,19 +58,21 @@ function OrderDetails({ order }: { order: OrderModel }) {
   useLiveOrders(
     {
       onStateChanged: (changed) => {
+        ordersBloc.refreshOrders();
         if (changed.id !== order.id) return;
-        Object.assign(order, changed);
+        takeOverLiveFields(order, changed);
         redraw();
       },
-      onItemChanged: ({ orderId, orderItemId, value }) => {
-        if (orderId !== order.id) return;
+      onItemChanged: ({ orderItemId, value }) => {
         const line = order.items.find((item) => item.id === orderItemId);
-        if (line) line.checked = value;
+        if (!line) return;
+        line.checked = value;
         redraw();
       },
     },
-    !OrderStates.isFinished(order),
+    { follow: !OrderStates.isFinished(order), stopOnClose: false },
   );
+  const openMap = () => void navigator.push(routes.tracking, order);
 
   useBlocListener(orderBloc, (state: OrderState) => {
     if (state.kind !== OrderStateKind.cancel || !cancelling.current) return;
@@ -147,6 +114,13 @@ function OrderDetails({ order }: { order: OrderModel }) {
             {label}
           </span>
         </p>
+        <PickingProgress order={order} />
+        {OrderStates.offersLocation(order) && (
+          <IonButton fill="clear" className="order-view__map-button" onClick={openMap}>
+            <IonIcon slot="start" icon={location} aria-hidden="true" />
+            Ver en el mapa
+          </IonButton>
+        )}
         <dl className="order-view__amounts">
           <dt>Sub total:</dt>
           <dd>{CurrencyMask.currencyMask(order.itemsSubtotal)}</dd>
@@ -173,14 +147,18 @@ function OrderDetails({ order }: { order: OrderModel }) {
             </p>
             <p className="order-view__clamp order-view__small">{order.addressReferences}</p>
           </div>
-          <StaticMapWidget
-            latitude={order.addressLatitude}
-            longitude={order.addressLongitude}
-            zoom={15}
-            width={100}
-            height={100}
-            radius={10}
-          />
+          {OrderStates.offersLocation(order) ? (
+            <button
+              type="button"
+              className="order-view__map-link"
+              aria-label="Ver en el mapa"
+              onClick={openMap}
+            >
+              <AddressPicture order={order} />
+            </button>
+          ) : (
+            <AddressPicture order={order} />
+          )}
         </div>
 
         <div className="order-view__row">
@@ -232,6 +210,46 @@ function OrderDetails({ order }: { order: OrderModel }) {
       {!OrderStates.isFinished(order) && order.deliveryManPhoneNumber && (
         <CourierContact phone={order.deliveryManPhoneNumber} />
       )}
+    </div>
+  );
+}
+
+function AddressPicture({ order }: { order: OrderModel }) {
+  return (
+    <StaticMapWidget
+      latitude={order.addressLatitude}
+      longitude={order.addressLongitude}
+      zoom={15}
+      width={100}
+      height={100}
+      radius={10}
+    />
+  );
+}
+
+/** While the shop picks the order, how many of its lines are ready, from the shop's ticks. */
+function PickingProgress({ order }: { order: OrderModel }) {
+  const picking =
+    order.currentStateValue === OrderStateCode.accepted ||
+    order.currentStateValue === OrderStateCode.preparing;
+  const lines = order.items.length;
+  if (!picking || lines === 0) return null;
+  const ready = order.items.filter((item) => item.checked === true).length;
+  const text = `${ready} de ${lines} listos`;
+  return (
+    <div className="order-view__picking">
+      <div
+        className="order-view__picking-bar"
+        role="progressbar"
+        aria-label="Preparación del pedido"
+        aria-valuemin={0}
+        aria-valuemax={lines}
+        aria-valuenow={ready}
+        aria-valuetext={text}
+      >
+        <span style={{ width: `${(100 * ready) / lines}%` }} />
+      </div>
+      <p aria-live="polite">{text}</p>
     </div>
   );
 }

@@ -29,6 +29,7 @@ function ReadyReporter({ onReady }: { onReady?: (controller: MapController) => v
         if (zoom !== undefined) map.setZoom(zoom);
       },
       zoom: () => map.getZoom() ?? 0,
+      fitBounds: (bounds, padding) => map.fitBounds(bounds, padding),
     });
   }, [map, onReady]);
   return null;
@@ -56,6 +57,7 @@ export default function GoogleMapView(props: MapViewProps) {
           disableDefaultUI={!interactive}
           clickableIcons={false}
           onClick={onTap}
+          onDragstart={() => props.onUserMove?.()}
           style={{ width: '100%', height: '100%' }}
         >
           <ReadyReporter onReady={props.onReady} />

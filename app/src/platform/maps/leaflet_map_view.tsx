@@ -16,6 +16,21 @@ L.Icon.Default.mergeOptions({
 });
 delete (L.Icon.Default.prototype as { _getIconUrl?: unknown })._getIconUrl;
 
+const glideMs = 600;
+
+/** Moves a marker to its new place over a short while, so a courier is seen driving there. */
+function glide(marker: L.Marker & { glideFrame?: number }, to: { lat: number; lng: number }) {
+  if (marker.glideFrame !== undefined) cancelAnimationFrame(marker.glideFrame);
+  const from = marker.getLatLng();
+  const started = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - started) / glideMs);
+    marker.setLatLng([from.lat + (to.lat - from.lat) * t, from.lng + (to.lng - from.lng) * t]);
+    marker.glideFrame = t < 1 ? requestAnimationFrame(step) : undefined;
+  };
+  marker.glideFrame = requestAnimationFrame(step);
+}
+
 /**
  * The map drawn from OpenStreetMap-style tiles. Without network the tiles stay blank on a light
  * background, while taps, markers and the camera keep working.
@@ -50,6 +65,7 @@ export function LeafletMapView(props: MapViewProps) {
       attribution: '© OpenStreetMap',
     }).addTo(created);
     if (interactive) {
+      created.on('dragstart', () => latest.current.onUserMove?.());
       created.on('click', (event: L.LeafletMouseEvent) =>
         latest.current.onTap?.({ lat: event.latlng.lat, lng: event.latlng.lng }),
       );
@@ -65,12 +81,25 @@ export function LeafletMapView(props: MapViewProps) {
         : new ResizeObserver(() => created.invalidateSize());
     resize?.observe(host);
 
+    let flying = false;
+    created.on('movestart', () => (flying = true));
+    created.on('moveend', () => (flying = false));
     const controller: MapController = {
       moveCamera: (center, zoom) =>
         created.setView([center.lat, center.lng], zoom ?? created.getZoom(), { animate: false }),
       animateCamera: (center, zoom) =>
         created.flyTo([center.lat, center.lng], zoom ?? created.getZoom(), { duration: 0.6 }),
       zoom: () => created.getZoom(),
+      fitBounds: ({ south, west, north, east }, padding) => {
+        const box: L.LatLngBoundsExpression = [
+          [south, west],
+          [north, east],
+        ];
+        // Lines are redrawn only when a move ends: a fit that keeps cutting into the one before
+        // would leave them clipped to an old view, so it jumps instead.
+        if (flying) created.fitBounds(box, { padding: [padding, padding], animate: false });
+        else created.flyToBounds(box, { padding: [padding, padding], duration: 0.6 });
+      },
     };
     created.whenReady(() => latest.current.onReady?.(controller));
 
@@ -115,6 +144,8 @@ export function LeafletMapView(props: MapViewProps) {
           keyboard: interactive,
         }).addTo(current);
         shown.set(spec.id, marker);
+      } else if (spec.glide) {
+        glide(marker, spec.position);
       } else {
         marker.setLatLng([spec.position.lat, spec.position.lng]);
         if (spec.icon) marker.setIcon(icon);

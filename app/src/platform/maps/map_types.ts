@@ -12,6 +12,16 @@ export interface MapMarker {
   title?: string;
   /** An image of our own instead of the map's default pin, with its size in CSS pixels. */
   icon?: { url: string; width: number; height: number };
+  /** Glide to a new position instead of jumping there (a courier on the move). */
+  glide?: boolean;
+}
+
+/** A box of the map in degrees. */
+export interface MapBounds {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
 }
 
 export interface MapPolyline {
@@ -28,6 +38,8 @@ export interface MapController {
   /** Flies to the point. */
   animateCamera(center: LatLng, zoom?: number): void;
   zoom(): number;
+  /** Flies to show the whole box, kept `padding` CSS pixels inside the map's edges. */
+  fitBounds(bounds: MapBounds, padding: number): void;
 }
 
 export interface MapViewProps {
@@ -37,6 +49,8 @@ export interface MapViewProps {
   polylines?: readonly MapPolyline[];
   /** A tap on the map itself (not on a marker). */
   onTap?: (point: LatLng) => void;
+  /** The user started dragging the map by hand. */
+  onUserMove?: () => void;
   /** Called once, when the map can move its camera. */
   onReady?: (controller: MapController) => void;
   /** False draws a still picture of the place: no gestures, no controls. Default true. */

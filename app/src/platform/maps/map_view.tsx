@@ -2,7 +2,14 @@ import { lazy, Suspense } from 'react';
 import { AppConfig } from '../../config/app_config';
 import type { MapViewProps } from './map_types';
 
-export type { LatLng, MapController, MapMarker, MapPolyline, MapViewProps } from './map_types';
+export type {
+  LatLng,
+  MapBounds,
+  MapController,
+  MapMarker,
+  MapPolyline,
+  MapViewProps,
+} from './map_types';
 
 // Both map libraries load on the first map shown, so the screens before it start lighter.
 const GoogleMapView = lazy(() => import('./google_map_view'));
