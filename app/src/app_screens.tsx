@@ -25,6 +25,7 @@ const signedInRoutes = new Set<RouteName>([
   'profile',
   'billingInfo',
   'orderView',
+  'favoriteList',
 ]);
 
 const components: Record<RouteName, ComponentType | LazyScreen> = {
@@ -71,6 +72,9 @@ const components: Record<RouteName, ComponentType | LazyScreen> = {
   ),
   orderView: lazyScreen(() =>
     import('./pages/orders/order_view_page').then((m) => m.OrderViewPage),
+  ),
+  favoriteList: lazyScreen(() =>
+    import('./pages/lists/favorite_list_page').then((m) => m.FavoriteListPage),
   ),
 };
 

@@ -57,6 +57,10 @@ export interface ProductPageArgs {
   article?: ArticleModel;
 }
 
+export interface FavoriteListArgs {
+  id: string;
+}
+
 /** The id of the address a screen works on, in its address so a reload finds it again. */
 const addressId = (args: { address?: Address }) => ({ id: args.address?.id });
 
@@ -98,6 +102,10 @@ export const routes = {
   billingInfo: defineRoute<BillingInfoPageArgs>({
     path: '/mis-datos/facturacion/:id?',
     params: (args) => ({ id: args.billingInfo?.id }),
+  }),
+  favoriteList: defineRoute<FavoriteListArgs>({
+    path: '/listas/:id',
+    params: (a) => ({ id: a.id }),
   }),
   /** Opened with the order itself; a link or a reload has only its id and loads it. */
   orderView: defineRoute<OrderModel>({
