@@ -185,7 +185,7 @@ test.describe('favourite lists', () => {
     expect(consoleErrors.filter((e) => !e.includes('status of 422'))).toEqual([]);
   });
 
-  test('an empty list says so, and a list that no longer exists leads home', async ({
+  test('an empty list says so; a list deleted elsewhere refuses the article and leads home', async ({
     page,
     request,
   }) => {
@@ -208,7 +208,21 @@ test.describe('favourite lists', () => {
     await expectAccessible(page);
     await shot(page, 'favorite-list-empty');
 
-    await page.goto('/listas/999999');
+    // Another device deletes the list while this one offers it: the server's refusal is told and
+    // the dialog stays, never "Producto agregado".
+    await page.goto(`/producto/${milk.id}`);
+    await star(page).click();
+    const add = dialog(page, 'Añadir a favoritos');
+    const row = add.getByRole('button', { name: /^Para después/ });
+    await expect(row).toBeVisible();
+    const deleted = await request.delete(`/api/lists/${list.id}`, { headers: auth(customer) });
+    expect(deleted.status()).toBe(200);
+    await row.click();
+    await expect(message(page)).toHaveJSProperty('message', 'No encontramos lo que busca.');
+    await expect(add).toBeVisible();
+    await add.getByRole('button', { name: 'Cancelar' }).click();
+
+    await page.goto(`/listas/${list.id}`);
     await expect(message(page)).toHaveJSProperty('message', 'Esta lista ya no existe.');
     await expect(page).toHaveURL(/\/principal\/inicio$/);
   });
