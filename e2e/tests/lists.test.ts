@@ -48,6 +48,32 @@ const dialog = (page: Page, title: string) =>
 
 const message = (page: Page) => page.locator('ion-toast').last();
 
+/** A field of the screen on view: Ionic keeps the screens below it in the page, hidden. */
+const visibleField = (page: Page, label: string) =>
+  page.getByLabel(label).filter({ visible: true }).last();
+
+async function signInByHand(page: Page, customer: RegisteredCustomer) {
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await visibleField(page, 'Número de teléfono').fill(customer.phoneNumber);
+  await visibleField(page, 'Contraseña').fill(customer.password);
+  await page.getByRole('button', { name: 'INGRESAR' }).click();
+}
+
+/** From the dashboard to the product screen of the first whole milk the search tab shows. */
+async function openMilkFromSearch(page: Page) {
+  await page.getByRole('tab', { name: 'Buscar' }).click();
+  await page.locator('ion-searchbar input').fill('leche entera');
+  const row = page
+    .locator('.product-tile')
+    .filter({ hasText: /Leche Entera/ })
+    .filter({ has: page.getByRole('button', { name: 'Agregar al carrito' }) })
+    .first();
+  await expect(row).toBeVisible();
+  await expect(page.getByLabel('Buscando')).toBeHidden();
+  await row.locator('.product-tile__name').click();
+  await expect(page).toHaveURL(/\/producto\/[^/]+$/);
+}
+
 const star = (page: Page) =>
   page.getByRole('button', { name: /^(Añadir a favoritos|En favoritos)$/ });
 
@@ -225,5 +251,43 @@ test.describe('favourite lists', () => {
     await page.goto(`/listas/${list.id}`);
     await expect(message(page)).toHaveJSProperty('message', 'Esta lista ya no existe.');
     await expect(page).toHaveURL(/\/principal\/inicio$/);
+  });
+
+  test('after a sign-out the next customer on the phone sees only their own lists', async ({
+    page,
+    request,
+  }) => {
+    test.slow();
+    const ana = await customerInVillaMorra(request);
+    const bea = await customerInVillaMorra(request);
+    const milk = await article(request, 'leche entera', /^Leche Entera/);
+    const created = await request.post('/api/lists', {
+      headers: auth(ana),
+      data: { articleId: milk.id, name: 'Lo de Ana' },
+    });
+    expect(created.status()).toBe(200);
+
+    // Signed in by hand and never reloaded: only the app itself can forget Ana's lists.
+    await page.goto('/');
+    await signInByHand(page, ana);
+    await openMilkFromSearch(page);
+    await expect(star(page)).toHaveAccessibleName('En favoritos');
+    await star(page).click();
+    const add = dialog(page, 'Añadir a favoritos');
+    await expect(add.getByRole('button', { name: /^Lo de Ana/ })).toBeVisible();
+    await add.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(add).toBeHidden();
+    await page.goBack();
+    await page.getByRole('tab', { name: 'Mis datos' }).click();
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Confirmar' }).click();
+    await expect(page).toHaveURL(/\/bienvenida$/);
+
+    await signInByHand(page, bea);
+    await openMilkFromSearch(page);
+    await expect(star(page)).toHaveAccessibleName('Añadir a favoritos');
+    await star(page).click();
+    await expect(add.getByText('No tienes listas')).toBeVisible();
+    await expect(add).not.toContainText('Lo de Ana');
   });
 });
