@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { registeredCustomer, storeSession, type RegisteredCustomer } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-import { shot } from '../support/screens';
+import { openFromSearch, shot, signInByHand } from '../support/screens';
 
 const nameSentence = 'El nombre de la lista debe tener entre 1 y 60 caracteres.';
 const tooLong = 'Compras grandes del mes para la casa de la abuela en Areguá!!';
@@ -47,32 +47,6 @@ const dialog = (page: Page, title: string) =>
   });
 
 const message = (page: Page) => page.locator('ion-toast').last();
-
-/** A field of the screen on view: Ionic keeps the screens below it in the page, hidden. */
-const visibleField = (page: Page, label: string) =>
-  page.getByLabel(label).filter({ visible: true }).last();
-
-async function signInByHand(page: Page, customer: RegisteredCustomer) {
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await visibleField(page, 'Número de teléfono').fill(customer.phoneNumber);
-  await visibleField(page, 'Contraseña').fill(customer.password);
-  await page.getByRole('button', { name: 'INGRESAR' }).click();
-}
-
-/** From the dashboard to the product screen of the first whole milk the search tab shows. */
-async function openMilkFromSearch(page: Page) {
-  await page.getByRole('tab', { name: 'Buscar' }).click();
-  await page.locator('ion-searchbar input').fill('leche entera');
-  const row = page
-    .locator('.product-tile')
-    .filter({ hasText: /Leche Entera/ })
-    .filter({ has: page.getByRole('button', { name: 'Agregar al carrito' }) })
-    .first();
-  await expect(row).toBeVisible();
-  await expect(page.getByLabel('Buscando')).toBeHidden();
-  await row.locator('.product-tile__name').click();
-  await expect(page).toHaveURL(/\/producto\/[^/]+$/);
-}
 
 const star = (page: Page) =>
   page.getByRole('button', { name: /^(Añadir a favoritos|En favoritos)$/ });
@@ -270,7 +244,7 @@ test.describe('favourite lists', () => {
     // Signed in by hand and never reloaded: only the app itself can forget Ana's lists.
     await page.goto('/');
     await signInByHand(page, ana);
-    await openMilkFromSearch(page);
+    await openFromSearch(page, 'leche entera', /Leche Entera/);
     await expect(star(page)).toHaveAccessibleName('En favoritos');
     await star(page).click();
     const add = dialog(page, 'Añadir a favoritos');
@@ -284,7 +258,7 @@ test.describe('favourite lists', () => {
     await expect(page).toHaveURL(/\/bienvenida$/);
 
     await signInByHand(page, bea);
-    await openMilkFromSearch(page);
+    await openFromSearch(page, 'leche entera', /Leche Entera/);
     await expect(star(page)).toHaveAccessibleName('Añadir a favoritos');
     await star(page).click();
     await expect(add.getByText('No tienes listas')).toBeVisible();
