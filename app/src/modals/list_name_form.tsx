@@ -1,5 +1,6 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
+import { answerOf } from '../bloc/favorite_products/favorite_change';
 import type { FavoriteProductsBloc } from '../bloc/favorite_products/favorite_products_bloc';
 import type { MessageBar } from '../widgets/message_bar';
 import { IonInput } from '../widgets/ionic/ion_input';
@@ -19,7 +20,7 @@ export async function changeTaken(
   { favorites, messages }: FavoriteDialogContext,
   send: () => void,
 ): Promise<boolean> {
-  const answer = await favorites.answer(send);
+  const answer = await answerOf(favorites, send);
   const taken = answer?.outcome?.refused === false;
   if (answer?.message) void messages.show(answer.message);
   // A refusal still on view would read as this change's outcome.

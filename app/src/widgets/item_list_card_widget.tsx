@@ -3,6 +3,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useState } from 'react';
 import { useBloc } from '../bloc/bloc_react';
+import { answerOf } from '../bloc/favorite_products/favorite_change';
 import { FavoriteProductsBloc } from '../bloc/favorite_products/favorite_products_bloc';
 import type { FavoriteProductsState } from '../bloc/favorite_products/favorite_products_state';
 import { CurrencyMask } from '../helpers/currency_pipe';
@@ -47,7 +48,7 @@ export function ItemListCardWidget({
         // A second tap while the dialog closes must not send the removal twice.
         if (sent) return;
         sent = true;
-        onDeleting(favorites.answer(() => favorites.deleteProduct(listId, entry.id ?? '')));
+        onDeleting(answerOf(favorites, () => favorites.deleteProduct(listId, entry.id ?? '')));
         await modals.hideLoadingDialog();
       },
       { title: removeEntryTitle },

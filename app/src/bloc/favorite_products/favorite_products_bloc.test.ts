@@ -11,6 +11,7 @@ import { withSignedInCustomer } from '../../test_support/checkout_shop';
 import { closedPortUrl } from '../../test_support/scripted_server';
 import { withScriptedShop } from '../../test_support/with_test_shop';
 import { AuthBloc } from '../auth/auth_bloc';
+import { answerOf } from './favorite_change';
 import { FavoriteProductsBloc } from './favorite_products_bloc';
 import { FavoriteProductsState } from './favorite_products_state';
 
@@ -129,15 +130,15 @@ describe('FavoriteProductsBloc against the shop server', () => {
     try {
       bloc.getFavoriteProductsList();
       // Sent back to back: each waiter gets its own change's answer, not the next state.
-      const created = bloc.answer(() => bloc.addNewList(milk, 'Frutas'));
-      const refused = bloc.answer(() => bloc.addNewList(milk, 'x'.repeat(61)));
+      const created = answerOf(bloc, () => bloc.addNewList(milk, 'Frutas'));
+      const refused = answerOf(bloc, () => bloc.addNewList(milk, 'x'.repeat(61)));
       expect(await created).toMatchObject({
         message: 'Se creó la lista: Frutas',
         outcome: { refused: false },
       });
       expect(await refused).toMatchObject({ message: nameSentence, outcome: { refused: true } });
       const id = bloc.state.lists![0]!.id!;
-      const renamed = await bloc.answer(() => bloc.updateList(id, 'Verdura'));
+      const renamed = await answerOf(bloc, () => bloc.updateList(id, 'Verdura'));
       expect(renamed).toMatchObject({ message: undefined, outcome: { refused: false } });
       expect(renamed!.lists![0]!.name).toBe('Verdura');
     } finally {

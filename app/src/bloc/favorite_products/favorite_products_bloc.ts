@@ -24,7 +24,7 @@ export const listCreatedText = 'Se creó la lista: ';
  * the server's own sentence and leaves the lists as they were.
  */
 export class FavoriteProductsBloc extends Bloc<FavoriteProductsEvent, FavoriteProductsState> {
-  /** The change the last operation queued, for `answer`. */
+  /** The change the last operation queued, for `changeSentBy`. */
   private _lastSent: FavoriteProductsEvent | undefined;
 
   constructor(private readonly _service = new FavoriteProductsService()) {
@@ -125,28 +125,13 @@ export class FavoriteProductsBloc extends Bloc<FavoriteProductsEvent, FavoritePr
   }
 
   /**
-   * Sends one change through `send` (one of the operations above) and resolves with the state
-   * that answers it, once the server has taken or refused it; undefined when the controller
-   * closes first. Dialogs wait on it, so they close only on success and keep their text on a
-   * refusal.
+   * The change that `send` (one of the operations above) queued, to wait for its answer with
+   * `answerOf`; undefined when it queued none.
    */
-  answer(send: () => void): Promise<FavoriteProductsState | undefined> {
+  changeSentBy(send: () => void): FavoriteProductsEvent | undefined {
     this._lastSent = undefined;
     send();
-    const event = this._lastSent;
-    if (event === undefined) return Promise.resolve(undefined);
-    // A plain subscription: this controller starts with the app, and operators would weigh on
-    // the first screen.
-    return new Promise((resolve) => {
-      const subscription = this.stream.subscribe({
-        next: (state) => {
-          if (state.outcome?.event !== event) return;
-          resolve(state);
-          queueMicrotask(() => subscription.unsubscribe());
-        },
-        complete: () => resolve(undefined),
-      });
-    });
+    return this._lastSent;
   }
 
   private _send(event: FavoriteProductsEvent): void {

@@ -3,6 +3,7 @@ import { createOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
+import { answerOf } from '../../bloc/favorite_products/favorite_change';
 import { FavoriteProductsBloc } from '../../bloc/favorite_products/favorite_products_bloc';
 import type { FavoriteProductsState } from '../../bloc/favorite_products/favorite_products_state';
 import { connectionErrorMessage } from '../../helpers/exception/failure_message';
@@ -101,7 +102,7 @@ export function FavoriteListPage() {
       else setFailed(connectionErrorMessage);
       return;
     }
-    await track(favorites.answer(() => favorites.getList(id)));
+    await track(answerOf(favorites, () => favorites.getList(id)));
   };
 
   useEffect(() => {
@@ -124,7 +125,7 @@ export function FavoriteListPage() {
           // The confirmation stays up until the list is gone; a second tap sends nothing more.
           if (deleting.current) return;
           deleting.current = true;
-          void track(favorites.answer(() => favorites.deleteList(id))).finally(
+          void track(answerOf(favorites, () => favorites.deleteList(id))).finally(
             () => (deleting.current = false),
           );
         },
