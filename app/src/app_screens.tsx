@@ -69,9 +69,6 @@ const components: Record<RouteName, ComponentType | LazyScreen> = {
   categoryList: lazyScreen(() =>
     import('./pages/home/category_list_page').then((m) => m.CategoryListPage),
   ),
-  favoriteList: lazyScreen(() =>
-    import('./pages/home/favorite_list_placeholder').then((m) => m.FavoriteListPlaceholder),
-  ),
   product: lazyScreen(() => import('./pages/products/product_page').then((m) => m.ProductPage)),
   productLink: lazyScreen(() => import('./pages/products/product_page').then((m) => m.ProductPage)),
   profile: lazyScreen(() => import('./pages/data/profile_page').then((m) => m.ProfilePage)),
@@ -83,6 +80,9 @@ const components: Record<RouteName, ComponentType | LazyScreen> = {
   ),
   tracking: lazyScreen(() =>
     import('./pages/tracking/real_time_location_page').then((m) => m.RealTimeLocationPage),
+  ),
+  favoriteList: lazyScreen(() =>
+    import('./pages/lists/favorite_list_page').then((m) => m.FavoriteListPage),
   ),
 };
 

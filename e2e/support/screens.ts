@@ -9,3 +9,38 @@ export async function shot(page: Page, name: string, fullPage = false): Promise<
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage });
 }
+
+/** A field of the screen on view: Ionic keeps the screens below it in the page, hidden. */
+export function visibleField(page: Page, label: string) {
+  return page.getByLabel(label).filter({ visible: true }).last();
+}
+
+/** From the welcome screen, signs in by typing the number and the password. */
+export async function signInByHand(
+  page: Page,
+  customer: { phoneNumber: string; password: string },
+): Promise<void> {
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await visibleField(page, 'Número de teléfono').fill(customer.phoneNumber);
+  await visibleField(page, 'Contraseña').fill(customer.password);
+  await page.getByRole('button', { name: 'INGRESAR' }).click();
+}
+
+/**
+ * From the dashboard, the product screen of the first search row for `query` whose name matches
+ * and that can be put into the cart.
+ */
+export async function openFromSearch(page: Page, query: string, name: RegExp): Promise<void> {
+  await page.getByRole('tab', { name: 'Buscar' }).click();
+  await page.locator('ion-searchbar input').fill(query);
+  // The suggested rows give way to the answer: wait for it before choosing a row.
+  const row = page
+    .locator('.product-tile')
+    .filter({ hasText: name })
+    .filter({ has: page.getByRole('button', { name: 'Agregar al carrito' }) })
+    .first();
+  await expect(row).toBeVisible();
+  await expect(page.getByLabel('Buscando')).toBeHidden();
+  await row.locator('.product-tile__name').click();
+  await expect(page).toHaveURL(/\/producto\/[^/]+$/);
+}

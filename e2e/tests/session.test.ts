@@ -1,11 +1,7 @@
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext } from '@playwright/test';
 import { latestCode, registeredCustomer, type RegisteredCustomer } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-
-/** A field of the screen on view: Ionic keeps the screens below it in the page, hidden. */
-function field(page: Page, label: string) {
-  return page.getByLabel(label).filter({ visible: true }).last();
-}
+import { signInByHand, visibleField } from '../support/screens';
 
 interface Saved {
   id: string;
@@ -25,13 +21,6 @@ async function addAddress(
   expect(response.ok()).toBe(true);
   const saved = (await response.json()) as { id: string | number; street: string };
   return { id: String(saved.id), street: saved.street };
-}
-
-async function signInByHand(page: Page, customer: RegisteredCustomer) {
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await field(page, 'Número de teléfono').fill(customer.phoneNumber);
-  await field(page, 'Contraseña').fill(customer.password);
-  await page.getByRole('button', { name: 'INGRESAR' }).click();
 }
 
 /** The device far from every address, so the start-up choice leaves the pick to the customer. */
@@ -71,7 +60,9 @@ test.describe('two customers on one device', () => {
     await page.getByRole('tab', { name: 'Mis datos' }).click();
     await page.getByRole('button', { name: 'Eliminar cuenta' }).click();
     await page.getByRole('button', { name: 'Continuar' }).click();
-    await field(page, 'Código de verificación').fill(await latestCode(request, ana.phoneNumber));
+    await visibleField(page, 'Código de verificación').fill(
+      await latestCode(request, ana.phoneNumber),
+    );
     await page.getByRole('button', { name: 'VERIFICAR' }).click();
     await expect(page).toHaveURL(/\/bienvenida$/);
     expect(await page.evaluate(() => localStorage.getItem('orvela.selectedAddressId'))).toBeNull();

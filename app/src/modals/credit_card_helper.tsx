@@ -1,12 +1,10 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { modalController } from '@ionic/core/components';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { skip } from 'rxjs';
 import type { CustomerBloc } from '../bloc/customer/customer_bloc';
 import type { OverlayElement } from './dialog_stack';
 import type { ModalController } from './modal_controller';
+import { createReactDialog } from './react_dialog';
 import './credit_card_helper.css';
 import { IonInput } from '../widgets/ionic/ion_input';
 
@@ -105,24 +103,10 @@ export function CompletePaymentDataWidget(props: CompletePaymentDataProps) {
 }
 
 /** The dialog element of the e-mail completion, for the dialog controller to show. */
-export async function createCompletePaymentDataDialog(
+export function createCompletePaymentDataDialog(
   props: Omit<CompletePaymentDataProps, 'onCancel'>,
 ): Promise<OverlayElement> {
-  defineModal();
-  const host = document.createElement('div');
-  host.className = 'ion-page';
-  const root = createRoot(host);
-  const modal = await modalController.create({
-    component: host,
-    cssClass: 'orvela-dialog-modal',
-    htmlAttributes: { 'aria-label': 'Agregar tarjeta' },
-  });
-  root.render(
-    <CompletePaymentDataWidget
-      {...props}
-      onCancel={() => void modal.dismiss(undefined, 'cancel')}
-    />,
-  );
-  void modal.onDidDismiss().then(() => root.unmount());
-  return modal;
+  return createReactDialog('Agregar tarjeta', (close) => (
+    <CompletePaymentDataWidget {...props} onCancel={close} />
+  ));
 }

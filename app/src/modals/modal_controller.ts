@@ -3,9 +3,11 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { useMemo } from 'react';
 import type { CustomerBloc } from '../bloc/customer/customer_bloc';
+import type { FavoriteProductOption } from '../models/articles/favorite_product_option';
 import { alertModalOptions, defaultDialogTitle } from './alert_modal';
 import { confirmModalOptions } from './confirm_modal';
 import { dialogStack, type DialogStack, type OverlayElement } from './dialog_stack';
+import type { FavoriteDialogContext } from './list_name_form';
 import { loadingModalOptions } from './loading_modal';
 import './dialogs.css';
 
@@ -68,6 +70,39 @@ export class ModalController {
     return this.open(() =>
       import('./credit_card_helper').then(({ createCompletePaymentDataDialog }) =>
         createCompletePaymentDataDialog({ customerBloc, modals: this, onSuccess, onError }),
+      ),
+    );
+  }
+
+  // The favourite-list dialogs come with the first one opened, not with the screens that offer them.
+
+  /** Renames a favourite list; closes once the server took the name. Resolves when it has closed. */
+  showEditNameDialog(listId: string, currentName: string, context: FavoriteDialogContext) {
+    return this.open(() =>
+      import('./edit_name_modal').then(({ createEditNameDialog }) =>
+        createEditNameDialog({ ...context, listId, currentName }),
+      ),
+    );
+  }
+
+  /** Puts the article into one of `lists`, or a new list. Resolves when it has closed. */
+  showAddToFavoritesDialog(
+    articleId: string,
+    lists: FavoriteProductOption[] | null,
+    context: FavoriteDialogContext,
+  ) {
+    return this.open(() =>
+      import('./add_to_favorites_modal').then(({ createAddToFavoritesDialog }) =>
+        createAddToFavoritesDialog({ ...context, articleId, lists, modals: this }),
+      ),
+    );
+  }
+
+  /** Starts a new list with the article. Resolves when it has closed. */
+  showNewFavoriteListDialog(articleId: string, context: FavoriteDialogContext) {
+    return this.open(() =>
+      import('./new_favorite_list').then(({ createNewFavoriteListDialog }) =>
+        createNewFavoriteListDialog({ ...context, articleId }),
       ),
     );
   }

@@ -11,6 +11,7 @@ import { withSignedInCustomer } from '../../test_support/checkout_shop';
 import { closedPortUrl } from '../../test_support/scripted_server';
 import { withScriptedShop } from '../../test_support/with_test_shop';
 import { AuthBloc } from '../auth/auth_bloc';
+import { answerOf } from './favorite_change';
 import { FavoriteProductsBloc } from './favorite_products_bloc';
 import { FavoriteProductsState } from './favorite_products_state';
 
@@ -122,6 +123,27 @@ describe('FavoriteProductsBloc against the shop server', () => {
         expect(created!.lists![0]!.items).toHaveLength(1);
       },
     });
+  });
+
+  it('answers each change with the state it led to, success or refusal', async () => {
+    const bloc = new FavoriteProductsBloc();
+    try {
+      bloc.getFavoriteProductsList();
+      // Sent back to back: each waiter gets its own change's answer, not the next state.
+      const created = answerOf(bloc, () => bloc.addNewList(milk, 'Frutas'));
+      const refused = answerOf(bloc, () => bloc.addNewList(milk, 'x'.repeat(61)));
+      expect(await created).toMatchObject({
+        message: 'Se creó la lista: Frutas',
+        outcome: { refused: false },
+      });
+      expect(await refused).toMatchObject({ message: nameSentence, outcome: { refused: true } });
+      const id = bloc.state.lists![0]!.id!;
+      const renamed = await answerOf(bloc, () => bloc.updateList(id, 'Verdura'));
+      expect(renamed).toMatchObject({ message: undefined, outcome: { refused: false } });
+      expect(renamed!.lists![0]!.name).toBe('Verdura');
+    } finally {
+      await bloc.close();
+    }
   });
 
   it('reloads one list in its place, adds one it did not know and keeps the lists on a miss', async () => {
@@ -246,7 +268,12 @@ describe('FavoriteProductsBloc on answers the shop server does not give', () => 
       },
       expect: ([load, add, reload]) => {
         expect(load).toEqual(new FavoriteProductsState(seeded.lists, true));
-        expect(add).toEqual(new FavoriteProductsState(seeded.lists, true, connectionErrorMessage));
+        expect(add).toMatchObject({
+          lists: seeded.lists,
+          loadFailed: true,
+          message: connectionErrorMessage,
+          outcome: { refused: true },
+        });
         expect(reload!.message).toBe(connectionErrorMessage);
         expect(reload!.lists).toBe(seeded.lists);
       },

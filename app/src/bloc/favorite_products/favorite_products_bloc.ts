@@ -24,6 +24,9 @@ export const listCreatedText = 'Se creó la lista: ';
  * the server's own sentence and leaves the lists as they were.
  */
 export class FavoriteProductsBloc extends Bloc<FavoriteProductsEvent, FavoriteProductsState> {
+  /** The change the last operation queued, for `changeSentBy`. */
+  private _lastSent: FavoriteProductsEvent | undefined;
+
   constructor(private readonly _service = new FavoriteProductsService()) {
     super(new FavoriteProductsState());
     this.onSessionEnded((emit) => emit(new FavoriteProductsState()));
@@ -31,7 +34,7 @@ export class FavoriteProductsBloc extends Bloc<FavoriteProductsEvent, FavoritePr
     this.on(GetFavoriteProductsListEvent, async (_event, emit) => emit(await this._reloaded()));
 
     this.on(GetFavoriteListEvent, (event, emit) =>
-      this._change(emit, async () => {
+      this._change(event, emit, async () => {
         const list = await this._service.getListOption(event.listId);
         const lists = this.state.lists;
         if (list && lists) {
@@ -45,7 +48,7 @@ export class FavoriteProductsBloc extends Bloc<FavoriteProductsEvent, FavoritePr
     );
 
     this.on(AddNewListEvent, (event, emit) =>
-      this._change(emit, async () => {
+      this._change(event, emit, async () => {
         const created = await this._service.addList(event.name, event.articleId);
         const lists = this.state.lists ?? [];
         lists.push(created);
@@ -54,7 +57,7 @@ export class FavoriteProductsBloc extends Bloc<FavoriteProductsEvent, FavoritePr
     );
 
     this.on(UpdateListEvent, (event, emit) =>
-      this._change(emit, async () => {
+      this._change(event, emit, async () => {
         await this._service.updateList(event.name, event.listId);
         const list = this._find(event.listId);
         // The server keeps names trimmed.
@@ -64,7 +67,7 @@ export class FavoriteProductsBloc extends Bloc<FavoriteProductsEvent, FavoritePr
     );
 
     this.on(DeleteListEvent, (event, emit) =>
-      this._change(emit, async () => {
+      this._change(event, emit, async () => {
         await this._service.deleteList(event.listId);
         const lists = this.state.lists;
         const index = lists?.findIndex((list) => list.id === event.listId) ?? -1;
@@ -74,7 +77,7 @@ export class FavoriteProductsBloc extends Bloc<FavoriteProductsEvent, FavoritePr
     );
 
     this.on(AddProductEvent, (event, emit) =>
-      this._change(emit, async () => {
+      this._change(event, emit, async () => {
         const name = this._find(event.listId)?.name ?? '';
         await this._service.addProduct(event.listId, event.articleId);
         // The entry's id is the server's: reload every list to learn it.
@@ -83,7 +86,7 @@ export class FavoriteProductsBloc extends Bloc<FavoriteProductsEvent, FavoritePr
     );
 
     this.on(DeleteProductEvent, (event, emit) =>
-      this._change(emit, async () => {
+      this._change(event, emit, async () => {
         await this._service.deleteProduct(event.listId, event.entryId);
         const items = this._find(event.listId)?.items;
         const index = items?.findIndex((entry) => entry.id === event.entryId) ?? -1;
@@ -98,27 +101,42 @@ export class FavoriteProductsBloc extends Bloc<FavoriteProductsEvent, FavoritePr
   }
 
   getList(listId: string): void {
-    this.add(new GetFavoriteListEvent(listId));
+    this._send(new GetFavoriteListEvent(listId));
   }
 
   addNewList(articleId: string, name: string): void {
-    this.add(new AddNewListEvent(articleId, name));
+    this._send(new AddNewListEvent(articleId, name));
   }
 
   updateList(listId: string, name: string): void {
-    this.add(new UpdateListEvent(listId, name));
+    this._send(new UpdateListEvent(listId, name));
   }
 
   deleteList(listId: string): void {
-    this.add(new DeleteListEvent(listId));
+    this._send(new DeleteListEvent(listId));
   }
 
   addProduct(listId: string, articleId: string): void {
-    this.add(new AddProductEvent(articleId, listId));
+    this._send(new AddProductEvent(articleId, listId));
   }
 
   deleteProduct(listId: string, entryId: string): void {
-    this.add(new DeleteProductEvent(listId, entryId));
+    this._send(new DeleteProductEvent(listId, entryId));
+  }
+
+  /**
+   * The change that `send` (one of the operations above) queued, to wait for its answer with
+   * `answerOf`; undefined when it queued none.
+   */
+  changeSentBy(send: () => void): FavoriteProductsEvent | undefined {
+    this._lastSent = undefined;
+    send();
+    return this._lastSent;
+  }
+
+  private _send(event: FavoriteProductsEvent): void {
+    this._lastSent = event;
+    this.add(event);
   }
 
   private _find(listId: string): FavoriteProductOption | undefined {
@@ -142,19 +160,22 @@ export class FavoriteProductsBloc extends Bloc<FavoriteProductsEvent, FavoritePr
     }
   }
 
-  /** Runs one change; a failure leaves the lists as they were and says why. */
+  /** Runs one change and answers it; a failure leaves the lists as they were and says why. */
   private async _change(
+    event: FavoriteProductsEvent,
     emit: Emitter<FavoriteProductsState>,
     run: () => Promise<FavoriteProductsState>,
   ): Promise<void> {
     try {
-      emit(await run());
+      const { lists, loadFailed, message } = await run();
+      emit(new FavoriteProductsState(lists, loadFailed, message, { event, refused: false }));
     } catch (error) {
+      const message = failureMessage(error, genericErrorText) ?? genericErrorText;
       emit(
-        this._publish(
-          this.state.lists,
-          failureMessage(error, genericErrorText) ?? genericErrorText,
-        ),
+        new FavoriteProductsState(this.state.lists, this.state.loadFailed, message, {
+          event,
+          refused: true,
+        }),
       );
     }
   }

@@ -14,6 +14,7 @@ import type { ProductBlocState } from '../../bloc/product/product_state';
 import { CurrencyMask } from '../../helpers/currency_pipe';
 import { QuantityHelper } from '../../helpers/quantity';
 import { SlugifyHelper } from '../../helpers/slugify_helper';
+import { useModalController } from '../../modals/modal_controller';
 import { ArticleImageType } from '../../models/articles/article_image';
 import type { ArticleModel } from '../../models/articles/article_model';
 import { useNavigator, usePageArgs } from '../../navigation/navigator';
@@ -84,6 +85,7 @@ export function ProductPage() {
   const home = useBloc(HomeBloc);
   const navigator = useNavigator();
   const messages = useMessageBar();
+  const modals = useModalController();
   const [article, setArticle] = useState<ArticleModel | null>(wanted.article ?? null);
   const [failed, setFailed] = useState<'missing' | 'offline' | null>(
     wanted.article || wanted.id || wanted.code ? null : 'missing',
@@ -336,10 +338,10 @@ export function ProductPage() {
       signIn();
       return;
     }
-    // The lists dialog comes with the favourite-list screens; until then the star reports.
-    void messages.show(
-      favorite ? 'Este artículo está en tus listas de favoritos' : 'Aún no está en tus listas',
-    );
+    void modals.showAddToFavoritesDialog(article.id ?? '', favorites.state.lists, {
+      favorites,
+      messages,
+    });
   };
 
   const picture = article.imageOfType(ArticleImageType.large)?.src;
