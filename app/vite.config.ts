@@ -6,6 +6,7 @@ import MagicString from 'magic-string';
 import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicStartModules } from './build/ionic_start_modules';
 import { oneModulePerExport } from './build/one_module_per_export';
 
 /*
@@ -62,6 +63,7 @@ export default defineConfig({
     react(),
     ionicReactTreeShaking(),
     oneModulePerExport(),
+    ionicStartModules(),
     // The offline shell: the built files are precached and every app address opens index.html.
     // What the server answers live (the API, the card form, pictures, docs) never comes from it.
     VitePWA({
