@@ -3,32 +3,38 @@ import MagicString from 'magic-string';
 import type { Plugin } from 'vite';
 
 /*
- * Once the app is up, Ionic's app and router outlet fetch their helpers one small file each (tap
- * feedback, keyboard and input helpers, the back button, the swipe-back gesture): half a dozen
- * requests of a kilobyte or so, each with its own headers and round trip, several too small to be
- * worth compressing. Here those imports all go through one module, so the helpers arrive as one
- * compressed file, still after the first screen and never in it.
+ * Ionic fetches its helpers one small file each. Its router outlet asks for the swipe-back
+ * gesture the moment it is connected, so those files sat between the first download and the
+ * first paint, one round trip more; they now come with the first download. Its app, once idle,
+ * asks for half a dozen more (tap feedback, keyboard and input helpers, the back button), each a
+ * kilobyte or so with its own headers and round trip, several too small to be worth compressing;
+ * those imports all go through one module, so they arrive as one compressed file.
  */
 
-const STARTERS = ['ion-app.js', 'ion-router-outlet.js'];
-const MODULE = 'virtual:ionic-start-modules';
 const COMPONENTS = '@ionic/core/components/';
+/** The element modules whose helper imports are changed, and how. */
+const HOW: Record<string, 'first download' | 'one file'> = {
+  'ion-router-outlet.js': 'first download',
+  'ion-app.js': 'one file',
+};
+const MODULE = 'virtual:ionic-start-modules';
 const HELPER_IMPORT = /import\("\.\/(p-[\w-]+\.js)"\)/g;
+const key = (file: string) => `m${file.replace(/\W/g, '_')}`;
 
 export function ionicStartModules(): Plugin {
-  const helpers = new Set<string>();
-  const key = (file: string) => `m${file.replace(/\W/g, '_')}`;
+  const gathered = new Set<string>();
   return {
     name: 'orvela-ionic-start-modules',
     apply: 'build',
     enforce: 'pre',
     async buildStart() {
-      // All of them are known before the module that gathers them is made.
-      for (const starter of STARTERS) {
-        const resolved = await this.resolve(`${COMPONENTS}${starter}`);
-        if (!resolved) throw new Error(`cannot find ${COMPONENTS}${starter}`);
+      // Every helper of the gathering module is known before that module is made.
+      for (const [element, how] of Object.entries(HOW)) {
+        if (how !== 'one file') continue;
+        const resolved = await this.resolve(`${COMPONENTS}${element}`);
+        if (!resolved) throw new Error(`cannot find ${COMPONENTS}${element}`);
         for (const match of readFileSync(resolved.id, 'utf8').matchAll(HELPER_IMPORT)) {
-          helpers.add(match[1]!);
+          gathered.add(match[1]!);
         }
       }
     },
@@ -37,19 +43,22 @@ export function ionicStartModules(): Plugin {
     },
     load(id) {
       if (id !== `\0${MODULE}`) return null;
-      return [...helpers]
+      return [...gathered]
         .map((file) => `export * as ${key(file)} from '${COMPONENTS}${file}';`)
         .join('\n');
     },
     transform(code, id) {
-      if (!STARTERS.some((starter) => id.endsWith(`/${COMPONENTS}${starter}`))) return null;
+      const element = Object.keys(HOW).find((name) => id.endsWith(`/${COMPONENTS}${name}`));
+      if (!element) return null;
       const source = new MagicString(code);
       for (const match of code.matchAll(HELPER_IMPORT)) {
-        source.overwrite(
-          match.index,
-          match.index + match[0].length,
-          `import("${MODULE}").then((m)=>m.${key(match[1]!)})`,
-        );
+        const file = match[1]!;
+        let replacement = `import("${MODULE}").then((m)=>m.${key(file)})`;
+        if (HOW[element] === 'first download') {
+          source.prepend(`import * as ${key(file)} from "./${file}";\n`);
+          replacement = `Promise.resolve(${key(file)})`;
+        }
+        source.overwrite(match.index, match.index + match[0].length, replacement);
       }
       return source.hasChanged()
         ? { code: source.toString(), map: source.generateMap({ hires: true }) }
