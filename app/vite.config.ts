@@ -6,8 +6,8 @@ import MagicString from 'magic-string';
 import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ionicStartModules } from './build/ionic_start_modules';
-import { oneModulePerExport } from './build/one_module_per_export';
+import { ionicStartModules } from './build/ionic_start_modules.ts';
+import { oneModulePerExport } from './build/one_module_per_export.ts';
 
 /*
  * Ionic React's components are classes that extend `React.Component` read from React's CommonJS
