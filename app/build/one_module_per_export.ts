@@ -23,7 +23,7 @@ const exportedFactory = (factory: string) => `${factory}$orvela`;
 type Barrel = Map<string, string>;
 
 /** Every `const IonX = /*@__PURE__*\/ factory(...)` of Ionic React, with the imports it needs. */
-function ionicReactWrappers(code: string): Barrel {
+export function ionicReactWrappers(code: string): Barrel {
   const imported = new Map<string, string>([['React', `import React from 'react';`]]);
   const modules = new Map<string, string>();
   for (const [, names, from] of code.matchAll(/^import \{([^}]*)\} from '([^']+)';$/gm)) {
@@ -88,7 +88,12 @@ const BARRELS: Record<string, (code: string) => Barrel> = {
 };
 
 /** Points the value imports of a split package at the modules of their exports. */
-function pointImports(code: string, from: string, barrel: Barrel, source: MagicString): void {
+export function pointImports(
+  code: string,
+  from: string,
+  barrel: Barrel,
+  source: MagicString,
+): void {
   const quoted = from.replace(/[/]/g, '\\/');
   const imports = new RegExp(`^import \\{([^}]*)\\} from '${quoted}';?$`, 'gm');
   for (const match of code.matchAll(imports)) {
