@@ -6,6 +6,8 @@ import MagicString from 'magic-string';
 import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicStartModules } from './build/ionic_start_modules.ts';
+import { oneModulePerExport } from './build/one_module_per_export.ts';
 
 /*
  * Ionic React's components are classes that extend `React.Component` read from React's CommonJS
@@ -60,6 +62,8 @@ export default defineConfig({
   plugins: [
     react(),
     ionicReactTreeShaking(),
+    oneModulePerExport(),
+    ionicStartModules(),
     // The offline shell: the built files are precached and every app address opens index.html.
     // What the server answers live (the API, the card form, pictures, docs) never comes from it.
     VitePWA({
@@ -134,7 +138,7 @@ export default defineConfig({
     globals: true,
     environment: 'jsdom',
     setupFiles: ['./vitest.setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
     restoreMocks: true,
     testTimeout: 20_000,
     // Starting a real shop server on a fresh database takes seconds on a loaded machine.

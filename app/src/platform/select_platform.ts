@@ -1,7 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { AppConfig } from '../config/app_config';
-import { MlKitBarcodeScanner } from './barcode_scanner/native_barcode_scanner';
-import { WebBarcodeScanner } from './barcode_scanner/web_barcode_scanner';
 import { NativeCardForm } from './card_form/native_card_form';
 import { WebCardForm } from './card_form/web_card_form';
 import { NativeDeviceInfo } from './device_info/native_device_info';
@@ -31,7 +29,14 @@ export function selectPlatform(): Platform {
     push: AppConfig.oneSignalAppId === '' ? new DisabledPushService() : pushService(native),
     errorReporter: AppConfig.sentryDSN === '' ? new DisabledErrorReporter() : errorReporter(native),
     cardForm: native ? new NativeCardForm() : new WebCardForm(),
-    barcodeScanner: native ? new MlKitBarcodeScanner(name) : new WebBarcodeScanner(),
+    // Only the discount-card screen scans: the adapter comes with the first scan.
+    barcodeScanner: lazyAdapter(() =>
+      native
+        ? import('./barcode_scanner/native_barcode_scanner').then(
+            (m) => new m.MlKitBarcodeScanner(name),
+          )
+        : import('./barcode_scanner/web_barcode_scanner').then((m) => new m.WebBarcodeScanner()),
+    ),
     location: native ? new NativeLocationService() : new WebLocationService(),
     network: native ? new NativeNetworkStatus() : new WebNetworkStatus(),
     haptics: native ? new NativeHaptics() : new WebHaptics(),
