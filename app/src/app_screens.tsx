@@ -25,6 +25,9 @@ const signedInRoutes = new Set<RouteName>([
   'profile',
   'billingInfo',
   'orderView',
+  'addedToCart',
+  'checkout',
+  'orderSuccess',
 ]);
 
 const components: Record<RouteName, ComponentType | LazyScreen> = {
@@ -71,6 +74,13 @@ const components: Record<RouteName, ComponentType | LazyScreen> = {
   ),
   orderView: lazyScreen(() =>
     import('./pages/orders/order_view_page').then((m) => m.OrderViewPage),
+  ),
+  addedToCart: lazyScreen(() =>
+    import('./pages/cart/added_to_cart_page').then((m) => m.AddedToCartPage),
+  ),
+  checkout: lazyScreen(() => import('./pages/checkout/checkout_page').then((m) => m.CheckoutPage)),
+  orderSuccess: lazyScreen(() =>
+    import('./pages/checkout/order_success').then((m) => m.OrderSuccess),
   ),
 };
 

@@ -1,5 +1,5 @@
 import { ChangePolicyKind, changePolicyLabels, type ChangePolicyCode } from '@orvela/common';
-import { call, close, swapHorizontal } from 'ionicons/icons';
+import { callIcon, closeIcon, swapHorizontal } from '../../widgets/lazy_icons';
 
 /** What the shop does with an item it cannot deliver; `code` is what the server receives. */
 export class ChangePolicy {
@@ -13,8 +13,8 @@ export class ChangePolicy {
   /** The three options, in the order the checkout offers them. */
   static readonly options: readonly ChangePolicy[] = Object.freeze([
     ChangePolicy._of(ChangePolicyKind.similarItem, swapHorizontal),
-    ChangePolicy._of(ChangePolicyKind.callCustomer, call),
-    ChangePolicy._of(ChangePolicyKind.leaveOut, close),
+    ChangePolicy._of(ChangePolicyKind.callCustomer, callIcon),
+    ChangePolicy._of(ChangePolicyKind.leaveOut, closeIcon),
   ]);
 
   private static _of(code: ChangePolicyCode, icon: string): ChangePolicy {

@@ -281,10 +281,11 @@ export function ProductPage() {
     } else {
       cart.updateItem(article.id ?? '', rules.quantity, rules.getUnitOfMeasure());
     }
-    void messages.show(button.kind === 'add' ? addedText : updatedText, {
-      durationMs: longMessageMs,
-      action: { text: 'Ver carrito', handler: openCart },
-    });
+    // The outcome screen takes this one's place; it does not wait for the cart's answer.
+    void navigator.replace(
+      routes.addedToCart,
+      button.kind === 'add' ? { article } : { article, message: updatedText },
+    );
   };
 
   const plus = () => {
