@@ -313,6 +313,8 @@ test.describe('checkout', () => {
     ).toBeVisible();
     await expect(onView(page).locator('.product-tile').first()).toBeVisible();
     await expectAccessible(page);
+    // It came in the product's place: shown once the page transition has finished.
+    await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
     await shot(page, 'added-to-cart');
 
     // A changed quantity says so in the headline and the bar.
