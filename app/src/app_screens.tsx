@@ -25,9 +25,6 @@ const signedInRoutes = new Set<RouteName>([
   'profile',
   'billingInfo',
   'orderView',
-  'addedToCart',
-  'checkout',
-  'orderSuccess',
 ]);
 
 const components: Record<RouteName, ComponentType | LazyScreen> = {

@@ -221,6 +221,8 @@ test.describe('checkout', () => {
     await expect(amount(page, 'Monto total:')).toHaveText(money(calculated.total));
     await expectAccessible(page);
     await shot(page, 'checkout-discounted', true);
+    await page.getByRole('button', { name: 'Finalizar compra' }).scrollIntoViewIfNeeded();
+    await shot(page, 'checkout-amounts');
 
     // Placing the order.
     await page.getByRole('button', { name: 'Finalizar compra' }).click();

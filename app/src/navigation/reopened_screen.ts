@@ -7,7 +7,8 @@ import { routes } from './routes';
 /**
  * The arguments of a screen that cannot be rebuilt from its address (the article just added, the
  * order just placed). Opened by a reload or a link they are missing: the dashboard then comes in
- * the screen's place, on `tab`.
+ * the screen's place, on `tab`, and runs the start-up check itself. Such a screen is no signed-in
+ * route of its own: held back for the check, it would be drawn only after its page transition.
  */
 export function useArgsOrTab<A>(tab: number): A | undefined {
   const args = usePageArgs<A>();

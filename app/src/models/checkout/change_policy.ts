@@ -1,5 +1,6 @@
 import { ChangePolicyKind, changePolicyLabels, type ChangePolicyCode } from '@orvela/common';
-import { callIcon, closeIcon, swapHorizontal } from '../../widgets/lazy_icons';
+import { callOutline } from 'ionicons/icons';
+import { closeIcon, swapHorizontal } from '../../widgets/lazy_icons';
 
 /** What the shop does with an item it cannot deliver; `code` is what the server receives. */
 export class ChangePolicy {
@@ -13,7 +14,7 @@ export class ChangePolicy {
   /** The three options, in the order the checkout offers them. */
   static readonly options: readonly ChangePolicy[] = Object.freeze([
     ChangePolicy._of(ChangePolicyKind.similarItem, swapHorizontal),
-    ChangePolicy._of(ChangePolicyKind.callCustomer, callIcon),
+    ChangePolicy._of(ChangePolicyKind.callCustomer, callOutline),
     ChangePolicy._of(ChangePolicyKind.leaveOut, closeIcon),
   ]);
 
