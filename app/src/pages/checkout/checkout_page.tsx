@@ -36,6 +36,7 @@ import {
   personRemoveOutline,
   timeOutline,
 } from '../../widgets/lazy_icons';
+import { LoadingScreen } from '../../widgets/loading_screen';
 import { useMessageBar } from '../../widgets/message_bar';
 import { useCardRegistration } from '../payments/card_registration';
 import { amountsOf, discountRowsOf } from './checkout_amounts';
@@ -192,18 +193,7 @@ function Checkout({ cart: confirmed }: CheckoutPageArgs) {
     checkout.confirm(choicesOf(choices));
   };
 
-  if (loading && !customer) {
-    return (
-      <IonPage>
-        <BackHeader title="Checkout" />
-        <IonContent>
-          <div className="checkout__loading">
-            <IonSpinner name="crescent" aria-label="Cargando" />
-          </div>
-        </IonContent>
-      </IonPage>
-    );
-  }
+  if (loading && !customer) return <LoadingScreen title="Checkout" />;
 
   const billingName = choices.billingInfo?.businessName;
   const policy = choices.changePolicy;

@@ -23,6 +23,7 @@ import { platform } from '../../platform/platform';
 import { StorageKeys } from '../../services/storage/storage_keys';
 import { BackHeader } from '../../widgets/back_header';
 import { IonFooter } from '../../widgets/ionic/ion_footer';
+import { LoadingScreen } from '../../widgets/loading_screen';
 import { useMessageBar } from '../../widgets/message_bar';
 import { unavailableText } from '../../widgets/product_tile_search';
 import { useHoldToRepeat } from './hold_to_repeat';
@@ -218,18 +219,7 @@ export function ProductPage() {
     );
   }
 
-  if (!article || !rules) {
-    return (
-      <IonPage>
-        <BackHeader title="Cargando..." />
-        <IonContent>
-          <div className="product-page__loading">
-            <IonSpinner name="crescent" aria-label="Cargando" />
-          </div>
-        </IonContent>
-      </IonPage>
-    );
-  }
+  if (!article || !rules) return <LoadingScreen title="Cargando..." />;
 
   const available = (article.stockAlert ?? 0) < 2;
   const button: CartButton = cartButtonOf({
