@@ -64,6 +64,7 @@ export default tseslint.config(
                 'IonPicker',
                 'IonPickerColumn',
                 'IonPickerColumnOption',
+                'IonTextarea',
               ],
               allowTypeImports: true,
               message: 'Import it from widgets/ionic/, so it comes with the screen that shows it.',

@@ -84,6 +84,13 @@ const components: Record<RouteName, ComponentType | LazyScreen> = {
   favoriteList: lazyScreen(() =>
     import('./pages/lists/favorite_list_page').then((m) => m.FavoriteListPage),
   ),
+  addedToCart: lazyScreen(() =>
+    import('./pages/cart/added_to_cart_page').then((m) => m.AddedToCartPage),
+  ),
+  checkout: lazyScreen(() => import('./pages/checkout/checkout_page').then((m) => m.CheckoutPage)),
+  orderSuccess: lazyScreen(() =>
+    import('./pages/checkout/order_success').then((m) => m.OrderSuccess),
+  ),
 };
 
 const names = Object.keys(routes) as RouteName[];

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 /**
@@ -43,4 +43,16 @@ export async function openFromSearch(page: Page, query: string, name: RegExp): P
   await expect(page.getByLabel('Buscando')).toBeHidden();
   await row.locator('.product-tile__name').click();
   await expect(page).toHaveURL(/\/producto\/[^/]+$/);
+}
+
+/** Swipes a cart line from right to left, far enough to uncover its "Eliminar". */
+export async function swipeCartLine(page: Page, card: Locator): Promise<void> {
+  // Clear of the confirm button that stays over the end of the list.
+  await card.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  const box = (await card.locator('ion-item').boundingBox())!;
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 100, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.move(box.x + box.width - 160, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
 }

@@ -78,11 +78,12 @@ test.describe('product screen', () => {
     await page.getByRole('button', { name: 'Uno menos' }).click();
     await expect(shownQuantity(page)).toHaveText(thirdText.replace(/\s*\S+$/, ''));
 
+    // The add leads to the added-to-cart screen in this one's place; the product again after it.
+    const productUrl = page.url();
     await cartButton(page).click();
-    await expect(page.locator('ion-toast')).toHaveJSProperty(
-      'message',
-      'Producto agregado al carrito',
-    );
+    await expect(page).toHaveURL(/\/carrito\/agregado$/);
+    await expect(page.getByRole('heading', { name: 'Producto agregado al carrito' })).toBeVisible();
+    await page.goto(productUrl);
     await expect(cartButton(page)).toHaveText('Articulo en el carrito');
     await page.getByRole('button', { name: 'Uno más' }).click();
     await expect(cartButton(page)).toHaveText('Actualizar carrito');
@@ -141,7 +142,10 @@ test.describe('product screen', () => {
     await page.getByRole('button', { name: 'INGRESAR' }).click();
     await expect(page).toHaveURL(/\/producto\/[^/]+$/);
     await expect(page.getByRole('heading', { level: 1, name: article.name })).toBeVisible();
+    const productUrl = page.url();
     await cartButton(page).click();
+    await expect(page).toHaveURL(/\/carrito\/agregado$/);
+    await page.goto(productUrl);
     await expect(cartButton(page)).toHaveText('Articulo en el carrito');
 
     // The star follows the customer's lists.

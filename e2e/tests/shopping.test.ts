@@ -3,7 +3,7 @@ import { expectAccessible, type Waiver } from '../support/accessibility';
 import { registeredCustomer, storeSession } from '../support/customers';
 import { pressBack } from '../support/device';
 import { expect, test } from '../support/fixtures';
-import { shot } from '../support/screens';
+import { shot, swipeCartLine } from '../support/screens';
 
 /** A fresh customer with a delivery address inside a delivery zone, signed in. */
 async function openSignedIn(page: Page, request: APIRequestContext, path = '/principal/buscar') {
@@ -129,12 +129,7 @@ test.describe('shopping', () => {
 
     // Swiping the second line uncovers "Eliminar"; pressing it removes the line.
     const second = cards.filter({ hasText: names[1]! });
-    const box = (await second.locator('ion-item').boundingBox())!;
-    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width - 100, box.y + box.height / 2, { steps: 8 });
-    await page.mouse.move(box.x + box.width - 160, box.y + box.height / 2, { steps: 8 });
-    await page.mouse.up();
+    await swipeCartLine(page, second);
     const option = second.locator('ion-item-option').filter({ visible: true });
     await expect(option).toBeVisible();
     await expectAccessible(page, { exclude: [swipeWaiver] });

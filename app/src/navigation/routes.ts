@@ -1,4 +1,5 @@
 import type { ArticleModel } from '../models/articles/article_model';
+import type { Cart } from '../models/cart/cart';
 import type { Address } from '../models/customer/address';
 import type { BillingInfo } from '../models/customer/billing_info';
 import type { OrderModel } from '../models/orders/order';
@@ -62,6 +63,18 @@ export interface ProductPageArgs {
   article?: ArticleModel;
 }
 
+/** The article just put into the cart (or changed), and what the product screen says about it. */
+export interface AddedToCartArgs {
+  article: ArticleModel;
+  /** "Actualizado correctamente." after a quantity change; none after an addition. */
+  message?: string;
+}
+
+/** The cart the customer confirmed on the cart tab. */
+export interface CheckoutPageArgs {
+  cart: Cart;
+}
+
 /** The id of the address a screen works on, in its address so a reload finds it again. */
 const addressId = (args: { address?: Address }) => ({ id: args.address?.id });
 
@@ -119,6 +132,14 @@ export const routes = {
     path: '/pedidos/:id/seguimiento',
     params: (order) => ({ id: order.id ?? undefined }),
   }),
+  /*
+   * The three shopping steps below live on what the screen before them handed over (the article
+   * just added, the cart being confirmed, the order just placed): opened by a reload they go back
+   * to their tab instead.
+   */
+  addedToCart: defineRoute<AddedToCartArgs>({ path: '/carrito/agregado' }),
+  checkout: defineRoute<CheckoutPageArgs>({ path: '/carrito/confirmar' }),
+  orderSuccess: defineRoute<OrderModel>({ path: '/pedido-confirmado' }),
 } as const;
 
 export type RouteName = keyof typeof routes;

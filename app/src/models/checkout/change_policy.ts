@@ -1,5 +1,5 @@
 import { ChangePolicyKind, changePolicyLabels, type ChangePolicyCode } from '@orvela/common';
-import { call, close, swapHorizontal } from 'ionicons/icons';
+import { callOutline, close, swapHorizontal } from 'ionicons/icons';
 
 /** What the shop does with an item it cannot deliver; `code` is what the server receives. */
 export class ChangePolicy {
@@ -13,7 +13,7 @@ export class ChangePolicy {
   /** The three options, in the order the checkout offers them. */
   static readonly options: readonly ChangePolicy[] = Object.freeze([
     ChangePolicy._of(ChangePolicyKind.similarItem, swapHorizontal),
-    ChangePolicy._of(ChangePolicyKind.callCustomer, call),
+    ChangePolicy._of(ChangePolicyKind.callCustomer, callOutline),
     ChangePolicy._of(ChangePolicyKind.leaveOut, close),
   ]);
 

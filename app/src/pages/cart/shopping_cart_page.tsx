@@ -10,8 +10,8 @@ import { HomeBloc } from '../../bloc/home/home_bloc';
 import { CurrencyMask } from '../../helpers/currency_pipe';
 import { useModalController } from '../../modals/modal_controller';
 import { UserInfo } from '../../models/user/user_info';
-import { useBackAction } from '../../navigation/navigator';
-import { DashboardTab } from '../../navigation/routes';
+import { useBackAction, useNavigator } from '../../navigation/navigator';
+import { DashboardTab, routes } from '../../navigation/routes';
 import { readStoredSession } from '../../services/user/user_session';
 import { ContentRefresher } from '../../widgets/content_refresher';
 import { LoadFailedNotice } from '../../widgets/load_failed_notice';
@@ -46,6 +46,7 @@ export function ShoppingCartPage({ onConfirm }: { onConfirm?: () => void } = {})
   const home = useBloc(HomeBloc);
   const messages = useMessageBar();
   const dialogs = useModalController();
+  const navigator = useNavigator();
   // The cart object is changed in place by quantity changes: the state itself tells a redraw.
   const [shown, setShown] = useState(() => cart.state);
   const [refreshing, setRefreshing] = useState(false);
@@ -93,7 +94,8 @@ export function ShoppingCartPage({ onConfirm }: { onConfirm?: () => void } = {})
   const confirm = () => {
     if (lines.length === 0) return;
     if (signedIn) {
-      onConfirm?.();
+      if (onConfirm) onConfirm();
+      else void navigator.push(routes.checkout, { cart: shown.cart });
       return;
     }
     void dialogs.showConfirmDialog(

@@ -24,6 +24,7 @@ import { platform } from '../../platform/platform';
 import { StorageKeys } from '../../services/storage/storage_keys';
 import { BackHeader } from '../../widgets/back_header';
 import { IonFooter } from '../../widgets/ionic/ion_footer';
+import { LoadingScreen } from '../../widgets/loading_screen';
 import { useMessageBar } from '../../widgets/message_bar';
 import { unavailableText } from '../../widgets/product_tile_search';
 import { RecommendedProductsCarousel } from '../../widgets/recommended_products_carousel';
@@ -230,18 +231,7 @@ export function ProductPage() {
     );
   }
 
-  if (!article || !rules) {
-    return (
-      <IonPage>
-        <BackHeader title="Cargando..." />
-        <IonContent>
-          <div className="product-page__loading">
-            <IonSpinner name="crescent" aria-label="Cargando" />
-          </div>
-        </IonContent>
-      </IonPage>
-    );
-  }
+  if (!article || !rules) return <LoadingScreen title="Cargando..." />;
 
   const available = (article.stockAlert ?? 0) < 2;
   const button: CartButton = cartButtonOf({
@@ -293,10 +283,11 @@ export function ProductPage() {
     } else {
       cart.updateItem(article.id ?? '', rules.quantity, rules.getUnitOfMeasure());
     }
-    void messages.show(button.kind === 'add' ? addedText : updatedText, {
-      durationMs: longMessageMs,
-      action: { text: 'Ver carrito', handler: openCart },
-    });
+    // The outcome screen takes this one's place; it does not wait for the cart's answer.
+    void navigator.replace(
+      routes.addedToCart,
+      button.kind === 'add' ? { article } : { article, message: updatedText },
+    );
   };
 
   const plus = () => {

@@ -1,0 +1,210 @@
+/* global process, console, fetch, setTimeout, window, document, performance, requestAnimationFrame, MutationObserver, localStorage */
+// Keystroke to painted results on the search tab, in Chromium, against the built shop server on a
+// fresh catalogue. A shopper types each of 20 distinct prefixes key by key at a steady pace (faster
+// than the typing pause, as people type); the page marks the last keystroke and the frame on which
+// the rows of that prefix are painted. Meanwhile /health is asked at a fixed rate in the same run.
+// Numbers only; nothing here passes or fails.
+//
+//   npm run build && node bench/app/keystroke.mjs [--articles 20000] [--key-ms 120]
+//
+// The figure includes the app's 200 ms typing pause: what is left above it is the request, the
+// server's search and the drawing of the rows.
+import { performance as nodePerformance } from 'node:perf_hooks';
+import { chromium, devices } from 'playwright-core';
+import { chromiumPath, startShopServer } from './shop_server.mjs';
+
+function option(name, fallback) {
+  const index = process.argv.indexOf(`--${name}`);
+  return index === -1 ? fallback : process.argv[index + 1];
+}
+const ARTICLES = Number(option('articles', 20000));
+const KEY_MS = Number(option('key-ms', 120));
+const HEALTH_PER_SECOND = 20;
+const PAUSE_MS = 200;
+
+/** What shoppers type, each once: no prefix repeats, so no answer comes from a warm cache. */
+const PREFIXES = [
+  'lech',
+  'yerba m',
+  'arroz la',
+  'cafe mol',
+  'chocol',
+  'galletit',
+  'fideos',
+  'queso pa',
+  'manzan',
+  'cervez',
+  'deterge',
+  'papel hig',
+  'pañal',
+  'aceite de',
+  'azuc',
+  'harina',
+  'jugo de nar',
+  'gaseos',
+  'pollo ent',
+  'mandioc',
+];
+
+const quantile = (sorted, q) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+const summary = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { p50: quantile(sorted, 0.5), p95: quantile(sorted, 0.95), max: sorted.at(-1) };
+};
+const ms = (value) => `${value.toFixed(1)} ms`;
+
+async function json(url, init) {
+  const response = await fetch(url, init);
+  if (!response.ok) throw new Error(`${init?.method ?? 'GET'} ${url}: ${response.status}`);
+  return response.json();
+}
+
+/** A new customer with an address in a delivery zone, signed in through the API. */
+async function customer(base) {
+  const phoneNumber = `0983 ${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`;
+  const password = 'clave-segura-1';
+  const headers = { 'content-type': 'application/json' };
+  await json(`${base}/api/register`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({
+      firstName: 'Bench',
+      lastName: 'Teclado',
+      phoneNumber,
+      email: `bench.${Date.now()}@example.com`,
+      password,
+      password_confirmation: password,
+    }),
+  });
+  const [sms] = await json(`${base}/api/dev/outbox?phoneNumber=${encodeURIComponent(phoneNumber)}`);
+  const confirmed = await json(`${base}/api/register-confirm`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ phoneNumber, token: sms.code }),
+  });
+  const token = confirmed.access_token;
+  const address = await json(`${base}/api/addresses`, {
+    method: 'POST',
+    headers: { ...headers, authorization: `Bearer ${token}` },
+    body: JSON.stringify({ street: 'Av. España 1234', latitude: -25.2856, longitude: -57.6081 }),
+  });
+  return { token, id: String(confirmed.user.id), addressId: String(address.id) };
+}
+
+/**
+ * /health at a fixed rate while the shopper types. Each request has its own due time and is sent
+ * then, whatever came before; its latency counts from that due time.
+ */
+function healthProbe(base) {
+  const latencies = [];
+  let failures = 0;
+  let stopped = false;
+  const every = 1000 / HEALTH_PER_SECOND;
+  const started = nodePerformance.now();
+  const send = (n) => {
+    if (stopped) return;
+    const due = started + n * every;
+    fetch(`${base}/health`)
+      .then((r) => (r.ok ? latencies.push(nodePerformance.now() - due) : failures++))
+      .catch(() => failures++);
+    setTimeout(() => send(n + 1), Math.max(0, due + every - nodePerformance.now()));
+  };
+  send(0);
+  return () => {
+    stopped = true;
+    return { latencies, failures };
+  };
+}
+
+process.env.SEED_ARTICLES = String(ARTICLES);
+console.log(`seeding ${ARTICLES} articles and starting the shop server…`);
+const shop = await startShopServer();
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+try {
+  const session = await customer(shop.url);
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'es-PY' });
+  await context.addInitScript(
+    (stored) => localStorage.setItem('orvela.sessionInfo', stored),
+    JSON.stringify({
+      accessToken: session.token,
+      idToken: session.id,
+      expirationDate: '2099-01-01T00:00:00.000',
+      scopes: [],
+    }),
+  );
+  const page = await context.newPage();
+  await page.goto(`${shop.url}/principal/buscar`);
+  const field = page.locator('ion-searchbar input');
+  await field.waitFor();
+  await page.locator('.product-tile').first().waitFor();
+
+  // In the page: every keystroke is marked; once the rows stand for the text in the field, the
+  // next frame is marked as painted.
+  await page.evaluate(() => {
+    const input = document.querySelector('ion-searchbar input');
+    input.addEventListener('input', () => performance.mark('keystroke'));
+    window.__painted = (expectedFirst) =>
+      new Promise((resolve) => {
+        const done = () => {
+          const first = document.querySelector('.product-tile__name')?.textContent?.trim();
+          if (first !== expectedFirst) return false;
+          observer.disconnect();
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              performance.mark('painted');
+              const keys = performance.getEntriesByName('keystroke');
+              const painted = performance.getEntriesByName('painted').at(-1);
+              resolve(painted.startTime - keys.at(-1).startTime);
+            }),
+          );
+          return true;
+        };
+        const observer = new MutationObserver(() => done());
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        done();
+      });
+  });
+
+  const stopHealth = healthProbe(shop.url);
+  const latencies = [];
+  for (const prefix of PREFIXES) {
+    // The first row the app must show, asked apart for the same address (one article, where the
+    // app asks for a page: another request, so the app's own answer is not warmed by it).
+    const expected = await json(
+      `${shop.url}/api/articles?query=${encodeURIComponent(prefix)}&skip=0&take=1&addressId=${session.addressId}`,
+      { headers: { authorization: `Bearer ${session.token}` } },
+    );
+    const first = expected.items[0]?.name?.trim();
+    if (!first) throw new Error(`"${prefix}" finds nothing`);
+    await field.fill('');
+    await page.getByRole('heading', { name: 'Productos sugeridos' }).waitFor();
+    const painted = page.evaluate((name) => window.__painted(name), first);
+    for (const char of prefix) {
+      const due = nodePerformance.now() + KEY_MS;
+      await field.pressSequentially(char);
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - nodePerformance.now())));
+    }
+    const latency = await painted;
+    latencies.push(latency);
+    console.log(`${prefix.padEnd(12)} ${ms(latency)}`);
+  }
+  const health = stopHealth();
+  const typed = summary(latencies);
+  const above = summary(latencies.map((l) => l - PAUSE_MS));
+  const healthSummary = summary(health.latencies);
+  console.log('');
+  console.log(`${PREFIXES.length} typed prefixes, ${ARTICLES} articles, a key every ${KEY_MS} ms`);
+  console.log(
+    `keystroke → painted   p50 ${ms(typed.p50)}  p95 ${ms(typed.p95)}  max ${ms(typed.max)}`,
+  );
+  console.log(
+    `above the ${PAUSE_MS} ms pause p50 ${ms(above.p50)}  p95 ${ms(above.p95)}  max ${ms(above.max)}`,
+  );
+  console.log(
+    `/health (${HEALTH_PER_SECOND}/s, ${health.latencies.length} answered, ${health.failures} failed)  p50 ${ms(healthSummary.p50)}  p95 ${ms(healthSummary.p95)}  max ${ms(healthSummary.max)}`,
+  );
+} finally {
+  await browser.close();
+  await shop.stop();
+}
