@@ -121,10 +121,15 @@ export function shopperQueries(names, count, seed = 14) {
     ]),
   );
   for (const [kind, n] of Object.entries(taken)) mix.push(...kinds[kind].slice(0, n));
-  // A kind with too few queries leaves its share to the prefixes (the most common).
-  if (mix.length < count)
-    mix.push(...kinds.prefix.slice(taken.prefix, taken.prefix + count - mix.length));
-  return { queries: shuffle(mix).slice(0, count), available: seen.size };
+  // A kind with too few queries leaves its share to the others.
+  for (const [kind, n] of Object.entries(taken)) {
+    if (mix.length >= count) break;
+    mix.push(...kinds[kind].slice(n, n + count - mix.length));
+  }
+  const counts = Object.fromEntries(
+    Object.keys(kinds).map((kind) => [kind, mix.filter((q) => kinds[kind].includes(q)).length]),
+  );
+  return { queries: shuffle(mix).slice(0, count), available: seen.size, counts };
 }
 
 function residentMegabytes(pid) {
@@ -137,18 +142,37 @@ function residentMegabytes(pid) {
   }
 }
 
+/** CPU milliseconds a process has used (user and system), from /proc; NaN elsewhere. */
+function cpuMilliseconds(pid) {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
+/** Runs one open loop and adds the server's CPU time per request (with `pid`, on Linux). */
+async function measured(pid, label, next, options) {
+  const before = pid === undefined ? NaN : cpuMilliseconds(pid);
+  const result = await openLoop(label, next, options);
+  const used = pid === undefined ? NaN : cpuMilliseconds(pid) - before;
+  return { ...result, cpuPerRequest: used / result.requests };
+}
+
 /**
  * One search phase against a running server: `/health` alone at `rate` (the floor), then the
- * queries at `rate` with `/health` probed at 20/s beside them. Returns the open-loop results.
+ * queries at `rate` with `/health` probed at 20/s beside them. Returns the open-loop results;
+ * with the server's `pid` each also tells the server's CPU milliseconds per request.
  */
-export async function searchPhase({ url, queries, rate, seconds, label = '' }) {
+export async function searchPhase({ url, queries, rate, seconds, label = '', pid }) {
   const health = () => `${url}/health`;
   const search = (i) =>
     `${url}/api/articles?query=${encodeURIComponent(queries[i % queries.length])}&skip=0&take=20`;
   const tag = label ? ` ${label}` : '';
-  const floor = await openLoop(`GET /health${tag}`, health, { rate, seconds });
+  const floor = await measured(pid, `GET /health${tag}`, health, { rate, seconds });
   const [searched, beside] = await Promise.all([
-    openLoop(`GET /api/articles?query=${tag}`, search, { rate, seconds }),
+    measured(pid, `GET /api/articles?query=${tag}`, search, { rate, seconds }),
     openLoop(`GET /health beside the search${tag}`, health, { rate: 20, seconds }),
   ]);
   return [floor, searched, beside];
@@ -156,13 +180,23 @@ export async function searchPhase({ url, queries, rate, seconds, label = '' }) {
 
 async function measureServer({ heading, env, databaseUrl, articles, rate, seconds, dataDir }) {
   console.log(`\n## ${heading}`);
-  const server = await startServer({ env: { ...env, DATA_DIR: dataDir }, articles, databaseUrl });
-  let restarted;
+  // The first start migrates and seeds; the measured server starts again on that data, as a
+  // deployed server does, so its start-up and memory are those of serving alone.
+  const seeding = await startServer({ env: { ...env, DATA_DIR: dataDir }, articles, databaseUrl });
+  await seeding.stop();
+  const started = performance.now();
+  const server = await startServer({
+    env: { ...env, DATA_DIR: dataDir, SEED: 'false' },
+    articles,
+    databaseUrl,
+  });
+  // Listening comes after the catalogue is loaded into memory.
+  const startup = ((performance.now() - started) / 1000).toFixed(1);
   try {
     const names = await catalogueNames(server.url);
-    const { queries, available } = shopperQueries(names, Math.round(rate * seconds));
+    const { queries, available, counts } = shopperQueries(names, Math.round(rate * seconds));
     console.log(
-      `${server.url}: first start ${server.startup}; ${names.length} articles; ${queries.length} queries sent (${available} distinct ones made), e.g. ${queries
+      `${server.url}: seeded in ${seeding.startup}; started again without seeding in ${startup} s (listening, catalogue in memory); ${names.length} articles; ${queries.length} distinct queries sent (${counts.prefix} prefixes, ${counts.twoWords} two-word, ${counts.typo} with a typo; ${available} made), e.g. ${queries
         .slice(0, 6)
         .map((q) => `"${q}"`)
         .join(', ')}`,
@@ -171,31 +205,19 @@ async function measureServer({ heading, env, databaseUrl, articles, rate, second
     await openLoop(
       'warm-up',
       (i) => `${server.url}/api/articles?query=${encodeURIComponent(names[i % names.length])}`,
-      {
-        rate: 100,
-        seconds: 2,
-      },
+      { rate: 100, seconds: 2 },
     );
-    const results = await searchPhase({ url: server.url, queries, rate, seconds });
+    const results = await searchPhase({ url: server.url, queries, rate, seconds, pid: server.pid });
     const memory = residentMegabytes(server.pid);
-    await server.stop();
-    // A second start on the same data: migrations checked, no seeding, the catalogue loaded.
-    const started = performance.now();
-    restarted = await startServer({
-      env: { ...env, DATA_DIR: dataDir, SEED: 'false' },
-      articles,
-      databaseUrl,
-    });
-    const restart = ((performance.now() - started) / 1000).toFixed(1);
-    await fetch(`${restarted.url}/api/articles?query=leche`);
     printTable(results);
-    console.log(
-      `\nresident memory after the run: ${memory} MB; start without seeding: ${restart} s (first answer ready)`,
-    );
+    const cpu = results
+      .filter((r) => Number.isFinite(r.cpuPerRequest))
+      .map((r) => `${r.label} ${r.cpuPerRequest.toFixed(2)} ms`)
+      .join(', ');
+    console.log(`\nserver CPU per request: ${cpu}; resident memory after the run: ${memory} MB`);
     return results;
   } finally {
     await server.stop();
-    await restarted?.stop();
   }
 }
 
