@@ -127,7 +127,10 @@ export function shopperQueries(names, count, seed = 14) {
     mix.push(...kinds[kind].slice(n, n + count - mix.length));
   }
   const counts = Object.fromEntries(
-    Object.keys(kinds).map((kind) => [kind, mix.filter((q) => kinds[kind].includes(q)).length]),
+    Object.entries(kinds).map(([kind, list]) => {
+      const all = new Set(list);
+      return [kind, mix.filter((q) => all.has(q)).length];
+    }),
   );
   return { queries: shuffle(mix).slice(0, count), available: seen.size, counts };
 }
