@@ -48,6 +48,34 @@ function add(map: Map<string, Postings>, key: string, position: number, field: k
   if (list[list.length - 1] !== position) list.push(position);
 }
 
+/** Articles indexed between two breaks while building. */
+const BUILD_SLICE = 2000;
+
+/** The word lists of an index being built. */
+class IndexWords {
+  readonly postings = new Map<string, Postings>();
+  readonly shortPrefixes = new Map<string, Postings>();
+
+  /** Indexes the articles at positions `from` to `to` (excluded), in order. */
+  add(articles: readonly IndexedArticle[], from: number, to: number): void {
+    for (let position = from; position < to; position++) {
+      const article = articles[position]!;
+      const fields: Array<[words: string[], field: keyof Postings]> = [
+        [article.name.slice(0, 1), 'first'],
+        [article.name, 'name'],
+        [[...article.name, ...article.brand, ...article.description], 'any'],
+      ];
+      for (const [words, field] of fields) {
+        for (const word of words) {
+          add(this.postings, word, position, field);
+          for (let length = 1; length <= Math.min(SHORT_PREFIX, word.length); length++)
+            add(this.shortPrefixes, word.slice(0, length), position, field);
+        }
+      }
+    }
+  }
+}
+
 /**
  * The catalogue's words held in memory, ranked by the shared rules of text.ts: an article matches
  * when every planned word is in one of its fields, and stands in the tier of `RANK_TIERS` its name
@@ -59,8 +87,8 @@ export class MemoryIndex {
   readonly vocabulary: Vocabulary;
   private readonly ids: Int32Array;
   private readonly classifications: Int32Array;
-  private readonly postings = new Map<string, Postings>();
-  private readonly shortPrefixes = new Map<string, Postings>();
+  private readonly postings: Map<string, Postings>;
+  private readonly shortPrefixes: Map<string, Postings>;
   /** Position → place in the order within a tier, and back. */
   private readonly order: Int32Array;
   private readonly byOrder: Int32Array;
@@ -72,26 +100,30 @@ export class MemoryIndex {
     Uint8Array
   >;
 
-  constructor(articles: readonly IndexedArticle[]) {
+  /**
+   * Builds the index a slice of articles at a time, letting the process answer in between: a
+   * re-index of 20,000 articles takes about 0.3 s of the thread, which must not stall searches.
+   */
+  static async build(articles: readonly IndexedArticle[]): Promise<MemoryIndex> {
+    const words = new IndexWords();
+    for (let from = 0; from < articles.length; from += BUILD_SLICE) {
+      words.add(articles, from, Math.min(articles.length, from + BUILD_SLICE));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    return new MemoryIndex(articles, words);
+  }
+
+  constructor(articles: readonly IndexedArticle[], words?: IndexWords) {
+    if (!words) {
+      words = new IndexWords();
+      words.add(articles, 0, articles.length);
+    }
     const n = articles.length;
     this.ids = Int32Array.from(articles, (a) => a.id);
     this.classifications = Int32Array.from(articles, (a) => a.classificationId);
-    const terms = new Set<string>();
-    articles.forEach((article, position) => {
-      const fields: Array<[words: string[], field: keyof Postings]> = [
-        [article.name.slice(0, 1), 'first'],
-        [article.name, 'name'],
-        [[...article.name, ...article.brand, ...article.description], 'any'],
-      ];
-      for (const [words, field] of fields) {
-        for (const word of words) {
-          terms.add(word);
-          add(this.postings, word, position, field);
-          for (let length = 1; length <= Math.min(SHORT_PREFIX, word.length); length++)
-            add(this.shortPrefixes, word.slice(0, length), position, field);
-        }
-      }
-    });
+    this.postings = words.postings;
+    this.shortPrefixes = words.shortPrefixes;
+    const terms = words.postings.keys();
     this.vocabulary = new Vocabulary(terms);
 
     const label = articles.map((a) => a.name.join(' '));

@@ -79,7 +79,9 @@ async function loadEntries(
       stock.execute(),
       offers.execute(),
     ]);
-    for (const row of articleRows) {
+    for (const [index, row] of articleRows.entries()) {
+      // Folding 20,000 articles' words takes a while: let the process answer in between.
+      if (index > 0 && index % 2000 === 0) await new Promise((resolve) => setImmediate(resolve));
       const card: ArticleCard = {
         id: row.id,
         code: row.code,
@@ -242,24 +244,35 @@ export class CatalogueMemory {
         .where('id', '<=', latest)
         .orderBy('id')
         .execute();
-      // A gap after what this process saw means pruned changes: reload everything.
-      const complete = rows.length > 0 && Number(rows[0]!.id) === from + 1;
+      // A gap after what this process saw is pruned changes (reload everything) unless older
+      // ones are still there: then it is only ids a rolled-back write took.
+      const complete =
+        rows.length > 0 &&
+        (Number(rows[0]!.id) === from + 1 ||
+          (await this.db
+            .selectFrom('catalogue_changes')
+            .select('id')
+            .where('id', '<=', from)
+            .limit(1)
+            .executeTakeFirst()) !== undefined);
       changed =
         complete && rows.every((r) => r.article_id !== null)
           ? [...new Set(rows.map((r) => r.article_id!))]
           : null;
     }
     if (changed === null) {
-      this.entries = await loadEntries(this.db, null);
-      this.reindex();
+      const entries = await loadEntries(this.db, null);
+      await this.reindex(entries);
     } else {
       const fresh = await loadEntries(this.db, changed);
+      // Searches go on from the copy they have while a new one is made.
+      const entries = new Map(this.entries);
       let words = false;
       for (const id of changed) {
-        const before = this.entries.get(id);
+        const before = entries.get(id);
         const after = fresh.get(id);
-        if (after) this.entries.set(id, after);
-        else this.entries.delete(id);
+        if (after) entries.set(id, after);
+        else entries.delete(id);
         if (
           !before ||
           !after ||
@@ -268,7 +281,8 @@ export class CatalogueMemory {
         )
           words = true;
       }
-      if (words) this.reindex();
+      if (words) await this.reindex(entries);
+      else this.entries = entries;
     }
     this.seen = latest;
     if (latest - this.pruned > KEEP_CHANGES) {
@@ -280,8 +294,11 @@ export class CatalogueMemory {
     }
   }
 
-  private reindex(): void {
-    this.index = new MemoryIndex([...this.entries.values()].map((e) => e.doc));
+  /** Puts `entries` in place with an index of their words, both at once. */
+  private async reindex(entries: Map<number, Entry>): Promise<void> {
+    const index = await MemoryIndex.build([...entries.values()].map((e) => e.doc));
+    this.entries = entries;
+    this.index = index;
     this.results = new RecentResults(this.options.cacheEntries);
   }
 
