@@ -309,6 +309,8 @@ export class CatalogueMemory {
     skip: number,
     take: number,
   ): { ids: number[]; count: number } {
+    if (this.options.cacheEntries === 0)
+      return this.index.search(plan, classificationId, skip, take);
     const key = JSON.stringify([plan, classificationId ?? 0, skip, take]);
     const cached = this.results.get(key);
     if (cached) return cached;
