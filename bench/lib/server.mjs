@@ -97,6 +97,8 @@ export async function startServer({
   });
   return {
     url: `http://127.0.0.1:${port}`,
+    /** The server's process id, e.g. to read its memory from /proc. */
+    pid: child.pid,
     startup: `${((performance.now() - started) / 1000).toFixed(1)} s (migrate + seed ${articles} articles)`,
     async stop() {
       if (child.exitCode === null) {

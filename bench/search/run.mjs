@@ -1,279 +1,299 @@
-/* global process, console, fetch, setTimeout, clearTimeout */
-// Search benchmark: throughput and latency of /api/articles?query= while a shopper types, beside
-// /health of the same server, at a fixed offered rate. Numbers only; nothing here passes or fails.
+/* global process, console, fetch, setTimeout */
+// Search benchmark: /api/articles?query= as shoppers type, at a fixed offered rate, beside /health
+// of the same server. Numbers only; nothing here passes or fails.
 //
-//   node bench/search/run.mjs [--articles 20000] [--rate 500] [--seconds 20] [--url http://127.0.0.1:8080]
+//   node bench/search/run.mjs [--articles 20000] [--seconds 10] [--sqlite-rate 500] [--pg-rate 300]
+//                             [--only sqlite|postgres] [--url http://127.0.0.1:8080 --rate 500]
 //
-// Without --url it starts its own server (SQLite in a temporary folder, seeded with --articles) on a
-// free loopback port and stops it afterwards: from the sources through tsx, or with --dist from the
-// build (`npm run build -w server`). Answers 503 (the server's admission control) are counted apart
-// from errors; latencies are those of the answered requests.
-import { spawn } from 'node:child_process';
+// Without --url it starts its own servers: SQLite with the result cache off and on, then PostgreSQL
+// (a throwaway cluster) with the cache off, each seeded with --articles. The queries are made from
+// the seeded names before the clock starts: prefixes of 2+ letters of the catalogue's words, two-word
+// queries, words with one typo, all without accents and all different, so no cache can answer one
+// from another. Each server is also started a second time on its data to time a start without
+// seeding, and its resident memory is read once the run is over.
 import fs from 'node:fs';
-import fsp from 'node:fs/promises';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { openLoop, printTable } from '../lib/open_loop.mjs';
+import { machineLine, option, startPostgres, startServer } from '../lib/server.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-function option(name, fallback) {
-  const index = process.argv.indexOf(`--${name}`);
-  return index === -1 ? fallback : process.argv[index + 1];
-}
-const ARTICLES = Number(option('articles', 20000));
-const RATE = Number(option('rate', 500));
-const SECONDS = Number(option('seconds', 15));
-const MAX_IN_FLIGHT = 256;
-const MAX_REQUESTS = 50_000;
-
-/** What a shopper sends while typing: every prefix of a few common searches, two letters on. */
-const SEARCHES = [
-  'leche entera',
-  'yerba mate',
-  'cafe molido',
-  'chocolate',
-  'galletitas',
-  'arroz',
-  'fideos',
-  'queso paraguay',
-  'manzana',
-  'cerveza',
-  'detergente',
-  'papel higienico',
-  'pañales',
-  'aceite',
-  'azucar',
-  'harina',
-  'jugo de naranja',
-  'gaseosa',
-  'pollo',
-  'carne vacuna',
-  'mandioca',
-  'chipa',
-];
-const QUERIES = SEARCHES.flatMap((s) =>
-  Array.from({ length: s.length - 1 }, (_, i) => s.slice(0, i + 2)).filter((q) => !q.endsWith(' ')),
-);
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
+/** Words as the server folds them: no accents, lower case, letters and digits. */
+function fold(text) {
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((w) => w !== '');
 }
 
-async function startServer(env) {
-  const port = await freePort();
-  const dataDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'orvela-bench-'));
-  // The sources through tsx by default (a stale build would measure old code); --dist for the build.
-  const built = path.join(root, 'server', 'dist', 'main.js');
-  const useBuild = process.argv.includes('--dist');
-  if (useBuild && !fs.existsSync(built)) throw new Error('run `npm run build -w server` first');
-  const args = useBuild
-    ? [built]
-    : [
-        '--conditions=@orvela/source',
-        '--import',
-        'tsx',
-        path.join(root, 'server', 'src', 'main.ts'),
-      ];
-  const started = performance.now();
-  const child = spawn(process.execPath, args, {
-    cwd: path.join(root, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      SEED_ARTICLES: String(ARTICLES),
-      LOG_LEVEL: 'warn',
-      NODE_ENV: 'development',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the server did not start in 240 s')), 240_000);
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
-    child.stdout.on('data', (chunk) => {
-      if (String(chunk).includes(`:${port}`)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-  });
-  const seconds = ((performance.now() - started) / 1000).toFixed(1);
-  return {
-    url: `http://127.0.0.1:${port}`,
-    startup: `${seconds} s (migrate + seed ${ARTICLES} articles)`,
-    async stop() {
-      child.kill('SIGTERM');
-      await new Promise((resolve) => child.once('exit', resolve));
-      await fsp.rm(dataDir, { recursive: true, force: true });
-    },
+/** A small seeded random source, so two runs send the same queries. */
+function random(seed) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 
-function percentile(sorted, p) {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-async function once(url) {
-  const started = performance.now();
-  try {
-    const response = await fetch(url, { headers: { accept: 'application/json' } });
-    await response.arrayBuffer();
-    return { ms: performance.now() - started, status: response.status };
-  } catch {
-    return { ms: performance.now() - started, status: 0 };
+/** One typo a hurried thumb makes: a letter dropped, doubled, swapped with the next, or replaced. */
+function typo(word, next) {
+  const at = 1 + Math.floor(next() * (word.length - 2));
+  switch (Math.floor(next() * 4)) {
+    case 0:
+      return word.slice(0, at) + word.slice(at + 1);
+    case 1:
+      return word.slice(0, at) + word[at] + word.slice(at);
+    case 2:
+      return word.slice(0, at - 1) + word[at] + word[at - 1] + word.slice(at + 1);
+    default:
+      return word.slice(0, at) + 'aeiourslnt'[Math.floor(next() * 10)] + word.slice(at + 1);
   }
 }
 
-/** Open loop: one request every 1/rate s for `seconds`, whatever the answers take (bounded). */
-async function openLoop(label, nextUrl, rate, seconds) {
-  const total = Math.min(MAX_REQUESTS, Math.round(rate * seconds));
-  const interval = 1000 / rate;
-  const latencies = [];
-  const refusals = [];
-  let errors = 0;
-  let dropped = 0;
-  let inFlight = 0;
-  const pending = [];
-  const start = performance.now();
-  for (let i = 0; i < total; i++) {
-    const due = start + i * interval;
-    const wait = due - performance.now();
-    if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
-    if (inFlight >= MAX_IN_FLIGHT) {
-      dropped++;
-      continue;
+/** Every article name of the server's catalogue, through the search's own listing. */
+export async function catalogueNames(url) {
+  const names = [];
+  for (let skip = 0; ; skip += 100) {
+    let response = await fetch(`${url}/api/articles?query=&skip=${skip}&take=100`);
+    // Just started, the server may still call itself busy: this is set-up, before any clock.
+    for (let retry = 0; response.status === 503 && retry < 20; retry++) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      response = await fetch(`${url}/api/articles?query=&skip=${skip}&take=100`);
     }
-    inFlight++;
-    pending.push(
-      once(nextUrl(i)).then((r) => {
-        inFlight--;
-        if (r.status === 200) latencies.push(r.ms);
-        else if (r.status === 503) refusals.push(r.ms);
-        else errors++;
-      }),
-    );
+    if (!response.ok)
+      throw new Error(`listing the catalogue: ${response.status} ${await response.text()}`);
+    const page = await response.json();
+    names.push(...page.items.map((item) => item.name));
+    if (page.items.length < 100) return names;
   }
-  await Promise.all(pending);
-  const elapsed = (performance.now() - start) / 1000;
-  latencies.sort((a, b) => a - b);
-  return {
-    label,
-    offered: rate,
-    requests: total,
-    throughput: Math.round(latencies.length / elapsed),
-    p50: percentile(latencies, 50),
-    p90: percentile(latencies, 90),
-    p99: percentile(latencies, 99),
-    max: latencies.at(-1),
-    refused: refusals.length,
-    refusedP99: percentile(
-      refusals.sort((a, b) => a - b),
-      99,
-    ),
-    errors,
-    dropped,
-  };
 }
 
-/** Closed loop: `workers` clients back to back for `seconds`: what the server can do at most. */
-async function closedLoop(label, nextUrl, workers, seconds) {
-  const end = performance.now() + seconds * 1000;
-  const latencies = [];
-  let refused = 0;
-  let errors = 0;
-  let i = 0;
-  const start = performance.now();
-  await Promise.all(
-    Array.from({ length: workers }, async () => {
-      while (performance.now() < end && i < MAX_REQUESTS) {
-        const r = await once(nextUrl(i++));
-        if (r.status === 200) latencies.push(r.ms);
-        else if (r.status === 503) refused++;
-        else errors++;
-      }
+/**
+ * What shoppers type, made from the catalogue's names, in a shuffled mix: half prefixes of one
+ * word (two letters on), a quarter two words with the second one being typed, a quarter whole
+ * words with one typo. No query appears twice.
+ */
+export function shopperQueries(names, count, seed = 14) {
+  const next = random(seed);
+  const seen = new Set();
+  const kinds = { prefix: [], twoWords: [], typo: [] };
+  const add = (kind, query) => {
+    if (seen.has(query)) return;
+    seen.add(query);
+    kinds[kind].push(query);
+  };
+  const words = new Set();
+  for (const name of names) {
+    const folded = fold(name).filter((w) => !/\d/.test(w));
+    for (const word of folded) if (word.length >= 3) words.add(word);
+    for (let i = 0; i + 1 < folded.length; i++) {
+      const second = folded[i + 1];
+      if (folded[i].length < 3 || second.length < 2) continue;
+      add(
+        'twoWords',
+        `${folded[i]} ${second.slice(0, 2 + Math.floor(next() * (second.length - 1)))}`,
+      );
+    }
+  }
+  for (const word of words) {
+    for (let length = 2; length <= word.length; length++) add('prefix', word.slice(0, length));
+    if (word.length >= 5) add('typo', typo(word, next));
+  }
+  const shuffle = (list) => {
+    for (let i = list.length - 1; i > 0; i--) {
+      const j = Math.floor(next() * (i + 1));
+      [list[i], list[j]] = [list[j], list[i]];
+    }
+    return list;
+  };
+  for (const list of Object.values(kinds)) shuffle(list);
+  const share = { prefix: 0.5, twoWords: 0.25, typo: 0.25 };
+  const mix = [];
+  const taken = Object.fromEntries(
+    Object.entries(share).map(([kind, part]) => [
+      kind,
+      Math.min(kinds[kind].length, Math.ceil(count * part)),
+    ]),
+  );
+  for (const [kind, n] of Object.entries(taken)) mix.push(...kinds[kind].slice(0, n));
+  // A kind with too few queries leaves its share to the others.
+  for (const [kind, n] of Object.entries(taken)) {
+    if (mix.length >= count) break;
+    mix.push(...kinds[kind].slice(n, n + count - mix.length));
+  }
+  const counts = Object.fromEntries(
+    Object.entries(kinds).map(([kind, list]) => {
+      const all = new Set(list);
+      return [kind, mix.filter((q) => all.has(q)).length];
     }),
   );
-  const elapsed = (performance.now() - start) / 1000;
-  latencies.sort((a, b) => a - b);
-  return {
-    label,
-    offered: `${workers} clients`,
-    requests: latencies.length + errors,
-    throughput: Math.round(latencies.length / elapsed),
-    p50: percentile(latencies, 50),
-    p90: percentile(latencies, 90),
-    p99: percentile(latencies, 99),
-    max: latencies.at(-1),
-    refused,
-    refusedP99: NaN,
-    errors,
-    dropped: 0,
-  };
+  return { queries: shuffle(mix).slice(0, count), available: seen.size, counts };
 }
 
-async function measure(server, heading) {
-  const health = () => `${server.url}/health`;
+function residentMegabytes(pid) {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]);
+    return Number.isFinite(kb) ? Math.round(kb / 1024) : NaN;
+  } catch {
+    return NaN;
+  }
+}
+
+/** CPU milliseconds a process has used (user and system), from /proc; NaN elsewhere. */
+function cpuMilliseconds(pid) {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
+/** Runs one open loop and adds the server's CPU time per request (with `pid`, on Linux). */
+async function measured(pid, label, next, options) {
+  const before = pid === undefined ? NaN : cpuMilliseconds(pid);
+  const result = await openLoop(label, next, options);
+  const used = pid === undefined ? NaN : cpuMilliseconds(pid) - before;
+  return { ...result, cpuPerRequest: used / result.requests };
+}
+
+/**
+ * One search phase against a running server: `/health` alone at `rate` (the floor), then the
+ * queries at `rate` with `/health` probed at 20/s beside them. Returns the open-loop results;
+ * with the server's `pid` each also tells the server's CPU milliseconds per request.
+ */
+export async function searchPhase({ url, queries, rate, seconds, label = '', pid }) {
+  const health = () => `${url}/health`;
   const search = (i) =>
-    `${server.url}/api/articles?query=${encodeURIComponent(QUERIES[i % QUERIES.length])}&skip=0&take=20`;
-  const probe = await (await fetch(search(3))).json();
+    `${url}/api/articles?query=${encodeURIComponent(queries[i % queries.length])}&skip=0&take=20`;
+  const tag = label ? ` ${label}` : '';
+  const floor = await measured(pid, `GET /health${tag}`, health, { rate, seconds });
+  const [searched, beside] = await Promise.all([
+    measured(pid, `GET /api/articles?query=${tag}`, search, { rate, seconds }),
+    openLoop(`GET /health beside the search${tag}`, health, { rate: 20, seconds }),
+  ]);
+  return [floor, searched, beside];
+}
+
+async function measureServer({ heading, env, databaseUrl, articles, rate, seconds, dataDir }) {
   console.log(`\n## ${heading}`);
-  console.log(
-    `server ${server.url}, started in ${server.startup}; "${QUERIES[3]}" → ${probe.count} matches`,
-  );
-  console.log(
-    `${QUERIES.length} typed prefixes in turn, ${RATE} requests/s offered for ${SECONDS} s per phase`,
-  );
-
-  await closedLoop('warm-up', search, 8, 2);
-  const results = [
-    await openLoop('GET /health', health, RATE, SECONDS),
-    await openLoop('GET /api/articles?query=', search, RATE, SECONDS),
-    await closedLoop('GET /health (capacity)', health, 16, 5),
-    await closedLoop('GET /api/articles?query= (capacity)', search, 16, 5),
-  ];
-  const ms = (v) => (Number.isFinite(v) ? v.toFixed(1) : '-');
-  console.log(
-    '\n| Endpoint | Offered | Requests | Throughput (req/s) | p50 ms | p90 ms | p99 ms | max ms | Refused (503) | p99 of a refusal ms | Errors | Dropped |',
-  );
-  console.log('|---|---|---|---|---|---|---|---|---|---|---|---|');
-  for (const r of results) {
+  // The first start migrates and seeds; the measured server starts again on that data, as a
+  // deployed server does, so its start-up and memory are those of serving alone.
+  const seeding = await startServer({ env: { ...env, DATA_DIR: dataDir }, articles, databaseUrl });
+  await seeding.stop();
+  const started = performance.now();
+  const server = await startServer({
+    env: { ...env, DATA_DIR: dataDir, SEED: 'false' },
+    articles,
+    databaseUrl,
+  });
+  // Listening comes after the catalogue is loaded into memory.
+  const startup = ((performance.now() - started) / 1000).toFixed(1);
+  try {
+    const names = await catalogueNames(server.url);
+    const { queries, available, counts } = shopperQueries(names, Math.round(rate * seconds));
     console.log(
-      `| ${r.label} | ${r.offered} | ${r.requests} | ${r.throughput} | ${ms(r.p50)} | ${ms(r.p90)} | ${ms(r.p99)} | ${ms(r.max)} | ${r.refused} | ${ms(r.refusedP99)} | ${r.errors} | ${r.dropped} |`,
+      `${server.url}: seeded in ${seeding.startup}; started again without seeding in ${startup} s (listening, catalogue in memory); ${names.length} articles; ${queries.length} distinct queries sent (${counts.prefix} prefixes, ${counts.twoWords} two-word, ${counts.typo} with a typo; ${available} made), e.g. ${queries
+        .slice(0, 6)
+        .map((q) => `"${q}"`)
+        .join(', ')}`,
     );
+    // Warm the code paths (not the answers: these queries are not the measured ones).
+    await openLoop(
+      'warm-up',
+      (i) => `${server.url}/api/articles?query=${encodeURIComponent(names[i % names.length])}`,
+      { rate: 100, seconds: 2 },
+    );
+    const results = await searchPhase({ url: server.url, queries, rate, seconds, pid: server.pid });
+    const memory = residentMegabytes(server.pid);
+    printTable(results);
+    const cpu = results
+      .filter((r) => Number.isFinite(r.cpuPerRequest))
+      .map((r) => `${r.label} ${r.cpuPerRequest.toFixed(2)} ms`)
+      .join(', ');
+    console.log(`\nserver CPU per request: ${cpu}; resident memory after the run: ${memory} MB`);
+    return results;
+  } finally {
+    await server.stop();
   }
 }
 
-const external = option('url', undefined);
-if (external) {
-  await measure({ url: external.replace(/\/$/, ''), startup: 'elsewhere' }, 'External server');
-} else {
-  // As deployed (recent searches kept), then with every search reaching the database.
-  for (const [heading, entries] of [
-    ['Recent searches cached (SEARCH_CACHE_ENTRIES=2000, the default)', '2000'],
-    ['Every search to the database (SEARCH_CACHE_ENTRIES=0)', '0'],
-  ]) {
-    const server = await startServer({ SEARCH_CACHE_ENTRIES: entries });
-    try {
-      await measure(server, heading);
-    } finally {
-      await server.stop();
-    }
+/** The whole benchmark with its defaults; returns every result. */
+export async function runSearchBench({
+  articles = Number(option('articles', 20000)),
+  seconds = Number(option('seconds', 10)),
+  sqliteRate = Number(option('sqlite-rate', 500)),
+  pgRate = Number(option('pg-rate', 300)),
+  only = option('only', undefined),
+} = {}) {
+  const all = [];
+  const external = option('url', undefined);
+  if (external) {
+    const url = external.replace(/\/$/, '');
+    const rate = Number(option('rate', sqliteRate));
+    const { queries } = shopperQueries(await catalogueNames(url), Math.round(rate * seconds));
+    const results = await searchPhase({ url, queries, rate, seconds });
+    printTable(results);
+    return results;
   }
+  const fsp = await import('node:fs/promises');
+  const os = await import('node:os');
+  const scratch = async () => fsp.mkdtemp(path.join(os.tmpdir(), 'orvela-bench-search-'));
+  if (only !== 'postgres') {
+    for (const [heading, entries] of [
+      ['SQLite, result cache off (SEARCH_CACHE_ENTRIES=0)', '0'],
+      ['SQLite, result cache on (SEARCH_CACHE_ENTRIES=2000, the default)', '2000'],
+    ]) {
+      const dataDir = await scratch();
+      try {
+        all.push(
+          ...(await measureServer({
+            heading: `${heading}, ${sqliteRate}/s`,
+            env: { SEARCH_CACHE_ENTRIES: entries },
+            databaseUrl: '',
+            articles,
+            rate: sqliteRate,
+            seconds,
+            dataDir,
+          })),
+        );
+      } finally {
+        await fsp.rm(dataDir, { recursive: true, force: true });
+      }
+    }
+    console.log(`\n${machineLine(`SQLite, ${articles} articles`)}`);
+  }
+  if (only !== 'sqlite') {
+    const postgres = await startPostgres();
+    const dataDir = await scratch();
+    try {
+      all.push(
+        ...(await measureServer({
+          heading: `PostgreSQL, result cache off (SEARCH_CACHE_ENTRIES=0), ${pgRate}/s`,
+          env: { SEARCH_CACHE_ENTRIES: '0' },
+          databaseUrl: postgres.url,
+          articles,
+          rate: pgRate,
+          seconds,
+          dataDir,
+        })),
+      );
+    } finally {
+      await postgres.stop();
+      await fsp.rm(dataDir, { recursive: true, force: true });
+    }
+    console.log(`\n${machineLine(`PostgreSQL, ${articles} articles`)}`);
+  }
+  return all;
 }
-console.log(
-  `\nNode ${process.version}, ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'CPU'}, ${os.platform()}, SQLite, ${ARTICLES} articles`,
-);
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await runSearchBench();
+  process.exit(0);
+}

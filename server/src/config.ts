@@ -40,6 +40,8 @@ export interface Config {
   mediaBaseUrl: string | undefined;
   /** Result pages of recent searches kept in memory (0 turns the cache off). */
   searchCacheEntries: number;
+  /** How often each process reads the catalogue's changes into its search copy (0: every search). */
+  searchCatalogueCheckMs: number;
   /**
    * Where the card form sends the customer when it ends: the app's own return address. Unset: the
    * origin of the app that started the registration (this server's own, or one of `corsOrigins`).
@@ -366,6 +368,7 @@ export function loadConfig(env: Env = process.env): Config {
     freeDeliveryFrom: integer(env, 'FREE_DELIVERY_FROM', 300_000, 0, 1_000_000_000),
     mediaBaseUrl: text(env, 'MEDIA_BASE_URL')?.replace(/\/+$/, ''),
     searchCacheEntries: integer(env, 'SEARCH_CACHE_ENTRIES', 2000, 0, 1_000_000),
+    searchCatalogueCheckMs: integer(env, 'SEARCH_CATALOGUE_CHECK_MS', 100, 0, 60_000),
     cardFormReturnUrl: returnUrl(env),
     cardProcessTtlMs: integer(env, 'CARD_PROCESS_TTL_MINUTES', 15, 1, 24 * 60) * 60 * 1000,
     docs: flag(env, 'DOCS', !production),

@@ -276,13 +276,11 @@ describe('short words and the order of the results', () => {
       const items = await all(query);
       const plan = planQuery(query, await vocabularyOf(t.db))!;
       const byId = new Map(catalogue.map((doc) => [doc.id, doc]));
-      // PostgreSQL also matches Spanish stems, which the rules do not know; those are not ranked here.
-      const tiers = items
-        .map((item) => rankTier(plan, byId.get(item.id)!))
-        .filter((tier) => tier !== null);
-      expect(tiers).toEqual([...tiers].sort((a, b) => a - b));
+      const tiers = items.map((item) => rankTier(plan, byId.get(item.id)!));
+      expect(tiers).toEqual([...tiers].sort((a, b) => a! - b!));
+      // On either database, exactly what the rules match.
       const expected = rankDocuments(query, await vocabularyOf(t.db), catalogue).map((d) => d.id);
-      expect(items.map((i) => i.id)).toEqual(expect.arrayContaining(expected));
+      expect(items.map((i) => i.id).sort()).toEqual(expected.sort());
     },
   );
 

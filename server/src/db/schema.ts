@@ -420,6 +420,12 @@ export interface PaymentsTable {
   created_at: Timestamp;
 }
 
+/** Written by triggers on the catalogue tables; `article_id` null when any article may have changed. */
+export interface CatalogueChangesTable {
+  id: Generated<number>;
+  article_id: number | null;
+}
+
 export interface Database {
   shops: ShopsTable;
   delivery_zones: DeliveryZonesTable;
@@ -442,6 +448,7 @@ export interface Database {
   favorite_lists: FavoriteListsTable;
   favorite_list_entries: FavoriteListEntriesTable;
   search_terms: SearchTermsTable;
+  catalogue_changes: CatalogueChangesTable;
   article_search: ArticleSearchTable;
   sms_codes: SmsCodesTable;
   attempt_counters: AttemptCountersTable;

@@ -9,6 +9,7 @@ import * as m0006 from './0006_order_cart_revision.js';
 import * as m0007 from './0007_attempt_limits.js';
 import * as m0008 from './0008_favourite_lists.js';
 import * as m0009 from './0009_couriers.js';
+import * as m0010 from './0010_catalogue_changes.js';
 
 /**
  * Every migration, in order. Listed here rather than found by a folder scan so that the compiled
@@ -24,6 +25,7 @@ export const migrations: Record<string, Migration> = {
   '0007_attempt_limits': m0007,
   '0008_favourite_lists': m0008,
   '0009_couriers': m0009,
+  '0010_catalogue_changes': m0010,
 };
 
 class StaticMigrationProvider implements MigrationProvider {

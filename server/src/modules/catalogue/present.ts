@@ -75,8 +75,16 @@ export const BannerSchema = Type.Object({
 
 /** Short stable tag of a text, so a picture's URL changes when the name drawn on it does. */
 export function versionOf(text: string): string {
-  return createHash('sha1').update(text).digest('hex').slice(0, 10);
+  let tag = tags.get(text);
+  if (tag === undefined) {
+    tag = createHash('sha1').update(text).digest('hex').slice(0, 10);
+    // Names repeat on every answer; a bounded memo saves hashing them each time.
+    if (tags.size >= 100_000) tags.clear();
+    tags.set(text, tag);
+  }
+  return tag;
 }
+const tags = new Map<string, string>();
 
 /** Where pictures are served from: the configured base, else the host the request came to. */
 export function mediaBase(request: FastifyRequest, configured: string | undefined): string {
@@ -111,9 +119,20 @@ export function priceOf(row: Pick<ArticleRow, 'price' | 'shop_price'>): number {
   return row.shop_price ?? row.price;
 }
 
-export function articleJson(row: ArticleRow, destination: Destination, base: string): ArticleJson {
-  const price = priceOf(row);
-  const onOffer = row.offer_price !== null && row.offer_price > 0 && row.offer_price < price;
+/** What makes an article's price and availability differ from one shopper to the next. */
+export type ArticlePricing = Pick<
+  ArticleRow,
+  'price' | 'shop_price' | 'stock' | 'offer_price' | 'offer_ends_at'
+>;
+
+/**
+ * An article's answer as it reads before any shop or offer is applied (list price, no offer,
+ * available): the same for every shopper, so it may be kept and priced per request.
+ */
+export function articleCardJson(
+  row: Omit<ArticleRow, keyof ArticlePricing> & { price: number },
+  base: string,
+): ArticleJson {
   const tag = versionOf(row.name);
   const images = row.images.map((image) => {
     const file = `${IMAGE_FILE[image.type] ?? 'medium'}.svg`;
@@ -133,7 +152,7 @@ export function articleJson(row: ArticleRow, destination: Destination, base: str
     code: row.code,
     name: row.name,
     description: row.description,
-    price,
+    price: row.price,
     unitOfMeasure: row.unit_of_measure,
     unitsMax: row.units_max,
     unitsMin: row.units_min,
@@ -158,10 +177,33 @@ export function articleJson(row: ArticleRow, destination: Destination, base: str
     weightMin: row.weight_min,
     weightIncrement: row.weight_increment,
     onlyByKilo: row.only_by_kilo,
-    isOnOffer: onOffer,
-    priceSaleOffer: onOffer ? row.offer_price : null,
-    offerDateEnd: onOffer ? row.offer_ends_at : null,
-    stockAlert: stockAlertOf(row, destination),
+    isOnOffer: false,
+    priceSaleOffer: null,
+    offerDateEnd: null,
+    stockAlert: StockAlert.available,
     images,
   };
+}
+
+/** A card priced and stocked for the destination: the shop's price, a current offer below it. */
+export function pricedJson(
+  card: ArticleJson,
+  pricing: ArticlePricing,
+  destination: Destination,
+): ArticleJson {
+  const price = priceOf(pricing);
+  const onOffer =
+    pricing.offer_price !== null && pricing.offer_price > 0 && pricing.offer_price < price;
+  return {
+    ...card,
+    price,
+    isOnOffer: onOffer,
+    priceSaleOffer: onOffer ? pricing.offer_price : null,
+    offerDateEnd: onOffer ? pricing.offer_ends_at : null,
+    stockAlert: stockAlertOf(pricing, destination),
+  };
+}
+
+export function articleJson(row: ArticleRow, destination: Destination, base: string): ArticleJson {
+  return pricedJson(articleCardJson(row, base), row, destination);
 }

@@ -114,6 +114,42 @@ export interface ArticleRow extends ArticleColumns {
   images: Array<{ type: number; width: number; height: number }>;
 }
 
+/**
+ * The active articles with their brand, family and classification: what every answer of an
+ * article shows whatever the shop.
+ */
+export function articleCards(db: Kysely<Database>) {
+  return db
+    .selectFrom('articles as a')
+    .innerJoin('brands as b', 'b.id', 'a.brand_id')
+    .innerJoin('families as f', 'f.id', 'a.family_id')
+    .innerJoin('classifications as c', 'c.id', 'f.classification_id')
+    .select([
+      'a.id',
+      'a.code',
+      'a.name',
+      'a.description',
+      'a.price',
+      'a.unit_of_measure',
+      'a.units_min',
+      'a.units_max',
+      'a.weight_min',
+      'a.weight_max',
+      'a.weight_increment',
+      'a.average_unit_weight',
+      'a.only_by_kilo',
+      'a.basic_basket',
+      'a.brand_id',
+      'b.name as brand_name',
+      'a.family_id',
+      'f.name as family_name',
+      'c.id as classification_id',
+      'c.name as classification_name',
+      'c.active as classification_active',
+    ])
+    .where('a.active', '=', true);
+}
+
 /** Articles by id, priced and stocked for the destination's shop, in the order of `ids`. */
 export async function loadArticles(
   db: Kysely<Database>,
@@ -126,39 +162,11 @@ export async function loadArticles(
   const at = now.toISOString();
   const shopId = destination.shopId ?? -1;
   const [rows, images] = await Promise.all([
-    db
-      .selectFrom('articles as a')
-      .innerJoin('brands as b', 'b.id', 'a.brand_id')
-      .innerJoin('families as f', 'f.id', 'a.family_id')
-      .innerJoin('classifications as c', 'c.id', 'f.classification_id')
+    articleCards(db)
       .leftJoin('article_stock as s', (join) =>
         join.onRef('s.article_id', '=', 'a.id').on('s.shop_id', '=', shopId),
       )
-      .select([
-        'a.id',
-        'a.code',
-        'a.name',
-        'a.description',
-        'a.price',
-        'a.unit_of_measure',
-        'a.units_min',
-        'a.units_max',
-        'a.weight_min',
-        'a.weight_max',
-        'a.weight_increment',
-        'a.average_unit_weight',
-        'a.only_by_kilo',
-        'a.basic_basket',
-        'a.brand_id',
-        'b.name as brand_name',
-        'a.family_id',
-        'f.name as family_name',
-        'c.id as classification_id',
-        'c.name as classification_name',
-        'c.active as classification_active',
-        's.price as shop_price',
-        's.quantity as stock',
-      ])
+      .select(['s.price as shop_price', 's.quantity as stock'])
       .select((eb) => [
         eb
           .selectFrom('offers as o')
@@ -176,7 +184,6 @@ export async function loadArticles(
           .as('offer_ends_at'),
       ])
       .where('a.id', 'in', unique)
-      .where('a.active', '=', true)
       .execute(),
     db
       .selectFrom('article_images')

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { refusal, Sentences } from '../../shared/errors.js';
 import { PageOf, PagingQuery } from '../../shared/paging.js';
 import { Id, Line, MAX_ID, parseId, PathId } from '../../shared/schemas.js';
+import { catalogueMemoryOf } from './memory.js';
 import { ArticleSchema, BannerSchema, ClassificationSchema, mediaBase } from './present.js';
 import {
   getArticle,
@@ -37,6 +38,21 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     base: mediaBase(request, app.config.mediaBaseUrl),
   });
 
+  // The search's copy of the catalogue is loaded before the first shopper types, and follows the
+  // catalogue's changes while the server runs.
+  const memory = catalogueMemoryOf(app.db, {
+    cacheEntries: app.config.searchCacheEntries,
+    checkMs: app.config.searchCatalogueCheckMs,
+  });
+  let stop: (() => void) | undefined;
+  app.addHook('onReady', async () => {
+    await memory.current();
+    stop = memory.follow((error) =>
+      app.log.warn({ err: error }, 'the search could not read the catalogue changes'),
+    );
+  });
+  app.addHook('onClose', async () => stop?.());
+
   app.get(
     '/articles',
     {
@@ -57,20 +73,15 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const q = request.query;
-      return search(
-        app.db,
-        shopper(request, q.addressId),
-        {
-          query: q.query,
-          classificationId:
-            q.classificationId === undefined || q.classificationId === 0
-              ? undefined
-              : q.classificationId,
-          skip: q.skip,
-          take: q.take,
-        },
-        app.config.searchCacheEntries,
-      );
+      return search(app.db, shopper(request, q.addressId), {
+        query: q.query,
+        classificationId:
+          q.classificationId === undefined || q.classificationId === 0
+            ? undefined
+            : q.classificationId,
+        skip: q.skip,
+        take: q.take,
+      });
     },
   );
 

@@ -1,7 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import { databaseKind } from '../../db/kysely.js';
 import type { Database } from '../../db/schema.js';
-import { searchWords, Vocabulary, type SearchDocument } from './text.js';
+import { catalogueMemoryOf } from './memory.js';
+import { searchWords, type SearchDocument, type Vocabulary } from './text.js';
 
 const BATCH = 500;
 
@@ -25,9 +26,10 @@ export async function searchDocumentsOf(
 }
 
 /**
- * Rebuilds the search index of every active article from the catalogue tables: the FTS5 table on
- * SQLite, the tsvector documents on PostgreSQL, and on both the vocabulary of catalogue words.
- * Call it after changing articles or brands.
+ * Rebuilds the database's own full-text index of every active article from the catalogue tables:
+ * the FTS5 table on SQLite, the tsvector documents on PostgreSQL, and on both the vocabulary of
+ * catalogue words, for reports and SQL tools. The servers' search needs no call: each process
+ * follows the catalogue's change log by itself (memory.ts).
  */
 export async function rebuildSearchIndex(db: Kysely<Database>): Promise<void> {
   const terms = new Set<string>();
@@ -78,73 +80,9 @@ export async function rebuildSearchIndex(db: Kysely<Database>): Promise<void> {
       .values(list.slice(i, i + BATCH).map((term) => ({ term })))
       .execute();
   }
-  forgetVocabulary(db);
 }
 
-// The vocabulary changes only when the index is rebuilt; another process may rebuild it, so a loaded
-// copy is trusted for a few minutes only.
-const VOCABULARY_TTL_MS = 5 * 60 * 1000;
-const vocabularies = new WeakMap<object, { loaded: number; value: Promise<Vocabulary> }>();
-
-export function vocabularyOf(db: Kysely<Database>): Promise<Vocabulary> {
-  const cached = vocabularies.get(db);
-  if (cached && Date.now() - cached.loaded < VOCABULARY_TTL_MS) return cached.value;
-  const value = db
-    .selectFrom('search_terms')
-    .select('term')
-    .execute()
-    .then((rows) => new Vocabulary(rows.map((r) => r.term)));
-  vocabularies.set(db, { loaded: Date.now(), value });
-  value.catch(() => vocabularies.delete(db));
-  return value;
-}
-
-export function forgetVocabulary(db: Kysely<Database>): void {
-  vocabularies.delete(db);
-  recentResults.delete(db);
-}
-
-/**
- * Results of recent searches. Shoppers type the same few prefixes over and over ("le", "lec",
- * "lech"), and the catalogue changes rarely, so a page found once is kept for a minute (and dropped
- * when the index is rebuilt here).
- */
-export class RecentResults<T> {
-  private readonly entries = new Map<string, { at: number; value: T }>();
-
-  constructor(
-    private readonly capacity: number,
-    private readonly ttlMs = 60_000,
-  ) {}
-
-  get(key: string): T | undefined {
-    const entry = this.entries.get(key);
-    if (!entry) return undefined;
-    this.entries.delete(key);
-    if (Date.now() - entry.at > this.ttlMs) return undefined;
-    this.entries.set(key, entry);
-    return entry.value;
-  }
-
-  set(key: string, value: T): void {
-    if (this.capacity <= 0) return;
-    this.entries.delete(key);
-    this.entries.set(key, { at: Date.now(), value });
-    while (this.entries.size > this.capacity) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest === undefined) break;
-      this.entries.delete(oldest);
-    }
-  }
-}
-
-const recentResults = new WeakMap<object, RecentResults<unknown>>();
-
-export function recentResultsOf<T>(db: Kysely<Database>, capacity: number): RecentResults<T> {
-  let cache = recentResults.get(db);
-  if (!cache) {
-    cache = new RecentResults<unknown>(capacity);
-    recentResults.set(db, cache);
-  }
-  return cache as RecentResults<T>;
+/** The catalogue words this process searches with. */
+export async function vocabularyOf(db: Kysely<Database>): Promise<Vocabulary> {
+  return (await catalogueMemoryOf(db).current()).vocabulary;
 }

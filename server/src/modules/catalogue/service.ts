@@ -77,9 +77,16 @@ export async function search(
   db: Kysely<Database>,
   shopper: Shopper,
   request: { query: string; classificationId?: number | undefined; skip: number; take: number },
-  recentSearches?: number,
 ): Promise<Page<ArticleJson>> {
-  return articlePage(db, shopper, searchArticles(db, request, recentSearches));
+  // Priced and stocked from the same copy of the catalogue the search read.
+  const [destination, { memory, hits }] = await Promise.all([
+    destinationOf(db, shopper.customerId, shopper.addressId),
+    searchArticles(db, request),
+  ]);
+  return {
+    items: memory.answers(hits.ids, destination, shopper.base),
+    count: hits.count,
+  };
 }
 
 export async function listClassifications(

@@ -109,8 +109,8 @@ export class Vocabulary {
     return this.terms.has(term);
   }
 
-  /** Some catalogue word starts with `prefix`. */
-  hasPrefix(prefix: string): boolean {
+  /** Where `prefix` would stand in the sorted words: the first word not below it. */
+  private lowerBound(prefix: string): number {
     let lo = 0;
     let hi = this.sorted.length;
     while (lo < hi) {
@@ -118,7 +118,24 @@ export class Vocabulary {
       if (this.sorted[mid]! < prefix) lo = mid + 1;
       else hi = mid;
     }
-    return lo < this.sorted.length && this.sorted[lo]!.startsWith(prefix);
+    return lo;
+  }
+
+  /** Some catalogue word starts with `prefix`. */
+  hasPrefix(prefix: string): boolean {
+    const at = this.lowerBound(prefix);
+    return at < this.sorted.length && this.sorted[at]!.startsWith(prefix);
+  }
+
+  /** Every catalogue word that starts with `prefix`. */
+  startingWith(prefix: string): string[] {
+    const found: string[] = [];
+    for (let at = this.lowerBound(prefix); at < this.sorted.length; at++) {
+      const term = this.sorted[at]!;
+      if (!term.startsWith(prefix)) break;
+      found.push(term);
+    }
+    return found;
   }
 
   /** Catalogue words one edit away from `word`. */
