@@ -149,8 +149,9 @@ describe('card data in an address', () => {
     });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toBe(CARD_FIELDS_IN_QUERY);
+    // As whole values: a log line's clock or response time may hold the same digits inside a number.
     for (const value of ['4111111111111111', '4321', '12/29', '12%2F29', 'Ana']) {
-      expect(lines.join('\n')).not.toContain(value);
+      expect(lines.join('\n')).not.toMatch(new RegExp(`(?<![0-9.])${value}(?![0-9])`));
     }
   });
 
