@@ -79,3 +79,36 @@ export async function storeSession(
     ] as const,
   );
 }
+
+/**
+ * Puts the articles into the customer's cart, `quantity` of each, and orders them for delivery to
+ * the address, paid in cash. Gives the server's answer, the placed order.
+ */
+export async function placeOrder<Order = unknown>(
+  request: APIRequestContext,
+  customer: RegisteredCustomer,
+  {
+    addressId,
+    articleIds,
+    quantity,
+  }: { addressId: string; articleIds: string[]; quantity: number },
+): Promise<Order> {
+  const headers = { authorization: `Bearer ${customer.token}` };
+  const added = await request.post('/api/carts/add-items', {
+    headers,
+    data: { items: articleIds.map((articleId) => ({ articleId, quantity })) },
+  });
+  expect(added.ok()).toBe(true);
+  const placed = await request.post('/api/customerorder', {
+    headers,
+    data: {
+      addressId,
+      paymentMethod: 0,
+      changePolicyKind: 0,
+      observations: [null],
+      discountCardId: null,
+    },
+  });
+  expect(placed.status(), await placed.text()).toBe(200);
+  return (await placed.json()) as Order;
+}

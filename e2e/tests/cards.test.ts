@@ -159,17 +159,45 @@ test.describe('cards', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('opened cold on a slow line, "+" waits for the customer and asks no e-mail of one who has it', async ({
+    page,
+    request,
+    consoleErrors,
+  }) => {
+    // The customer record comes late, as on a loaded line right after start.
+    await page.route('**/api/profile', async (route) => {
+      if (route.request().method() === 'GET') await new Promise((done) => setTimeout(done, 1500));
+      await route.continue();
+    });
+    await openSignedIn(page, request, '/tarjetas');
+    const add = page.getByRole('button', { name: 'Agregar nueva tarjeta' });
+    await add.click();
+    await expect(page.getByRole('button', { name: 'Abrir formulario seguro' })).toBeVisible();
+    await expect(page.getByText('Necesitamos su e-mail para continuar el catastro')).toHaveCount(0);
+
+    // A customer without addresses stays on the card screens: nothing is delivered there.
+    for (const [path, title] of [
+      ['/tarjetas', 'Mis tarjetas'],
+      ['/tarjetas-de-descuento', 'Tarjetas de descuento'],
+    ] as const) {
+      await page.goto(path);
+      await expect(page.locator('ion-title').filter({ visible: true })).toHaveText(title);
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+    }
+    expect(consoleErrors).toEqual([]);
+  });
+
   test('a customer without e-mail gives one first, and the registration then starts by itself', async ({
     page,
     request,
     consoleErrors,
   }) => {
     // Customers from before e-mail was asked at sign-up have none; the API no longer makes such a
-    // customer, so the app is shown the profile without it (only the first time it asks).
-    let hidden = false;
+    // customer, so the app is shown the profile without it until it saves one.
+    let saved = false;
     await page.route('**/api/profile', async (route) => {
-      if (hidden || route.request().method() !== 'GET') return route.continue();
-      hidden = true;
+      if (route.request().method() === 'PUT') saved = true;
+      if (saved || route.request().method() !== 'GET') return route.continue();
       const response = await route.fetch();
       const profile = (await response.json()) as Record<string, unknown>;
       await route.fulfill({ response, json: { ...profile, email: null } });

@@ -1,6 +1,11 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
-import { registeredCustomer, storeSession, type RegisteredCustomer } from '../support/customers';
+import {
+  placeOrder,
+  registeredCustomer,
+  storeSession,
+  type RegisteredCustomer,
+} from '../support/customers';
 import { pressBack } from '../support/device';
 import { expect, test } from '../support/fixtures';
 import { shot } from '../support/screens';
@@ -37,22 +42,11 @@ async function customerWith(
     expect(created.status(), await created.text()).toBe(200);
   }
   if (order) {
-    const added = await request.post('/api/carts/add-items', {
-      headers: auth(customer),
-      data: { items: items.map((a) => ({ articleId: String(a.id), quantity: 4 })) },
+    await placeOrder(request, customer, {
+      addressId: String(addressId),
+      articleIds: items.map((a) => String(a.id)),
+      quantity: 4,
     });
-    expect(added.ok()).toBe(true);
-    const placed = await request.post('/api/customerorder', {
-      headers: auth(customer),
-      data: {
-        addressId: String(addressId),
-        paymentMethod: 0,
-        changePolicyKind: 0,
-        observations: [null],
-        discountCardId: null,
-      },
-    });
-    expect(placed.status(), await placed.text()).toBe(200);
   }
   return customer;
 }
@@ -251,6 +245,24 @@ test.describe('home', () => {
     await retry(page).click();
     await expect(retry(page)).toHaveCount(0);
     expect(unexpected(consoleErrors)).toEqual([]);
+  });
+
+  test("scrolling the tab closes an offer row's open picker", async ({ page, request }) => {
+    const customer = await customerWith(request);
+    await openHome(page, customer);
+    const addable = offerRows(page)
+      .filter({ has: page.getByRole('button', { name: 'Agregar al carrito' }) })
+      .first();
+    // The row by its article: once added it no longer offers "Agregar al carrito".
+    const article = await addable.getAttribute('data-article');
+    const row = page.locator(`.index-page .product-tile[data-article="${article}"]`);
+    await row.getByRole('button', { name: 'Agregar al carrito' }).click();
+    const picker = row.getByRole('group');
+    await expect(picker).toBeVisible();
+    // A touch restarts the picker's own 3-second close, so only the scroll can close it sooner.
+    await picker.getByRole('button', { name: 'Uno más' }).click();
+    await toTop(page.getByRole('heading', { name: 'OFERTAS' }));
+    await expect(picker).toBeHidden({ timeout: 1500 });
   });
 
   test('the product screen shows its two recommendation strips', async ({ page, request }) => {

@@ -1,6 +1,11 @@
 import type { APIRequestContext, Page, WebSocket } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
-import { registeredCustomer, storeSession, type RegisteredCustomer } from '../support/customers';
+import {
+  placeOrder,
+  registeredCustomer,
+  storeSession,
+  type RegisteredCustomer,
+} from '../support/customers';
 import { expect, test as base } from '../support/fixtures';
 import { shot } from '../support/screens';
 import { startShopServer, type ShopServer } from '../support/shop_server';
@@ -50,23 +55,12 @@ async function placedOrder(
   });
   const { items } = (await found.json()) as { items: { id: string | number }[] };
   expect(items).toHaveLength(lines);
-  const added = await request.post('/api/carts/add-items', {
-    headers: auth(customer),
-    data: { items: items.map((a) => ({ articleId: String(a.id), quantity: 2 })) },
+  const order = await placeOrder<PlacedOrder>(request, customer, {
+    addressId: String(addressId),
+    articleIds: items.map((a) => String(a.id)),
+    quantity: 2,
   });
-  expect(added.ok()).toBe(true);
-  const placed = await request.post('/api/customerorder', {
-    headers: auth(customer),
-    data: {
-      addressId: String(addressId),
-      paymentMethod: 0,
-      changePolicyKind: 0,
-      observations: [null],
-      discountCardId: null,
-    },
-  });
-  expect(placed.status(), await placed.text()).toBe(200);
-  return { customer, order: (await placed.json()) as PlacedOrder };
+  return { customer, order };
 }
 
 /** The screen on view; screens below it stay in the page, hidden. */

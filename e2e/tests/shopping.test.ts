@@ -75,9 +75,14 @@ test.describe('shopping', () => {
     await expectAccessible(page);
     await shot(page, 'search-row-picker');
 
-    // Holding plus repeats the step.
+    // Holding plus repeats the step. The picker closes 3 s after the last touch, and the checks
+    // above can take longer on a busy machine: the row's quantity opens it again.
     const plus = chosen.getByRole('button', { name: 'Uno más' });
-    await plus.hover();
+    const reopen = chosen.getByRole('button', { name: /en el carrito, cambiar cantidad/ });
+    await expect(async () => {
+      if (!(await picker(chosen).isVisible())) await reopen.click({ timeout: 2000 });
+      await plus.hover({ timeout: 2000 });
+    }).toPass();
     await page.mouse.down();
     await page.waitForTimeout(900);
     await page.mouse.up();

@@ -78,7 +78,7 @@ afterAll(async () => {
 
 describe('prices and availability follow the address', () => {
   it('prices article 1 for the shop of a Luque address, at list price elsewhere', async () => {
-    const list = (await get('/api/articles/1', a.token)).json<Article>();
+    const list = (await get('/api/articles/1')).json<Article>();
     expect(list).toMatchObject({ id: '1', name: 'Leche Entera Lácteos Guairá 1 L', price: 7900 });
     expect(list.stockAlert).toBe(0);
 
@@ -109,9 +109,8 @@ describe('prices and availability follow the address', () => {
     expect(await at(address.luque)).toBe(0);
   });
 
-  it('ignores an address that is not the caller’s own, or any address without a session', async () => {
+  it('ignores any address without a session: list prices, everything available', async () => {
     for (const response of [
-      await get(`/api/articles/1?addressId=${address.ofB}`, a.token),
       await get(`/api/articles/1?addressId=${address.luque}`),
       await get(`/api/articles/1?addressId=${address.outside}`, 'not-a-live-token'),
       await get(`/api/offers?skip=0&take=5&addressId=${address.outside}`),
@@ -121,6 +120,41 @@ describe('prices and availability follow the address', () => {
       const articles = 'items' in body ? body.items : [body];
       expect(articles.every((x) => x.stockAlert === 0)).toBe(true);
       if (!('items' in body)) expect(body.price).toBe(7900);
+    }
+  });
+
+  it('prices for the customer’s default address when none of their own is sent', async () => {
+    // The newest address is the default one here: outside every zone.
+    for (const url of ['/api/articles/1', `/api/articles/1?addressId=${address.ofB}`]) {
+      expect((await get(url, a.token)).json<Article>().stockAlert).toBe(2);
+    }
+  });
+
+  it('prices a list entry as the product screen prices the article, for the same address', async () => {
+    const strawberries = await idOf('Frutilla de Areguá');
+    const created = await t.app.inject({
+      method: 'POST',
+      url: '/api/lists',
+      headers: { ...APP_HEADERS, authorization: `Bearer ${a.token}` },
+      payload: { articleId: String(strawberries), name: 'Postre' },
+    });
+    expect(created.statusCode).toBe(200);
+    const { id: listId } = created.json<{ id: string }>();
+    for (const addressId of [undefined, address.villaMorra, address.luque, address.outside]) {
+      const query = addressId === undefined ? '' : `?addressId=${addressId}`;
+      const article = (await get(`/api/articles/${strawberries}${query}`, a.token)).json<Article>();
+      const lists = (await get(`/api/lists${query}`, a.token)).json<{
+        items: Array<{ id: string; items: Array<{ article: Article }> }>;
+      }>();
+      const one = (await get(`/api/lists/${listId}${query}`, a.token)).json<{
+        items: Array<{ article: Article }>;
+      }>();
+      for (const entry of [lists.items.find((l) => l.id === listId)!.items[0]!, one.items[0]!]) {
+        expect(entry.article, `address ${addressId}`).toMatchObject({
+          stockAlert: article.stockAlert,
+          price: article.price,
+        });
+      }
     }
   });
 

@@ -4,23 +4,26 @@ import { CartItem } from '../models/cart/cart_item';
 import { parseObject } from '../models/shared/json';
 import { acceptCreated, acceptOk, valueOrException } from '../services/shared/result_styles';
 import { CancelToken } from './cancel_token';
+import { withSelectedAddress } from './catalog_network_provider';
 import { HttpService } from './http_service';
 
 /**
  * The cart requests. They name no cart: the server finds the customer's one cart from the session
  * that HttpService sends with every request.
  */
+/** Cart lines are priced and stocked for the selected address, as the catalogue shows them. */
+const cartUrl = (path = '') => withSelectedAddress(`${AppConfig.apiUrl}/carts${path}`);
+
 export class CartNetworkProvider {
   constructor(private readonly _http = new HttpService()) {}
 
-  getCart(): Promise<Cart> {
-    return this._http
-      .get(`${AppConfig.apiUrl}/carts`)
-      .then((response) => valueOrException(response, readCart, acceptOk));
+  async getCart(): Promise<Cart> {
+    const response = await this._http.get(await cartUrl());
+    return valueOrException(response, readCart, acceptOk);
   }
 
   /** Adds the lines (or raises their quantity on the server) and yields the whole cart after it. */
-  addOrUpdateItem(items: readonly CartItem[]): Promise<Cart> {
+  async addOrUpdateItem(items: readonly CartItem[]): Promise<Cart> {
     const body = {
       items: items.map((item) => ({
         articleId: item.article.id,
@@ -28,30 +31,26 @@ export class CartNetworkProvider {
         unitOfMeasure: item.unitOfMeasure,
       })),
     };
-    return this._http
-      .post(`${AppConfig.apiUrl}/carts/add-items`, body)
-      .then((response) => valueOrException(response, readCart, acceptCreated));
+    const response = await this._http.post(await cartUrl('/add-items'), body);
+    return valueOrException(response, readCart, acceptCreated);
   }
 
   /**
    * Sets a line to an absolute quantity. Goes through the cancellable client so that a newer change
    * of the same line can cancel this one; a cancelled request ends as ApiException 499.
    */
-  updateItem(
+  async updateItem(
     articleId: string,
     quantity: number,
     unitOfMeasure: string | null,
     cancelToken: CancelToken = new CancelToken(),
   ): Promise<CartItem> {
-    return this._http
-      .putCancellable(
-        `${AppConfig.apiUrl}/carts`,
-        { articleId, quantity, unitOfMeasure },
-        cancelToken,
-      )
-      .then((response) =>
-        valueOrException(response, (body) => CartItem.fromJson(parseObject(body, 'cart line'))),
-      );
+    const response = await this._http.putCancellable(
+      await cartUrl(),
+      { articleId, quantity, unitOfMeasure },
+      cancelToken,
+    );
+    return valueOrException(response, (body) => CartItem.fromJson(parseObject(body, 'cart line')));
   }
 
   /** True when the server removed the line; only an unreachable network makes it fail. */

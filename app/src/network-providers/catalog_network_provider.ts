@@ -17,6 +17,17 @@ export function readSelectedAddressId(): Promise<string | undefined> {
 /** Identifiers and query values go into URLs escaped, so no value can change the path or query. */
 export const urlPart = encodeURIComponent;
 
+/**
+ * The URL with the selected delivery address as its last query value `addressId`, when one is
+ * selected: everything that prices or stocks articles (catalogue, lists, cart) follows the address
+ * the customer chose, so an article reads the same everywhere.
+ */
+export async function withSelectedAddress(url: string): Promise<string> {
+  const addressId = await readSelectedAddressId();
+  if (addressId === undefined) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}addressId=${urlPart(addressId)}`;
+}
+
 export interface RecommendationOptions {
   /** The article the recommendations are about. */
   articleId?: string;

@@ -11,7 +11,7 @@ import {
   valueOrNothing,
   type BodyDecoder,
 } from '../services/shared/result_styles';
-import { urlPart } from './catalog_network_provider';
+import { urlPart, withSelectedAddress } from './catalog_network_provider';
 import { HttpService, type HttpResponse } from './http_service';
 
 const readList: BodyDecoder<FavoriteProductOption> = (body) =>
@@ -35,23 +35,27 @@ function accepted(response: HttpResponse, statuses: readonly number[] = acceptOk
 export class FavoriteListNetworkProvider {
   constructor(private readonly _http = new HttpService()) {}
 
+  /** The entries come priced and stocked for the selected address, as the product screen shows them. */
   private _url(path = ''): string {
     return `${AppConfig.apiUrl}/lists${path}`;
   }
 
   /** Every list, in the server's order; null for any status but 200. */
   async getList(): Promise<FavoriteProductOption[] | null> {
-    return valueOrNothing(await this._http.get(this._url()), readLists) ?? null;
+    const url = await withSelectedAddress(this._url());
+    return valueOrNothing(await this._http.get(url), readLists) ?? null;
   }
 
   /** One list; null for any status but 200. */
   async getListOption(listId: string): Promise<FavoriteProductOption | null> {
-    return valueOrNothing(await this._http.get(this._url(`/${urlPart(listId)}`)), readList) ?? null;
+    const url = await withSelectedAddress(this._url(`/${urlPart(listId)}`));
+    return valueOrNothing(await this._http.get(url), readList) ?? null;
   }
 
   /** A new list holding its first article. Only a 200 is a creation; anything else throws. */
   async createList(name: string, articleId: string): Promise<FavoriteProductOption> {
-    const response = await this._http.post(this._url(), { articleId, name });
+    const url = await withSelectedAddress(this._url());
+    const response = await this._http.post(url, { articleId, name });
     return valueOrException(response, readList);
   }
 

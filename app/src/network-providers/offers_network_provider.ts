@@ -1,7 +1,7 @@
 import { AppConfig } from '../config/app_config';
 import { PaginationModel } from '../models/articles/pagination_model';
 import { valueOrNothing } from '../services/shared/result_styles';
-import { readSelectedAddressId, urlPart } from './catalog_network_provider';
+import { withSelectedAddress } from './catalog_network_provider';
 import { HttpService } from './http_service';
 
 /** The home screen always shows the first page of twenty offers. */
@@ -13,10 +13,8 @@ export class OffersNetworkProvider {
 
   /** The current offers for the selected address; an empty page, marked as not loaded, for any status but 200. */
   async getOffers(): Promise<PaginationModel> {
-    let url = `${AppConfig.apiUrl}/offers?skip=${offersSkip}&take=${offersTake}`;
-    const addressId = await readSelectedAddressId();
-    if (addressId !== undefined) url += `&addressId=${urlPart(addressId)}`;
-    const response = await this.http.get(url);
+    const url = `${AppConfig.apiUrl}/offers?skip=${offersSkip}&take=${offersTake}`;
+    const response = await this.http.get(await withSelectedAddress(url));
     return (
       valueOrNothing(response, (body) => PaginationModel.fromJSON(JSON.parse(body))) ??
       PaginationModel.unavailable()

@@ -2,7 +2,7 @@ import { AppConfig } from '../config/app_config';
 import { ArticleModel } from '../models/articles/article_model';
 import { parseObject } from '../models/shared/json';
 import { valueOrNothing } from '../services/shared/result_styles';
-import { readSelectedAddressId, urlPart } from './catalog_network_provider';
+import { urlPart, withSelectedAddress } from './catalog_network_provider';
 import { HttpService } from './http_service';
 
 export class ProductsNetworkProvider {
@@ -19,10 +19,7 @@ export class ProductsNetworkProvider {
   }
 
   private async _article(path: string): Promise<ArticleModel | null> {
-    let url = `${AppConfig.apiUrl}${path}`;
-    const addressId = await readSelectedAddressId();
-    if (addressId !== undefined) url += `?addressId=${urlPart(addressId)}`;
-    const response = await this.http.get(url);
+    const response = await this.http.get(await withSelectedAddress(`${AppConfig.apiUrl}${path}`));
     return (
       valueOrNothing(response, (body) => ArticleModel.fromJson(parseObject(body, 'article'))) ??
       null

@@ -3,7 +3,7 @@ import { ApiException } from '../helpers/exception/api_exception';
 import { SearchResponse } from '../models/articles/search_response';
 import { JsonFormatError, parseObject } from '../models/shared/json';
 import { failureFor, genericErrorText, isClientError } from '../services/shared/result_styles';
-import { readSelectedAddressId } from './catalog_network_provider';
+import { withSelectedAddress } from './catalog_network_provider';
 import type { CancelToken } from './cancel_token';
 import { HttpService, LocalStatus, type HttpResponse } from './http_service';
 
@@ -66,8 +66,6 @@ export class SearchNetworkProvider {
       `${AppConfig.apiUrl}/articles?query=${encodeURIComponent(query)}` +
       `&skip=${page * searchPageSize}&take=${searchPageSize}`;
     if (filter) url += `&${filter}`;
-    const addressId = await readSelectedAddressId();
-    if (addressId !== undefined) url += `&addressId=${encodeURIComponent(addressId)}`;
-    return url;
+    return withSelectedAddress(url);
   }
 }

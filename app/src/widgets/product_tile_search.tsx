@@ -1,6 +1,12 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, alertCircle, cartOutline, remove, trashOutline } from 'ionicons/icons';
-import { useEffect, useReducer, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useEffect,
+  useReducer,
+  useRef,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+} from 'react';
 import { useBloc } from '../bloc/bloc_react';
 import { CartBloc } from '../bloc/cart/cart_bloc';
 import type { ShoppingCartState } from '../bloc/cart/cart_state';
@@ -24,6 +30,24 @@ export const repeatEveryMs = 50;
 export const addedToCartText = 'Producto agregado al carrito';
 export const unavailableText = 'No hay disponibilidad en tu zona';
 const addedMessageMs = 2000;
+
+/**
+ * A list of rows closes an open picker when it scrolls, so no picker stays open over rows moving
+ * under it. `inside` is any element drawn within the list's scrolling content.
+ */
+export function useScrollClosesPicker(inside: RefObject<HTMLElement | null>): void {
+  const selectedItem = useBloc(SelectedItemBloc);
+  useEffect(() => {
+    const scrolling = inside.current?.closest('ion-content');
+    if (!scrolling) return;
+    scrolling.scrollEvents = true;
+    const onScroll = () => {
+      if (selectedItem.state.currentItemId !== null) selectedItem.updateCurrentItemId(null);
+    };
+    scrolling.addEventListener('ionScroll', onScroll);
+    return () => scrolling.removeEventListener('ionScroll', onScroll);
+  }, [inside, selectedItem]);
+}
 
 /** What a row keeps between redraws; the quantity rules change in place. */
 class RowState {

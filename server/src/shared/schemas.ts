@@ -47,6 +47,17 @@ export function Id(options: { description?: string } = {}) {
 }
 
 /**
+ * The customer's own delivery address in a query: it decides the shop, the prices and what can be
+ * delivered. Absent (or not the customer's), the customer's default address does.
+ */
+export const DeliveryAddressId = Type.Optional(
+  Id({
+    description:
+      'Dirección de entrega del cliente (propia); decide la tienda, los precios y la disponibilidad. Si falta, la predeterminada',
+  }),
+);
+
+/**
  * An id in a path. Any short text passes: one that is not an id of ours (letters, out of range) is
  * simply not found, as an unknown id is.
  */

@@ -51,9 +51,21 @@ describe('ProductBloc against the shop server', () => {
     });
   });
 
-  it('stocks the article for the address selected when each request is made', async () => {
+  it('stocks the article for the address selected when each request is made, else the default one', async () => {
     const [offer] = (await new OffersService().getOffers()).items;
-    const faraway = await catalog.shop.signInWithAddress({ latitude: 0, longitude: 0 });
+    // A second address of the same customer, outside every delivery zone; the first stays the default.
+    const db = catalog.shop.server.db;
+    const own = await db
+      .selectFrom('addresses')
+      .select('customer_id')
+      .where('id', '=', Number(catalog.addressId))
+      .executeTakeFirstOrThrow();
+    const { id } = await db
+      .insertInto('addresses')
+      .values({ customer_id: own.customer_id, street: 'Lejos 1', latitude: 0, longitude: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const faraway = String(id);
     await blocTest<ProductBloc, ProductBlocState>({
       build: () => new ProductBloc(),
       act: async (bloc) => {

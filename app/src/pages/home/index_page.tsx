@@ -21,7 +21,7 @@ import { AddressSelector } from '../../widgets/address_selector_widget';
 import { LoadFailedNotice } from '../../widgets/load_failed_notice';
 import { useMessageBar } from '../../widgets/message_bar';
 import { OrderCard } from '../../widgets/order_card';
-import { ProductTileSearch } from '../../widgets/product_tile_search';
+import { ProductTileSearch, useScrollClosesPicker } from '../../widgets/product_tile_search';
 import { BannerStrip } from './banner_strip';
 import { ExitGuard, exitWindowMs, pressAgainText } from './exit_guard';
 import './home.css';
@@ -50,6 +50,8 @@ export function IndexPage() {
   const cart = useBloc(CartBloc);
   const navigator = useNavigator();
   const messages = useMessageBar();
+  const root = useRef<HTMLDivElement>(null);
+  useScrollClosesPicker(root);
 
   const classifications = useBlocState(classificationBloc);
   const banners = useBlocState(bannerBloc);
@@ -105,7 +107,7 @@ export function IndexPage() {
   const lists = favorites.lists ?? [];
 
   return (
-    <div className="index-page">
+    <div className="index-page" ref={root}>
       <AddressSelector />
       <button
         type="button"

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef } from 'react';
+import { firstValueFrom, skip } from 'rxjs';
 import { useBloc } from '../../bloc/bloc_react';
-import { CustomerBloc } from '../../bloc/customer/customer_bloc';
+import { CustomerBloc, customerErrorText } from '../../bloc/customer/customer_bloc';
+import type { CustomerState } from '../../bloc/customer/customer_state';
 import { cardErrorText, PaymentsBloc } from '../../bloc/payments/payments_bloc';
 import {
   connectionErrorMessage,
@@ -17,6 +19,13 @@ import { formatUserAgent } from '../../platform/device_info/device_info';
 import { platform } from '../../platform/platform';
 
 export const emailNotSavedText = 'No se pudo actualizar el email';
+
+/** Asks for the customer's record and gives the state that answers it (a failure has no record). */
+function customerFetched(customers: CustomerBloc): Promise<CustomerState> {
+  const answer = firstValueFrom(customers.stream.pipe(skip(1)));
+  customers.getCustomer();
+  return answer;
+}
 
 /**
  * Starts one registration process with the card processor: the e-mail the processor needs first,
@@ -38,7 +47,17 @@ export function useCardProcess() {
 
   const start = useCallback(
     async (ready: (process: AddCardPageArgs) => void): Promise<void> => {
-      const email = customers.state.currentCustomer?.email ?? '';
+      // The e-mail question waits for the customer's record: asked before it has arrived, every
+      // customer would look as if they had no e-mail.
+      const { currentCustomer: customer, message } = customers.state.currentCustomer
+        ? customers.state
+        : await customerFetched(customers);
+      if (!mounted.current) return;
+      if (!customer) {
+        void modals.showAlertDialog(message ?? customerErrorText);
+        return;
+      }
+      const email = customer.email ?? '';
       if (email === '') {
         void modals.showCompletePaymentDataDialog(
           () => {

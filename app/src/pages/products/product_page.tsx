@@ -8,7 +8,6 @@ import { CartBloc } from '../../bloc/cart/cart_bloc';
 import type { ShoppingCartState } from '../../bloc/cart/cart_state';
 import { FavoriteProductsBloc } from '../../bloc/favorite_products/favorite_products_bloc';
 import type { FavoriteProductsState } from '../../bloc/favorite_products/favorite_products_state';
-import { HomeBloc } from '../../bloc/home/home_bloc';
 import { ProductBloc } from '../../bloc/product/product_bloc';
 import type { ProductBlocState } from '../../bloc/product/product_state';
 import { CurrencyMask } from '../../helpers/currency_pipe';
@@ -18,6 +17,7 @@ import { useModalController } from '../../modals/modal_controller';
 import { ArticleImageType } from '../../models/articles/article_image';
 import type { ArticleModel } from '../../models/articles/article_model';
 import { useNavigator, usePageArgs } from '../../navigation/navigator';
+import { useOpenCart } from '../../navigation/open_cart';
 import { returnAfterSignIn } from '../../navigation/return_after_sign_in';
 import { DashboardTab, routes, type ProductPageArgs } from '../../navigation/routes';
 import { platform } from '../../platform/platform';
@@ -83,7 +83,6 @@ export function ProductPage() {
   const products = useBloc(ProductBloc);
   const cart = useBloc(CartBloc);
   const favorites = useBloc(FavoriteProductsBloc);
-  const home = useBloc(HomeBloc);
   const navigator = useNavigator();
   const messages = useMessageBar();
   const modals = useModalController();
@@ -190,15 +189,10 @@ export function ProductPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const toCart = useOpenCart();
   const openCart = () => {
     void messages.dismiss();
-    // Opened from a link there is no dashboard below: it comes in this screen's place.
-    if (!navigator.canPop) {
-      void navigator.resetTo(routes.dashboard, DashboardTab.cart);
-      return;
-    }
-    navigator.popToFirst();
-    home.showTab(DashboardTab.cart, false);
+    toCart();
   };
 
   const rules = quantity.current;

@@ -22,6 +22,7 @@ import { SearchBloc } from '../../bloc/search/search_bloc';
 import { SelectedItemBloc } from '../../bloc/selected_item/selected_item_bloc';
 import { SearchInputHelper } from '../../helpers/search_input_helper';
 import { NavBackButton } from '../../navigation/nav_back_button';
+import { useOpenCart } from '../../navigation/open_cart';
 import { useBackAction, useNavigator, usePageArgs } from '../../navigation/navigator';
 import { DashboardTab, routes, type ClassificationArgs } from '../../navigation/routes';
 import { ClassificationsService } from '../../services/catalog/classifications_service';
@@ -29,7 +30,7 @@ import { ContentRefresher } from '../../widgets/content_refresher';
 import { LoadFailedNotice } from '../../widgets/load_failed_notice';
 import { LoadMoreFooter } from '../../widgets/orvela_refresh_footer';
 import { useMessageBar } from '../../widgets/message_bar';
-import { ProductTileSearch } from '../../widgets/product_tile_search';
+import { ProductTileSearch, useScrollClosesPicker } from '../../widgets/product_tile_search';
 import './search_proto.css';
 
 export const suggestedTitle = 'Productos sugeridos';
@@ -85,17 +86,7 @@ export function SearchProto({ id, name }: { id?: number; name?: string }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Scrolling the list closes an open picker.
-  useEffect(() => {
-    const scrolling = content();
-    if (!scrolling) return;
-    scrolling.scrollEvents = true;
-    const onScroll = () => {
-      if (selectedItem.state.currentItemId !== null) selectedItem.updateCurrentItemId(null);
-    };
-    scrolling.addEventListener('ionScroll', onScroll);
-    return () => scrolling.removeEventListener('ionScroll', onScroll);
-  }, [selectedItem]);
+  useScrollClosesPicker(root);
 
   useBlocListener(cart, (state: ShoppingCartState) => {
     if (state.message) {
@@ -206,9 +197,6 @@ export function ClassificationSearchPage() {
   const params = useParams();
   const id = args?.id ?? Number(params.id);
   const [name, setName] = useState(args?.name);
-  const navigator = useNavigator();
-  const home = useBloc(HomeBloc);
-
   useEffect(() => {
     if (name !== undefined) return;
     let shown = true;
@@ -226,15 +214,7 @@ export function ClassificationSearchPage() {
     };
   }, [id, name]);
 
-  const openCart = () => {
-    // Opened from a link there is no dashboard below: it comes in this screen's place.
-    if (!navigator.canPop) {
-      void navigator.resetTo(routes.dashboard, DashboardTab.cart);
-      return;
-    }
-    navigator.popToFirst();
-    home.showTab(DashboardTab.cart, false);
-  };
+  const openCart = useOpenCart();
 
   return (
     <IonPage>

@@ -13,6 +13,9 @@ import { withSignedInCatalogShop } from '../../test_support/catalog_test_shop';
 import { ClassificationsService } from './classifications_service';
 import { OffersService } from './offers_service';
 import { ProductService } from './product_service';
+import { CartNetworkProvider } from '../../network-providers/cart_network_provider';
+import { CartItem } from '../../models/cart/cart_item';
+import { FavoriteListNetworkProvider } from '../../network-providers/favorite_list_network_provider';
 
 const store = () => platform().secureStore;
 const selectAddress = (id: string) => store().write(StorageKeys.selectedAddressId, id);
@@ -178,6 +181,46 @@ describe('catalogue requests against the shop server', () => {
         true,
       );
       expect(related.every((item) => item instanceof ArticleModel)).toBe(true);
+    });
+  });
+
+  describe('one address for every price', () => {
+    it('reads an article in a list and in the cart as the product screen reads it', async () => {
+      // The signed-in customer's address is the default one and inside a zone; a second one lies
+      // outside every zone.
+      const db = catalog.shop.server.db;
+      const { customer_id } = await db
+        .selectFrom('addresses')
+        .select('customer_id')
+        .where('id', '=', Number(catalog.addressId))
+        .executeTakeFirstOrThrow();
+      const faraway = await db
+        .insertInto('addresses')
+        .values({ customer_id, street: 'Lejos 1', latitude: 0, longitude: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await selectAddress(catalog.addressId);
+      const [offer] = (await new OffersService().getOffers()).items;
+      const lists = new FavoriteListNetworkProvider();
+      await lists.createList('Semana', offer!.id!);
+      const cart = new CartNetworkProvider();
+      await cart.addOrUpdateItem([new CartItem(offer!, 1, offer!.unitOfMeasure ?? null)]);
+
+      for (const [selected, available] of [
+        [String(faraway.id), false],
+        [catalog.addressId, true],
+        [undefined, true],
+      ] as const) {
+        if (selected === undefined) await forgetAddress();
+        else await selectAddress(selected);
+        const product = await new ProductService().getProduct(offer!.id!);
+        const [list] = (await lists.getList())!;
+        const line = (await cart.getCart()).items[0]!;
+        expect(
+          [product?.isAvailable, list!.items![0]!.article.isAvailable, line.article.isAvailable],
+          `selected ${selected}`,
+        ).toEqual([available, available, available]);
+      }
     });
   });
 });

@@ -79,6 +79,20 @@ export async function cartDestination(
   return address ? destinationOf(db, customerId, address.id) : NO_DESTINATION;
 }
 
+/**
+ * Where a shopper's articles are delivered, by the same rule as the cart's, so that the catalogue,
+ * the lists and the cart agree on an article: the address sent, when it is the customer's own,
+ * else their default one. A visitor has no destination.
+ */
+export function shopperDestination(
+  db: Kysely<Database>,
+  customerId: number | null,
+  addressId: number | undefined,
+): Promise<Destination> {
+  if (customerId === null) return Promise.resolve(NO_DESTINATION);
+  return cartDestination(db, customerId, addressId);
+}
+
 /** An article's own columns, with its flags read as booleans. */
 export interface ArticleColumns {
   id: number;

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { refusal, Sentences } from '../../shared/errors.js';
 import { PageOf, PagingQuery } from '../../shared/paging.js';
-import { Id, Line, MAX_ID, parseId, PathId } from '../../shared/schemas.js';
+import { DeliveryAddressId, Line, MAX_ID, parseId, PathId } from '../../shared/schemas.js';
 import { catalogueMemoryOf } from './memory.js';
 import { ArticleSchema, BannerSchema, ClassificationSchema, mediaBase } from './present.js';
 import {
@@ -17,12 +17,7 @@ import {
   type Shopper,
 } from './service.js';
 
-const AddressId = Type.Optional(
-  Id({
-    description:
-      'Dirección de entrega del cliente (propia); decide la tienda, los precios y la disponibilidad',
-  }),
-);
+const AddressId = DeliveryAddressId;
 
 const Refused = Type.String({ description: 'Frase para el cliente' });
 

@@ -6,9 +6,9 @@ import { articleJson, classificationJson, versionOf } from './present.js';
 import { recommend } from './recommendations.js';
 import {
   articleIdByCode,
-  destinationOf,
   loadArticles,
   offerPage,
+  shopperDestination,
   type Destination,
 } from './repository.js';
 import { searchArticles } from './search.js';
@@ -38,7 +38,7 @@ async function articlePage(
   ids: Promise<{ ids: number[]; count: number }>,
 ): Promise<Page<ArticleJson>> {
   const [destination, page] = await Promise.all([
-    destinationOf(db, shopper.customerId, shopper.addressId),
+    shopperDestination(db, shopper.customerId, shopper.addressId),
     ids,
   ]);
   return { items: await articlesFor(db, page.ids, destination, shopper.base), count: page.count };
@@ -49,7 +49,7 @@ export async function getArticle(
   shopper: Shopper,
   id: number,
 ): Promise<ArticleJson | undefined> {
-  const destination = await destinationOf(db, shopper.customerId, shopper.addressId);
+  const destination = await shopperDestination(db, shopper.customerId, shopper.addressId);
   const [article] = await articlesFor(db, [id], destination, shopper.base);
   return article;
 }
@@ -80,7 +80,7 @@ export async function search(
 ): Promise<Page<ArticleJson>> {
   // Priced and stocked from the same copy of the catalogue the search read.
   const [destination, { memory, hits }] = await Promise.all([
-    destinationOf(db, shopper.customerId, shopper.addressId),
+    shopperDestination(db, shopper.customerId, shopper.addressId),
     searchArticles(db, request),
   ]);
   return {
@@ -165,7 +165,7 @@ export async function personalRecommendations(
   shopper: Shopper,
   request: { articleId?: number | undefined; section?: string | undefined },
 ): Promise<ArticleJson[] | undefined> {
-  const destination = await destinationOf(db, shopper.customerId, shopper.addressId);
+  const destination = await shopperDestination(db, shopper.customerId, shopper.addressId);
   const ids = await recommend(db, {
     customerId: shopper.customerId,
     shopId: destination.shopId,

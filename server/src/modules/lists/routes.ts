@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { requireCustomerId } from '../../shared/auth.js';
 import { refusal, Sentences } from '../../shared/errors.js';
-import { IdValue, Line, PathId } from '../../shared/schemas.js';
+import { DeliveryAddressId, IdValue, Line, PathId } from '../../shared/schemas.js';
 import { ArticleSchema, mediaBase } from '../catalogue/present.js';
 import {
   addToList,
@@ -36,6 +36,8 @@ const Name = Line({
 });
 
 const ListPath = Type.Object({ id: PathId });
+/** The entries are priced and stocked for this address, as the catalogue prices them. */
+const ListQuery = Type.Object({ addressId: DeliveryAddressId });
 const tags = ['listas de favoritos'];
 
 /**
@@ -43,8 +45,9 @@ const tags = ['listas de favoritos'];
  * customer's list is not found.
  */
 export const listRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const owner = (request: FastifyRequest): ListOwner => ({
+  const owner = (request: FastifyRequest, addressId?: number): ListOwner => ({
     customerId: requireCustomerId(request),
+    addressId,
     base: mediaBase(request, app.config.mediaBaseUrl),
   });
   const signedIn = { preHandler: app.authenticate, config: { validationStatus: 422 as const } };
@@ -55,11 +58,12 @@ export const listRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ...signedIn,
       schema: {
         tags,
+        querystring: ListQuery,
         summary: 'Las listas del cliente con sus productos',
         response: { 200: Type.Object({ items: Type.Array(FavoriteListSchema) }), 401: Refused },
       },
     },
-    async (request) => ({ items: await getLists(app.db, owner(request)) }),
+    async (request) => ({ items: await getLists(app.db, owner(request, request.query.addressId)) }),
   );
 
   app.get(
@@ -68,12 +72,13 @@ export const listRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ...signedIn,
       schema: {
         tags,
+        querystring: ListQuery,
         summary: 'Una lista del cliente',
         params: ListPath,
         response: { 200: FavoriteListSchema, 401: Refused, 404: Refused },
       },
     },
-    async (request) => getList(app.db, owner(request), request.params.id),
+    async (request) => getList(app.db, owner(request, request.query.addressId), request.params.id),
   );
 
   app.post(
@@ -82,12 +87,13 @@ export const listRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ...signedIn,
       schema: {
         tags,
+        querystring: ListQuery,
         summary: 'Crea una lista con su primer producto',
         body: Type.Object({ articleId: IdValue, name: Name }),
         response: { 200: FavoriteListSchema, 401: Refused, 404: Refused, 422: Refused },
       },
     },
-    async (request) => createList(app.db, owner(request), request.body),
+    async (request) => createList(app.db, owner(request, request.query.addressId), request.body),
   );
 
   app.put(
@@ -96,12 +102,13 @@ export const listRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ...signedIn,
       schema: {
         tags,
+        querystring: ListQuery,
         summary: 'Cambia el nombre de una lista',
         body: Type.Object({ id: IdValue, name: Name }),
         response: { 200: FavoriteListSchema, 401: Refused, 404: Refused, 422: Refused },
       },
     },
-    async (request) => updateList(app.db, owner(request), request.body),
+    async (request) => updateList(app.db, owner(request, request.query.addressId), request.body),
   );
 
   app.delete(
@@ -127,6 +134,7 @@ export const listRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ...signedIn,
       schema: {
         tags,
+        querystring: ListQuery,
         summary: 'Agrega un producto a la lista; uno que ya está no cambia nada',
         params: Type.Object({ id: PathId, articleId: PathId }),
         // The app repeats the path's ids in the body; they must agree.
@@ -140,7 +148,7 @@ export const listRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (String(body.id) !== id || String(body.articleId) !== articleId) {
         throw refusal(422, Sentences.invalidRequest);
       }
-      return addToList(app.db, owner(request), id, articleId);
+      return addToList(app.db, owner(request, request.query.addressId), id, articleId);
     },
   );
 
@@ -150,12 +158,18 @@ export const listRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ...signedIn,
       schema: {
         tags,
+        querystring: ListQuery,
         summary: 'Quita una entrada de la lista',
         params: Type.Object({ id: PathId, entryId: PathId }),
         response: { 200: FavoriteListSchema, 401: Refused, 404: Refused },
       },
     },
     async (request) =>
-      removeFromList(app.db, owner(request), request.params.id, request.params.entryId),
+      removeFromList(
+        app.db,
+        owner(request, request.query.addressId),
+        request.params.id,
+        request.params.entryId,
+      ),
   );
 };

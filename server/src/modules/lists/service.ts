@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema.js';
 import { refusal, Sentences } from '../../shared/errors.js';
 import { parseId } from '../../shared/schemas.js';
 import { articleJson } from '../catalogue/present.js';
-import { cartDestination, loadArticles, NO_DESTINATION } from '../catalogue/repository.js';
+import { loadArticles, NO_DESTINATION, shopperDestination } from '../catalogue/repository.js';
 import {
   deleteEntry,
   deleteList,
@@ -35,6 +35,8 @@ export const ListSentences = {
 /** Whose lists, and how their pictures are addressed. */
 export interface ListOwner {
   customerId: number;
+  /** The delivery address the entries are priced and stocked for; the default one when absent. */
+  addressId?: number | undefined;
   base: string;
 }
 
@@ -53,8 +55,8 @@ function idOrNotFound(text: string | number | undefined): number {
 }
 
 /**
- * The lists with their entries, priced and stocked for the customer's default address (the app
- * sends none). An article withdrawn from the catalogue drops out of every list.
+ * The lists with their entries, priced and stocked as the catalogue prices them for the same
+ * address. An article withdrawn from the catalogue drops out of every list.
  */
 async function present(
   db: Kysely<Database>,
@@ -66,7 +68,7 @@ async function present(
     owner.customerId,
     lists.map((l) => l.id),
   );
-  const destination = await cartDestination(db, owner.customerId, undefined);
+  const destination = await shopperDestination(db, owner.customerId, owner.addressId);
   const articles = await loadArticles(
     db,
     entries.map((e) => e.article_id),
