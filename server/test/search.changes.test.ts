@@ -46,22 +46,24 @@ async function addressAt(point: { latitude: number; longitude: number }): Promis
   return row.id;
 }
 
-async function inject(app: App, url: string) {
+/** As the signed-in customer, or with `visitor` as someone without a session. */
+async function inject(app: App, url: string, visitor = false) {
   const response = await app.inject({
     method: 'GET',
     url,
-    headers: { ...APP_HEADERS, authorization: `Bearer ${customer.token}` },
+    headers: visitor ? APP_HEADERS : { ...APP_HEADERS, authorization: `Bearer ${customer.token}` },
   });
   expect(response.statusCode, response.body).toBe(200);
   return response.json();
 }
 
-const search = (app: App, query: string, addressId?: number): Promise<Page> =>
+const search = (app: App, query: string, addressId?: number | 'visitor'): Promise<Page> =>
   inject(
     app,
     `/api/articles?query=${encodeURIComponent(query)}&skip=0&take=100${
-      addressId === undefined ? '' : `&addressId=${addressId}`
+      typeof addressId === 'number' ? `&addressId=${addressId}` : ''
     }`,
+    addressId === 'visitor',
   );
 
 beforeAll(async () => {
@@ -114,7 +116,11 @@ describe('the search follows catalogue changes, in every process', () => {
   }
 
   /** Waits until every server's answer to `query` passes `check`. */
-  async function everywhere(query: string, check: (page: Page) => boolean, addressId?: number) {
+  async function everywhere(
+    query: string,
+    check: (page: Page) => boolean,
+    addressId?: number | 'visitor',
+  ) {
     for (const [label, app] of servers()) {
       await expect
         .poll(async () => check(await search(app, query, addressId)), {
@@ -147,8 +153,8 @@ describe('the search follows catalogue changes, in every process', () => {
       .where('shop_id', '=', luqueShop)
       .execute();
     await everywhere('leche entera', (page) => item(page)?.stockAlert === 2, luque);
-    // Without the address nothing is marked undeliverable.
-    await everywhere('leche entera', (page) => item(page)?.stockAlert === 0);
+    // A visitor has no delivery address, so nothing is marked undeliverable.
+    await everywhere('leche entera', (page) => item(page)?.stockAlert === 0, 'visitor');
   });
 
   it('shows an offer that starts, and drops it once deleted', async () => {
