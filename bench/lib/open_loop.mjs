@@ -97,11 +97,18 @@ export async function openLoop(label, next, { rate, seconds, ok = (s) => s >= 20
   };
 }
 
-/** Prints results as a Markdown table, each p99 also as a multiple of the floor's (the health route). */
-export function printTable(results, floor = results.find((r) => r.label.includes('/health'))) {
+/**
+ * Prints results as a Markdown table, each p99 also as a multiple of the floor's: `floor` when
+ * given, else the health route's row at the same offered rate (or the first health row).
+ */
+export function printTable(results, floor) {
+  const health = results.filter((r) => r.label.includes('/health'));
+  const floorOf = (r) => floor ?? health.find((h) => h.offered === r.offered) ?? health[0];
   const ms = (v) => (Number.isFinite(v) ? v.toFixed(1) : '-');
-  const ratio = (r) =>
-    floor && Number.isFinite(r.p99) && floor.p99 > 0 ? `${(r.p99 / floor.p99).toFixed(1)}×` : '-';
+  const ratio = (r) => {
+    const f = floorOf(r);
+    return f && Number.isFinite(r.p99) && f.p99 > 0 ? `${(r.p99 / f.p99).toFixed(1)}×` : '-';
+  };
   console.log(
     '\n| Request | Offered/s | Requests | Served/s | p50 ms | p90 ms | p99 ms | max ms | p99 ÷ health | Refused (503) | Errors | Dropped |',
   );

@@ -12,6 +12,10 @@ export const compressionPlugin = fp(
       global: true,
       threshold: app.config.compressFrom,
       encodings: ['br', 'gzip'],
+      // Answers that are already in memory are packed in one call up to this size: a compression
+      // stream per answer (what the plugin does past it) cost a priced 20-line cart more time on
+      // the event loop (4.2 ms against 2.7 ms) than packing its 30 kB at once.
+      syncThreshold: 128 * 1024,
     });
   },
   { name: 'orvela-compression' },

@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { CartJson } from '@orvela/common';
-import { getCart, type CartSettings } from '../carts/service.js';
+import type { CartLineRow } from '../carts/repository.js';
+import { cartView, getCart, type CartSettings } from '../carts/service.js';
+import type { Destination } from '../catalogue/repository.js';
 import type { DiscountCardRow } from '../discount_cards/repository.js';
 import { discountCardLine } from './presentation.js';
 
@@ -46,17 +48,24 @@ export function withDiscountCard(cart: CartJson, card: DiscountCardRow): CartJso
   };
 }
 
-/** The customer's cart priced for the chosen address, with the chosen discount card applied. */
+/**
+ * The customer's cart priced for the chosen address, with the chosen discount card applied. Order
+ * creation passes the destination and lines it has already read under the cart's lock.
+ */
 export async function priceCart(
   db: Kysely<Database>,
   context: OrderContext,
   choices: PricingChoices,
+  known?: { destination: Destination; cartId: number; lines: CartLineRow[] },
 ): Promise<CartJson> {
-  const cart = await getCart(
-    db,
-    { customerId: context.customerId, addressId: choices.addressId, base: context.base },
-    context.settings,
-  );
+  const owner = {
+    customerId: context.customerId,
+    addressId: choices.addressId,
+    base: context.base,
+  };
+  const cart = known
+    ? await cartView(db, owner, known.destination, context.settings, known)
+    : await getCart(db, owner, context.settings);
   return choices.discountCard ? withDiscountCard(cart, choices.discountCard) : cart;
 }
 

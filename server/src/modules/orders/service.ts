@@ -10,7 +10,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { refusal, Sentences } from '../../shared/errors.js';
 import { paginate, type Page, type Paging } from '../../shared/paging.js';
-import { cartLines } from '../carts/repository.js';
+import { cartLines, type CartLineRow } from '../carts/repository.js';
 import { cartDestination } from '../catalogue/repository.js';
 import { chargeOrder, idFrom, reverseOrderPayment } from '../payments/service.js';
 import {
@@ -103,7 +103,7 @@ export async function placeOrder(
       if (last && repeats(last, digest, now)) return last.id;
       throw refusal(422, 'Tu carrito está vacío.');
     }
-    return createFromCart(trx, context, resolved, { cartId, lineCount: lines.length, digest }, now);
+    return createFromCart(trx, context, resolved, { cartId, lines, digest }, now);
   });
   return answerFor(db, customerId, context.base, orderId);
 }
@@ -123,7 +123,7 @@ async function createFromCart(
   trx: Transaction<Database>,
   context: OrderContext,
   resolved: ResolvedChoices,
-  cart: { cartId: number; lineCount: number; digest: string },
+  cart: { cartId: number; lines: CartLineRow[]; digest: string },
   now: Date,
 ): Promise<number> {
   const { customerId } = context;
@@ -133,8 +133,8 @@ async function createFromCart(
   if (destination.shopId === null) {
     throw refusal(422, 'La dirección está fuera de nuestras zonas de entrega.');
   }
-  const priced = await priceCart(trx, context, pricingOf(resolved));
-  if (priced.items.length !== cart.lineCount) {
+  const priced = await priceCart(trx, context, pricingOf(resolved), { destination, ...cart });
+  if (priced.items.length !== cart.lines.length) {
     throw refusal(422, 'Un artículo de tu carrito ya no está a la venta. Revisa tu carrito.');
   }
   const unavailable = priced.items.find((item) => !isDeliverable(item.stockAlert));
