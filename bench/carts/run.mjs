@@ -60,7 +60,11 @@ async function runDatabase(database) {
     const api = `${server.url}/api`;
     const results = [];
     const run = async (label, next, rate) => {
+      const before = server.cpuMs();
       const result = await openLoop(label, next, { rate, seconds: SECONDS });
+      const answered = result.requests - result.refused - result.errors - result.dropped;
+      // Refusals cost next to nothing, so the CPU goes to the answered requests.
+      result.cpuMs = answered > 0 ? (server.cpuMs() - before) / answered : undefined;
       results.push({ ...result, database });
       console.error(`${database} ${label} @${rate}/s: p99 ${result.p99.toFixed(1)} ms`);
     };

@@ -109,13 +109,16 @@ export function printTable(results, floor) {
     const f = floorOf(r);
     return f && Number.isFinite(r.p99) && f.p99 > 0 ? `${(r.p99 / f.p99).toFixed(1)}×` : '-';
   };
+  // The server's own CPU time per answered request, when the caller measured it (`cpuMs`): what a
+  // request costs, which a machine busy with other work changes far less than latency.
+  const cpu = results.some((r) => r.cpuMs !== undefined);
   console.log(
-    '\n| Request | Offered/s | Requests | Served/s | p50 ms | p90 ms | p99 ms | max ms | p99 ÷ health | Refused (503) | Errors | Dropped |',
+    `\n| Request | Offered/s | Requests | Served/s | p50 ms | p90 ms | p99 ms | max ms | p99 ÷ health | Refused (503) | Errors | Dropped |${cpu ? ' CPU ms/request |' : ''}`,
   );
-  console.log('|---|---|---|---|---|---|---|---|---|---|---|---|');
+  console.log(`|---|---|---|---|---|---|---|---|---|---|---|---|${cpu ? '---|' : ''}`);
   for (const r of results) {
     console.log(
-      `| ${r.label} | ${r.offered} | ${r.requests} | ${r.served} | ${ms(r.p50)} | ${ms(r.p90)} | ${ms(r.p99)} | ${ms(r.max)} | ${ratio(r)} | ${r.refused} | ${r.errors} | ${r.dropped} |`,
+      `| ${r.label} | ${r.offered} | ${r.requests} | ${r.served} | ${ms(r.p50)} | ${ms(r.p90)} | ${ms(r.p99)} | ${ms(r.max)} | ${ratio(r)} | ${r.refused} | ${r.errors} | ${r.dropped} |${cpu ? ` ${r.cpuMs === undefined ? '-' : r.cpuMs.toFixed(2)} |` : ''}`,
     );
   }
 }

@@ -102,6 +102,8 @@ export async function startServer({
     url: `http://127.0.0.1:${port}`,
     dataDir,
     databaseUrl,
+    /** CPU time the server process has used so far (user + system, ms; Linux), NaN elsewhere. */
+    cpuMs: () => processCpuMs(child.pid),
     startup: `${((performance.now() - started) / 1000).toFixed(1)} s (migrate + seed ${articles} articles)`,
     async stop() {
       if (child.exitCode === null) {
@@ -112,6 +114,26 @@ export async function startServer({
     },
   };
 }
+
+/** A process's CPU time (user + system, and its finished children's) in ms, from /proc. */
+export function processCpuMs(pid) {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // Fields after the command name (which may hold spaces) start at the state, field 3.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const ticks = [11, 12, 13, 14].reduce((sum, i) => sum + Number(fields[i]), 0);
+    return (ticks * 1000) / CLOCK_TICKS;
+  } catch {
+    return NaN;
+  }
+}
+const CLOCK_TICKS = (() => {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+  } catch {
+    return 100;
+  }
+})();
 
 export function machineLine(database) {
   const [load1] = os.loadavg();
