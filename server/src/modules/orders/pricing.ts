@@ -2,8 +2,9 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { CartJson } from '@orvela/common';
 import type { CartLineRow } from '../carts/repository.js';
-import { cartView, getCart, type CartSettings } from '../carts/service.js';
-import type { Destination } from '../catalogue/repository.js';
+import { cartView, type CartSettings } from '../carts/service.js';
+import { cartDestination, zoneOf, type Destination } from '../catalogue/repository.js';
+import type { AddressRow } from '../customers/repository.js';
 import type { DiscountCardRow } from '../discount_cards/repository.js';
 import { discountCardLine } from './presentation.js';
 
@@ -17,8 +18,20 @@ export interface OrderContext {
 
 /** The choices that move the amounts. */
 export interface PricingChoices {
-  addressId: number | undefined;
+  /** The customer's own address, already checked; none means the cart's usual one. */
+  address: Pick<AddressRow, 'id' | 'latitude' | 'longitude'> | undefined;
   discountCard: DiscountCardRow | undefined;
+}
+
+/** Where the order goes: the chosen address's zone, else the cart's usual address. */
+export async function destinationFor(
+  db: Kysely<Database>,
+  customerId: number,
+  address: PricingChoices['address'],
+): Promise<Destination> {
+  if (address === undefined) return cartDestination(db, customerId, undefined);
+  const zone = await zoneOf(db, { lat: address.latitude, lng: address.longitude });
+  return { known: true, addressId: address.id, ...zone };
 }
 
 /**
@@ -58,14 +71,10 @@ export async function priceCart(
   choices: PricingChoices,
   known?: { destination: Destination; cartId: number; lines: CartLineRow[] },
 ): Promise<CartJson> {
-  const owner = {
-    customerId: context.customerId,
-    addressId: choices.addressId,
-    base: context.base,
-  };
-  const cart = known
-    ? await cartView(db, owner, known.destination, context.settings, known)
-    : await getCart(db, owner, context.settings);
+  const owner = { customerId: context.customerId, base: context.base };
+  const destination =
+    known?.destination ?? (await destinationFor(db, context.customerId, choices.address));
+  const cart = await cartView(db, owner, destination, context.settings, known);
   return choices.discountCard ? withDiscountCard(cart, choices.discountCard) : cart;
 }
 

@@ -11,7 +11,6 @@ import type { Database } from '../../db/schema.js';
 import { refusal, Sentences } from '../../shared/errors.js';
 import { paginate, type Page, type Paging } from '../../shared/paging.js';
 import { cartLines, type CartLineRow } from '../carts/repository.js';
-import { cartDestination } from '../catalogue/repository.js';
 import { chargeOrder, idFrom, reverseOrderPayment } from '../payments/service.js';
 import {
   choicesDigest,
@@ -20,7 +19,7 @@ import {
   type ResolvedChoices,
 } from './choices.js';
 import { orderJson, storedPhotoPath } from './presentation.js';
-import { orderAmounts, priceCart, type OrderContext } from './pricing.js';
+import { destinationFor, orderAmounts, priceCart, type OrderContext } from './pricing.js';
 import {
   countOrders,
   detailsOf,
@@ -47,7 +46,7 @@ export type { OrderJson } from '@orvela/common';
 export type { OrderContext } from './pricing.js';
 
 const pricingOf = (resolved: ResolvedChoices) => ({
-  addressId: resolved.address?.id,
+  address: resolved.address,
   discountCard: resolved.discountCard,
 });
 
@@ -129,7 +128,7 @@ async function createFromCart(
   const { customerId } = context;
   const address = resolved.address;
   if (!address) throw refusal(422, 'Elija una dirección de entrega.');
-  const destination = await cartDestination(trx, customerId, address.id);
+  const destination = await destinationFor(trx, customerId, address);
   if (destination.shopId === null) {
     throw refusal(422, 'La dirección está fuera de nuestras zonas de entrega.');
   }
