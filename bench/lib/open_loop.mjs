@@ -97,18 +97,28 @@ export async function openLoop(label, next, { rate, seconds, ok = (s) => s >= 20
   };
 }
 
-/** Prints results as a Markdown table, each p99 also as a multiple of the floor's (the health route). */
-export function printTable(results, floor = results.find((r) => r.label.includes('/health'))) {
+/**
+ * Prints results as a Markdown table, each p99 also as a multiple of the floor's: `floor` when
+ * given, else the health route's row at the same offered rate (or the first health row).
+ */
+export function printTable(results, floor) {
+  const health = results.filter((r) => r.label.includes('/health'));
+  const floorOf = (r) => floor ?? health.find((h) => h.offered === r.offered) ?? health[0];
   const ms = (v) => (Number.isFinite(v) ? v.toFixed(1) : '-');
-  const ratio = (r) =>
-    floor && Number.isFinite(r.p99) && floor.p99 > 0 ? `${(r.p99 / floor.p99).toFixed(1)}×` : '-';
+  const ratio = (r) => {
+    const f = floorOf(r);
+    return f && Number.isFinite(r.p99) && f.p99 > 0 ? `${(r.p99 / f.p99).toFixed(1)}×` : '-';
+  };
+  // The server's own CPU time per answered request, when the caller measured it (`cpuMs`): what a
+  // request costs, which a machine busy with other work changes far less than latency.
+  const cpu = results.some((r) => r.cpuMs !== undefined);
   console.log(
-    '\n| Request | Offered/s | Requests | Served/s | p50 ms | p90 ms | p99 ms | max ms | p99 ÷ health | Refused (503) | Errors | Dropped |',
+    `\n| Request | Offered/s | Requests | Served/s | p50 ms | p90 ms | p99 ms | max ms | p99 ÷ health | Refused (503) | Errors | Dropped |${cpu ? ' CPU ms/request |' : ''}`,
   );
-  console.log('|---|---|---|---|---|---|---|---|---|---|---|---|');
+  console.log(`|---|---|---|---|---|---|---|---|---|---|---|---|${cpu ? '---|' : ''}`);
   for (const r of results) {
     console.log(
-      `| ${r.label} | ${r.offered} | ${r.requests} | ${r.served} | ${ms(r.p50)} | ${ms(r.p90)} | ${ms(r.p99)} | ${ms(r.max)} | ${ratio(r)} | ${r.refused} | ${r.errors} | ${r.dropped} |`,
+      `| ${r.label} | ${r.offered} | ${r.requests} | ${r.served} | ${ms(r.p50)} | ${ms(r.p90)} | ${ms(r.p99)} | ${ms(r.max)} | ${ratio(r)} | ${r.refused} | ${r.errors} | ${r.dropped} |${cpu ? ` ${r.cpuMs === undefined ? '-' : r.cpuMs.toFixed(2)} |` : ''}`,
     );
   }
 }

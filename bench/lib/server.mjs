@@ -1,4 +1,4 @@
-/* global process, setTimeout, clearTimeout */
+/* global process, setTimeout, clearTimeout, Buffer */
 // A shop server for a benchmark: its own data folder and free loopback port, on SQLite or on a
 // throwaway PostgreSQL cluster, from the sources through tsx (a stale build would measure old code)
 // or with `dist: true` from the build. Stopped with everything it made.
@@ -48,21 +48,24 @@ export async function startPostgres() {
 
 /**
  * Starts the server with `env` on top of benchmark defaults (`articles` seeded, logs at warn).
- * `databaseUrl` empty means SQLite in the server's own temporary data folder.
+ * `databaseUrl` empty means SQLite in the server's own temporary data folder. `nodeArgs` go to
+ * node before the script (e.g. `--cpu-prof`).
  */
 export async function startServer({
   env = {},
   articles = 20000,
   databaseUrl = '',
   dist = false,
+  nodeArgs = [],
 } = {}) {
   const port = await freePort();
   const dataDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'orvela-bench-'));
   const built = path.join(root, 'server', 'dist', 'main.js');
   if (dist && !fs.existsSync(built)) throw new Error('run `npm run build -w server` first');
   const args = dist
-    ? [built]
+    ? [...nodeArgs, built]
     : [
+        ...nodeArgs,
         '--conditions=@orvela/source',
         '--import',
         'tsx',
@@ -99,6 +102,10 @@ export async function startServer({
     url: `http://127.0.0.1:${port}`,
     /** The server's process id, e.g. to read its memory from /proc. */
     pid: child.pid,
+    dataDir,
+    databaseUrl,
+    /** CPU time the server process has used so far (user + system, ms; Linux), NaN elsewhere. */
+    cpuMs: () => processCpuMs(child.pid),
     startup: `${((performance.now() - started) / 1000).toFixed(1)} s (migrate + seed ${articles} articles)`,
     async stop() {
       if (child.exitCode === null) {
@@ -110,7 +117,57 @@ export async function startServer({
   };
 }
 
+/** A process's CPU time (user + system, and its finished children's) in ms, from /proc. */
+export function processCpuMs(pid) {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // Fields after the command name (which may hold spaces) start at the state, field 3.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const ticks = [11, 12, 13, 14].reduce((sum, i) => sum + Number(fields[i]), 0);
+    return (ticks * 1000) / CLOCK_TICKS;
+  } catch {
+    return NaN;
+  }
+}
+const CLOCK_TICKS = (() => {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+  } catch {
+    return 100;
+  }
+})();
+
 export function machineLine(database) {
   const [load1] = os.loadavg();
   return `Node ${process.version}, ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'CPU'}, load ${load1.toFixed(1)}, ${database}`;
+}
+
+/**
+ * Seeds customers with sessions, an address in a delivery zone and filled carts into a started
+ * server's database (bench/lib/customers.ts, through tsx). `groups` is `[{ name, count, lines }]`;
+ * resolves to `{ [name]: [{ id, token, addressId, lines, spare }] }`.
+ */
+export async function seedCustomers(server, groups, { spare = 2 } = {}) {
+  const request = JSON.stringify({
+    dataDir: server.dataDir,
+    databaseUrl: server.databaseUrl,
+    groups,
+    spare,
+  });
+  const child = spawn(
+    process.execPath,
+    [
+      '--conditions=@orvela/source',
+      '--import',
+      'tsx',
+      path.join(root, 'bench', 'lib', 'customers.ts'),
+      request,
+    ],
+    { cwd: path.join(root, 'server'), stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const chunks = [];
+  child.stdout.on('data', (chunk) => chunks.push(chunk));
+  const code = await new Promise((resolve) => child.once('exit', resolve));
+  if (code !== 0) throw new Error(`seeding customers failed (${code})`);
+  return JSON.parse(Buffer.concat(chunks).toString('utf8'));
 }

@@ -259,6 +259,51 @@ describe('the cart', () => {
     expect(await cartOf(second)).toEqual(cart);
   });
 
+  it('answers an addition with the cart as it is then read: raised lines in place, new ones last', async () => {
+    const { token } = await shopper();
+    await add(token, ids.milk, 1);
+    await add(token, ids.cheese, 0.5, 'Kg');
+    const answer = await call(token, 'POST', '/api/carts/add-items', {
+      items: [
+        { articleId: String(ids.melon), quantity: 1, unitOfMeasure: 'Unidades' },
+        { articleId: String(ids.milk), quantity: 2, unitOfMeasure: 'Unidades' },
+      ],
+    });
+    expect(answer.statusCode).toBe(200);
+    const cart = answer.json<Cart>();
+    expect(cart.items.map((i) => [i.article.id, i.quantity])).toEqual([
+      [String(ids.milk), 3],
+      [String(ids.cheese), 0.5],
+      [String(ids.melon), 1],
+    ]);
+    expect(await cartOf(token)).toEqual(cart);
+  });
+
+  it("prices for the address asked for only when it is the customer's own", async () => {
+    const customer = await shopper();
+    const stranger = await shopper();
+    const [faraway, strangers] = await Promise.all(
+      [customer, stranger].map(async (owner) => {
+        const row = await t.db
+          .insertInto('addresses')
+          .values({ customer_id: owner.id, street: 'Ruta 1', is_default: false, ...ENCARNACION })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
+      }),
+    );
+    await add(customer.token, ids.milk, 1);
+    const alertFor = async (query: string) =>
+      (await call(customer.token, 'GET', `/api/carts${query}`)).json<Cart>().items[0]?.stockAlert;
+    const cases: Array<[string, number]> = [
+      ['', 0], // the default address, in the Villa Morra zone
+      [`?addressId=${faraway}`, 2], // the customer's own address outside every zone
+      [`?addressId=${strangers}`, 0], // somebody else's: ignored, as if none was given
+    ];
+    for (const [query, alert] of cases)
+      expect([query, await alertFor(query)]).toEqual([query, alert]);
+  });
+
   it('belongs to its customer alone', async () => {
     const owner = await shopper();
     const other = await shopper();

@@ -48,20 +48,43 @@ export function createSqlite(file: string): Kysely<Database> {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: bindBooleans(sqlite) }) });
 }
 
+/** Prepared statements kept per SQL text; past it the oldest half is let go. */
+const STATEMENT_CACHE_SIZE = 1000;
+
 /**
  * better-sqlite3 refuses to bind JavaScript booleans; SQLite has none anyway, so they travel as 1/0.
  * This keeps repository code identical on both databases.
+ *
+ * Kysely prepares every query anew, and preparing costs about as much as running a small query, so
+ * statements are kept by their SQL text and reused (a statement still being iterated is not).
  */
 function bindBooleans(sqlite: SQLite.Database): SqliteDatabase {
   const fix = (parameters: ReadonlyArray<unknown>): unknown[] =>
     parameters.map((p) => (p === true ? 1 : p === false ? 0 : p));
+  const statements = new Map<string, SQLite.Statement>();
+  const prepared = (sql: string): SQLite.Statement => {
+    const kept = statements.get(sql);
+    if (kept !== undefined && !kept.busy) return kept;
+    const statement = sqlite.prepare(sql);
+    if (kept === undefined) {
+      if (statements.size >= STATEMENT_CACHE_SIZE) {
+        let drop = STATEMENT_CACHE_SIZE / 2;
+        for (const key of statements.keys()) {
+          statements.delete(key);
+          if (--drop === 0) break;
+        }
+      }
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
   return {
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction;
     },
     prepare(sql) {
-      const statement = sqlite.prepare(sql);
+      const statement = prepared(sql);
       return {
         reader: statement.reader,
         all: (parameters) => statement.all(fix(parameters)),

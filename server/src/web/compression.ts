@@ -12,10 +12,10 @@ export const compressionPlugin = fp(
       global: true,
       threshold: app.config.compressFrom,
       encodings: ['br', 'gzip'],
-      // Answers up to 64 kB are packed on the spot (brotli at its quality 4 packs a 26 kB page of
-      // articles in about 0.15 ms); through zlib's stream and thread pool the same page waited
-      // 3 to 5 ms on a busy machine.
-      syncThreshold: 64 * 1024,
+      // Answers up to 128 kB are packed in one call: through zlib's stream and thread pool (what
+      // the plugin does past it) a 26 kB page of articles waited 3 to 5 ms on a busy machine, and a
+      // priced 20-line cart cost 4.2 ms of the event loop against 2.7 ms packed at once.
+      syncThreshold: 128 * 1024,
     });
   },
   { name: 'orvela-compression' },

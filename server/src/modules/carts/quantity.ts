@@ -25,7 +25,7 @@ export type QuantityColumns = Pick<
 >;
 
 /** The article as the shared quantity rules (and the app's pickers) read it. */
-function quantityArticle(row: QuantityColumns): QuantityArticle {
+export function quantityArticle(row: QuantityColumns): QuantityArticle {
   return {
     unitOfMeasure: row.unit_of_measure,
     onlyByKilo: row.only_by_kilo,

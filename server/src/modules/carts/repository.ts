@@ -37,6 +37,27 @@ export async function lockCart(trx: Transaction<Database>, customerId: number): 
   return row.id;
 }
 
+/** The customer's cart id (undefined without one) and its lines, in one query. */
+export async function cartWithLines(
+  db: Kysely<Database>,
+  customerId: number,
+): Promise<{ cartId: number | undefined; lines: CartLineRow[] }> {
+  const rows = await db
+    .selectFrom('carts')
+    .leftJoin('cart_items', 'cart_items.cart_id', 'carts.id')
+    .select(['carts.id as cart_id', 'cart_items.article_id', 'cart_items.quantity'])
+    .where('carts.customer_id', '=', customerId)
+    .orderBy('cart_items.id')
+    .execute();
+  const lines: CartLineRow[] = [];
+  for (const row of rows) {
+    if (row.article_id !== null && row.quantity !== null) {
+      lines.push({ article_id: row.article_id, quantity: row.quantity });
+    }
+  }
+  return { cartId: rows[0]?.cart_id, lines };
+}
+
 export async function cartLines(
   db: Kysely<Database>,
   customerId: number,

@@ -18,7 +18,14 @@ import {
   type Destination,
 } from '../catalogue/repository.js';
 import { checkedQuantity, lineUnitOf } from './quantity.js';
-import { cartLines, deleteLine, findCartId, lockCart, setLineQuantity } from './repository.js';
+import {
+  cartLines,
+  cartWithLines,
+  deleteLine,
+  lockCart,
+  setLineQuantity,
+  type CartLineRow,
+} from './repository.js';
 
 /** Who owns the cart and how its pictures are addressed. */
 export interface CartOwner {
@@ -48,12 +55,18 @@ function articleIdOf(value: string | number): number {
   return id;
 }
 
+/** The articles to change, refused when one is not for sale; `alsoIds` are loaded along. */
 async function loadForChange(
   trx: Transaction<Database>,
   ids: number[],
   destination: Destination,
+  alsoIds: number[] = [],
 ): Promise<Map<number, ArticleRow>> {
-  const rows = await loadArticles(trx as unknown as Kysely<Database>, ids, destination);
+  const rows = await loadArticles(
+    trx as unknown as Kysely<Database>,
+    [...ids, ...alsoIds],
+    destination,
+  );
   const byId = new Map(rows.map((r) => [r.id, r]));
   for (const id of ids) {
     if (!byId.has(id)) throw refusal(422, 'El artículo solicitado no existe.');
@@ -61,21 +74,40 @@ async function loadForChange(
   return byId;
 }
 
-/** The cart with its lines priced for the destination and the amounts the customer will pay. */
-async function cartView(
+/** A cart as just read or written: its id, its lines in order and, when loaded, their articles. */
+interface KnownCart {
+  cartId: number | undefined;
+  lines: CartLineRow[];
+  articles?: Map<number, ArticleRow>;
+}
+
+/**
+ * The cart with its lines priced for the destination and the amounts the customer will pay. A
+ * caller that has just read or written the cart passes it, so nothing is read twice.
+ */
+export async function cartView(
   db: Kysely<Database>,
   owner: CartOwner,
   destination: Destination,
   settings: CartSettings,
+  known?: KnownCart,
 ): Promise<CartJson> {
-  const cartId = await findCartId(db, owner.customerId);
-  const lines = cartId === undefined ? [] : await cartLines(db, owner.customerId, cartId);
-  const articles = await loadArticles(
-    db,
-    lines.map((l) => l.article_id),
-    destination,
-  );
-  const byId = new Map(articles.map((a) => [a.id, a]));
+  const { cartId, lines } = known ?? (await cartWithLines(db, owner.customerId));
+  const [byId, terms] = await Promise.all([
+    known?.articles ??
+      loadArticles(
+        db,
+        lines.map((l) => l.article_id),
+        destination,
+      ).then((articles) => new Map(articles.map((a) => [a.id, a]))),
+    destination.zoneId === null
+      ? undefined
+      : db
+          .selectFrom('zone_delivery_terms')
+          .selectAll()
+          .where('zone_id', '=', destination.zoneId)
+          .executeTakeFirst(),
+  ]);
 
   let subTotal = 0;
   let vat = 0;
@@ -99,14 +131,6 @@ async function cartView(
     vat += (amount * rate) / (100 + rate);
   }
 
-  const terms =
-    destination.zoneId === null
-      ? undefined
-      : await db
-          .selectFrom('zone_delivery_terms')
-          .selectAll()
-          .where('zone_id', '=', destination.zoneId)
-          .executeTakeFirst();
   const delivery =
     subTotal === 0 || subTotal >= settings.freeDeliveryFrom
       ? 0
@@ -157,20 +181,29 @@ export async function addItems(
     }
     wanted.set(id, (wanted.get(id) ?? 0) + item.quantity);
   }
-  await db.transaction().execute(async (trx) => {
+  const written = await db.transaction().execute(async (trx) => {
     const cartId = await lockCart(trx, owner.customerId);
-    const articles = await loadForChange(trx, [...wanted.keys()], destination);
-    const current = new Map(
-      (await cartLines(trx, owner.customerId, cartId)).map((l) => [l.article_id, l.quantity]),
-    );
+    const current = await cartLines(trx, owner.customerId, cartId);
+    // The cart's articles and the new ones in one read, which the answer prices as well.
+    const inCart = new Set(current.map((l) => l.article_id));
+    const articles = await loadForChange(trx, [...wanted.keys()], destination, [...inCart]);
+    const quantities = new Map(current.map((l) => [l.article_id, l.quantity]));
+    const lines = [...current];
     for (const [id, quantity] of wanted) {
       const article = articles.get(id)!;
       if (!isDeliverable(stockAlertOf(article, destination))) unavailable(article, destination);
-      const total = checkedQuantity(article, (current.get(id) ?? 0) + quantity);
+      const total = checkedQuantity(article, (quantities.get(id) ?? 0) + quantity);
       await setLineQuantity(trx, cartId, id, total);
+      if (inCart.has(id)) {
+        const index = lines.findIndex((l) => l.article_id === id);
+        lines[index] = { article_id: id, quantity: total };
+      } else {
+        lines.push({ article_id: id, quantity: total });
+      }
     }
+    return { cartId, lines, articles };
   });
-  return cartView(db, owner, destination, settings);
+  return cartView(db, owner, destination, settings, written);
 }
 
 /** Sets a line to an absolute quantity (adding the article when it is not in the cart yet). */

@@ -73,18 +73,20 @@ export const BannerSchema = Type.Object({
   article: Nullable(ArticleSchema),
 });
 
+// Tags by text: every priced line asks for two (its name's and its classification's), and hashing
+// them was a tenth of a large cart's answer. Bounded by the catalogue's names.
+const versions = new Map<string, string>();
+
 /** Short stable tag of a text, so a picture's URL changes when the name drawn on it does. */
 export function versionOf(text: string): string {
-  let tag = tags.get(text);
-  if (tag === undefined) {
-    tag = createHash('sha1').update(text).digest('hex').slice(0, 10);
-    // Names repeat on every answer; a bounded memo saves hashing them each time.
-    if (tags.size >= 100_000) tags.clear();
-    tags.set(text, tag);
+  let version = versions.get(text);
+  if (version === undefined) {
+    if (versions.size >= 100_000) versions.clear();
+    version = createHash('sha1').update(text).digest('hex').slice(0, 10);
+    versions.set(text, version);
   }
-  return tag;
+  return version;
 }
-const tags = new Map<string, string>();
 
 /** Where pictures are served from: the configured base, else the host the request came to. */
 export function mediaBase(request: FastifyRequest, configured: string | undefined): string {

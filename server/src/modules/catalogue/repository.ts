@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { parsePolygon, pointInPolygon } from '../../shared/geo.js';
+import { parsePolygon, pointInPolygon, type Polygon } from '../../shared/geo.js';
 
 /**
  * Where the articles are to be delivered. `known` is false when no address (of the caller's own)
@@ -21,6 +21,18 @@ export const NO_DESTINATION: Destination = {
   zoneId: null,
 };
 
+// Parsed rings by their stored text: every priced request asks for the zones, which seldom change.
+const polygons = new Map<string, Polygon>();
+function polygonOf(text: string): Polygon {
+  let polygon = polygons.get(text);
+  if (polygon === undefined) {
+    if (polygons.size >= 1000) polygons.clear();
+    polygon = parsePolygon(text);
+    polygons.set(text, polygon);
+  }
+  return polygon;
+}
+
 /** The zone and shop of a point, or nulls when no delivery zone holds it. */
 export async function zoneOf(
   db: Kysely<Database>,
@@ -32,7 +44,7 @@ export async function zoneOf(
     .orderBy('id')
     .execute();
   for (const zone of zones) {
-    if (pointInPolygon(point, parsePolygon(zone.polygon)))
+    if (pointInPolygon(point, polygonOf(zone.polygon)))
       return { zoneId: zone.id, shopId: zone.shop_id };
   }
   return { zoneId: null, shopId: null };
@@ -65,18 +77,22 @@ export async function cartDestination(
   customerId: number,
   addressId: number | undefined,
 ): Promise<Destination> {
-  if (addressId !== undefined) {
-    const chosen = await destinationOf(db, customerId, addressId);
-    if (chosen.known) return chosen;
-  }
-  const address = await db
+  // One query: the chosen address when it is the customer's own, else the default, else the newest.
+  let query = db
     .selectFrom('addresses')
-    .select('id')
-    .where('customer_id', '=', customerId)
+    .select(['id', 'latitude', 'longitude'])
+    .where('customer_id', '=', customerId);
+  if (addressId !== undefined) {
+    query = query.orderBy(sql`case when ${sql.ref('id')} = ${addressId} then 0 else 1 end`);
+  }
+  const address = await query
     .orderBy('is_default', 'desc')
     .orderBy('id', 'desc')
+    .limit(1)
     .executeTakeFirst();
-  return address ? destinationOf(db, customerId, address.id) : NO_DESTINATION;
+  if (!address) return NO_DESTINATION;
+  const zone = await zoneOf(db, { lat: address.latitude, lng: address.longitude });
+  return { known: true, addressId: address.id, ...zone };
 }
 
 /**

@@ -1,7 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { CartJson } from '@orvela/common';
-import { getCart, type CartSettings } from '../carts/service.js';
+import type { CartLineRow } from '../carts/repository.js';
+import { cartView, type CartSettings } from '../carts/service.js';
+import { cartDestination, zoneOf, type Destination } from '../catalogue/repository.js';
+import type { AddressRow } from '../customers/repository.js';
 import type { DiscountCardRow } from '../discount_cards/repository.js';
 import { discountCardLine } from './presentation.js';
 
@@ -15,8 +18,20 @@ export interface OrderContext {
 
 /** The choices that move the amounts. */
 export interface PricingChoices {
-  addressId: number | undefined;
+  /** The customer's own address, already checked; none means the cart's usual one. */
+  address: Pick<AddressRow, 'id' | 'latitude' | 'longitude'> | undefined;
   discountCard: DiscountCardRow | undefined;
+}
+
+/** Where the order goes: the chosen address's zone, else the cart's usual address. */
+export async function destinationFor(
+  db: Kysely<Database>,
+  customerId: number,
+  address: PricingChoices['address'],
+): Promise<Destination> {
+  if (address === undefined) return cartDestination(db, customerId, undefined);
+  const zone = await zoneOf(db, { lat: address.latitude, lng: address.longitude });
+  return { known: true, addressId: address.id, ...zone };
 }
 
 /**
@@ -46,17 +61,20 @@ export function withDiscountCard(cart: CartJson, card: DiscountCardRow): CartJso
   };
 }
 
-/** The customer's cart priced for the chosen address, with the chosen discount card applied. */
+/**
+ * The customer's cart priced for the chosen address, with the chosen discount card applied. Order
+ * creation passes the destination and lines it has already read under the cart's lock.
+ */
 export async function priceCart(
   db: Kysely<Database>,
   context: OrderContext,
   choices: PricingChoices,
+  known?: { destination: Destination; cartId: number; lines: CartLineRow[] },
 ): Promise<CartJson> {
-  const cart = await getCart(
-    db,
-    { customerId: context.customerId, addressId: choices.addressId, base: context.base },
-    context.settings,
-  );
+  const owner = { customerId: context.customerId, base: context.base };
+  const destination =
+    known?.destination ?? (await destinationFor(db, context.customerId, choices.address));
+  const cart = await cartView(db, owner, destination, context.settings, known);
   return choices.discountCard ? withDiscountCard(cart, choices.discountCard) : cart;
 }
 

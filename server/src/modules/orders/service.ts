@@ -10,8 +10,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { refusal, Sentences } from '../../shared/errors.js';
 import { paginate, type Page, type Paging } from '../../shared/paging.js';
-import { cartLines } from '../carts/repository.js';
-import { cartDestination } from '../catalogue/repository.js';
+import { cartLines, type CartLineRow } from '../carts/repository.js';
 import { chargeOrder, idFrom, reverseOrderPayment } from '../payments/service.js';
 import {
   choicesDigest,
@@ -20,7 +19,7 @@ import {
   type ResolvedChoices,
 } from './choices.js';
 import { orderJson, storedPhotoPath } from './presentation.js';
-import { orderAmounts, priceCart, type OrderContext } from './pricing.js';
+import { destinationFor, orderAmounts, priceCart, type OrderContext } from './pricing.js';
 import {
   countOrders,
   detailsOf,
@@ -47,7 +46,7 @@ export type { OrderJson } from '@orvela/common';
 export type { OrderContext } from './pricing.js';
 
 const pricingOf = (resolved: ResolvedChoices) => ({
-  addressId: resolved.address?.id,
+  address: resolved.address,
   discountCard: resolved.discountCard,
 });
 
@@ -103,7 +102,7 @@ export async function placeOrder(
       if (last && repeats(last, digest, now)) return last.id;
       throw refusal(422, 'Tu carrito está vacío.');
     }
-    return createFromCart(trx, context, resolved, { cartId, lineCount: lines.length, digest }, now);
+    return createFromCart(trx, context, resolved, { cartId, lines, digest }, now);
   });
   return answerFor(db, customerId, context.base, orderId);
 }
@@ -123,18 +122,18 @@ async function createFromCart(
   trx: Transaction<Database>,
   context: OrderContext,
   resolved: ResolvedChoices,
-  cart: { cartId: number; lineCount: number; digest: string },
+  cart: { cartId: number; lines: CartLineRow[]; digest: string },
   now: Date,
 ): Promise<number> {
   const { customerId } = context;
   const address = resolved.address;
   if (!address) throw refusal(422, 'Elija una dirección de entrega.');
-  const destination = await cartDestination(trx, customerId, address.id);
+  const destination = await destinationFor(trx, customerId, address);
   if (destination.shopId === null) {
     throw refusal(422, 'La dirección está fuera de nuestras zonas de entrega.');
   }
-  const priced = await priceCart(trx, context, pricingOf(resolved));
-  if (priced.items.length !== cart.lineCount) {
+  const priced = await priceCart(trx, context, pricingOf(resolved), { destination, ...cart });
+  if (priced.items.length !== cart.lines.length) {
     throw refusal(422, 'Un artículo de tu carrito ya no está a la venta. Revisa tu carrito.');
   }
   const unavailable = priced.items.find((item) => !isDeliverable(item.stockAlert));
