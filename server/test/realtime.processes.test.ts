@@ -20,10 +20,17 @@ describe('jobs that must run once', () => {
 
   it('skips a job while the same job runs, and runs it again once it has ended', async () => {
     let release!: () => void;
+    let started!: () => void;
+    // On PostgreSQL the job starts only once its lock is taken, a round trip later.
+    const running = new Promise<void>((resolve) => (started = resolve));
     const first = runOnce(
       server.db,
       'test-job',
-      () => new Promise<string>((resolve) => (release = () => resolve('first'))),
+      () =>
+        new Promise<string>((resolve) => {
+          release = () => resolve('first');
+          started();
+        }),
     );
     await expect(runOnce(server.db, 'test-job', async () => 'second')).resolves.toEqual({
       ran: false,
@@ -32,6 +39,7 @@ describe('jobs that must run once', () => {
       ran: true,
       value: 'other',
     });
+    await running;
     release();
     await expect(first).resolves.toEqual({ ran: true, value: 'first' });
     await expect(runOnce(server.db, 'test-job', async () => 'third')).resolves.toEqual({
