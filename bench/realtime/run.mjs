@@ -179,6 +179,8 @@ async function clients({ port, count }) {
       await new Promise((resolve, reject) => {
         socket.once('error', reject);
         socket.on('message', (raw) => {
+          // Taken first, so a worker's own parsing is not counted as delivery time.
+          const at = now();
           const frame = JSON.parse(String(raw));
           const data = JSON.parse(frame.data);
           if (frame.event === 'pusher:connection_established') {
@@ -189,7 +191,7 @@ async function clients({ port, count }) {
           } else if (frame.event === 'pusher_internal:subscription_succeeded') {
             resolve();
           } else if (frame.event === EVENT) {
-            latencies.push(now() - data.due);
+            latencies.push(at - data.due);
           } else if (frame.event === 'pusher:ping') {
             socket.send(JSON.stringify({ event: 'pusher:pong', data: {} }));
           }

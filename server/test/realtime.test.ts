@@ -294,6 +294,49 @@ describe('the channel service’s limits', () => {
     socket.socket.terminate();
   });
 
+  const subscribedRaw = async (channel: string) => {
+    const socket = await RawClient.open(server.app);
+    socket.send('pusher:subscribe', { channel });
+    await socket.frame('pusher_internal:subscription_succeeded', channel);
+    return socket;
+  };
+
+  // Frames are encoded by the hub itself: each length form, and a text whose bytes outnumber its
+  // characters.
+  it.each([
+    ['125 bytes', 125, 'x'],
+    ['126 bytes', 126, 'x'],
+    ['65,535 bytes', 65_535, 'x'],
+    ['65,536 bytes', 65_536, 'x'],
+    ['under 126 characters, over 126 bytes', 120, 'ñ'],
+  ])('delivers an event whose frame holds %s intact', async (_case, size, letter) => {
+    const socket = await subscribedRaw('sizes');
+    const overhead = JSON.stringify({ event: 'Sized', channel: 'sizes', data: '' }).length;
+    const data = letter.repeat(size - overhead);
+    expect(server.app.channelHub!.deliver('sizes', 'Sized', data)).toBe(1);
+    expect((await socket.frame('Sized', 'sizes')).data).toBe(data);
+    socket.socket.terminate();
+  });
+
+  it('drops a subscriber that stops reading with 4100, and keeps delivering to the others', async () => {
+    const slow = await subscribedRaw('busy');
+    const reader = await subscribedRaw('busy');
+    slow.socket.pause();
+    const data = 'x'.repeat(64 * 1024);
+    let delivered = 0;
+    // Once the kernel's buffers are full, what is not sent piles up in the process until the cap.
+    for (let i = 0; i < 2000; i++) {
+      delivered = server.app.channelHub!.deliver('busy', 'Big', data);
+      if (delivered < 2) break;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(delivered).toBe(1);
+    slow.socket.resume();
+    expect((await slow.closed).code).toBe(4100);
+    expect(reader.socket.readyState).toBe(reader.socket.OPEN);
+    reader.socket.terminate();
+  });
+
   it('closes a connection that sends a frame over the size cap', async () => {
     const socket = await RawClient.open(server.app);
     socket.send('pusher:subscribe', { channel: 'a', padding: 'x'.repeat(2000) });

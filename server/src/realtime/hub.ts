@@ -30,6 +30,8 @@ const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 
 interface Connection {
   socket: WebSocket;
+  /** The TCP stream under the WebSocket, for frames encoded once for every subscriber. */
+  stream: Duplex;
   socketId: string;
   channels: Set<string>;
   lastSeen: number;
@@ -81,7 +83,7 @@ export class ChannelHub {
     if (!match) return false;
     this.server.handleUpgrade(request, socket, head, (ws) => {
       try {
-        this.accept(ws, request, match[1]!);
+        this.accept(ws, socket, request, match[1]!);
       } catch (error) {
         // One odd handshake must never take the process down.
         this.log.warn({ err: error }, 'channel connection refused');
@@ -95,16 +97,19 @@ export class ChannelHub {
   deliver(channel: string, event: string, data: string, exceptSocketId?: string): number {
     const subscribers = this.channels.get(channel);
     if (!subscribers) return 0;
-    // Encoded once for every subscriber, not once per socket.
-    const frame = Buffer.from(JSON.stringify({ event, channel, data }), 'utf8');
+    // Server frames are not masked, so one frame's bytes serve every subscriber: it is built once
+    // and written straight to each stream. That is safe beside ws's own frames because with
+    // compression off ws writes each of its frames whole, at once, and never holds one back.
+    const frame = textFrame(JSON.stringify({ event, channel, data }));
     let sent = 0;
     for (const connection of subscribers) {
       if (connection.socketId === exceptSocketId) continue;
+      if (connection.socket.readyState !== WebSocket.OPEN) continue;
       if (connection.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
         this.end(connection, ProtocolCode.overCapacity, 'Client is not reading its messages');
         continue;
       }
-      connection.socket.send(frame, { binary: false });
+      connection.stream.write(frame);
       sent++;
     }
     return sent;
@@ -123,7 +128,7 @@ export class ChannelHub {
     this.server.close();
   }
 
-  private accept(socket: WebSocket, request: IncomingMessage, key: string): void {
+  private accept(socket: WebSocket, stream: Duplex, request: IncomingMessage, key: string): void {
     const query = new URL(request.url ?? '/', 'http://localhost').searchParams;
     const protocol = query.get('protocol');
     if (key !== encodeURIComponent(this.settings.key)) {
@@ -142,6 +147,7 @@ export class ChannelHub {
 
     const connection: Connection = {
       socket,
+      stream,
       socketId: this.newSocketId(),
       channels: new Set(),
       lastSeen: Date.now(),
@@ -310,6 +316,25 @@ export class ChannelHub {
       }
     }
   }
+}
+
+/** One final, unmasked text frame (RFC 6455, section 5.2) around the UTF-8 of the text. */
+export function textFrame(text: string): Buffer {
+  const length = Buffer.byteLength(text, 'utf8');
+  const headerLength = length < 126 ? 2 : length < 65536 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(headerLength + length);
+  frame[0] = 0x81;
+  if (length < 126) {
+    frame[1] = length;
+  } else if (length < 65536) {
+    frame[1] = 126;
+    frame.writeUInt16BE(length, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeBigUInt64BE(BigInt(length), 2);
+  }
+  frame.write(text, headerLength, 'utf8');
+  return frame;
 }
 
 /** Server-to-client frames carry their data as JSON text, as pusher-js expects. */

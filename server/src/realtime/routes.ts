@@ -160,9 +160,17 @@ export function eventsApiRoutes(publisher: EmbeddedPublisher): FastifyPluginAsyn
         if (Buffer.byteLength(data, 'utf8') > app.config.channels.maxEventBytes) {
           throw refusal(413, Sentences.bodyTooLarge);
         }
-        for (const target of targets) {
-          await publisher.publishText({ channel: target, event: name, data, exceptSocketId });
-        }
+        // Verified and within limits, the event is accepted: the answer says so and goes out
+        // before the fan-out, so a publisher does not wait on a thousand subscribers' sockets.
+        setImmediate(() => {
+          void (async () => {
+            for (const target of targets) {
+              await publisher.publishText({ channel: target, event: name, data, exceptSocketId });
+            }
+          })().catch((error: unknown) => {
+            app.log.error({ err: error, event: name }, 'channel event not delivered');
+          });
+        });
         return {};
       },
     );
