@@ -1,9 +1,16 @@
-/* global console, fetch, setTimeout */
+/* global console, setTimeout, Buffer */
 // The load generator every server benchmark shares. Open loop: request i leaves at start + i/rate
 // whatever the earlier answers take, and its latency counts from that scheduled time, so a server
 // that falls behind shows its queue in the figures instead of slowing the generator down. Requests
 // ask for compressed answers as a browser does. Nothing here passes or fails.
-import { performance } from 'node:perf_hooks';
+//
+// Requests go out through node:http on kept-alive connections, and answers are read as the bytes
+// that arrive, not unpacked: at 500/s fetch() and its unpacking kept this one process so busy that
+// its own late event loop (p99 6.7 ms) showed up as the server's tail (p99 42 ms from one process
+// against 10 ms from two at 250/s each, same server, same queries). Each result also tells how late
+// the generator's own loop ran, so a figure it distorts can be told apart.
+import http from 'node:http';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 /** Requests in flight at once; past it a request is counted as dropped rather than queued here. */
 export const MAX_IN_FLIGHT = 512;
@@ -18,36 +25,47 @@ function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
+const agent = new http.Agent({ keepAlive: true, scheduling: 'lifo' });
+
 /** @param {LoadRequest} request */
-async function send(request) {
+function send(request) {
   const {
     url,
     method = 'GET',
     headers = {},
     body,
   } = typeof request === 'string' ? { url: request } : request;
-  const init = {
-    method,
-    headers: { accept: 'application/json', 'accept-encoding': 'br, gzip', ...headers },
-  };
-  if (body !== undefined) {
-    init.headers['content-type'] = 'application/json';
-    init.body = JSON.stringify(body);
-  }
-  try {
-    const response = await fetch(url, init);
-    await response.arrayBuffer();
-    return response.status;
-  } catch {
-    return 0;
-  }
+  const sent = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
+  return new Promise((resolve) => {
+    const outgoing = http.request(
+      url,
+      {
+        method,
+        agent,
+        headers: {
+          accept: 'application/json',
+          'accept-encoding': 'br, gzip',
+          ...(sent ? { 'content-type': 'application/json', 'content-length': sent.length } : {}),
+          ...headers,
+        },
+      },
+      (response) => {
+        response.on('data', () => {});
+        response.on('end', () => resolve(response.statusCode ?? 0));
+        response.on('error', () => resolve(0));
+      },
+    );
+    outgoing.on('error', () => resolve(0));
+    outgoing.end(sent);
+  });
 }
 
 /**
  * Offers `rate` requests a second for `seconds`. `next(i)` makes the i-th request (may be async, e.g.
  * to take a seeded customer from a pool); `ok(status)` says which statuses count as answered.
  * Returns p50/p90/p99/max of the answered requests, the served rate, refusals (503: the server's
- * admission control), other errors and requests dropped at the in-flight cap.
+ * admission control), other errors, requests dropped at the in-flight cap, and the p99 of the
+ * generator's own event-loop delay.
  */
 export async function openLoop(label, next, { rate, seconds, ok = (s) => s >= 200 && s < 300 }) {
   const total = Math.round(rate * seconds);
@@ -58,6 +76,8 @@ export async function openLoop(label, next, { rate, seconds, ok = (s) => s >= 20
   let dropped = 0;
   let inFlight = 0;
   const pending = [];
+  const lag = monitorEventLoopDelay({ resolution: 1 });
+  lag.enable();
   const start = performance.now();
   for (let i = 0; i < total; i++) {
     const due = start + i * interval;
@@ -80,6 +100,7 @@ export async function openLoop(label, next, { rate, seconds, ok = (s) => s >= 20
     );
   }
   await Promise.all(pending);
+  lag.disable();
   const elapsed = (performance.now() - start) / 1000;
   latencies.sort((a, b) => a - b);
   return {
@@ -94,6 +115,7 @@ export async function openLoop(label, next, { rate, seconds, ok = (s) => s >= 20
     refused,
     errors,
     dropped,
+    generatorLagP99: lag.percentile(99) / 1e6,
   };
 }
 
@@ -113,12 +135,12 @@ export function printTable(results, floor) {
   // request costs, which a machine busy with other work changes far less than latency.
   const cpu = results.some((r) => r.cpuMs !== undefined);
   console.log(
-    `\n| Request | Offered/s | Requests | Served/s | p50 ms | p90 ms | p99 ms | max ms | p99 ÷ health | Refused (503) | Errors | Dropped |${cpu ? ' CPU ms/request |' : ''}`,
+    `\n| Request | Offered/s | Requests | Served/s | p50 ms | p90 ms | p99 ms | max ms | p99 ÷ health | Refused (503) | Errors | Dropped | Generator lag p99 ms |${cpu ? ' CPU ms/request |' : ''}`,
   );
-  console.log(`|---|---|---|---|---|---|---|---|---|---|---|---|${cpu ? '---|' : ''}`);
+  console.log(`|---|---|---|---|---|---|---|---|---|---|---|---|---|${cpu ? '---|' : ''}`);
   for (const r of results) {
     console.log(
-      `| ${r.label} | ${r.offered} | ${r.requests} | ${r.served} | ${ms(r.p50)} | ${ms(r.p90)} | ${ms(r.p99)} | ${ms(r.max)} | ${ratio(r)} | ${r.refused} | ${r.errors} | ${r.dropped} |${cpu ? ` ${r.cpuMs === undefined ? '-' : r.cpuMs.toFixed(2)} |` : ''}`,
+      `| ${r.label} | ${r.offered} | ${r.requests} | ${r.served} | ${ms(r.p50)} | ${ms(r.p90)} | ${ms(r.p99)} | ${ms(r.max)} | ${ratio(r)} | ${r.refused} | ${r.errors} | ${r.dropped} | ${ms(r.generatorLagP99)} |${cpu ? ` ${r.cpuMs === undefined ? '-' : r.cpuMs.toFixed(2)} |` : ''}`,
     );
   }
 }

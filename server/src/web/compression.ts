@@ -1,3 +1,4 @@
+import { constants } from 'node:zlib';
 import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
@@ -16,6 +17,10 @@ export const compressionPlugin = fp(
       // the plugin does past it) a 26 kB page of articles waited 3 to 5 ms on a busy machine, and a
       // priced 20-line cart cost 4.2 ms of the event loop against 2.7 ms packed at once.
       syncThreshold: 128 * 1024,
+      // Answers are packed as they go out, on the event loop. Brotli's quality 1 packs a 23 kB page
+      // of articles in 0.07 ms to 2.2 kB; the plugin's 4 took 0.24 ms for 1.8 kB, the largest single
+      // cost of a search. Built files come packed at their best already.
+      brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } },
     });
   },
   { name: 'orvela-compression' },

@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import fp from 'fastify-plugin';
 import type { AppHosts, Config } from '../config.js';
 
@@ -118,10 +119,35 @@ const PAGE_ONLY_HEADERS = [
 
 const BUILT_SUBRESOURCE = /^\/assets\/[^?#]+\.(js|css)([?#]|$)/;
 
+/**
+ * The headers helmet writes for `options`, worked out once. Our policy has no per-request parts (no
+ * nonces), so they are the same on every answer, and building them anew cost each request, /health
+ * included, helmet's whole option parsing.
+ */
+export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)(
+    {} as IncomingMessage,
+    recorder as unknown as ServerResponse,
+    (error?: unknown) => {
+      if (error) throw error;
+    },
+  );
+  return headers;
+}
+
 export const securityHeadersPlugin = fp(
   async (app: FastifyInstance) => {
     const config: Config = app.config;
-    await app.register(helmet, {
+    const headers = helmetHeaders({
       contentSecurityPolicy: {
         useDefaults: false,
         directives: appContentSecurityPolicy(config.appHosts, config.mediaBaseUrl),
@@ -141,14 +167,20 @@ export const securityHeadersPlugin = fp(
         ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false }
         : false,
     });
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(headers);
+      done();
+    });
     // Browsers read these only on a page: a script, a style sheet, a picture or an API answer never
     // applies them, and sent with each they only weigh on every download. The policy also governs
     // pictures opened on their own (an SVG is a document then), so it stays off only the built
     // scripts and style sheets, which nothing but the app's page loads.
-    app.addHook('onSend', async (request, reply) => {
-      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return;
-      for (const name of PAGE_ONLY_HEADERS) reply.removeHeader(name);
-      if (BUILT_SUBRESOURCE.test(request.url)) reply.removeHeader('content-security-policy');
+    app.addHook('onSend', (request, reply, payload, done) => {
+      if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+        for (const name of PAGE_ONLY_HEADERS) reply.removeHeader(name);
+        if (BUILT_SUBRESOURCE.test(request.url)) reply.removeHeader('content-security-policy');
+      }
+      done(null, payload);
     });
   },
   { name: 'orvela-security-headers' },
