@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { add, alertCircle, cartOutline, remove, trashOutline } from 'ionicons/icons';
 import {
   useEffect,
@@ -17,6 +17,7 @@ import { ArticleImageType } from '../models/articles/article_image';
 import type { ArticleModel } from '../models/articles/article_model';
 import { CancelToken } from '../network-providers/cancel_token';
 import { platform } from '../platform/platform';
+import { InlineIcon } from './inline_icon';
 import { useMessageBar } from './message_bar';
 import './product_tile_search.css';
 
@@ -271,11 +272,7 @@ export function ProductTileSearch({
         aria-hidden={pickerOpen}
       >
         {!available ? (
-          <IonIcon
-            className="product-tile__add product-tile__add--faint"
-            icon={cartOutline}
-            aria-hidden="true"
-          />
+          <InlineIcon className="product-tile__add product-tile__add--faint" icon={cartOutline} />
         ) : r.adding ? (
           <IonSpinner className="product-tile__spinner" name="crescent" aria-label="Agregando" />
         ) : r.inCart ? (
@@ -297,7 +294,7 @@ export function ProductTileSearch({
             tabIndex={pickerOpen ? -1 : 0}
             aria-label="Agregar al carrito"
           >
-            <IonIcon className="product-tile__add" icon={cartOutline} aria-hidden="true" />
+            <InlineIcon className="product-tile__add" icon={cartOutline} />
           </button>
         )}
       </div>
@@ -314,10 +311,7 @@ export function ProductTileSearch({
           aria-label={r.quantity.checkQuantityMin() ? 'Quitar del carrito' : 'Uno menos'}
           {...holdHandlers(minus)}
         >
-          <IonIcon
-            icon={r.quantity.checkQuantityMin() ? trashOutline : remove}
-            aria-hidden="true"
-          />
+          <InlineIcon icon={r.quantity.checkQuantityMin() ? trashOutline : remove} />
         </button>
         <span className="product-tile__picker-quantity" aria-live="polite">
           <span className="product-tile__quantity">{quantityText}</span>
@@ -329,7 +323,7 @@ export function ProductTileSearch({
           aria-label="Uno más"
           {...holdHandlers(plus)}
         >
-          <IonIcon icon={add} aria-hidden="true" />
+          <InlineIcon icon={add} />
         </button>
       </div>
     </div>
@@ -342,7 +336,7 @@ function ArticleThumbnail({ src }: { src: string | null | undefined }) {
   if (failed) {
     return (
       <span className="product-tile__thumbnail product-tile__thumbnail--failed" aria-hidden="true">
-        <IonIcon icon={alertCircle} />
+        <InlineIcon icon={alertCircle} />
       </span>
     );
   }
