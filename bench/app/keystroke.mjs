@@ -1,8 +1,8 @@
-/* global process, console, fetch, setTimeout, window, document, performance, requestAnimationFrame, MutationObserver, localStorage */
+/* global process, console, fetch, setTimeout, window, document, performance, requestAnimationFrame, MutationObserver, MessageChannel, localStorage */
 // Keystroke to painted results on the search tab, in Chromium, against the built shop server on a
 // fresh catalogue. A shopper types each of 20 distinct prefixes key by key at a steady pace (faster
-// than the typing pause, as people type); the page marks the last keystroke and the frame on which
-// the rows of that prefix are painted. Meanwhile /health is asked at a fixed rate in the same run.
+// than the typing pause, as people type); the page marks the last keystroke and the paint that
+// shows the rows of that prefix. Meanwhile /health is asked at a fixed rate in the same run.
 // Numbers only; nothing here passes or fails.
 //
 //   npm run build && node bench/app/keystroke.mjs [--articles 20000] [--key-ms 120]
@@ -139,9 +139,13 @@ try {
   await field.waitFor();
   await page.locator('.product-tile').first().waitFor();
 
-  // In the page: every keystroke is marked; once the rows stand for the text in the field, the
-  // next frame is marked as painted.
+  // In the page: every keystroke is marked. Once the rows stand for the text in the field, the
+  // page waits for the next animation frame and then for a message posted from it, which is
+  // delivered once that frame has been drawn: the mark is taken right after the paint that shows
+  // the rows. (A second animation frame would wait for the frame after it, up to 16 ms more.)
+  // The search request's own timing tells the pause, the answer and the drawing apart.
   await page.evaluate(() => {
+    performance.setResourceTimingBufferSize(100000);
     const input = document.querySelector('ion-searchbar input');
     input.addEventListener('input', () => performance.mark('keystroke'));
     window.__painted = (expectedFirst) =>
@@ -150,14 +154,25 @@ try {
           const first = document.querySelector('.product-tile__name')?.textContent?.trim();
           if (first !== expectedFirst) return false;
           observer.disconnect();
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => {
-              performance.mark('painted');
-              const keys = performance.getEntriesByName('keystroke');
-              const painted = performance.getEntriesByName('painted').at(-1);
-              resolve(painted.startTime - keys.at(-1).startTime);
-            }),
-          );
+          const shown = performance.now();
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              const painted = performance.now();
+              const key = performance.getEntriesByName('keystroke').at(-1).startTime;
+              const search = performance
+                .getEntriesByType('resource')
+                .filter((entry) => entry.name.includes('/api/articles?') && entry.startTime > key)
+                .at(-1);
+              resolve({
+                painted: painted - key,
+                sent: search ? search.startTime - key : NaN,
+                answered: search ? search.responseEnd - key : NaN,
+                shown: shown - key,
+              });
+            };
+            channel.port2.postMessage(null);
+          });
           return true;
         };
         const observer = new MutationObserver(() => done());
@@ -168,6 +183,7 @@ try {
 
   const stopHealth = healthProbe(shop.url);
   const latencies = [];
+  const phases = { sent: [], answered: [], shown: [] };
   for (const prefix of PREFIXES) {
     // The first row the app must show, asked apart for the same address (one article, where the
     // app asks for a page: another request, so the app's own answer is not warmed by it).
@@ -185,9 +201,12 @@ try {
       await field.pressSequentially(char);
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - nodePerformance.now())));
     }
-    const latency = await painted;
-    latencies.push(latency);
-    console.log(`${prefix.padEnd(12)} ${ms(latency)}`);
+    const timing = await painted;
+    latencies.push(timing.painted);
+    for (const phase of Object.keys(phases)) phases[phase].push(timing[phase]);
+    console.log(
+      `${prefix.padEnd(12)} ${ms(timing.painted)}  (sent ${ms(timing.sent)}, answered ${ms(timing.answered)}, rows in the page ${ms(timing.shown)})`,
+    );
   }
   const health = stopHealth();
   const typed = summary(latencies);
@@ -201,6 +220,16 @@ try {
   console.log(
     `above the ${PAUSE_MS} ms pause p50 ${ms(above.p50)}  p95 ${ms(above.p95)}  max ${ms(above.max)}`,
   );
+  console.log('from the last keystroke, p50 / p95:');
+  for (const [phase, label] of [
+    ['sent', 'search sent'],
+    ['answered', 'answer received'],
+    ['shown', 'rows in the page'],
+  ]) {
+    const { p50, p95 } = summary(phases[phase]);
+    console.log(`  ${label.padEnd(18)} ${ms(p50)} / ${ms(p95)}`);
+  }
+  console.log(`  ${'painted'.padEnd(18)} ${ms(typed.p50)} / ${ms(typed.p95)}`);
   console.log(
     `/health (${HEALTH_PER_SECOND}/s, ${health.latencies.length} answered, ${health.failures} failed)  p50 ${ms(healthSummary.p50)}  p95 ${ms(healthSummary.p95)}  max ${ms(healthSummary.max)}`,
   );

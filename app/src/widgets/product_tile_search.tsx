@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { add, alertCircle, cartOutline, remove, trashOutline } from 'ionicons/icons';
 import {
   useEffect,
@@ -17,6 +17,7 @@ import { ArticleImageType } from '../models/articles/article_image';
 import type { ArticleModel } from '../models/articles/article_model';
 import { CancelToken } from '../network-providers/cancel_token';
 import { platform } from '../platform/platform';
+import { InlineIcon } from './inline_icon';
 import { useMessageBar } from './message_bar';
 import './product_tile_search.css';
 
@@ -59,6 +60,8 @@ class RowState {
   repeatRunning = false;
   /** A held step changed the quantity without sending it. */
   unsent = false;
+  /** The picker was open once: its buttons stay drawn so that it can fade out with them. */
+  pickerDrawn = false;
   cancelToken: CancelToken | null = null;
   countdown: ReturnType<typeof setTimeout> | undefined;
   holdStart: ReturnType<typeof setTimeout> | undefined;
@@ -238,6 +241,9 @@ export function ProductTileSearch({
   };
 
   const pickerOpen = r.selected && !r.adding;
+  // A list's rows are drawn together when an answer arrives, and few of them ever open their
+  // picker: its buttons are made the first time it opens, the closed pill alone before that.
+  if (pickerOpen) r.pickerDrawn = true;
   const quantityText = r.quantity.getQuantityText();
   const equivalent = r.quantity.getSingleEquivalentText() ? (
     <span className="product-tile__equivalent">
@@ -271,11 +277,7 @@ export function ProductTileSearch({
         aria-hidden={pickerOpen}
       >
         {!available ? (
-          <IonIcon
-            className="product-tile__add product-tile__add--faint"
-            icon={cartOutline}
-            aria-hidden="true"
-          />
+          <InlineIcon className="product-tile__add product-tile__add--faint" icon={cartOutline} />
         ) : r.adding ? (
           <IonSpinner className="product-tile__spinner" name="crescent" aria-label="Agregando" />
         ) : r.inCart ? (
@@ -297,7 +299,7 @@ export function ProductTileSearch({
             tabIndex={pickerOpen ? -1 : 0}
             aria-label="Agregar al carrito"
           >
-            <IonIcon className="product-tile__add" icon={cartOutline} aria-hidden="true" />
+            <InlineIcon className="product-tile__add" icon={cartOutline} />
           </button>
         )}
       </div>
@@ -308,29 +310,30 @@ export function ProductTileSearch({
         role="group"
         aria-label={`Cantidad de ${article.name ?? ''}`}
       >
-        <button
-          type="button"
-          className="product-tile__step"
-          aria-label={r.quantity.checkQuantityMin() ? 'Quitar del carrito' : 'Uno menos'}
-          {...holdHandlers(minus)}
-        >
-          <IonIcon
-            icon={r.quantity.checkQuantityMin() ? trashOutline : remove}
-            aria-hidden="true"
-          />
-        </button>
-        <span className="product-tile__picker-quantity" aria-live="polite">
-          <span className="product-tile__quantity">{quantityText}</span>
-          {equivalent}
-        </span>
-        <button
-          type="button"
-          className="product-tile__step"
-          aria-label="Uno más"
-          {...holdHandlers(plus)}
-        >
-          <IonIcon icon={add} aria-hidden="true" />
-        </button>
+        {r.pickerDrawn && (
+          <>
+            <button
+              type="button"
+              className="product-tile__step"
+              aria-label={r.quantity.checkQuantityMin() ? 'Quitar del carrito' : 'Uno menos'}
+              {...holdHandlers(minus)}
+            >
+              <InlineIcon icon={r.quantity.checkQuantityMin() ? trashOutline : remove} />
+            </button>
+            <span className="product-tile__picker-quantity" aria-live="polite">
+              <span className="product-tile__quantity">{quantityText}</span>
+              {equivalent}
+            </span>
+            <button
+              type="button"
+              className="product-tile__step"
+              aria-label="Uno más"
+              {...holdHandlers(plus)}
+            >
+              <InlineIcon icon={add} />
+            </button>
+          </>
+        )}
       </div>
     </div>
   );
@@ -342,7 +345,7 @@ function ArticleThumbnail({ src }: { src: string | null | undefined }) {
   if (failed) {
     return (
       <span className="product-tile__thumbnail product-tile__thumbnail--failed" aria-hidden="true">
-        <IonIcon icon={alertCircle} />
+        <InlineIcon icon={alertCircle} />
       </span>
     );
   }

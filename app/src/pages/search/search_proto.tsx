@@ -62,7 +62,14 @@ export function SearchProto({ id, name }: { id?: number; name?: string }) {
         classificationId: isTab ? null : id,
         view: {
           showMessage: (text) => void messages.show(text),
-          scrollToTop: () => void content()?.scrollToTop(200),
+          // Only a list that was scrolled moves: the animation frames of a scroll from the top to
+          // the top would compete with drawing the new rows.
+          scrollToTop: () => {
+            const scrolling = content();
+            void scrolling?.getScrollElement().then((element) => {
+              if (element.scrollTop > 0) void scrolling.scrollToTop(200);
+            });
+          },
           changed: () => redraw(),
         },
       }),
@@ -137,7 +144,6 @@ export function SearchProto({ id, name }: { id?: number; name?: string }) {
           aria-label={hint}
           searchIcon={searchOutline}
           showClearButton="always"
-          debounce={0}
           inputmode="search"
           enterkeyhint="search"
           onIonInput={(event) => changeText(event.detail.value ?? '')}
