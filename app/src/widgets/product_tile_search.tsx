@@ -60,8 +60,6 @@ class RowState {
   repeatRunning = false;
   /** A held step changed the quantity without sending it. */
   unsent = false;
-  /** The picker was open once: its buttons stay drawn so that it can fade out with them. */
-  pickerDrawn = false;
   cancelToken: CancelToken | null = null;
   countdown: ReturnType<typeof setTimeout> | undefined;
   holdStart: ReturnType<typeof setTimeout> | undefined;
@@ -241,9 +239,6 @@ export function ProductTileSearch({
   };
 
   const pickerOpen = r.selected && !r.adding;
-  // A list's rows are drawn together when an answer arrives, and few of them ever open their
-  // picker: its buttons are made the first time it opens, the closed pill alone before that.
-  if (pickerOpen) r.pickerDrawn = true;
   const quantityText = r.quantity.getQuantityText();
   const equivalent = r.quantity.getSingleEquivalentText() ? (
     <span className="product-tile__equivalent">
@@ -310,30 +305,26 @@ export function ProductTileSearch({
         role="group"
         aria-label={`Cantidad de ${article.name ?? ''}`}
       >
-        {r.pickerDrawn && (
-          <>
-            <button
-              type="button"
-              className="product-tile__step"
-              aria-label={r.quantity.checkQuantityMin() ? 'Quitar del carrito' : 'Uno menos'}
-              {...holdHandlers(minus)}
-            >
-              <InlineIcon icon={r.quantity.checkQuantityMin() ? trashOutline : remove} />
-            </button>
-            <span className="product-tile__picker-quantity" aria-live="polite">
-              <span className="product-tile__quantity">{quantityText}</span>
-              {equivalent}
-            </span>
-            <button
-              type="button"
-              className="product-tile__step"
-              aria-label="Uno más"
-              {...holdHandlers(plus)}
-            >
-              <InlineIcon icon={add} />
-            </button>
-          </>
-        )}
+        <button
+          type="button"
+          className="product-tile__step"
+          aria-label={r.quantity.checkQuantityMin() ? 'Quitar del carrito' : 'Uno menos'}
+          {...holdHandlers(minus)}
+        >
+          <InlineIcon icon={r.quantity.checkQuantityMin() ? trashOutline : remove} />
+        </button>
+        <span className="product-tile__picker-quantity" aria-live="polite">
+          <span className="product-tile__quantity">{quantityText}</span>
+          {equivalent}
+        </span>
+        <button
+          type="button"
+          className="product-tile__step"
+          aria-label="Uno más"
+          {...holdHandlers(plus)}
+        >
+          <InlineIcon icon={add} />
+        </button>
       </div>
     </div>
   );
