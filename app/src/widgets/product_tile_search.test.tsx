@@ -129,4 +129,15 @@ describe('quick-add picker timing', () => {
     expect(selected.state.currentItemId).toBeNull();
     expect(screen.getByRole('button', { name: 'Agregar al carrito' })).toBeTruthy();
   });
+
+  it('a tap on the bin removes the line once, even when the article is added again at once', async () => {
+    await openPickerByAdding();
+    // At the minimum the minus is the bin; its button goes with the tap, so no lift ever reaches it.
+    fireEvent.pointerDown(button('Quitar del carrito'), { button: 0 });
+    expect(removals).toEqual(['A7']);
+    await openPickerByAdding();
+    await act(async () => vi.advanceTimersByTime(holdDelayMs + 10 * repeatEveryMs));
+    expect(removals).toEqual(['A7']);
+    expect(button('Quitar del carrito')).toBeTruthy();
+  });
 });

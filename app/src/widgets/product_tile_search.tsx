@@ -200,11 +200,13 @@ export function ProductTileSearch({
   const press = (step: () => void) => (event: ReactPointerEvent) => {
     if (event.button !== 0) return;
     stopRepeat();
-    step();
+    // Armed before the step, so a step that ends the hold (the bin) disarms it: the bin's button
+    // then leaves the page under the finger and would never hear the finger lift.
     r.holdStart = setTimeout(() => {
       r.holdStart = undefined;
       r.repeat = setInterval(step, repeatEveryMs);
     }, holdDelayMs);
+    step();
   };
 
   const release = () => {
