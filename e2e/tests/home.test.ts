@@ -256,6 +256,17 @@ test.describe('home', () => {
     // The row by its article: once added it no longer offers "Agregar al carrito".
     const article = await addable.getAttribute('data-article');
     const row = page.locator(`.index-page .product-tile[data-article="${article}"]`);
+    // The scroll that brings the row into view must have been reported before the tap: its
+    // event, a frame later, would close the picker the tap opens.
+    await row.scrollIntoViewIfNeeded();
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => requestAnimationFrame(() => done())),
+          ),
+        ),
+    );
     await row.getByRole('button', { name: 'Agregar al carrito' }).click();
     const picker = row.getByRole('group');
     await expect(picker).toBeVisible();
