@@ -1,4 +1,4 @@
-/* global process, console, fetch, setTimeout, clearTimeout */
+/* global console, fetch, setTimeout, URL */
 // Channel benchmark: one event at a time to 1,000 protocol clients subscribed to one channel,
 // published through the events API with the official server library at a fixed rate (open loop),
 // beside /health of the same server. Latency runs from the moment an event was due to be
@@ -10,17 +10,14 @@
 // migrations) it starts two server processes on it, connects the clients to the second and
 // publishes to the first, so every event crosses PostgreSQL. The clients run in worker threads so
 // that the benchmark's own event loop is not what is measured.
-import { spawn } from 'node:child_process';
 import { createHmac } from 'node:crypto';
-import fsp from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import Pusher from 'pusher';
 import { WebSocket } from 'ws';
+import { option, startServer } from '../lib/server.mjs';
 
 const KEY = 'orvx';
 const SECRET = 'bench-channel-secret';
@@ -31,20 +28,14 @@ const EVENT = 'OrderTracking';
 /** Wall-clock milliseconds with sub-millisecond precision, comparable across threads. */
 const now = () => performance.timeOrigin + performance.now();
 
-function option(name, fallback) {
-  const index = process.argv.indexOf(`--${name}`);
-  return index === -1 ? fallback : process.argv[index + 1];
-}
-
 async function main() {
   const clientCount = Number(option('clients', 1000));
   const rate = Number(option('rate', 20));
   const seconds = Number(option('seconds', 15));
   const pg = option('pg', undefined);
-  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-  const servers = [await startServer(root, pg)];
-  if (pg) servers.push(await startServer(root, pg));
+  const servers = [await startChannelServer(pg)];
+  if (pg) servers.push(await startChannelServer(pg));
   const publishTo = servers[0];
   const listenAt = servers.at(-1);
   try {
@@ -227,61 +218,14 @@ function round(ms) {
   return ms === undefined || Number.isNaN(ms) ? '-' : Number(ms.toFixed(2));
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /** One server process from the sources, with the benchmark's channel credentials. */
-async function startServer(root, databaseUrl) {
-  const port = await freePort();
-  const dataDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'orvela-bench-channels-'));
-  const child = spawn(
-    process.execPath,
-    ['--conditions=@orvela/source', '--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
-    {
-      cwd: path.join(root, 'server'),
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        DATABASE_URL: databaseUrl ?? '',
-        SEED_ARTICLES: '0',
-        LOG_LEVEL: 'warn',
-        NODE_ENV: 'development',
-        PUSHER_APP_ID: APP_ID,
-        PUSHER_KEY: KEY,
-        PUSHER_SECRET: SECRET,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the server did not start in 120 s')), 120_000);
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
-    child.stdout.on('data', (chunk) => {
-      if (String(chunk).includes(`:${port}`)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
+async function startChannelServer(databaseUrl) {
+  const server = await startServer({
+    articles: 0,
+    databaseUrl: databaseUrl ?? '',
+    env: { PUSHER_APP_ID: APP_ID, PUSHER_KEY: KEY, PUSHER_SECRET: SECRET },
   });
-  return {
-    port,
-    url: `http://127.0.0.1:${port}`,
-    async stop() {
-      child.kill('SIGTERM');
-      await new Promise((resolve) => child.once('exit', resolve));
-      await fsp.rm(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { ...server, port: Number(new URL(server.url).port) };
 }
 
 if (isMainThread) await main();
