@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -96,8 +97,18 @@ describe('loadConfig', () => {
     }
   });
 
+  it('runs one process unless asked for more, and one per core for auto', () => {
+    expect(loadConfig({}).workers).toBe(1);
+    expect(loadConfig({ WORKERS: '3' }).workers).toBe(3);
+    for (const WORKERS of ['auto', 'AUTO', '0']) {
+      expect(loadConfig({ WORKERS }).workers).toBe(os.availableParallelism());
+    }
+  });
+
   it.each([
     { OPERATOR_TOKEN: 'corto' },
+    { WORKERS: '-1' },
+    { WORKERS: 'dos' },
     { COURIER_SPEED_FACTOR: '0' },
     { OSRM_URL: 'osrm.local:5000' },
     { PORT: 'http' },

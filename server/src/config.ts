@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -67,6 +68,8 @@ export interface Config {
   autopilot: boolean;
   /** An OSRM server for routes; unset: the built-in street-grid estimate. */
   osrmUrl: string | undefined;
+  /** Server processes sharing the port (node's cluster); 1 is a single process without a cluster. */
+  workers: number;
 }
 
 export interface AdmissionLimits {
@@ -314,6 +317,13 @@ function channelsConfig(env: Env, production: boolean): ChannelsConfig {
   };
 }
 
+/** WORKERS: a count, or `auto` (also `0`) for one per core this process may run on. */
+function workers(env: Env): number {
+  const value = text(env, 'WORKERS')?.toLowerCase();
+  if (value === 'auto' || value === '0') return os.availableParallelism();
+  return integer(env, 'WORKERS', 1, 1, 256);
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const nodeEnv = text(env, 'NODE_ENV');
   const production = nodeEnv === 'production';
@@ -387,5 +397,6 @@ export function loadConfig(env: Env = process.env): Config {
     // Tests drive orders themselves unless a test turns the autopilot on.
     autopilot: flag(env, 'AUTOPILOT', !production && nodeEnv !== 'test'),
     osrmUrl: urlSetting(env, 'OSRM_URL'),
+    workers: workers(env),
   };
 }

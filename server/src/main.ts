@@ -1,8 +1,13 @@
+import cluster from 'node:cluster';
 import v8 from 'node:v8';
+import type { Kysely } from 'kysely';
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig } from './config.js';
+import { leaveCluster } from './cluster/bus.js';
+import { runPrimary } from './cluster/primary.js';
+import { ConfigError, loadConfig, type Config } from './config.js';
 import { createDatabase } from './db/kysely.js';
 import { migrateToLatest } from './db/migrations/index.js';
+import type { Database } from './db/schema.js';
 import { seedDatabase } from './db/seed/index.js';
 import { allCouriers } from './modules/couriers/repository.js';
 import { issueCourierToken } from './modules/couriers/service.js';
@@ -14,14 +19,38 @@ async function main(): Promise<void> {
   // at most 6 ms on this thread alone, with less CPU in all. V8 reads the flag at each collection.
   v8.setFlagsFromString('--no-parallel-scavenge');
   const config = loadConfig();
+  if (cluster.isWorker) return serve(config, { announce: false });
   const db = createDatabase(config);
   await migrateToLatest(db);
+  if (config.seed)
+    await seedDatabase(db, { demoCustomer: demoCustomer(config), articles: config.seedArticles });
+  if (config.workers === 1) return serve(config, { db, announce: true });
 
-  const demoCustomer = config.seedDemoCustomer
+  // The database is ready once and for all; the workers only open it.
+  let announced: Promise<void> = Promise.resolve();
+  await runPrimary({
+    workers: config.workers,
+    onListening: (port) => {
+      announced = announce(config, db, port).catch((error: unknown) => console.error(error));
+    },
+    log: (message) => console.warn(message),
+  });
+  await announced;
+  await db.destroy();
+}
+
+function demoCustomer(config: Config) {
+  return config.seedDemoCustomer
     ? { phone: config.demoPhone, password: config.demoPassword }
     : undefined;
-  if (config.seed) await seedDatabase(db, { demoCustomer, articles: config.seedArticles });
+}
 
+/** One HTTP server: the whole shop when alone, or one of the workers behind a shared port. */
+async function serve(
+  config: Config,
+  options: { db?: Kysely<Database>; announce: boolean },
+): Promise<void> {
+  const db = options.db ?? createDatabase(config);
   const app = await buildApp({ config, db });
 
   let closing = false;
@@ -34,6 +63,7 @@ async function main(): Promise<void> {
     try {
       await app.close();
       await db.destroy();
+      leaveCluster();
     } catch (error) {
       app.log.error({ err: error }, 'error while shutting down');
       process.exitCode = 1;
@@ -43,15 +73,23 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => void shutdown('SIGTERM'));
 
   await app.listen({ port: config.port, host: config.host });
+  if (!options.announce) return;
   const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  await announce(
+    config,
+    db,
+    typeof address === 'object' && address !== null ? address.port : config.port,
+  );
+}
 
-  // For the developer at the console, deliberately not through the (redacted, shipped) log.
+/** For the developer at the console, deliberately not through the (redacted, shipped) log. */
+async function announce(config: Config, db: Kysely<Database>, port: number): Promise<void> {
   console.log(`Orvela Express: http://localhost:${port}`);
-  if (!config.production && demoCustomer) {
-    const phone = normalizePhone(demoCustomer.phone);
+  const customer = demoCustomer(config);
+  if (!config.production && customer) {
+    const phone = normalizePhone(customer.phone);
     console.log(
-      `Cliente demo: ${phone ? formatPhone(phone) : demoCustomer.phone} / ${demoCustomer.password}`,
+      `Cliente demo: ${phone ? formatPhone(phone) : customer.phone} / ${customer.password}`,
     );
   }
   if (!config.production) {

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { inCluster } from '../cluster/bus.js';
 import { databaseKind } from '../db/kysely.js';
 import { ChannelHub } from './hub.js';
 import type { EventPublisher } from './publisher.js';
 import { EmbeddedPublisher, ExternalPublisher } from './publishers.js';
-import { PostgresRelay } from './relay.js';
+import { ClusterRelay } from './relay-cluster.js';
+import { PostgresRelay, type ChannelRelay, type RelayedEvent } from './relay.js';
 import { channelAuthRoutes, eventsApiRoutes } from './routes.js';
 
 export interface RealtimeOptions {
@@ -36,15 +38,16 @@ export const realtimePlugin = fp<RealtimeOptions>(
 
     const hub = new ChannelHub(settings, app.log);
     const url = app.config.databaseUrl;
-    const relay =
+    const deliver = (event: RelayedEvent) =>
+      hub.deliver(event.channel, event.event, event.data, event.exceptSocketId);
+    // PostgreSQL reaches every process on the database, this machine's workers included; on
+    // SQLite the workers of one server are all there is, and their primary passes events on.
+    const relay: ChannelRelay | undefined =
       databaseKind(app.db) === 'postgres' && url !== undefined
-        ? new PostgresRelay(
-            app.db,
-            url,
-            (event) => hub.deliver(event.channel, event.event, event.data, event.exceptSocketId),
-            app.log,
-          )
-        : undefined;
+        ? new PostgresRelay(app.db, url, deliver, app.log)
+        : inCluster
+          ? new ClusterRelay(deliver)
+          : undefined;
     const publisher = new EmbeddedPublisher(hub, relay, app.log);
     app.decorate('publisher', publisher);
     app.decorate('channelHub', hub);

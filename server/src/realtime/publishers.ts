@@ -3,16 +3,16 @@ import Pusher from 'pusher';
 import type { ChannelsConfig } from '../config.js';
 import type { ChannelHub } from './hub.js';
 import type { EventPublisher } from './publisher.js';
-import type { PostgresRelay, RelayedEvent } from './relay.js';
+import type { ChannelRelay, RelayedEvent } from './relay.js';
 
 /**
  * Publishes into the embedded hub: to this process's subscribers at once, and through the
- * relay (when several processes share PostgreSQL) to everyone else's.
+ * relay (when several processes share PostgreSQL, or workers share a port) to everyone else's.
  */
 export class EmbeddedPublisher implements EventPublisher {
   constructor(
     private readonly hub: ChannelHub,
-    private readonly relay: PostgresRelay | undefined,
+    private readonly relay: ChannelRelay | undefined,
     private readonly log: FastifyBaseLogger,
   ) {}
 

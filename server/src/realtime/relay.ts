@@ -17,6 +17,13 @@ export interface RelayedEvent {
   exceptSocketId?: string;
 }
 
+/** Carries the events one process publishes to the embedded hubs of the others. */
+export interface ChannelRelay {
+  start(): Promise<void>;
+  publish(event: RelayedEvent): Promise<void>;
+  close(): Promise<void>;
+}
+
 interface Piece {
   /** Sending process, so a process skips its own events (it delivered them already). */
   o: string;
@@ -32,7 +39,7 @@ interface Piece {
  * publishes and LISTENs for what the others publish. An event's pieces are sent in one
  * transaction, so they arrive together and in order.
  */
-export class PostgresRelay {
+export class PostgresRelay implements ChannelRelay {
   readonly origin = randomBytes(8).toString('hex');
   private client: pg.Client | undefined;
   private closed = false;

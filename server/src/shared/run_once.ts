@@ -1,23 +1,26 @@
 import { sql, type Kysely } from 'kysely';
+import { holdsJobs } from '../cluster/bus.js';
 import { databaseKind } from '../db/kysely.js';
 import type { Database } from '../db/schema.js';
 
 export type RunOnceResult<T> = { ran: true; value: T } | { ran: false };
 
-/** Names of the jobs running in this process (SQLite has one writer process, so this is enough). */
+/** Names of the jobs running in this process. */
 const runningHere = new Set<string>();
 
 /**
  * Runs `job` unless it is already running, here or, on PostgreSQL, in any other server process
  * on the same database (an advisory lock held by one connection for the length of the job).
- * A job that is running somewhere else is skipped, not queued: the next tick tries again.
+ * Of the workers behind one port only the one their primary chose runs jobs at all, which is
+ * what keeps them to one process on SQLite. A job that is running somewhere else is skipped, not
+ * queued: the next tick tries again.
  */
 export async function runOnce<T>(
   db: Kysely<Database>,
   lockName: string,
   job: () => Promise<T>,
 ): Promise<RunOnceResult<T>> {
-  if (runningHere.has(lockName)) return { ran: false };
+  if (!holdsJobs() || runningHere.has(lockName)) return { ran: false };
   runningHere.add(lockName);
   try {
     if (databaseKind(db) !== 'postgres') return { ran: true, value: await job() };

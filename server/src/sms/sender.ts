@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { inCluster, onBusMessage, tellOtherWorkers } from '../cluster/bus.js';
 import type { Config } from '../config.js';
 
 export type SmsPurpose = 'register' | 'recovery' | 'deletion';
@@ -25,16 +26,31 @@ export class SmsDeliveryError extends Error {}
 
 const OUTBOX_SIZE = 500;
 
-/** Development delivery: messages stay in memory for the developer (and tests) to read. */
+const OUTBOX_TOPIC = 'sms-outbox';
+
+/**
+ * Development delivery: messages stay in memory for the developer (and tests) to read. Workers
+ * behind one port each keep every worker's messages, so whichever answers the outbox has them.
+ */
 export class SmsOutbox implements SmsSender {
   private readonly entries: OutboxEntry[] = [];
 
+  constructor() {
+    if (inCluster) onBusMessage(OUTBOX_TOPIC, (entry) => this.keep(entry as OutboxEntry));
+  }
+
   send(message: SmsMessage): Promise<void> {
     // Recorded synchronously, so a caller that does not wait still finds it at once.
-    this.entries.push({ ...message, sentAt: new Date().toISOString() });
+    const entry = { ...message, sentAt: new Date().toISOString() };
+    this.keep(entry);
+    tellOtherWorkers(OUTBOX_TOPIC, entry);
+    return Promise.resolve();
+  }
+
+  private keep(entry: OutboxEntry): void {
+    this.entries.push(entry);
     if (this.entries.length > OUTBOX_SIZE)
       this.entries.splice(0, this.entries.length - OUTBOX_SIZE);
-    return Promise.resolve();
   }
 
   /** Newest first; only the messages to `phoneNumber` (normalised) when given. */

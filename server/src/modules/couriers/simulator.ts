@@ -1,6 +1,7 @@
 import { OrderState } from '@orvela/common';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { holdsJobs, onBusMessage, tellJobWorker } from '../../cluster/bus.js';
 import { drivingRoute } from '../../routing/routes.js';
 import { CITY_SPEED_MPS, pointAlong, type Route } from '../../routing/estimate.js';
 import { moveOrder } from '../orders/events.js';
@@ -13,6 +14,10 @@ declare module 'fastify' {
     couriers: CourierSimulator;
   }
 }
+
+/** Drives asked for by a worker that does not run the jobs, and their ends. */
+const START_TOPIC = 'courier-drive-start';
+const STOP_TOPIC = 'courier-drive-stop';
 
 /** A courier's phone reports every few seconds. */
 const REPORT_EVERY_MS = 3000;
@@ -46,6 +51,12 @@ export class CourierSimulator {
   /** Starts the courier off; the promise ends when the drive does (or fails). */
   start(orderId: number, courierId: number): Promise<void> {
     if (this.closed || this.drives.has(orderId)) return Promise.resolve();
+    // Every drive runs where the jobs do, so the autopilot, which drives again an order on its
+    // way that nobody drives, sees all of them and never starts a second one.
+    if (!holdsJobs()) {
+      tellJobWorker(START_TOPIC, { orderId, courierId });
+      return Promise.resolve();
+    }
     const drive: Drive = { timer: undefined, token: undefined, stopped: false };
     this.drives.set(orderId, drive);
     drive.done = this.run(orderId, courierId, drive)
@@ -59,6 +70,7 @@ export class CourierSimulator {
 
   /** Stops the drive; the promise ends once its last report is through. */
   async stop(orderId: number): Promise<void> {
+    if (!holdsJobs()) return tellJobWorker(STOP_TOPIC, { orderId });
     const drive = this.drives.get(orderId);
     if (!drive) return;
     drive.stopped = true;
@@ -125,12 +137,25 @@ export class CourierSimulator {
   }
 }
 
-/** The simulator of this process; its drives stop when the app closes. */
+/** The simulator of this process (of the job worker, for every worker); drives stop on close. */
 export const courierSimulator = fp(
   async (app: FastifyInstance) => {
     const simulator = new CourierSimulator(app);
     app.decorate('couriers', simulator);
-    app.addHook('onClose', async () => simulator.stopAll());
+    const listening = [
+      onBusMessage(START_TOPIC, (data) => {
+        const { orderId, courierId } = data as { orderId: number; courierId: number };
+        void simulator.start(orderId, courierId);
+      }),
+      onBusMessage(
+        STOP_TOPIC,
+        (data) => void simulator.stop((data as { orderId: number }).orderId),
+      ),
+    ];
+    app.addHook('onClose', async () => {
+      for (const stop of listening) stop();
+      await simulator.stopAll();
+    });
   },
   { name: 'orvela-courier-simulator' },
 );

@@ -1,5 +1,6 @@
 import type { OrderJson } from '@orvela/common';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { inCluster, onBusMessage, tellOtherWorkers } from '../../cluster/bus.js';
 import { customerChannel, type EventPublisher } from '../../realtime/publisher.js';
 import { orderCustomer } from './repository.js';
 import { changeOrderState, shopOrder } from './service.js';
@@ -58,14 +59,37 @@ export function publishItemChecked(
  */
 const customerBases = new WeakMap<object, Map<number, string>>();
 const REMEMBERED_CUSTOMERS = 10_000;
+/**
+ * A worker behind a shared port serves one app, and a customer's connection may stay with another
+ * worker than the one whose job announces their order: the workers tell each other the addresses.
+ */
+const BASE_TOPIC = 'customer-base';
+const workerBases = new Map<number, string>();
+if (inCluster) {
+  onBusMessage(BASE_TOPIC, (data) => {
+    const { customerId, base } = data as { customerId: number; base: string };
+    keepBase(workerBases, customerId, base);
+  });
+}
 
-/** Notes the address a customer's request came to, for the pictures of later events. */
-export function rememberCustomerBase(app: FastifyInstance, customerId: number, base: string): void {
+function basesOf(app: FastifyInstance): Map<number, string> {
+  if (inCluster) return workerBases;
   let bases = customerBases.get(app.server);
   if (!bases) customerBases.set(app.server, (bases = new Map()));
+  return bases;
+}
+
+function keepBase(bases: Map<number, string>, customerId: number, base: string): void {
   bases.delete(customerId);
   bases.set(customerId, base);
   if (bases.size > REMEMBERED_CUSTOMERS) bases.delete(bases.keys().next().value!);
+}
+
+/** Notes the address a customer's request came to, for the pictures of later events. */
+export function rememberCustomerBase(app: FastifyInstance, customerId: number, base: string): void {
+  const bases = basesOf(app);
+  if (bases.get(customerId) !== base) tellOtherWorkers(BASE_TOPIC, { customerId, base });
+  keepBase(bases, customerId, base);
 }
 
 /**
@@ -75,7 +99,7 @@ export function rememberCustomerBase(app: FastifyInstance, customerId: number, b
  */
 export function eventBase(app: FastifyInstance, customerId: number): string {
   if (app.config.mediaBaseUrl !== undefined) return app.config.mediaBaseUrl;
-  const remembered = customerBases.get(app.server)?.get(customerId);
+  const remembered = basesOf(app).get(customerId);
   if (remembered !== undefined) return remembered;
   const address = app.server.address();
   return typeof address === 'object' && address !== null ? `http://localhost:${address.port}` : '';
