@@ -5,7 +5,7 @@
 //
 //   node bench/carts/run.mjs [--seconds 5] [--rates 100,300] [--lines 1,20,80] [--order-rate 100]
 //                            [--databases sqlite,postgres] [--articles 20000] [--workers N]
-//                            [--json results.json] [--profile dir-for-cpu-profiles]
+//                            [--server-cpus 12-14] [--json results.json] [--profile dir-for-cpu-profiles]
 //
 // Every customer, session, address and cart is seeded before the clock starts (bench/lib/
 // customers.ts). Each request goes to another customer's cart, so no two requests in a row read

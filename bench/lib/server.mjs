@@ -49,7 +49,9 @@ export async function startPostgres() {
 /**
  * Starts the server with `env` on top of benchmark defaults (`articles` seeded, logs at warn).
  * `databaseUrl` empty means SQLite in the server's own temporary data folder. `nodeArgs` go to
- * node before the script (e.g. `--cpu-prof`).
+ * node before the script (e.g. `--cpu-prof`). `workers` is the server's WORKERS (`--workers N`
+ * on any benchmark's command line), `cpus` a CPU list the server is pinned to with taskset
+ * (`--server-cpus 12-14`), so the load generator can keep to other cores.
  */
 export async function startServer({
   env = {},
@@ -57,6 +59,8 @@ export async function startServer({
   databaseUrl = '',
   dist = false,
   nodeArgs = [],
+  workers = option('workers', ''),
+  cpus = option('server-cpus', ''),
 } = {}) {
   const port = await freePort();
   const dataDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'orvela-bench-'));
@@ -72,22 +76,28 @@ export async function startServer({
         path.join(root, 'server', 'src', 'main.ts'),
       ];
   const started = performance.now();
-  const child = spawn(process.execPath, args, {
-    cwd: path.join(root, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl,
-      SEED_ARTICLES: String(articles),
-      LOG_LEVEL: 'warn',
-      NODE_ENV: 'development',
-      AUTOPILOT: 'false',
-      ...env,
+  // taskset executes node in its own place, so the child's pid is the server's.
+  const child = spawn(
+    cpus ? 'taskset' : process.execPath,
+    cpus ? ['-c', cpus, process.execPath, ...args] : args,
+    {
+      cwd: path.join(root, 'server'),
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DATABASE_URL: databaseUrl,
+        SEED_ARTICLES: String(articles),
+        LOG_LEVEL: 'warn',
+        NODE_ENV: 'development',
+        AUTOPILOT: 'false',
+        ...(workers ? { WORKERS: String(workers) } : {}),
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   await new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the server did not start in 300 s')), 300_000);
     child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
@@ -104,8 +114,10 @@ export async function startServer({
     pid: child.pid,
     dataDir,
     databaseUrl,
-    /** CPU time the server process has used so far (user + system, ms; Linux), NaN elsewhere. */
-    cpuMs: () => processCpuMs(child.pid),
+    /** CPU time the server has used so far, its workers' included (user + system, ms; Linux). */
+    cpuMs: () => processTree(child.pid).reduce((sum, pid) => sum + processCpuMs(pid), 0),
+    /** Resident memory of the server and its workers, in MB (Linux), NaN elsewhere. */
+    residentMb: () => processTree(child.pid).reduce((sum, pid) => sum + residentMb(pid), 0),
     startup: `${((performance.now() - started) / 1000).toFixed(1)} s (migrate + seed ${articles} articles)`,
     async stop() {
       if (child.exitCode === null) {
@@ -115,6 +127,29 @@ export async function startServer({
       await fsp.rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A process and its living descendants (the primary and its workers), from /proc. */
+export function processTree(pid) {
+  const all = [pid];
+  for (let i = 0; i < all.length; i++) {
+    try {
+      const children = fs.readFileSync(`/proc/${all[i]}/task/${all[i]}/children`, 'utf8');
+      all.push(...children.split(' ').filter(Boolean).map(Number));
+    } catch {
+      // gone, or not Linux
+    }
+  }
+  return all;
+}
+
+function residentMb(pid) {
+  try {
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]);
+    return Number.isFinite(kb) ? kb / 1024 : NaN;
+  } catch {
+    return NaN;
+  }
 }
 
 /** A process's CPU time (user + system, and its finished children's) in ms, from /proc. */

@@ -4,6 +4,7 @@
 //
 //   node bench/search/run.mjs [--articles 20000] [--seconds 10] [--sqlite-rate 500] [--pg-rate 300]
 //                             [--only sqlite|postgres] [--url http://127.0.0.1:8080 --rate 500]
+//                             [--workers N] [--server-cpus 12-14]
 //
 // Without --url it starts its own servers: SQLite with the result cache off and on, then PostgreSQL
 // (a throwaway cluster) with the cache off, each seeded with --articles. The queries are made from
@@ -11,7 +12,6 @@
 // queries, words with one typo, all without accents and all different, so no cache can answer one
 // from another. Each server is also started a second time on its data to time a start without
 // seeding, and its resident memory is read once the run is over.
-import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -135,47 +135,27 @@ export function shopperQueries(names, count, seed = 14) {
   return { queries: shuffle(mix).slice(0, count), available: seen.size, counts };
 }
 
-function residentMegabytes(pid) {
-  try {
-    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]);
-    return Number.isFinite(kb) ? Math.round(kb / 1024) : NaN;
-  } catch {
-    return NaN;
-  }
-}
-
-/** CPU milliseconds a process has used (user and system), from /proc; NaN elsewhere. */
-function cpuMilliseconds(pid) {
-  try {
-    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
-  } catch {
-    return NaN;
-  }
-}
-
-/** Runs one open loop and adds the server's CPU time per request (with `pid`, on Linux). */
-async function measured(pid, label, next, options) {
-  const before = pid === undefined ? NaN : cpuMilliseconds(pid);
+/** Runs one open loop and adds the server's CPU time per request (with `cpuMs`, on Linux). */
+async function measured(cpuMs, label, next, options) {
+  const before = cpuMs === undefined ? NaN : cpuMs();
   const result = await openLoop(label, next, options);
-  const used = pid === undefined ? NaN : cpuMilliseconds(pid) - before;
+  const used = cpuMs === undefined ? NaN : cpuMs() - before;
   return { ...result, cpuPerRequest: used / result.requests };
 }
 
 /**
  * One search phase against a running server: `/health` alone at `rate` (the floor), then the
  * queries at `rate` with `/health` probed at 20/s beside them. Returns the open-loop results;
- * with the server's `pid` each also tells the server's CPU milliseconds per request.
+ * with the server's `cpuMs` each also tells the server's CPU milliseconds per request.
  */
-export async function searchPhase({ url, queries, rate, seconds, label = '', pid }) {
+export async function searchPhase({ url, queries, rate, seconds, label = '', cpuMs }) {
   const health = () => `${url}/health`;
   const search = (i) =>
     `${url}/api/articles?query=${encodeURIComponent(queries[i % queries.length])}&skip=0&take=20`;
   const tag = label ? ` ${label}` : '';
-  const floor = await measured(pid, `GET /health${tag}`, health, { rate, seconds });
+  const floor = await measured(cpuMs, `GET /health${tag}`, health, { rate, seconds });
   const [searched, beside] = await Promise.all([
-    measured(pid, `GET /api/articles?query=${tag}`, search, { rate, seconds }),
+    measured(cpuMs, `GET /api/articles?query=${tag}`, search, { rate, seconds }),
     openLoop(`GET /health beside the search${tag}`, health, { rate: 20, seconds }),
   ]);
   return [floor, searched, beside];
@@ -210,8 +190,14 @@ async function measureServer({ heading, env, databaseUrl, articles, rate, second
       (i) => `${server.url}/api/articles?query=${encodeURIComponent(names[i % names.length])}`,
       { rate: 100, seconds: 2 },
     );
-    const results = await searchPhase({ url: server.url, queries, rate, seconds, pid: server.pid });
-    const memory = residentMegabytes(server.pid);
+    const results = await searchPhase({
+      url: server.url,
+      queries,
+      rate,
+      seconds,
+      cpuMs: server.cpuMs,
+    });
+    const memory = Math.round(server.residentMb());
     printTable(results);
     const cpu = results
       .filter((r) => Number.isFinite(r.cpuPerRequest))
