@@ -1,12 +1,20 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Pusher from 'pusher';
 import pusherJs from 'pusher-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { customerChannel } from '../src/realtime/publisher.js';
-import { createTestCustomer, createTestDatabase, type TestDatabase } from './helpers.js';
+import { OrderState } from '@orvela/common';
+import { customerChannel, trackingChannel } from '../src/realtime/publisher.js';
+import {
+  addDefaultAddress,
+  createTestCustomer,
+  createTestDatabase,
+  seededArticleId,
+  type TestDatabase,
+} from './helpers.js';
 
 const PusherClient = pusherJs as unknown as typeof pusherJs.default;
 type PusherClient = InstanceType<typeof PusherClient>;
@@ -19,6 +27,10 @@ const noKeepAlive = new http.Agent({ keepAlive: false });
 interface Cluster {
   url: string;
   port: number;
+  /** What the primary printed so far. */
+  printed: string;
+  /** The living workers' process ids. */
+  workerPids(): number[];
   stop(): Promise<void>;
 }
 
@@ -38,19 +50,24 @@ async function startWorkers(t: TestDatabase, env: Record<string, string> = {}): 
         DATA_DIR: t.config.dataDir,
         DATABASE_URL: t.config.databaseUrl ?? '',
         APP_DIST: t.config.appDist,
-        SEED_ARTICLES: '40',
+        SEED_ARTICLES: '300',
         LOG_LEVEL: process.env.WORKERS_TEST_LOG ?? 'warn',
         // The test's own work shares the machine; it must not read as the server's load.
         MAX_EVENT_LOOP_DELAY_MS: '0',
         MAX_EVENT_LOOP_UTILIZATION: '0',
         ...env,
       },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
   let printed = '';
+  // Worker restarts are told on standard error; the tests that cause them expect them.
+  let complaints = '';
+  child.stderr!.on('data', (chunk: Buffer) => (complaints += String(chunk)));
   const port = await new Promise<number>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code}: ${printed}`)));
+    child.once('exit', (code) =>
+      reject(new Error(`the server exited with ${code}: ${printed}${complaints}`)),
+    );
     child.stdout!.on('data', (chunk: Buffer) => {
       printed += String(chunk);
       const found = /Orvela Express: http:\/\/localhost:(\d+)/.exec(printed);
@@ -60,9 +77,16 @@ async function startWorkers(t: TestDatabase, env: Record<string, string> = {}): 
   return {
     url: `http://127.0.0.1:${port}`,
     port,
-    /** The whole start-up text the primary printed so far. */
     get printed() {
       return printed;
+    },
+    workerPids() {
+      const children = fs.readFileSync(`/proc/${child.pid}/task/${child.pid}/children`, 'utf8');
+      return children
+        .split(' ')
+        .filter(Boolean)
+        .map(Number)
+        .filter((pid) => fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('main.ts'));
     },
     async stop() {
       if (child.exitCode !== null) return;
@@ -70,7 +94,7 @@ async function startWorkers(t: TestDatabase, env: Record<string, string> = {}): 
       child.kill('SIGTERM');
       await exited;
     },
-  } as Cluster & { printed: string };
+  };
 }
 
 function appClient(server: Cluster, token: string): PusherClient {
@@ -90,11 +114,11 @@ function appClient(server: Cluster, token: string): PusherClient {
 }
 
 let t: TestDatabase;
-let server: Cluster & { printed: string };
+let server: Cluster;
 
 beforeAll(async () => {
   t = await createTestDatabase();
-  server = (await startWorkers(t)) as Cluster & { printed: string };
+  server = await startWorkers(t);
 });
 afterAll(async () => {
   await server?.stop();
@@ -213,4 +237,93 @@ describe('a server of two workers', () => {
       .execute();
     expect(lines).toHaveLength(customers.length);
   });
+});
+
+describe('jobs of a server of two workers', () => {
+  let shop: TestDatabase;
+  let workers: Cluster;
+  beforeAll(async () => {
+    shop = await createTestDatabase();
+    // Fast enough for a whole order in seconds; slow enough that a drive spans many autopilot looks.
+    workers = await startWorkers(shop, { AUTOPILOT: 'true', COURIER_SPEED_FACTOR: '100' });
+  });
+  afterAll(async () => {
+    await workers?.stop();
+    await shop?.close();
+  });
+
+  /** Places an order that the autopilot takes to the door; the courier's positions as reported. */
+  async function autopilotedOrder(): Promise<string[]> {
+    const customer = await createTestCustomer(shop.db);
+    // About two kilometres from the shop.
+    const addressId = await addDefaultAddress(shop.db, customer.id, {
+      latitude: -25.28,
+      longitude: -57.565,
+    });
+    const call = async (url: string, body: unknown) => {
+      const response = await fetch(`${workers.url}${url}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${customer.token}` },
+        body: JSON.stringify(body),
+      });
+      expect(response.status).toBe(200);
+      return (await response.json()) as { id: string };
+    };
+    const articleId = await seededArticleId(shop.db, 'Leche Entera Lácteos Guairá 1 L');
+    await call('/api/carts/add-items', {
+      items: [{ articleId: String(articleId), quantity: 2, unitOfMeasure: 'Unidades' }],
+    });
+    const order = await call('/api/customerorder', {
+      addressId: String(addressId),
+      billingInfoId: null,
+      paymentMethod: 0,
+      cardId: null,
+      observations: [null],
+      changePolicyKind: 0,
+      shopId: null,
+      discountCardId: null,
+    });
+
+    const client = appClient(workers, customer.token);
+    try {
+      const points: string[] = [];
+      const tracking = client.subscribe(trackingChannel(Number(order.id)));
+      tracking.bind('OrderTracking', (data: { coordinates: { lat: number; lng: number } }) =>
+        points.push(`${data.coordinates.lat},${data.coordinates.lng}`),
+      );
+      await new Promise<void>((resolve) =>
+        client
+          .subscribe(customerChannel(customer.id))
+          .bind('OrderStateChanged', (data: { state: string }) => {
+            if (data.state === String(OrderState.arrived)) resolve();
+          }),
+      );
+      return points;
+    } finally {
+      client.disconnect();
+    }
+  }
+
+  it('drives each order once: the autopilot of one worker only, and the courier it sent', async () => {
+    const points = await autopilotedOrder();
+    expect(points.length).toBeGreaterThan(3);
+    // A second courier for the same order would start again from the shop.
+    expect(new Set(points).size).toBe(points.length);
+  });
+
+  it('hands the jobs to a new worker when the one that ran them dies', async () => {
+    // Every worker dies, so the one that ran the jobs does.
+    for (const pid of workers.workerPids()) process.kill(pid, 'SIGKILL');
+    for (;;) {
+      const up = await fetch(`${workers.url}/health`).then(
+        (response) => response.ok,
+        () => false,
+      );
+      if (up) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const points = await autopilotedOrder();
+    expect(points.length).toBeGreaterThan(3);
+    expect(new Set(points).size).toBe(points.length);
+  }, 60_000);
 });

@@ -38,7 +38,8 @@ export function runPrimary(options: PrimaryOptions): Promise<void> {
   const listening = new Set<Worker>();
   let jobWorker: Worker | undefined;
   let waiting: BusMessage[] = [];
-  let announced = false;
+  /** The port the first worker listens on: a worker started later takes the same, even for port 0. */
+  let port: number | undefined;
   let closing = false;
 
   const chooseJobWorker = () => {
@@ -67,18 +68,21 @@ export function runPrimary(options: PrimaryOptions): Promise<void> {
 
   const start = (slot: Slot) => {
     slot.restart = undefined;
-    const worker = cluster.fork();
+    // Once every worker has died the port is let go; a replacement of port 0 would pick another.
+    const worker = cluster.fork(port === undefined ? {} : { PORT: String(port) });
     slot.worker = worker;
     slot.startedAt = Date.now();
+    // A worker that died a moment ago cannot be written to; its exit is handled below.
+    worker.on('error', (error) => options.log(`Worker ${worker.process.pid}: ${error.message}`));
     worker.on('message', (message: unknown) => {
       if (isBusMessage(message)) pass(worker, message);
     });
     worker.on('listening', (address) => {
       listening.add(worker);
       chooseJobWorker();
-      if (!announced) {
-        announced = true;
-        options.onListening(address.port);
+      if (port === undefined) {
+        port = address.port;
+        options.onListening(port);
       }
     });
   };
