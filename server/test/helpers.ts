@@ -188,6 +188,18 @@ export async function createTestCustomer(
   return { id, phoneNumber: phone, password, token };
 }
 
+/** The body the checkout sends for an order to this address, paid in cash, nothing else chosen. */
+export const cashOrderChoices = (addressId: number) => ({
+  addressId: String(addressId),
+  billingInfoId: null,
+  paymentMethod: 0,
+  cardId: null,
+  observations: [null],
+  changePolicyKind: 0,
+  shopId: null,
+  discountCardId: null,
+});
+
 /** A point inside the Villa Morra shop's delivery zone. */
 export const VILLA_MORRA = { latitude: -25.294861, longitude: -57.579472 };
 

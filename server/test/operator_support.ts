@@ -2,6 +2,7 @@ import type { OrderJson } from '@orvela/common';
 import type { Config } from '../src/config.js';
 import {
   addDefaultAddress,
+  cashOrderChoices,
   createTestCustomer,
   createTestServer,
   customerRequest,
@@ -59,16 +60,13 @@ export async function placedOrder(
       items: [{ articleId: String(articleId), quantity, unitOfMeasure: 'Unidades' }],
     });
   }
-  const response = await customerRequest(t.app, customer.token, 'POST', '/api/customerorder', {
-    addressId: String(addressId),
-    billingInfoId: null,
-    paymentMethod: 0,
-    cardId: null,
-    observations: [null],
-    changePolicyKind: 0,
-    shopId: null,
-    discountCardId: null,
-  });
+  const response = await customerRequest(
+    t.app,
+    customer.token,
+    'POST',
+    '/api/customerorder',
+    cashOrderChoices(addressId),
+  );
   if (response.statusCode !== 200) throw new Error(`order not placed: ${response.body}`);
   return { customer, order: response.json<OrderJson>() };
 }

@@ -10,6 +10,7 @@ import { OrderState } from '@orvela/common';
 import { customerChannel, trackingChannel } from '../src/realtime/publisher.js';
 import {
   addDefaultAddress,
+  cashOrderChoices,
   createTestCustomer,
   createTestDatabase,
   seededArticleId,
@@ -273,16 +274,7 @@ describe('jobs of a server of two workers', () => {
     await call('/api/carts/add-items', {
       items: [{ articleId: String(articleId), quantity: 2, unitOfMeasure: 'Unidades' }],
     });
-    const order = await call('/api/customerorder', {
-      addressId: String(addressId),
-      billingInfoId: null,
-      paymentMethod: 0,
-      cardId: null,
-      observations: [null],
-      changePolicyKind: 0,
-      shopId: null,
-      discountCardId: null,
-    });
+    const order = await call('/api/customerorder', cashOrderChoices(addressId));
 
     const client = appClient(workers, customer.token);
     try {
