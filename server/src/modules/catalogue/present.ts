@@ -74,7 +74,8 @@ export const BannerSchema = Type.Object({
 });
 
 // Tags by text: every priced line asks for two (its name's and its classification's), and hashing
-// them was a tenth of a large cart's answer. Bounded by the catalogue's names.
+// them was a tenth of a large cart's answer. Bounded by the catalogue's names. A tag depends on the
+// text alone, so each worker keeps its own and none can be stale.
 const versions = new Map<string, string>();
 
 /** Short stable tag of a text, so a picture's URL changes when the name drawn on it does. */

@@ -22,6 +22,7 @@ export const NO_DESTINATION: Destination = {
 };
 
 // Parsed rings by their stored text: every priced request asks for the zones, which seldom change.
+// A changed zone is another text, so each worker's own copy never answers with an old ring.
 const polygons = new Map<string, Polygon>();
 function polygonOf(text: string): Polygon {
   let polygon = polygons.get(text);
