@@ -3,10 +3,13 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 import Pusher from 'pusher';
 import pusherJs from 'pusher-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OrderState } from '@orvela/common';
+import { SQLITE_FILE_NAME } from '../src/db/kysely.js';
 import { customerChannel, trackingChannel } from '../src/realtime/publisher.js';
 import {
   addDefaultAddress,
@@ -52,7 +55,7 @@ async function startWorkers(t: TestDatabase, env: Record<string, string> = {}): 
         DATABASE_URL: t.config.databaseUrl ?? '',
         APP_DIST: t.config.appDist,
         SEED_ARTICLES: '300',
-        LOG_LEVEL: process.env.WORKERS_TEST_LOG ?? 'warn',
+        LOG_LEVEL: 'info',
         // The test's own work shares the machine; it must not read as the server's load.
         MAX_EVENT_LOOP_DELAY_MS: '0',
         MAX_EVENT_LOOP_UTILIZATION: '0',
@@ -71,8 +74,11 @@ async function startWorkers(t: TestDatabase, env: Record<string, string> = {}): 
     );
     child.stdout!.on('data', (chunk: Buffer) => {
       printed += String(chunk);
+      // Ready once both workers say they listen (at info level), so both take connections.
       const found = /Orvela Express: http:\/\/localhost:(\d+)/.exec(printed);
-      if (found) resolve(Number(found[1]));
+      if (found && (printed.match(/Server listening at/g) ?? []).length >= 2) {
+        resolve(Number(found[1]));
+      }
     });
   });
   return {
@@ -96,6 +102,26 @@ async function startWorkers(t: TestDatabase, env: Record<string, string> = {}): 
       await exited;
     },
   };
+}
+
+/** A customer's request on a connection of its own; answers the status. */
+function post(token: string, url: string, body: unknown): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    const request = http.request(
+      `${server.url}${url}`,
+      {
+        method: 'POST',
+        agent: noKeepAlive,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
 }
 
 function appClient(server: Cluster, token: string): PusherClient {
@@ -127,9 +153,7 @@ afterAll(async () => {
 });
 
 describe('a server of two workers', () => {
-  it('prints its start-up lines once, not once per worker', async () => {
-    // Both workers are listening by the time several requests have been answered.
-    for (let i = 0; i < 4; i++) await fetch(`${server.url}/health`);
+  it('prints its start-up lines once, not once per worker', () => {
     expect(server.printed.match(/Orvela Express:/g)).toHaveLength(1);
     expect(server.printed.match(/Repartidor demo:/g)).toHaveLength(1);
   });
@@ -190,53 +214,33 @@ describe('a server of two workers', () => {
   });
 
   it('lands every write of many customers at once, whichever worker takes it', async () => {
-    const article = await t.db
-      .selectFrom('articles')
-      .select('id')
-      .where('unit_of_measure', '=', 'Unidades')
-      .where('active', '=', true)
-      .orderBy('id')
-      .executeTakeFirstOrThrow();
-    const customers = await Promise.all(Array.from({ length: 24 }, () => createTestCustomer(t.db)));
-    const statuses = await Promise.all(
-      customers.map(
-        (customer) =>
-          new Promise<number>((resolve, reject) => {
-            const body = JSON.stringify({
-              items: [{ articleId: String(article.id), quantity: 2, unitOfMeasure: 'Unidades' }],
-            });
-            const request = http.request(
-              `${server.url}/api/carts/add-items`,
-              {
-                method: 'POST',
-                agent: noKeepAlive,
-                headers: {
-                  'content-type': 'application/json',
-                  authorization: `Bearer ${customer.token}`,
-                },
-              },
-              (response) => {
-                response.resume();
-                response.on('end', () => resolve(response.statusCode ?? 0));
-              },
-            );
-            request.on('error', reject);
-            request.end(body);
-          }),
-      ),
+    const articleId = await seededArticleId(t.db, 'Leche Entera Lácteos Guairá 1 L');
+    const customers = await Promise.all(
+      Array.from({ length: 24 }, async () => {
+        const customer = await createTestCustomer(t.db);
+        return { ...customer, addressId: await addDefaultAddress(t.db, customer.id) };
+      }),
     );
-    expect(statuses).toEqual(customers.map(() => 200));
-    const lines = await t.db
-      .selectFrom('cart_items')
-      .innerJoin('carts', 'carts.id', 'cart_items.cart_id')
-      .select(['carts.customer_id', 'cart_items.quantity'])
+    // Both a write that starts by writing (the cart) and one that reads first (the order).
+    const statuses = await Promise.all(
+      customers.map(async (customer) => [
+        await post(customer.token, '/api/carts/add-items', {
+          items: [{ articleId: String(articleId), quantity: 2, unitOfMeasure: 'Unidades' }],
+        }),
+        await post(customer.token, '/api/customerorder', cashOrderChoices(customer.addressId)),
+      ]),
+    );
+    expect(statuses).toEqual(customers.map(() => [200, 200]));
+    const orders = await t.db
+      .selectFrom('orders')
+      .select('customer_id')
       .where(
-        'carts.customer_id',
+        'customer_id',
         'in',
         customers.map((c) => c.id),
       )
       .execute();
-    expect(lines).toHaveLength(customers.length);
+    expect(orders).toHaveLength(customers.length);
   });
 });
 
@@ -319,3 +323,26 @@ describe('jobs of a server of two workers', () => {
     expect(new Set(points).size).toBe(points.length);
   }, 60_000);
 });
+
+describe.skipIf(process.env.TEST_DATABASE_URL)(
+  'one SQLite file written by several processes',
+  () => {
+    it('gives a transaction the write lock as it begins, so no other writer comes between its read and its write', async () => {
+      const own = await createTestDatabase();
+      // Another process's connection, one that would rather fail than wait.
+      const other = new SQLite(path.join(own.config.dataDir, SQLITE_FILE_NAME));
+      other.pragma('busy_timeout = 0');
+      try {
+        await own.db.transaction().execute(async (trx) => {
+          await sql`select 1`.execute(trx);
+          expect(() => other.exec('begin immediate')).toThrow(/locked|busy/i);
+        });
+        other.exec('begin immediate');
+        other.exec('rollback');
+      } finally {
+        other.close();
+        await own.close();
+      }
+    });
+  },
+);

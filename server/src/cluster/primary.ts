@@ -44,7 +44,8 @@ export function runPrimary(options: PrimaryOptions): Promise<void> {
 
   const chooseJobWorker = () => {
     if (closing || jobWorker !== undefined) return;
-    const [next] = listening;
+    // Not one that is already leaving: it would take the jobs with it.
+    const next = [...listening].find((worker) => worker.isConnected());
     if (next === undefined) return;
     jobWorker = next;
     next.send({ orvela: 'bus', topic: JOBS_TOPIC, to: 'jobs', data: null } satisfies BusMessage);
