@@ -26,17 +26,19 @@ async function main(): Promise<void> {
     await seedDatabase(db, { demoCustomer: demoCustomer(config), articles: config.seedArticles });
   if (config.workers === 1) return serve(config, { db, announce: true });
 
-  // The database is ready once and for all; the workers only open it.
-  let announced: Promise<void> = Promise.resolve();
+  // The database is ready once and for all; the workers open their own, and the primary needs
+  // its own no longer than its start-up lines do.
+  let announced: Promise<void> | undefined;
   await runPrimary({
     workers: config.workers,
     onListening: (port) => {
-      announced = announce(config, db, port).catch((error: unknown) => console.error(error));
+      announced = announce(config, db, port)
+        .catch((error: unknown) => console.error(error))
+        .finally(() => db.destroy());
     },
     log: (message) => console.warn(message),
   });
-  await announced;
-  await db.destroy();
+  await (announced ?? db.destroy());
 }
 
 function demoCustomer(config: Config) {
