@@ -344,5 +344,22 @@ describe.skipIf(process.env.TEST_DATABASE_URL)(
         await own.close();
       }
     });
+
+    it('waits for another process to let go of the write lock without stopping this one', async () => {
+      const own = await createTestDatabase();
+      const other = new SQLite(path.join(own.config.dataDir, SQLITE_FILE_NAME));
+      try {
+        other.exec('begin immediate');
+        const written = own.db.transaction().execute((trx) => sql`select 1`.execute(trx));
+        // Waiting inside SQLite would hold this thread until the busy timeout and then fail,
+        // with the other process never getting its turn to commit.
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        other.exec('commit');
+        await expect(written).resolves.toBeDefined();
+      } finally {
+        other.close();
+        await own.close();
+      }
+    });
   },
 );
