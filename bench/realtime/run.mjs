@@ -148,18 +148,11 @@ async function main() {
 /** Prints the figures, then where the time went: per event on the server, per delivery after. */
 function report({ rate, clientCount, warmUp, events, health, reports, probe, publishProbe }) {
   const dueOf = new Map(); // seq → due
-  const deliveries = []; // [seq, arrivedAt, first arrival of that seq in the same process]
+  const deliveries = []; // [seq, arrivedAt]
   const warmUpDeliveries = [];
   for (const r of reports) {
-    const firstInProcess = new Map();
     for (let i = 0; i < r.seqs.length; i++) {
-      const seq = r.seqs[i];
-      const at = r.arrivals[i];
-      if (!firstInProcess.has(seq) || at < firstInProcess.get(seq)) firstInProcess.set(seq, at);
-    }
-    for (let i = 0; i < r.seqs.length; i++) {
-      const delivery = [r.seqs[i], r.arrivals[i], firstInProcess.get(r.seqs[i])];
-      (r.seqs[i] < 0 ? warmUpDeliveries : deliveries).push(delivery);
+      (r.seqs[i] < 0 ? warmUpDeliveries : deliveries).push([r.seqs[i], r.arrivals[i]]);
     }
   }
 
@@ -242,20 +235,10 @@ function report({ rate, clientCount, warmUp, events, health, reports, probe, pub
     'server: answer → fan-out starts': (e) => e.startedAt - e.answeredAt,
     'server: fan-out, first to last write': (e) => e.endedAt - e.startedAt,
     'server alone: arrival → last write returned': (e) => e.endedAt - e.arrivedAt,
+    'clients: last write → last message (receivers behind)': (e) => e.lastAt - e.endedAt,
   };
   console.log(`\nPer event (${perEvent.length} fan-outs), ms`);
-  console.table(
-    Object.entries(stages).map(([what, f]) => {
-      const values = stage(f);
-      return {
-        what,
-        'p50 ms': round(percentile(values, 50)),
-        'p90 ms': round(percentile(values, 90)),
-        'p99 ms': round(percentile(values, 99)),
-        'max ms': round(values.at(-1)),
-      };
-    }),
-  );
+  console.table(stageRows(perEvent, stages));
   const writes = stage((e) => ((e.endedAt - e.startedAt) * 1000) / e.sent);
   console.log(
     `one write: p50 ${round(percentile(writes, 50))} µs, p99 ${round(percentile(writes, 99))} µs (fan-out time ÷ subscribers)`,
@@ -263,25 +246,13 @@ function report({ rate, clientCount, warmUp, events, health, reports, probe, pub
   console.log('\nServer alone (arrival → last write returned), events per 2 ms:');
   console.log(histogram(stage(stages['server alone: arrival → last write returned']), 2));
 
-  // Per delivery, after the server's part.
-  const after = (f) => sorted(deliveries.map(f).filter(Number.isFinite));
+  // Per delivery, after the server's part: kernel, wake-up and the receiving process.
   const afterStages = {
     'kernel → client: fan-out start → message': ([seq, at]) => at - server.get(seq)?.startedAt,
     'kernel → client: last write → message': ([seq, at]) => at - server.get(seq)?.endedAt,
-    'receiving process queue: its first message → this one': ([, at, first]) => at - first,
   };
   console.log(`\nPer delivery (${deliveries.length}), ms`);
-  console.table(
-    Object.entries(afterStages).map(([what, f]) => {
-      const values = after(f);
-      return {
-        what,
-        'p50 ms': round(percentile(values, 50)),
-        'p99 ms': round(percentile(values, 99)),
-        'max ms': round(values.at(-1)),
-      };
-    }),
-  );
+  console.table(stageRows(deliveries, afterStages));
 
   // The slowest 1% of deliveries: the mean of each stage of their events.
   const cut = percentile(total, 99);
@@ -295,7 +266,7 @@ function report({ rate, clientCount, warmUp, events, health, reports, probe, pub
       'read & verify': round(mean(of((e) => e.answeredAt - e.arrivedAt))),
       'wait for fan-out': round(mean(of((e) => e.startedAt - e.answeredAt))),
       'fan-out start → message': round(mean(([seq, at]) => at - server.get(seq)?.startedAt)),
-      'of which receiving queue': round(mean(([, at, first]) => at - first)),
+      'of which after the last write': round(mean(([seq, at]) => at - server.get(seq)?.endedAt)),
       total: round(mean(([seq, at]) => at - dueOf.get(seq))),
     },
   ]);
@@ -309,6 +280,20 @@ function report({ rate, clientCount, warmUp, events, health, reports, probe, pub
     `\nServer collections: ${probe.collections.length} in all (${round(gcMs)} ms), ` +
       `${inWindow.length} within an event's server time (${round(inWindow.reduce((s, gc) => s + gc.ms, 0))} ms)`,
   );
+}
+
+/** p50, p90, p99 and max of each stage over the items, as table rows. */
+function stageRows(items, stages) {
+  return Object.entries(stages).map(([what, f]) => {
+    const values = sorted(items.map(f).filter(Number.isFinite));
+    return {
+      what,
+      'p50 ms': round(percentile(values, 50)),
+      'p90 ms': round(percentile(values, 90)),
+      'p99 ms': round(percentile(values, 99)),
+      'max ms': round(values.at(-1)),
+    };
+  });
 }
 
 function histogram(values, width) {
