@@ -68,13 +68,17 @@ async function main() {
   const publishTo = servers[0];
   const listenAt = servers.at(-1);
   const children = [];
+  const receivers = [];
   try {
     for (let i = 0; i < processes; i++) {
       const count = Math.floor(clientCount / processes) + (i < clientCount % processes ? 1 : 0);
-      children.push(startClients(listenAt.port, count, clientCpus, busyClients));
+      receivers.push(
+        startChild({ clients: { port: listenAt.port, count, busy: busyClients } }, clientCpus),
+      );
     }
     const connectStarted = now();
-    await Promise.all(children.map((child) => once(child, 'ready')));
+    children.push(...receivers);
+    await Promise.all(receivers.map((child) => once(child, 'ready')));
     const connectMs = now() - connectStarted;
     const load = os.loadavg()[0];
 
@@ -101,20 +105,18 @@ async function main() {
     // A server that has just started compiles its code and promotes the connections' state at the
     // first events; those are shown apart, since a running service has done that long before.
     const warmUp = await openLoop(rate, warmUpSeconds, (i, due) => publish(-1 - i, due));
+    // /health is asked from a process of its own, so that its answers do not make the publisher late.
+    const healthProcess = startChild({ health: { url: publishTo.url, seconds } }, publisherCpus);
+    children.push(healthProcess);
     const [events, health] = await Promise.all([
       openLoop(rate, seconds, (i, due) => publish(i, due)),
-      openLoop(100, seconds, () =>
-        fetch(`${publishTo.url}/health`).then(async (response) => {
-          await response.arrayBuffer();
-          return response.ok;
-        }),
-      ),
+      once(healthProcess, 'health'),
     ]);
     // Let the last events arrive.
     await new Promise((resolve) => setTimeout(resolve, 1000));
 
     const reports = await Promise.all(
-      children.map((child) => {
+      receivers.map((child) => {
         child.send('report');
         return once(child, 'report');
       }),
@@ -336,17 +338,31 @@ async function openLoop(rate, seconds, call) {
   return { sent: total, latencies: sorted(latencies) };
 }
 
-function startClients(port, count, cpus, busy) {
+/** This script again in a child process, for a role (`{ clients }` or `{ health }`). */
+function startChild(role, cpus) {
   const command = cpus ? 'taskset' : process.execPath;
   const args = cpus ? ['-c', cpus, process.execPath, HERE] : [HERE];
   const child = spawn(command, args, {
-    env: { ...process.env, CHANNEL_CLIENTS: JSON.stringify({ port, count, busy }) },
+    env: { ...process.env, CHANNEL_BENCH_ROLE: JSON.stringify(role) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    serialization: 'advanced',
   });
   child.once('exit', (code) => {
-    if (code) console.error(`a client process exited with ${code}`);
+    if (code) console.error(`a child process exited with ${code}`);
   });
   return child;
+}
+
+/** Asks /health 100 times a second, open loop, and reports the latencies. */
+async function healthChecks({ url, seconds }) {
+  const result = await openLoop(100, seconds, () =>
+    fetch(`${url}/health`).then(async (response) => {
+      await response.arrayBuffer();
+      return response.ok;
+    }),
+  );
+  process.send({ type: 'health', ...result });
+  process.on('disconnect', () => process.exit(0));
 }
 
 /**
@@ -552,5 +568,7 @@ async function startChannelServer(databaseUrl, probeDir, index) {
   return { ...server, port: Number(new URL(server.url).port) };
 }
 
-if (process.env.CHANNEL_CLIENTS) await clients(JSON.parse(process.env.CHANNEL_CLIENTS));
+const role = process.env.CHANNEL_BENCH_ROLE && JSON.parse(process.env.CHANNEL_BENCH_ROLE);
+if (role?.clients) await clients(role.clients);
+else if (role?.health) await healthChecks(role.health);
 else await main();
