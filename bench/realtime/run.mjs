@@ -55,8 +55,9 @@ async function main() {
   const processes = Number(
     option(
       'client-processes',
-      // One per core of their own when pinned; else what the server and publisher leave over.
-      clientCpus ? cpuCount(clientCpus) : Math.min(8, Math.max(1, os.availableParallelism() - 2)),
+      // One per core of their own when pinned; else the cores the server, the publisher and the
+      // /health process leave over (one process keeps up with the server's writes).
+      clientCpus ? cpuCount(clientCpus) : Math.min(8, Math.max(1, os.availableParallelism() - 3)),
     ),
   );
   if (publisherCpus) pin(process.pid, publisherCpus);
