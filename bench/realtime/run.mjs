@@ -235,7 +235,8 @@ function report({ rate, clientCount, warmUp, events, health, reports, probe, pub
     'publisher: library called → request at the server': (e) => e.arrivedAt - e.calledAt,
     'server: arrival → handler (read, verify, validate)': (e) => e.handledAt - e.arrivedAt,
     'server: handler → answer sent': (e) => e.answeredAt - e.handledAt,
-    'server: answer → fan-out starts': (e) => e.startedAt - e.answeredAt,
+    'server: answer → fan-out starts (through PostgreSQL with --pg)': (e) =>
+      e.startedAt - e.answeredAt,
     'server: fan-out, first to last write': (e) => e.endedAt - e.startedAt,
     'server alone: arrival → last write returned': (e) => e.endedAt - e.arrivedAt,
     'clients: last write → last message (receivers behind)': (e) => e.lastAt - e.endedAt,
@@ -400,15 +401,30 @@ async function clients({ port, count, busy }) {
 function connect(port) {
   const socket = net.connect(port, '127.0.0.1');
   socket.setNoDelay(true);
-  const client = { socket, chunks: [], times: [], closed: false };
+  // The bytes go into one growing buffer per client, not a Buffer kept per chunk: 300,000 small
+  // Buffers held to the end made the receivers' own collections stall them by tens of ms.
+  const client = {
+    socket,
+    bytes: Buffer.allocUnsafe(64 * 1024),
+    ends: [],
+    times: [],
+    closed: false,
+  };
   return new Promise((resolve, reject) => {
     let pending = Buffer.alloc(0);
     let upgraded = false;
     const listen = (chunk) => {
       // Taken first: the arrival is when this process saw the bytes.
       const at = now();
+      const end = (client.ends.at(-1) ?? 0) + chunk.length;
+      if (end > client.bytes.length) {
+        const grown = Buffer.allocUnsafe(Math.max(end, 2 * client.bytes.length));
+        client.bytes.copy(grown, 0, 0, end - chunk.length);
+        client.bytes = grown;
+      }
+      chunk.copy(client.bytes, end - chunk.length);
+      client.ends.push(end);
       client.times.push(at);
-      client.chunks.push(chunk);
       if (chunk.includes('pusher:ping'))
         socket.write(clientFrame({ event: 'pusher:pong', data: {} }));
     };
@@ -462,12 +478,13 @@ function connect(port) {
 
 /** Every text frame a client received, each at the arrival of the chunk that completed it. */
 function* frames(client) {
-  let pending = Buffer.alloc(0);
-  for (let i = 0; i < client.chunks.length; i++) {
-    pending = pending.length === 0 ? client.chunks[i] : Buffer.concat([pending, client.chunks[i]]);
-    for (let frame = serverFrame(pending); frame; frame = serverFrame(pending)) {
-      pending = pending.subarray(frame.length);
+  let start = 0;
+  for (let i = 0; i < client.ends.length; i++) {
+    const received = client.bytes.subarray(0, client.ends[i]);
+    for (let frame = serverFrame(received.subarray(start)); frame;) {
+      start += frame.length;
       if (frame.opcode === 0x1) yield { text: frame.text, at: client.times[i] };
+      frame = serverFrame(received.subarray(start));
     }
   }
 }
