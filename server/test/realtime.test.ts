@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig, type ChannelsConfig } from '../src/config.js';
+import { fanOutTrace, type FanOutRecord } from '../src/realtime/hub.js';
 import { customerChannel, trackingChannel } from '../src/realtime/publisher.js';
 import { channelAuth, md5, requestSignature } from '../src/realtime/signatures.js';
 import {
@@ -172,6 +173,31 @@ describe('the channel service', () => {
       );
       expect(answer.status).toBe(200);
       await expect(heard).resolves.toEqual(position);
+    });
+
+    it('reports every fan-out, with how many got it and when it began and ended', async () => {
+      const tracking = await subscribed(client(ana.token), trackingChannel(anasOrder));
+      const records: FanOutRecord[] = [];
+      const listener = (record: unknown) => records.push(record as FanOutRecord);
+      fanOutTrace.subscribe(listener);
+      try {
+        const heard = nextEvent(tracking, 'OrderTracking');
+        await serverLibrary(server.app).trigger(trackingChannel(anasOrder), 'OrderTracking', {
+          deliveryManId: '4',
+        });
+        await heard;
+      } finally {
+        fanOutTrace.unsubscribe(listener);
+      }
+      expect(records).toEqual([
+        expect.objectContaining({
+          channel: trackingChannel(anasOrder),
+          event: 'OrderTracking',
+          data: '{"deliveryManId":"4"}',
+          sent: 1,
+        }),
+      ]);
+      expect(records[0]!.endedAt).toBeGreaterThanOrEqual(records[0]!.startedAt);
     });
 
     it('stops delivering once the client leaves the channel', async () => {

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import diagnostics from 'node:diagnostics_channel';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
@@ -27,6 +28,22 @@ const CHANNEL_NAME = /^[A-Za-z0-9_\-=@,.;]{1,164}$/;
 const MAX_REFUSED_SUBSCRIPTIONS = 10;
 /** A client that has this much unsent data waiting is not reading; it is dropped. */
 const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+
+/**
+ * Every fan-out with its start and end on the monotonic clock (`process.hrtime.bigint()`, the same
+ * for every process of the machine), for whoever measures delivery from outside; nothing is timed
+ * or built while nobody listens.
+ */
+export const fanOutTrace = diagnostics.channel('orvela:channels:fan-out');
+
+export interface FanOutRecord {
+  channel: string;
+  event: string;
+  data: string;
+  sent: number;
+  startedAt: bigint;
+  endedAt: bigint;
+}
 
 interface Connection {
   socket: WebSocket;
@@ -95,6 +112,7 @@ export class ChannelHub {
 
   /** Sends an event to this process's subscribers of the channel; answers how many got it. */
   deliver(channel: string, event: string, data: string, exceptSocketId?: string): number {
+    const startedAt = fanOutTrace.hasSubscribers ? process.hrtime.bigint() : 0n;
     const subscribers = this.channels.get(channel);
     if (!subscribers) return 0;
     // Server frames are not masked, so one frame's bytes serve every subscriber: it is built once
@@ -111,6 +129,17 @@ export class ChannelHub {
       }
       connection.stream.write(frame);
       sent++;
+    }
+    if (fanOutTrace.hasSubscribers) {
+      const endedAt = process.hrtime.bigint();
+      fanOutTrace.publish({
+        channel,
+        event,
+        data,
+        sent,
+        startedAt,
+        endedAt,
+      } satisfies FanOutRecord);
     }
     return sent;
   }

@@ -123,6 +123,10 @@ export function eventsApiRoutes(publisher: EmbeddedPublisher): FastifyPluginAsyn
           body: EventsBody,
           response: { 200: Type.Object({}) },
         },
+        // Server libraries send plain JSON and the answer is `{}`: the compression plugin's hooks
+        // would only stand between the request and the event's delivery.
+        compress: false,
+        decompress: false,
         // Signatures are checked before the body's shape, so strangers learn nothing from it.
         preValidation: async (request) => {
           const { appId, key, secret } = app.config.channels;
