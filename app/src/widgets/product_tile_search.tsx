@@ -333,6 +333,7 @@ function ArticleThumbnail({ src }: { src: string | null | undefined }) {
       src={src ?? '/images/no-image-search.svg'}
       alt=""
       loading="lazy"
+      decoding="async"
       width={60}
       height={60}
       onError={markFailed}
