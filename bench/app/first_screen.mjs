@@ -11,12 +11,8 @@
 // brotli -11 (pictures as they are). With --budget it fails when the wire bytes pass it.
 import zlib from 'node:zlib';
 import { chromium, devices } from 'playwright-core';
+import { option } from '../lib/server.mjs';
 import { chromiumPath, startShopServer } from './shop_server.mjs';
-
-function option(name) {
-  const index = process.argv.indexOf(`--${name}`);
-  return index === -1 ? undefined : process.argv[index + 1];
-}
 
 /** Quiet this long with nothing in flight counts as idle. */
 const QUIET_MS = 2_000;

@@ -1,24 +1,25 @@
-/* global process, console, fetch, setTimeout, window, document, performance, requestAnimationFrame, MutationObserver, MessageChannel, localStorage */
+/* global process, console, fetch, setTimeout, clearTimeout, window, document, performance, requestAnimationFrame, MutationObserver, PerformanceObserver, localStorage */
 // Keystroke to painted results on the search tab, in Chromium, against the built shop server on a
 // fresh catalogue. A shopper types each of 20 distinct prefixes key by key at a steady pace (faster
 // than the typing pause, as people type); the page marks the last keystroke and the paint that
 // shows the rows of that prefix. Meanwhile /health is asked at a fixed rate in the same run.
 // Numbers only; nothing here passes or fails.
 //
-//   npm run build && node bench/app/keystroke.mjs [--articles 20000] [--key-ms 120]
+//   npm run build && node bench/app/keystroke.mjs [--articles 20000] [--key-ms 120] [--trace FILE]
+//
+// --trace writes a Chromium performance trace of the typing (open it in DevTools' Performance
+// panel): what the page does between each answer and the paint that shows its rows.
 //
 // The figure includes the app's 200 ms typing pause: what is left above it is the request, the
 // server's search and the drawing of the rows.
 import { performance as nodePerformance } from 'node:perf_hooks';
 import { chromium, devices } from 'playwright-core';
+import { option } from '../lib/server.mjs';
 import { chromiumPath, startShopServer } from './shop_server.mjs';
 
-function option(name, fallback) {
-  const index = process.argv.indexOf(`--${name}`);
-  return index === -1 ? fallback : process.argv[index + 1];
-}
 const ARTICLES = Number(option('articles', 20000));
 const KEY_MS = Number(option('key-ms', 120));
+const TRACE = option('trace');
 const HEALTH_PER_SECOND = 20;
 const PAUSE_MS = 200;
 
@@ -139,51 +140,74 @@ try {
   await field.waitFor();
   await page.locator('.product-tile').first().waitFor();
 
-  // In the page: every keystroke is marked. Once the rows stand for the text in the field, the
-  // page waits for the next animation frame and then for a message posted from it, which is
-  // delivered once that frame has been drawn: the mark is taken right after the paint that shows
-  // the rows. (A second animation frame would wait for the frame after it, up to 16 ms more.)
-  // The search request's own timing tells the pause, the answer and the drawing apart.
+  // In the page: every keystroke is marked. Once the rows stand for the text in the field (before
+  // the frame that draws them), the first row's name is given an `elementtiming` name: Chromium
+  // then reports when the frame that first painted that text was presented, which is when the
+  // customer sees the rows. (A message posted from an animation frame arrives after that frame's
+  // paint only when nothing else is queued; after a search the thumbnails' loads are, and they
+  // held it back by up to 90 ms past a frame already on screen.) The search request's own timing
+  // and the start of that frame tell the pause, the answer, the drawing and the paint apart.
   await page.evaluate(() => {
     performance.setResourceTimingBufferSize(100000);
     const input = document.querySelector('ion-searchbar input');
     input.addEventListener('input', () => performance.mark('keystroke'));
+    let searches = 0;
     window.__painted = (expectedFirst) =>
-      new Promise((resolve) => {
+      new Promise((resolve, reject) => {
         const done = () => {
-          const first = document.querySelector('.product-tile__name')?.textContent?.trim();
-          if (first !== expectedFirst) return false;
+          const name = document.querySelector('.product-tile__name');
+          if (name?.textContent?.trim() !== expectedFirst) return;
           observer.disconnect();
           const shown = performance.now();
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => {
-              const painted = performance.now();
-              const key = performance.getEntriesByName('keystroke').at(-1).startTime;
-              const search = performance
-                .getEntriesByType('resource')
-                .filter((entry) => entry.name.includes('/api/articles?') && entry.startTime > key)
-                .at(-1);
-              resolve({
-                painted: painted - key,
-                sent: search ? search.startTime - key : NaN,
-                answered: search ? search.responseEnd - key : NaN,
-                shown: shown - key,
-              });
-            };
-            channel.port2.postMessage(null);
+          let frame = NaN;
+          requestAnimationFrame(() => (frame = performance.now()));
+          const identifier = `search-${(searches += 1)}`;
+          const paints = new PerformanceObserver((list) => {
+            const entry = list.getEntries().find((e) => e.identifier === identifier);
+            if (!entry) return;
+            paints.disconnect();
+            clearTimeout(never);
+            const key = performance.getEntriesByName('keystroke').at(-1).startTime;
+            const search = performance
+              .getEntriesByType('resource')
+              .filter((e) => e.name.includes('/api/articles?') && e.startTime > key)
+              .at(-1);
+            resolve({
+              painted: entry.renderTime - key,
+              sent: search ? search.startTime - key : NaN,
+              answered: search ? search.responseEnd - key : NaN,
+              shown: shown - key,
+              frame: frame - key,
+            });
           });
-          return true;
+          paints.observe({ type: 'element' });
+          name.setAttribute('elementtiming', identifier);
+          // Only text painted for the first time is reported: a row kept from the list before
+          // would never be.
+          const never = setTimeout(
+            () => reject(new Error(`"${expectedFirst}" was never painted anew`)),
+            5000,
+          );
         };
-        const observer = new MutationObserver(() => done());
+        const observer = new MutationObserver(done);
         observer.observe(document.body, { subtree: true, childList: true, characterData: true });
         done();
       });
   });
 
+  if (TRACE) {
+    await browser.startTracing(page, {
+      path: TRACE,
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink.user_timing',
+      ],
+    });
+  }
   const stopHealth = healthProbe(shop.url);
   const latencies = [];
-  const phases = { sent: [], answered: [], shown: [] };
+  const phases = { sent: [], answered: [], shown: [], frame: [] };
   for (const prefix of PREFIXES) {
     // The first row the app must show, asked apart for the same address (one article, where the
     // app asks for a page: another request, so the app's own answer is not warmed by it).
@@ -205,10 +229,11 @@ try {
     latencies.push(timing.painted);
     for (const phase of Object.keys(phases)) phases[phase].push(timing[phase]);
     console.log(
-      `${prefix.padEnd(12)} ${ms(timing.painted)}  (sent ${ms(timing.sent)}, answered ${ms(timing.answered)}, rows in the page ${ms(timing.shown)})`,
+      `${prefix.padEnd(12)} ${ms(timing.painted)}  (sent ${ms(timing.sent)}, answered ${ms(timing.answered)}, rows in the page ${ms(timing.shown)}, frame begun ${ms(timing.frame)})`,
     );
   }
   const health = stopHealth();
+  if (TRACE) await browser.stopTracing();
   const typed = summary(latencies);
   const above = summary(latencies.map((l) => l - PAUSE_MS));
   const healthSummary = summary(health.latencies);
@@ -225,6 +250,7 @@ try {
     ['sent', 'search sent'],
     ['answered', 'answer received'],
     ['shown', 'rows in the page'],
+    ['frame', 'their frame begun'],
   ]) {
     const { p50, p95 } = summary(phases[phase]);
     console.log(`  ${label.padEnd(18)} ${ms(p50)} / ${ms(p95)}`);

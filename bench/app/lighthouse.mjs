@@ -8,12 +8,8 @@
 // Without --url it starts the built server (`npm run build`) on a fresh database.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { option } from '../lib/server.mjs';
 import { chromiumPath, startShopServer } from './shop_server.mjs';
-
-function option(name, fallback) {
-  const index = process.argv.indexOf(`--${name}`);
-  return index === -1 ? fallback : process.argv[index + 1];
-}
 
 async function audit(url) {
   const chrome = await launch({

@@ -38,4 +38,16 @@ describe('InlineIcon', () => {
     rerender(<InlineIcon icon={trashOutline} />);
     expect(shapes(container.querySelector('svg')!)).toEqual(shapes(parsed(trashOutline)));
   });
+
+  it('draws shapes only: no script, handler, link or foreign element of a strange icon gets in', () => {
+    const strange =
+      "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 10 10'>" +
+      "<script>alert(1)</script><path d='M0 0h10' onclick='alert(2)'/>" +
+      "<a href='https://example.com'><circle r='2'/></a><g><rect width='1' onload='x()'/></g>" +
+      "<image href='https://example.com/x.png'/><foreignObject><p>hi</p></foreignObject></svg>";
+    const { container } = render(<InlineIcon icon={strange} />);
+    expect(container.querySelector('svg')!.innerHTML).toBe(
+      '<path d="M0 0h10"></path><g><rect width="1"></rect></g>',
+    );
+  });
 });

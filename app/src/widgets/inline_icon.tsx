@@ -1,37 +1,40 @@
-import { createElement, type ReactElement } from 'react';
 import './inline_icon.css';
-
-interface Shape {
-  tag: string;
-  props: Record<string, string>;
-  children: readonly Shape[];
-}
 
 interface Drawing {
   viewBox: string;
-  shapes: readonly Shape[];
+  /** The icon's shapes as markup, with only shape elements and their drawing attributes. */
+  shapes: string;
 }
 
 const drawings = new Map<string, Drawing>();
 
-/** `stroke-linecap` → `strokeLinecap`, `class` → `className`: the names React sets them by. */
-function propName(attribute: string): string {
-  if (attribute === 'class') return 'className';
-  return attribute.replace(/-([a-z])/g, (_match, letter: string) => letter.toUpperCase());
-}
+/** What an icon may draw with: shapes and groups, no scripts, links, pictures or foreign content. */
+const shapeTags = new Set([
+  'path',
+  'circle',
+  'ellipse',
+  'rect',
+  'line',
+  'polyline',
+  'polygon',
+  'g',
+]);
+const unsafeAttribute = /^on|href$/i;
 
-function shapeOf(element: Element): Shape {
-  return {
-    tag: element.tagName,
-    props: Object.fromEntries(
-      Array.from(element.attributes, (attribute) => [propName(attribute.name), attribute.value]),
-    ),
-    children: Array.from(element.children, shapeOf),
-  };
-}
+const escaped = (value: string) =>
+  value.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 
-function draw({ tag, props, children }: Shape, key: number): ReactElement {
-  return createElement(tag, { key, ...props }, ...children.map(draw));
+function markupOf(element: Element): string {
+  if (!shapeTags.has(element.tagName)) return '';
+  const attributes = Array.from(element.attributes)
+    .filter((attribute) => !unsafeAttribute.test(attribute.name))
+    .map((attribute) => ` ${attribute.name}="${escaped(attribute.value)}"`)
+    .join('');
+  const children = Array.from(element.children, markupOf).join('');
+  return `<${element.tagName}${attributes}>${children}</${element.tagName}>`;
 }
 
 /** The icon's shapes, read once per icon from its `data:image/svg+xml` address. */
@@ -42,7 +45,7 @@ function drawingOf(icon: string): Drawing {
   const svg = new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement;
   drawing = {
     viewBox: svg.getAttribute('viewBox') ?? '0 0 512 512',
-    shapes: Array.from(svg.children, shapeOf),
+    shapes: Array.from(svg.children, markupOf).join(''),
   };
   drawings.set(icon, drawing);
   return drawing;
@@ -52,7 +55,8 @@ function drawingOf(icon: string): Drawing {
  * An ionicons icon drawn as plain SVG, for rows that come by the dozen: each IonIcon is a custom
  * element with a shadow root and styles of its own that renders itself after React has finished,
  * which put about a third of a search's rendering time between the answer and its rows on screen.
- * It looks like IonIcon at the same size and colour (1em square, currentColor).
+ * The shapes go in as markup the browser parses, not as elements React makes one attribute at a
+ * time. It looks like IonIcon at the same size and colour (1em square, currentColor).
  */
 export function InlineIcon({ icon, className }: { icon: string; className?: string }) {
   const { viewBox, shapes } = drawingOf(icon);
@@ -62,8 +66,7 @@ export function InlineIcon({ icon, className }: { icon: string; className?: stri
       viewBox={viewBox}
       aria-hidden="true"
       focusable="false"
-    >
-      {shapes.map(draw)}
-    </svg>
+      dangerouslySetInnerHTML={{ __html: shapes }}
+    />
   );
 }

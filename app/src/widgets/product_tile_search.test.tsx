@@ -12,12 +12,8 @@ import { CartItem } from '../models/cart/cart_item';
 import { platform } from '../platform/platform';
 import type { FakeHaptics } from '../test_support/platform/fake_haptics';
 import { MessageBarProvider } from './message_bar';
-import {
-  holdDelayMs,
-  pickerCloseMs,
-  ProductTileSearch,
-  repeatEveryMs,
-} from './product_tile_search';
+import { holdDelayMs, repeatEveryMs } from './hold_to_repeat';
+import { pickerCloseMs, ProductTileSearch } from './product_tile_search';
 
 // The timing rules of the quick-add picker on a fake clock. What the row asks of the cart is
 // recorded at the controller's door; the cart's own traffic is tested against the shop server.
@@ -47,6 +43,10 @@ beforeEach(() => {
   vi.spyOn(cart, 'addItem').mockImplementation(() => {});
   vi.spyOn(cart, 'updateItem').mockImplementation((_id, quantity) => void updates.push(quantity));
   vi.spyOn(cart, 'removeItem').mockImplementation((id) => void removals.push(id));
+  renderRow();
+});
+
+function renderRow() {
   render(
     <BlocsProvider registry={new BlocRegistry([cart, selected])}>
       <MessageBarProvider>
@@ -54,7 +54,7 @@ beforeEach(() => {
       </MessageBarProvider>
     </BlocsProvider>,
   );
-});
+}
 
 afterEach(() => {
   cleanup();
@@ -139,5 +139,25 @@ describe('quick-add picker timing', () => {
     await act(async () => vi.advanceTimersByTime(holdDelayMs + 10 * repeatEveryMs));
     expect(removals).toEqual(['A7']);
     expect(button('Quitar del carrito')).toBeTruthy();
+  });
+});
+
+describe('a row made while the cart holds its article', () => {
+  it('shows the line at once and opens its picker on that quantity', async () => {
+    cleanup();
+    cart.add(new CalculateCartEvent(new Cart({ items: [new CartItem(rice, 7, 'Unidades')] })));
+    await settle();
+    renderRow();
+    // No picker is made before it is first opened.
+    expect(screen.queryByRole('group', { hidden: true })).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: /^7 Un\. en el carrito/ }));
+    });
+    await settle();
+    const picker = screen.getByRole('group', { name: 'Cantidad de Arroz Blanco 1 kg' });
+    expect(picker.textContent).toContain('7 Un.');
+    fireEvent.pointerDown(button('Uno más'), { button: 0 });
+    fireEvent.pointerUp(button('Uno más'), { button: 0 });
+    expect(updates).toEqual([8]);
   });
 });

@@ -1,32 +1,24 @@
 import { IonSpinner } from '@ionic/react';
 import { add, alertCircle, cartOutline, remove, trashOutline } from 'ionicons/icons';
-import {
-  useEffect,
-  useReducer,
-  useRef,
-  type PointerEvent as ReactPointerEvent,
-  type RefObject,
-} from 'react';
+import { memo, useEffect, useReducer, useRef, type RefObject } from 'react';
 import { useBloc } from '../bloc/bloc_react';
 import { CartBloc } from '../bloc/cart/cart_bloc';
 import type { ShoppingCartState } from '../bloc/cart/cart_state';
 import { SelectedItemBloc } from '../bloc/selected_item/selected_item_bloc';
+import type { SelectedItemState } from '../bloc/selected_item/selected_item_state';
 import { CurrencyMask } from '../helpers/currency_pipe';
 import { QuantityHelper } from '../helpers/quantity';
 import { ArticleImageType } from '../models/articles/article_image';
 import type { ArticleModel } from '../models/articles/article_model';
 import { CancelToken } from '../network-providers/cancel_token';
 import { platform } from '../platform/platform';
+import { StepButton, useHoldToRepeat } from './hold_to_repeat';
 import { InlineIcon } from './inline_icon';
 import { useMessageBar } from './message_bar';
 import './product_tile_search.css';
 
 /** The picker closes this long after the last touch. */
 export const pickerCloseMs = 3000;
-/** How long a finger stays on plus or minus before the step starts repeating. */
-export const holdDelayMs = 500;
-/** One repeated step while plus or minus is held. */
-export const repeatEveryMs = 50;
 
 export const addedToCartText = 'Producto agregado al carrito';
 export const unavailableText = 'No hay disponibilidad en tu zona';
@@ -60,21 +52,58 @@ class RowState {
   repeatRunning = false;
   /** A held step changed the quantity without sending it. */
   unsent = false;
+  /**
+   * The picker was opened once. Until then it is not made at all: most rows of a list never open
+   * theirs, and its buttons and icons were near half of every row's elements.
+   */
+  pickerMade = false;
   cancelToken: CancelToken | null = null;
   countdown: ReturnType<typeof setTimeout> | undefined;
-  holdStart: ReturnType<typeof setTimeout> | undefined;
-  repeat: ReturnType<typeof setInterval> | undefined;
   alive = true;
+  /** The states the row was last drawn from: the replay on subscribing needs no second drawing. */
+  cartSeen: ShoppingCartState | null = null;
+  selectedSeen: SelectedItemState | null = null;
 
-  constructor(readonly quantity: QuantityHelper) {}
+  readonly quantity: QuantityHelper;
+
+  constructor(
+    private readonly _article: ArticleModel,
+    cart: ShoppingCartState,
+    selected: SelectedItemState,
+  ) {
+    this.quantity = new QuantityHelper(_article);
+    this.checkCart(cart, false);
+    this.checkSelected(selected);
+  }
+
+  /** Takes the row's line of a cart state; `repeating` tells whether plus or minus is held. */
+  checkCart(state: ShoppingCartState, repeating: boolean): void {
+    this.cartSeen = state;
+    const line = state.cart.items.find((item) => item.article.id === this._article.id);
+    this.inCart = line !== undefined;
+    this.repeatRunning = repeating;
+    if (line) {
+      this.adding = false;
+      this.quantity.setQuantity(line.quantity);
+    } else if (state.message) {
+      // The add failed: the row offers the add icon again instead of spinning forever.
+      this.adding = false;
+    }
+  }
+
+  checkSelected(state: SelectedItemState): void {
+    this.selectedSeen = state;
+    this.selected = state.currentItemId === (this._article.id ?? '');
+  }
 }
 
 /**
  * One article of a list with its quick-add picker: the add icon puts the article into the cart at
  * once, and plus and minus change the cart line without leaving the list. One picker is open
- * app-wide (the article SelectedItemBloc holds); it closes 3 seconds after the last touch.
+ * app-wide (the article SelectedItemBloc holds); it closes 3 seconds after the last touch. A row
+ * draws again only from its own article, cart line and picker, not when its list does.
  */
-export function ProductTileSearch({
+export const ProductTileSearch = memo(function ProductTileSearch({
   article,
   onOpen,
 }: {
@@ -87,7 +116,7 @@ export function ProductTileSearch({
   const messages = useMessageBar();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const row = useRef<RowState>(null as unknown as RowState);
-  if (row.current === null) row.current = new RowState(new QuantityHelper(article));
+  if (row.current === null) row.current = new RowState(article, cart.state, selectedItem.state);
   const r = row.current;
   const id = article.id ?? '';
   const available = (article.stockAlert ?? 0) < 2;
@@ -103,33 +132,25 @@ export function ProductTileSearch({
       if (r.alive) selectedItem.updateCurrentItemId(null);
     }, pickerCloseMs);
   };
-  const repeating = () => r.repeat !== undefined;
-  const stopRepeat = () => {
-    clearTimeout(r.holdStart);
-    clearInterval(r.repeat);
-    r.holdStart = undefined;
-    r.repeat = undefined;
-  };
+  // Steps taken after the cart answered during the hold were only shown: when the finger lifts,
+  // the cart gets the quantity it stopped at.
+  const hold = useHoldToRepeat(() => {
+    if (r.unsent && r.inCart) sendQuantity();
+    r.unsent = false;
+    r.repeatRunning = false;
+  });
 
   useEffect(() => {
     r.alive = true;
-    const checkCart = (state: ShoppingCartState) => {
-      const line = state.cart.items.find((item) => item.article.id === id);
-      r.inCart = line !== undefined;
+    const cartSubscription = cart.stream.subscribe((state) => {
+      if (state === r.cartSeen) return;
+      r.checkCart(state, hold.repeating);
       r.selected = selectedItem.state.currentItemId === id;
-      r.repeatRunning = repeating();
-      if (line) {
-        r.adding = false;
-        r.quantity.setQuantity(line.quantity);
-      } else if (state.message) {
-        // The add failed: the row offers the add icon again instead of spinning forever.
-        r.adding = false;
-      }
       redraw();
-    };
-    const cartSubscription = cart.stream.subscribe(checkCart);
+    });
     const selectedSubscription = selectedItem.stream.subscribe((state) => {
-      r.selected = state.currentItemId === id;
+      if (state === r.selectedSeen) return;
+      r.checkSelected(state);
       if (!r.selected) stopCountdown();
       redraw();
     });
@@ -138,7 +159,6 @@ export function ProductTileSearch({
       cartSubscription.unsubscribe();
       selectedSubscription.unsubscribe();
       stopCountdown();
-      stopRepeat();
     };
     // One subscription for the row's life: the article and the controllers never change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -185,7 +205,7 @@ export function ProductTileSearch({
       r.unsent = false;
       selectedItem.updateCurrentItemId(null);
       stopCountdown();
-      stopRepeat();
+      hold.stop();
       cart.removeItem(id);
     } else {
       restartCountdown();
@@ -196,42 +216,6 @@ export function ProductTileSearch({
     void haptics().selectionClick();
   };
 
-  /** The first touch steps once; a finger that stays repeats the step every 50 ms. */
-  const press = (step: () => void) => (event: ReactPointerEvent) => {
-    if (event.button !== 0) return;
-    stopRepeat();
-    // Armed before the step, so a step that ends the hold (the bin) disarms it: the bin's button
-    // then leaves the page under the finger and would never hear the finger lift.
-    r.holdStart = setTimeout(() => {
-      r.holdStart = undefined;
-      r.repeat = setInterval(step, repeatEveryMs);
-    }, holdDelayMs);
-    step();
-  };
-
-  const release = () => {
-    const held = repeating() || r.holdStart !== undefined;
-    stopRepeat();
-    if (!held) return;
-    // Steps taken after the cart answered during the hold were only shown: the cart gets the
-    // quantity the finger stopped at.
-    if (r.unsent && r.inCart) sendQuantity();
-    r.unsent = false;
-    r.repeatRunning = false;
-  };
-
-  const holdHandlers = (step: () => void) => ({
-    onPointerDown: press(step),
-    onPointerUp: release,
-    onPointerLeave: release,
-    onPointerCancel: release,
-    // A keyboard press arrives as a click alone (no pointer), one step each.
-    onClick: (event: React.MouseEvent) => {
-      if (event.detail === 0) step();
-    },
-    onContextMenu: (event: React.MouseEvent) => event.preventDefault(),
-  });
-
   const tapRow = () => {
     if (selectedItem.state.currentItemId !== null) {
       selectedItem.updateCurrentItemId(null);
@@ -241,12 +225,18 @@ export function ProductTileSearch({
   };
 
   const pickerOpen = r.selected && !r.adding;
-  const quantityText = r.quantity.getQuantityText();
-  const equivalent = r.quantity.getSingleEquivalentText() ? (
-    <span className="product-tile__equivalent">
-      {r.quantity.getSingleEquivalentText({ gramos: true })}
-    </span>
-  ) : null;
+  if (r.selected) r.pickerMade = true;
+  const quantityText = r.inCart || r.pickerMade ? r.quantity.getQuantityText() : '';
+  const quantityShown = (r.inCart || r.pickerMade) && (
+    <>
+      <span className="product-tile__quantity">{quantityText}</span>
+      {r.quantity.getSingleEquivalentText() && (
+        <span className="product-tile__equivalent">
+          {r.quantity.getSingleEquivalentText({ gramos: true })}
+        </span>
+      )}
+    </>
+  );
   const thumbnail = article.imageOfType(ArticleImageType.thumbnail)?.src;
   const onOffer = article.isOnOffer === true;
 
@@ -285,8 +275,7 @@ export function ProductTileSearch({
             tabIndex={pickerOpen ? -1 : 0}
             aria-label={`${quantityText} en el carrito, cambiar cantidad`}
           >
-            <span className="product-tile__quantity">{quantityText}</span>
-            {equivalent}
+            {quantityShown}
           </button>
         ) : (
           <button
@@ -300,37 +289,33 @@ export function ProductTileSearch({
           </button>
         )}
       </div>
-      <div
-        className={`product-tile__picker${pickerOpen ? ' product-tile__picker--open' : ''}`}
-        aria-hidden={!pickerOpen}
-        inert={!pickerOpen}
-        role="group"
-        aria-label={`Cantidad de ${article.name ?? ''}`}
-      >
-        <button
-          type="button"
-          className="product-tile__step"
-          aria-label={r.quantity.checkQuantityMin() ? 'Quitar del carrito' : 'Uno menos'}
-          {...holdHandlers(minus)}
+      {r.pickerMade && (
+        <div
+          className={`product-tile__picker${pickerOpen ? ' product-tile__picker--open' : ''}`}
+          aria-hidden={!pickerOpen}
+          inert={!pickerOpen}
+          role="group"
+          aria-label={`Cantidad de ${article.name ?? ''}`}
         >
-          <InlineIcon icon={r.quantity.checkQuantityMin() ? trashOutline : remove} />
-        </button>
-        <span className="product-tile__picker-quantity" aria-live="polite">
-          <span className="product-tile__quantity">{quantityText}</span>
-          {equivalent}
-        </span>
-        <button
-          type="button"
-          className="product-tile__step"
-          aria-label="Uno más"
-          {...holdHandlers(plus)}
-        >
-          <InlineIcon icon={add} />
-        </button>
-      </div>
+          <StepButton
+            hold={hold}
+            step={minus}
+            className="product-tile__step"
+            label={r.quantity.checkQuantityMin() ? 'Quitar del carrito' : 'Uno menos'}
+          >
+            <InlineIcon icon={r.quantity.checkQuantityMin() ? trashOutline : remove} />
+          </StepButton>
+          <span className="product-tile__picker-quantity" aria-live="polite">
+            {quantityShown}
+          </span>
+          <StepButton hold={hold} step={plus} className="product-tile__step" label="Uno más">
+            <InlineIcon icon={add} />
+          </StepButton>
+        </div>
+      )}
     </div>
   );
-}
+});
 
 /** 60 × 60; the placeholder without a picture, a red error icon when it cannot be loaded. */
 function ArticleThumbnail({ src }: { src: string | null | undefined }) {
@@ -348,6 +333,7 @@ function ArticleThumbnail({ src }: { src: string | null | undefined }) {
       src={src ?? '/images/no-image-search.svg'}
       alt=""
       loading="lazy"
+      decoding="async"
       width={60}
       height={60}
       onError={markFailed}

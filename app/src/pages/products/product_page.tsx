@@ -28,7 +28,7 @@ import { LoadingScreen } from '../../widgets/loading_screen';
 import { useMessageBar } from '../../widgets/message_bar';
 import { unavailableText } from '../../widgets/product_tile_search';
 import { RecommendedProductsCarousel } from '../../widgets/recommended_products_carousel';
-import { useHoldToRepeat } from './hold_to_repeat';
+import { StepButton, useHoldToRepeat } from '../../widgets/hold_to_repeat';
 import { cartButtonOf, type CartButton } from './cart_button';
 import { QuantityPickerDialog } from './quantity_picker_dialog';
 import './product_page.css';
@@ -403,14 +403,9 @@ export function ProductPage() {
       <IonFooter className="product-page__footer">
         {available ? (
           <div className="product-page__quantity-row">
-            <button
-              type="button"
-              className="product-page__step"
-              aria-label="Uno menos"
-              {...hold(minus)}
-            >
+            <StepButton hold={hold} step={minus} className="product-page__step" label="Uno menos">
               <IonIcon icon={remove} aria-hidden="true" />
-            </button>
+            </StepButton>
             <button
               type="button"
               className="product-page__quantity"
@@ -419,14 +414,9 @@ export function ProductPage() {
             >
               {rules.getQuantityText({ gramos: true, includeUnitOfMeasure: false })}
             </button>
-            <button
-              type="button"
-              className="product-page__step"
-              aria-label="Uno más"
-              {...hold(plus)}
-            >
+            <StepButton hold={hold} step={plus} className="product-page__step" label="Uno más">
               <IonIcon icon={add} aria-hidden="true" />
-            </button>
+            </StepButton>
             <span className="product-page__unit">
               <span>{rules.getUnitOfMeasure({ gramos: true, wholeWord: true })}</span>
               {equivalent ? <span className="product-page__equivalent">{equivalent}</span> : null}

@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { IonSearchbar } from '../../widgets/ionic/ion_searchbar';
 import { cartOutline, searchOutline } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { firstValueFrom, skip } from 'rxjs';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
@@ -25,6 +25,7 @@ import { NavBackButton } from '../../navigation/nav_back_button';
 import { useOpenCart } from '../../navigation/open_cart';
 import { useBackAction, useNavigator, usePageArgs } from '../../navigation/navigator';
 import { DashboardTab, routes, type ClassificationArgs } from '../../navigation/routes';
+import type { ArticleModel } from '../../models/articles/article_model';
 import { ClassificationsService } from '../../services/catalog/classifications_service';
 import { ContentRefresher } from '../../widgets/content_refresher';
 import { LoadFailedNotice } from '../../widgets/load_failed_notice';
@@ -128,6 +129,12 @@ export function SearchProto({ id, name }: { id?: number; name?: string }) {
     });
   };
 
+  // One function for every row and every redraw, so a redraw of the list leaves its rows be.
+  const openArticle = useCallback(
+    (shown: ArticleModel) => void navigator.push(routes.product, { article: shown }),
+    [navigator],
+  );
+
   const hint = isTab ? 'Buscar...' : `Buscar en ${(name ?? '').toLowerCase()}`;
   const results = session.results;
   const empty = results.length === 0;
@@ -170,10 +177,7 @@ export function SearchProto({ id, name }: { id?: number; name?: string }) {
           <ul className="search-proto__list" aria-label="Resultados">
             {results.map((article, index) => (
               <li key={`${article.id ?? ''}-${index}`}>
-                <ProductTileSearch
-                  article={article}
-                  onOpen={(shown) => void navigator.push(routes.product, { article: shown })}
-                />
+                <ProductTileSearch article={article} onOpen={openArticle} />
               </li>
             ))}
           </ul>
