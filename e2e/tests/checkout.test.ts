@@ -58,15 +58,28 @@ const swipeWaiver: Waiver = {
   reason: 'The chain’s light red swipe background with the white "Eliminar" is kept as designed.',
 };
 
-/** Holds each calculation a moment, so what the customer sees meanwhile can be looked at. */
-async function slowCalculations(page: Page): Promise<{ count: () => number }> {
+/**
+ * Holds calculations back until the test has seen what the customer sees meanwhile (`release`),
+ * and again after `hold`. A fixed delay was too short on a busy machine: the text came and went
+ * before the check looked. A calculation nobody releases goes on after 10 s.
+ */
+async function heldCalculations(page: Page) {
   let count = 0;
+  let release = () => {};
+  let gate = Promise.resolve();
+  const hold = () => {
+    gate = new Promise<void>((resolve) => {
+      release = resolve;
+      setTimeout(resolve, 10_000);
+    });
+  };
+  hold();
   await page.route('**/api/customerorder/calculate', async (route) => {
     count++;
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    await gate;
     await route.continue();
   });
-  return { count: () => count };
+  return { count: () => count, hold, release: () => release() };
 }
 
 interface CalculatedCart {
@@ -153,11 +166,12 @@ test.describe('checkout', () => {
     await expect.poll(async () => (await cartNow()).items.length).toBe(kept.length);
 
     // Checkout: the amounts are the server's.
-    const calculations = await slowCalculations(page);
+    const calculations = await heldCalculations(page);
     const firstCalculation = nextCalculation(page);
     await page.getByRole('button', { name: 'Confirmar pedido' }).click();
     await expect(page).toHaveURL(/\/carrito\/confirmar$/);
     await expect(onView(page).getByText('Actualizando montos...')).toBeVisible();
+    calculations.release();
     let calculated = await firstCalculation;
     await expect(amount(page, 'Monto total:')).toHaveText(money(calculated.total));
     await expect(amount(page, 'Subtotal:')).toHaveText(money(calculated.subTotal));
@@ -178,9 +192,11 @@ test.describe('checkout', () => {
     await expectAccessible(page);
     await shot(page, 'checkout-sheet-payment');
     const afterPayment = nextCalculation(page);
+    calculations.hold();
     await payment.getByRole('radio', { name: /POS/ }).click();
     await expect(payment).toBeHidden();
     await expect(onView(page).getByText('Actualizando montos...')).toBeVisible();
+    calculations.release();
     calculated = await afterPayment;
     await expect(amount(page, 'Monto total:')).toHaveText(money(calculated.total));
     await expect(
