@@ -10,6 +10,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.js';
+import { checkpointInBackground } from './checkpoint.js';
 import type { Database } from './schema.js';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -45,7 +46,10 @@ export function createSqlite(file: string): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: bindBooleans(sqlite) }) });
+  const stopCheckpoints = checkpointInBackground(sqlite);
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: bindBooleans(sqlite, stopCheckpoints) }),
+  });
 }
 
 /** Prepared statements kept per SQL text; past it the oldest half is let go. */
@@ -58,7 +62,7 @@ const STATEMENT_CACHE_SIZE = 1000;
  * Kysely prepares every query anew, and preparing costs about as much as running a small query, so
  * statements are kept by their SQL text and reused (a statement still being iterated is not).
  */
-function bindBooleans(sqlite: SQLite.Database): SqliteDatabase {
+function bindBooleans(sqlite: SQLite.Database, beforeClose: () => void): SqliteDatabase {
   const fix = (parameters: ReadonlyArray<unknown>): unknown[] =>
     parameters.map((p) => (p === true ? 1 : p === false ? 0 : p));
   const statements = new Map<string, SQLite.Statement>();
@@ -79,7 +83,10 @@ function bindBooleans(sqlite: SQLite.Database): SqliteDatabase {
     return statement;
   };
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      beforeClose();
+      sqlite.close();
+    },
     get inTransaction() {
       return sqlite.inTransaction;
     },
