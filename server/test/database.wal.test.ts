@@ -1,6 +1,9 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WAL_SIZE_LIMIT_BYTES } from '../src/db/checkpoint.js';
@@ -97,5 +100,16 @@ describe('the SQLite write-ahead log', () => {
     await copiedBack(db);
     await db.destroy();
     expect([fs.existsSync(`${file}-wal`), fs.existsSync(`${file}-shm`)]).toEqual([false, false]);
+  });
+
+  it('keeps no process alive that never closes its database', async () => {
+    const kysely = fileURLToPath(new URL('../src/db/kysely.ts', import.meta.url));
+    const script = `const { createSqlite } = await import(${JSON.stringify(kysely)});
+      createSqlite(${JSON.stringify(file)});`;
+    await promisify(execFile)(
+      process.execPath,
+      ['--conditions=@orvela/source', '--import', 'tsx', '--input-type=module', '-e', script],
+      { timeout: 20_000 },
+    );
   });
 });

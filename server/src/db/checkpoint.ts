@@ -61,7 +61,6 @@ export function checkpointInBackground(sqlite: SQLite.Database): () => void {
       sizeLimit: WAL_SIZE_LIMIT_BYTES,
     },
   });
-  worker.unref();
   let running = true;
   const checkpointHere = (why: string) => {
     if (!running) return;
@@ -72,6 +71,8 @@ export function checkpointInBackground(sqlite: SQLite.Database): () => void {
   worker.on('message', (message) => checkpointHere(String(message)));
   worker.on('error', (error) => checkpointHere(error.message));
   worker.on('exit', () => checkpointHere('the checkpoint worker ended'));
+  // After the listeners, which would hold the process otherwise.
+  worker.unref();
   return () => {
     if (!running) return;
     running = false;
