@@ -304,6 +304,49 @@ describe('the cart', () => {
       expect([query, await alertFor(query)]).toEqual([query, alert]);
   });
 
+  it('prices its lines from the catalogue of the moment, before and after the server has caught up', async () => {
+    const { token } = await shopper();
+    await add(token, ids.cheese, 0.5, 'Kg');
+    const cheeseIn = async () => (await cartOf(token)).items.map((i) => i.article);
+    const listed = async () =>
+      (
+        await t.app.inject({ method: 'GET', url: '/api/articles?query=queso+paraguay+fresco' })
+      ).json<{ items: Array<{ id: string; priceSaleOffer: number | null }> }>();
+    const hourAgo = new Date(Date.now() - 3600_000).toISOString();
+    const tomorrow = new Date(Date.now() + 86_400_000).toISOString();
+    try {
+      await t.db
+        .insertInto('offers')
+        .values({ article_id: ids.cheese, price: 1000, starts_at: hourAgo, ends_at: tomorrow })
+        .execute();
+      // At once, while the search's copy of the catalogue may still be behind, and once it is not.
+      expect((await cheeseIn())[0]).toMatchObject({ isOnOffer: true, priceSaleOffer: 1000 });
+      await expect
+        .poll(async () => (await listed()).items.some((i) => i.priceSaleOffer === 1000))
+        .toBe(true);
+      expect((await cheeseIn())[0]).toMatchObject({ isOnOffer: true, priceSaleOffer: 1000 });
+
+      await t.db
+        .updateTable('articles')
+        .set({ active: false })
+        .where('id', '=', ids.cheese)
+        .execute();
+      expect(await cheeseIn()).toEqual([]);
+      const refused = await add(token, ids.cheese, 0.25, 'Kg');
+      expect([refused.statusCode, refused.json()]).toEqual([
+        422,
+        'El artículo solicitado no existe.',
+      ]);
+    } finally {
+      await t.db
+        .updateTable('articles')
+        .set({ active: true })
+        .where('id', '=', ids.cheese)
+        .execute();
+      await t.db.deleteFrom('offers').where('article_id', '=', ids.cheese).execute();
+    }
+  });
+
   it('belongs to its customer alone', async () => {
     const owner = await shopper();
     const other = await shopper();

@@ -14,6 +14,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.js';
+import { checkpointInBackground } from './checkpoint.js';
 import type { Database } from './schema.js';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -52,8 +53,11 @@ export function createSqlite(file: string): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   sqlite.pragma('synchronous = NORMAL');
+  const stopCheckpoints = checkpointInBackground(sqlite);
   return new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect(sqlite, { database: bindBooleans(sqlite) }),
+    dialect: new ImmediateSqliteDialect(sqlite, {
+      database: bindBooleans(sqlite, stopCheckpoints),
+    }),
   });
 }
 
@@ -115,7 +119,7 @@ const STATEMENT_CACHE_SIZE = 1000;
  * Kysely prepares every query anew, and preparing costs about as much as running a small query, so
  * statements are kept by their SQL text and reused (a statement still being iterated is not).
  */
-function bindBooleans(sqlite: SQLite.Database): SqliteDatabase {
+function bindBooleans(sqlite: SQLite.Database, beforeClose: () => void): SqliteDatabase {
   const fix = (parameters: ReadonlyArray<unknown>): unknown[] =>
     parameters.map((p) => (p === true ? 1 : p === false ? 0 : p));
   const statements = new Map<string, SQLite.Statement>();
@@ -136,7 +140,10 @@ function bindBooleans(sqlite: SQLite.Database): SqliteDatabase {
     return statement;
   };
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      beforeClose();
+      sqlite.close();
+    },
     get inTransaction() {
       return sqlite.inTransaction;
     },

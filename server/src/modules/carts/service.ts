@@ -1,6 +1,7 @@
 import {
   isDeliverable,
   unitPriceOf,
+  type ArticleJson,
   type CartDiscountJson,
   type CartItemJson,
   type CartJson,
@@ -10,11 +11,12 @@ import type { Config } from '../../config.js';
 import type { Database } from '../../db/schema.js';
 import { refusal, Sentences } from '../../shared/errors.js';
 import { parseId } from '../../shared/schemas.js';
-import { articleJson, stockAlertOf } from '../catalogue/present.js';
+import { catalogueMemoryOf } from '../catalogue/memory.js';
+import { articleJson } from '../catalogue/present.js';
 import {
   cartDestination,
   loadArticles,
-  type ArticleRow,
+  type ArticleColumns,
   type Destination,
 } from '../catalogue/repository.js';
 import { checkedQuantity, lineUnitOf } from './quantity.js';
@@ -40,7 +42,7 @@ export type CartSettings = Pick<Config, 'deliveryFee' | 'freeDeliveryFrom'>;
 const VAT_PERCENT = 10;
 const REDUCED_VAT_PERCENT = 5;
 
-function unavailable(article: ArticleRow, destination: Destination): never {
+function unavailable(article: ArticleColumns, destination: Destination): never {
   throw refusal(
     422,
     destination.shopId === null
@@ -55,35 +57,58 @@ function articleIdOf(value: string | number): number {
   return id;
 }
 
-/** The articles to change, refused when one is not for sale; `alsoIds` are loaded along. */
-async function loadForChange(
-  trx: Transaction<Database>,
-  ids: number[],
+/** An article as the cart prices it: its own columns, and its answer priced for the destination. */
+export interface PricedArticle {
+  row: ArticleColumns;
+  answer: ArticleJson;
+}
+
+/**
+ * Articles by id, priced and stocked for the destination, with their answers. They come from this
+ * process's copy of the catalogue when it is as recent as `reader` (the handle itself or a
+ * transaction of it) sees the catalogue, else from the database: the copy holds every card made
+ * already, so a line costs a lookup instead of a row of several joins and its pictures.
+ */
+export async function pricedArticles(
+  db: Kysely<Database>,
+  reader: Kysely<Database>,
+  ids: readonly number[],
   destination: Destination,
+  base: string,
+): Promise<Map<number, PricedArticle>> {
+  const current = await catalogueMemoryOf(db).pricedNow(reader, ids, destination, base);
+  if (current) return current;
+  const rows = await loadArticles(reader, ids, destination);
+  return new Map(rows.map((row) => [row.id, { row, answer: articleJson(row, destination, base) }]));
+}
+
+/** The articles to change, refused when one is not for sale; `alsoIds` are priced along. */
+async function loadForChange(
+  db: Kysely<Database>,
+  trx: Transaction<Database>,
+  owner: CartOwner,
+  destination: Destination,
+  ids: number[],
   alsoIds: number[] = [],
-): Promise<Map<number, ArticleRow>> {
-  const rows = await loadArticles(
-    trx as unknown as Kysely<Database>,
-    [...ids, ...alsoIds],
-    destination,
-  );
-  const byId = new Map(rows.map((r) => [r.id, r]));
+): Promise<Map<number, PricedArticle>> {
+  const byId = await pricedArticles(db, trx, [...ids, ...alsoIds], destination, owner.base);
   for (const id of ids) {
     if (!byId.has(id)) throw refusal(422, 'El artículo solicitado no existe.');
   }
   return byId;
 }
 
-/** A cart as just read or written: its id, its lines in order and, when loaded, their articles. */
+/** A cart as just read or written: its id, its lines in order and, when priced, their articles. */
 interface KnownCart {
   cartId: number | undefined;
   lines: CartLineRow[];
-  articles?: Map<number, ArticleRow>;
+  articles?: Map<number, PricedArticle>;
 }
 
 /**
  * The cart with its lines priced for the destination and the amounts the customer will pay. A
- * caller that has just read or written the cart passes it, so nothing is read twice.
+ * caller that has just read or written the cart passes it, so nothing is read twice; inside a
+ * transaction `db` is that transaction and the articles come priced along.
  */
 export async function cartView(
   db: Kysely<Database>,
@@ -95,11 +120,13 @@ export async function cartView(
   const { cartId, lines } = known ?? (await cartWithLines(db, owner.customerId));
   const [byId, terms] = await Promise.all([
     known?.articles ??
-      loadArticles(
+      pricedArticles(
+        db,
         db,
         lines.map((l) => l.article_id),
         destination,
-      ).then((articles) => new Map(articles.map((a) => [a.id, a]))),
+        owner.base,
+      ),
     destination.zoneId === null
       ? undefined
       : db
@@ -113,10 +140,10 @@ export async function cartView(
   let vat = 0;
   const items: CartItemJson[] = [];
   for (const line of lines) {
-    const row = byId.get(line.article_id);
-    if (!row) continue; // withdrawn from the catalogue
-    const article = articleJson(row, destination, owner.base);
-    const stockAlert = stockAlertOf(row, destination);
+    const priced = byId.get(line.article_id);
+    if (!priced) continue; // withdrawn from the catalogue
+    const { row, answer: article } = priced;
+    const stockAlert = article.stockAlert;
     items.push({
       article,
       quantity: line.quantity,
@@ -186,12 +213,19 @@ export async function addItems(
     const current = await cartLines(trx, owner.customerId, cartId);
     // The cart's articles and the new ones in one read, which the answer prices as well.
     const inCart = new Set(current.map((l) => l.article_id));
-    const articles = await loadForChange(trx, [...wanted.keys()], destination, [...inCart]);
+    const articles = await loadForChange(
+      db,
+      trx,
+      owner,
+      destination,
+      [...wanted.keys()],
+      [...inCart],
+    );
     const quantities = new Map(current.map((l) => [l.article_id, l.quantity]));
     const lines = [...current];
     for (const [id, quantity] of wanted) {
-      const article = articles.get(id)!;
-      if (!isDeliverable(stockAlertOf(article, destination))) unavailable(article, destination);
+      const { row: article, answer } = articles.get(id)!;
+      if (!isDeliverable(answer.stockAlert)) unavailable(article, destination);
       const total = checkedQuantity(article, (quantities.get(id) ?? 0) + quantity);
       await setLineQuantity(trx, cartId, id, total);
       if (inCart.has(id)) {
@@ -214,19 +248,19 @@ export async function updateItem(
 ): Promise<CartItemJson> {
   const destination = await cartDestination(db, owner.customerId, owner.addressId);
   const id = articleIdOf(item.articleId);
-  const row = await db.transaction().execute(async (trx) => {
+  const changed = await db.transaction().execute(async (trx) => {
     const cartId = await lockCart(trx, owner.customerId);
-    const article = (await loadForChange(trx, [id], destination)).get(id)!;
-    if (!isDeliverable(stockAlertOf(article, destination))) unavailable(article, destination);
-    const quantity = checkedQuantity(article, item.quantity);
+    const article = (await loadForChange(db, trx, owner, destination, [id])).get(id)!;
+    if (!isDeliverable(article.answer.stockAlert)) unavailable(article.row, destination);
+    const quantity = checkedQuantity(article.row, item.quantity);
     await setLineQuantity(trx, cartId, id, quantity);
     return { article, quantity };
   });
   return {
-    article: articleJson(row.article, destination, owner.base),
-    quantity: row.quantity,
-    unitOfMeasure: lineUnitOf(row.article),
-    stockAlert: stockAlertOf(row.article, destination),
+    article: changed.article.answer,
+    quantity: changed.quantity,
+    unitOfMeasure: lineUnitOf(changed.article.row),
+    stockAlert: changed.article.answer.stockAlert,
   };
 }
 

@@ -3,7 +3,12 @@ import type { Database } from '../../db/schema.js';
 import { MemoryIndex, type IndexedArticle } from './memory-index.js';
 import type { ArticleJson } from '@orvela/common';
 import { articleCardJson, pricedJson, type ArticlePricing } from './present.js';
-import { articleCards, type ArticleRow, type Destination } from './repository.js';
+import {
+  articleCards,
+  type ArticleColumns,
+  type ArticleRow,
+  type Destination,
+} from './repository.js';
 import { searchWords, type SearchDocument } from './text.js';
 
 /** An article as every shopper sees it; the shop's price and stock and the offers come per request. */
@@ -329,37 +334,73 @@ export class CatalogueMemory {
     const answers: ArticleJson[] = [];
     for (const id of ids) {
       const entry = this.entries.get(id);
-      if (!entry) continue;
-      let card = entry.answers.get(base);
-      if (!card) {
-        card = articleCardJson(entry.card, base);
-        // The base comes from the request's host: keep only a few, whatever callers send.
-        if (entry.answers.size < MAX_BASES) entry.answers.set(base, card);
-      }
-      const stock = destination.shopId === null ? undefined : entry.stock.get(destination.shopId);
-      let offerPrice: number | null = null;
-      let offerEnds: Offer | null = null;
-      for (const offer of entry.offers) {
-        if (offer.starts > now || offer.ends <= now) continue;
-        if (offerPrice === null || offer.price < offerPrice) offerPrice = offer.price;
-        if (offerEnds === null || offer.ends < offerEnds.ends) offerEnds = offer;
-      }
-      answers.push(
-        pricedJson(
-          card,
-          {
-            price: entry.card.price,
-            shop_price: stock?.price ?? null,
-            stock: stock?.quantity ?? null,
-            offer_price: offerPrice,
-            offer_ends_at: offerEnds?.endsAt ?? null,
-          },
-          destination,
-        ),
-      );
+      if (entry)
+        answers.push(
+          pricedJson(cardOf(entry, base), pricingOf(entry, destination, now), destination),
+        );
     }
     return answers;
   }
+
+  /**
+   * The articles by id with their answers, priced and stocked for the destination, as `db` (a
+   * transaction, perhaps) reads the catalogue now; undefined while this copy is behind or ahead of
+   * it, for the caller to read the database instead. What a cart shows and an order keeps must be
+   * the catalogue of the moment, not of the last look at the change log.
+   */
+  async pricedNow(
+    db: Kysely<Database>,
+    ids: readonly number[],
+    destination: Destination,
+    base: string,
+  ): Promise<Map<number, { row: ArticleColumns; answer: ArticleJson }> | undefined> {
+    if (this.seen < 0) return undefined;
+    const latest = await latestChange(db);
+    if (latest !== this.seen) return undefined;
+    const now = Date.now();
+    const priced = new Map<number, { row: ArticleColumns; answer: ArticleJson }>();
+    for (const id of ids) {
+      const entry = this.entries.get(id);
+      if (!entry) continue; // not for sale
+      const answer = pricedJson(
+        cardOf(entry, base),
+        pricingOf(entry, destination, now),
+        destination,
+      );
+      priced.set(id, { row: entry.card, answer });
+    }
+    return priced;
+  }
+}
+
+/** The card's answer for a picture base, made once per base. */
+function cardOf(entry: Entry, base: string): ArticleJson {
+  let card = entry.answers.get(base);
+  if (!card) {
+    card = articleCardJson(entry.card, base);
+    // The base comes from the request's host: keep only a few, whatever callers send.
+    if (entry.answers.size < MAX_BASES) entry.answers.set(base, card);
+  }
+  return card;
+}
+
+/** The article's price, stock and offer at the destination's shop, at `now`. */
+function pricingOf(entry: Entry, destination: Destination, now: number): ArticlePricing {
+  const stock = destination.shopId === null ? undefined : entry.stock.get(destination.shopId);
+  let offerPrice: number | null = null;
+  let offerEnds: Offer | null = null;
+  for (const offer of entry.offers) {
+    if (offer.starts > now || offer.ends <= now) continue;
+    if (offerPrice === null || offer.price < offerPrice) offerPrice = offer.price;
+    if (offerEnds === null || offer.ends < offerEnds.ends) offerEnds = offer;
+  }
+  return {
+    price: entry.card.price,
+    shop_price: stock?.price ?? null,
+    stock: stock?.quantity ?? null,
+    offer_price: offerPrice,
+    offer_ends_at: offerEnds?.endsAt ?? null,
+  };
 }
 
 /**

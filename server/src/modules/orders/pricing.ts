@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { CartJson } from '@orvela/common';
 import type { CartLineRow } from '../carts/repository.js';
-import { cartView, type CartSettings } from '../carts/service.js';
+import { cartView, type CartSettings, type PricedArticle } from '../carts/service.js';
 import { cartDestination, zoneOf, type Destination } from '../catalogue/repository.js';
 import type { AddressRow } from '../customers/repository.js';
 import type { DiscountCardRow } from '../discount_cards/repository.js';
@@ -63,13 +63,18 @@ export function withDiscountCard(cart: CartJson, card: DiscountCardRow): CartJso
 
 /**
  * The customer's cart priced for the chosen address, with the chosen discount card applied. Order
- * creation passes the destination and lines it has already read under the cart's lock.
+ * creation passes the destination, lines and articles it has already read under the cart's lock.
  */
 export async function priceCart(
   db: Kysely<Database>,
   context: OrderContext,
   choices: PricingChoices,
-  known?: { destination: Destination; cartId: number; lines: CartLineRow[] },
+  known?: {
+    destination: Destination;
+    cartId: number;
+    lines: CartLineRow[];
+    articles: Map<number, PricedArticle>;
+  },
 ): Promise<CartJson> {
   const owner = { customerId: context.customerId, base: context.base };
   const destination =

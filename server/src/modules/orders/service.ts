@@ -11,6 +11,7 @@ import type { Database } from '../../db/schema.js';
 import { refusal, Sentences } from '../../shared/errors.js';
 import { paginate, type Page, type Paging } from '../../shared/paging.js';
 import { cartLines, type CartLineRow } from '../carts/repository.js';
+import { pricedArticles } from '../carts/service.js';
 import { chargeOrder, idFrom, reverseOrderPayment } from '../payments/service.js';
 import {
   choicesDigest,
@@ -102,7 +103,7 @@ export async function placeOrder(
       if (last && repeats(last, digest, now)) return last.id;
       throw refusal(422, 'Tu carrito está vacío.');
     }
-    return createFromCart(trx, context, resolved, { cartId, lines, digest }, now);
+    return createFromCart(db, trx, context, resolved, { cartId, lines, digest }, now);
   });
   return answerFor(db, customerId, context.base, orderId);
 }
@@ -119,6 +120,7 @@ async function answerFor(
 }
 
 async function createFromCart(
+  db: Kysely<Database>,
   trx: Transaction<Database>,
   context: OrderContext,
   resolved: ResolvedChoices,
@@ -132,7 +134,18 @@ async function createFromCart(
   if (destination.shopId === null) {
     throw refusal(422, 'La dirección está fuera de nuestras zonas de entrega.');
   }
-  const priced = await priceCart(trx, context, pricingOf(resolved), { destination, ...cart });
+  const articles = await pricedArticles(
+    db,
+    trx,
+    cart.lines.map((l) => l.article_id),
+    destination,
+    context.base,
+  );
+  const priced = await priceCart(trx, context, pricingOf(resolved), {
+    destination,
+    articles,
+    ...cart,
+  });
   if (priced.items.length !== cart.lines.length) {
     throw refusal(422, 'Un artículo de tu carrito ya no está a la venta. Revisa tu carrito.');
   }
