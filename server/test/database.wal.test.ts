@@ -40,12 +40,32 @@ async function write(db: Kysely<Database>, megabytes: number) {
   }
 }
 
-/** Waits until the database file holds everything written so far, i.e. a checkpoint copied it. */
+/**
+ * Waits until the database file holds everything written so far, i.e. a checkpoint copied it, and
+ * that checkpoint has finished: the file reaches its size before the checkpoint marks the log as
+ * copied, and a write in between would still append to the log instead of taking it from its start.
+ */
 async function copiedBack(db: Kysely<Database>) {
   const { rows } = await sql<{ n: number }>`select count(*) as n from blobs`.execute(db);
   await expect
     .poll(() => bytes(file), { timeout: 10_000, interval: 50 })
     .toBeGreaterThanOrEqual(rows[0]!.n * 100_000);
+  // Everything is in the file already, so this copies nothing; it reports whether the log is
+  // all copied back, and is refused (busy) while the background checkpoint still runs.
+  await expect
+    .poll(
+      async () => {
+        const { rows: state } = await sql<{
+          busy: number;
+          log: number;
+          checkpointed: number;
+        }>`pragma wal_checkpoint(PASSIVE)`.execute(db);
+        const { busy, log, checkpointed } = state[0]!;
+        return busy === 0 && log === checkpointed;
+      },
+      { timeout: 10_000, interval: 20 },
+    )
+    .toBe(true);
 }
 
 describe('the SQLite write-ahead log', () => {
