@@ -7,6 +7,7 @@ import {
   seededArticleId,
   type TestCustomer,
   type TestServer,
+  cashOrderChoices,
 } from './helpers.js';
 
 const MILK_PRICE = 7900;
@@ -141,16 +142,7 @@ describe('the discount at checkout', () => {
     const c = await createTestCustomer(t.db);
     const addressId = await addDefaultAddress(t.db, c.id);
     const { id: cardId } = (await register(c)).json<{ id: string }>();
-    const body = {
-      addressId: String(addressId),
-      billingInfoId: null,
-      paymentMethod: 0,
-      cardId: null,
-      observations: [null],
-      changePolicyKind: 0,
-      shopId: null,
-      discountCardId: cardId,
-    };
+    const body = cashOrderChoices(addressId, { discountCardId: cardId });
     return { c, cardId, body };
   }
   const setMilk = (token: string, quantity: number) =>

@@ -188,9 +188,12 @@ export async function createTestCustomer(
   return { id, phoneNumber: phone, password, token };
 }
 
-/** The body the checkout sends for an order to this address, paid in cash, nothing else chosen. */
-export const cashOrderChoices = (addressId: number) => ({
-  addressId: String(addressId),
+/** The body the checkout sends for an order to this address, paid in cash, nothing else chosen unless told. */
+export const cashOrderChoices = (
+  addressId: number | string | null,
+  extra: Record<string, unknown> = {},
+) => ({
+  addressId: addressId === null ? null : String(addressId),
   billingInfoId: null,
   paymentMethod: 0,
   cardId: null,
@@ -198,6 +201,7 @@ export const cashOrderChoices = (addressId: number) => ({
   changePolicyKind: 0,
   shopId: null,
   discountCardId: null,
+  ...extra,
 });
 
 /** A point inside the Villa Morra shop's delivery zone. */

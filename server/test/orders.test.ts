@@ -13,6 +13,7 @@ import {
   type TestCustomer,
   type TestServer,
   VILLA_MORRA,
+  cashOrderChoices,
 } from './helpers.js';
 
 interface Cart {
@@ -94,19 +95,6 @@ const add = (token: string, articleId: number, quantity: number) =>
     items: [{ articleId: String(articleId), quantity, unitOfMeasure: 'Unidades' }],
   });
 
-/** The body the checkout sends, with cash and no extras unless told. */
-const choices = (addressId: number | string | null, extra: Record<string, unknown> = {}) => ({
-  addressId: addressId === null ? null : String(addressId),
-  billingInfoId: null,
-  paymentMethod: 0,
-  cardId: null,
-  observations: [null],
-  changePolicyKind: 0,
-  shopId: null,
-  discountCardId: null,
-  ...extra,
-});
-
 const count = async (
   table: 'orders' | 'order_items' | 'order_state_changes',
   customerId?: number,
@@ -126,7 +114,7 @@ describe('checkout pricing', () => {
       s.token,
       'POST',
       '/api/customerorder/calculate',
-      choices(s.addressId, { observations: ['timbre 2'] }),
+      cashOrderChoices(s.addressId, { observations: ['timbre 2'] }),
     );
     expect(response.statusCode).toBe(200);
     const cart = response.json<Cart>();
@@ -159,7 +147,7 @@ describe('checkout pricing', () => {
       .returning('id')
       .executeTakeFirstOrThrow();
     await add(s.token, ids.milk, 15);
-    const body = choices(s.addressId, { discountCardId: String(cardId) });
+    const body = cashOrderChoices(s.addressId, { discountCardId: String(cardId) });
 
     const cart = (await call(s.token, 'POST', '/api/customerorder/calculate', body)).json<Cart>();
     expect(cart.discounts.map((d) => d.amount)).toEqual([-4859]);
@@ -194,7 +182,7 @@ describe('checkout pricing', () => {
       s.token,
       'POST',
       '/api/customerorder/calculate',
-      choices(s.addressId, await make(other)),
+      cashOrderChoices(s.addressId, await make(other)),
     );
     expect(response.statusCode).toBe(422);
     expect(typeof response.json()).toBe('string');
@@ -214,7 +202,7 @@ describe('placing an order', () => {
       s.token,
       'POST',
       '/api/customerorder',
-      choices(s.addressId, {
+      cashOrderChoices(s.addressId, {
         billingInfoId: billingId,
         changePolicyKind: 1,
         observations: ['Sin bolsas'],
@@ -272,7 +260,7 @@ describe('placing an order', () => {
     await add(s.token, ids.milk, 1);
     await add(s.token, ids.coffee, 1);
     const order = (
-      await call(s.token, 'POST', '/api/customerorder', choices(s.addressId))
+      await call(s.token, 'POST', '/api/customerorder', cashOrderChoices(s.addressId))
     ).json<Order>();
     const lines = await t.db
       .selectFrom('past_order_lines')
@@ -286,7 +274,7 @@ describe('placing an order', () => {
   it('makes exactly one order from a repeated and from a concurrent confirm', async () => {
     const s = await shopper();
     await add(s.token, ids.milk, 1);
-    const body = choices(s.addressId);
+    const body = cashOrderChoices(s.addressId);
     const first = await call(s.token, 'POST', '/api/customerorder', body);
     const again = await call(s.token, 'POST', '/api/customerorder', body);
     expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
@@ -305,17 +293,17 @@ describe('placing an order', () => {
 
   it('refuses a confirm once the cart was emptied by a different order, or was never filled', async () => {
     const s = await shopper();
-    const empty = await call(s.token, 'POST', '/api/customerorder', choices(s.addressId));
+    const empty = await call(s.token, 'POST', '/api/customerorder', cashOrderChoices(s.addressId));
     expect(empty.statusCode).toBe(422);
     expect(empty.json()).toBe('Tu carrito está vacío.');
     await add(s.token, ids.milk, 1);
-    await call(s.token, 'POST', '/api/customerorder', choices(s.addressId));
+    await call(s.token, 'POST', '/api/customerorder', cashOrderChoices(s.addressId));
     // Other choices than the order just placed: not a repetition of it.
     const changed = await call(
       s.token,
       'POST',
       '/api/customerorder',
-      choices(s.addressId, { paymentMethod: 1 }),
+      cashOrderChoices(s.addressId, { paymentMethod: 1 }),
     );
     expect(changed.json()).toBe('Tu carrito está vacío.');
     expect(await count('orders', s.id)).toBe(1);
@@ -325,13 +313,13 @@ describe('placing an order', () => {
     /** Confirms the cart; with a clock ahead, as another server process whose clock runs fast. */
     const placeFor = (s: Shopper, clockAheadMs = 0): Promise<{ id: string }> =>
       clockAheadMs === 0
-        ? call(s.token, 'POST', '/api/customerorder', choices(s.addressId)).then((r) =>
+        ? call(s.token, 'POST', '/api/customerorder', cashOrderChoices(s.addressId)).then((r) =>
             r.json<Order>(),
           )
         : placeOrder(
             t.db,
             { customerId: s.id, base: '', settings: t.config },
-            choices(s.addressId),
+            cashOrderChoices(s.addressId),
             new Date(Date.now() + clockAheadMs),
           );
     const fillAndEmpty = async (s: Shopper) => {
@@ -354,7 +342,12 @@ describe('placing an order', () => {
       const s = await shopper();
       await add(s.token, ids.milk, 1);
       await meanwhile(s, await placeFor(s, clockAheadMs));
-      const again = await call(s.token, 'POST', '/api/customerorder', choices(s.addressId));
+      const again = await call(
+        s.token,
+        'POST',
+        '/api/customerorder',
+        cashOrderChoices(s.addressId),
+      );
       expect(again.statusCode).toBe(422);
       expect(again.json()).toBe('Tu carrito está vacío.');
       expect(await count('orders', s.id)).toBe(1);
@@ -365,7 +358,7 @@ describe('placing an order', () => {
       await add(s.token, ids.milk, 1);
       const order = await placeFor(s);
       const { token: second } = await createSession(t.db, s.id);
-      const again = await call(second, 'POST', '/api/customerorder', choices(s.addressId));
+      const again = await call(second, 'POST', '/api/customerorder', cashOrderChoices(s.addressId));
       expect(again.statusCode).toBe(200);
       expect(again.json<Order>()).toMatchObject({
         id: order.id,
@@ -396,7 +389,12 @@ describe('placing an order', () => {
   ])('refuses %s and keeps the cart', async (_name, address, sentence) => {
     const s = await shopper();
     await add(s.token, ids.milk, 1);
-    const response = await call(s.token, 'POST', '/api/customerorder', choices(await address(s)));
+    const response = await call(
+      s.token,
+      'POST',
+      '/api/customerorder',
+      cashOrderChoices(await address(s)),
+    );
     expect(response.statusCode).toBe(422);
     expect(response.json()).toBe(sentence);
     expect((await cartOf(s.token)).items).toHaveLength(1);
@@ -412,7 +410,12 @@ describe('placing an order', () => {
       .values({ customer_id: s.id, street: 'Villa Morra', ...VILLA_MORRA })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const response = await call(s.token, 'POST', '/api/customerorder', choices(villaMorra));
+    const response = await call(
+      s.token,
+      'POST',
+      '/api/customerorder',
+      cashOrderChoices(villaMorra),
+    );
     expect(response.statusCode).toBe(422);
     expect(response.json()).toBe('No hay disponibilidad de Frutilla de Areguá en tu zona.');
     expect(await count('orders', s.id)).toBe(0);
@@ -436,7 +439,12 @@ describe('placing an order', () => {
       );
     }
     try {
-      const response = await call(s.token, 'POST', '/api/customerorder', choices(s.addressId));
+      const response = await call(
+        s.token,
+        'POST',
+        '/api/customerorder',
+        cashOrderChoices(s.addressId),
+      );
       expect(response.statusCode).toBe(500);
     } finally {
       if (t.kind === 'sqlite') await sql`drop trigger fail_history`.execute(t.db);
@@ -447,7 +455,7 @@ describe('placing an order', () => {
     }
     expect({ orders: await count('orders'), items: await count('order_items') }).toEqual(before);
     expect((await cartOf(s.token)).items).toEqual([expect.objectContaining({ quantity: 4 })]);
-    const retry = await call(s.token, 'POST', '/api/customerorder', choices(s.addressId));
+    const retry = await call(s.token, 'POST', '/api/customerorder', cashOrderChoices(s.addressId));
     expect(retry.statusCode).toBe(200);
   });
 });
@@ -455,7 +463,12 @@ describe('placing an order', () => {
 describe('the order list, states and cancellation', () => {
   async function placed(s: Shopper, quantity = 1): Promise<Order> {
     await add(s.token, ids.milk, quantity);
-    const response = await call(s.token, 'POST', '/api/customerorder', choices(s.addressId));
+    const response = await call(
+      s.token,
+      'POST',
+      '/api/customerorder',
+      cashOrderChoices(s.addressId),
+    );
     expect(response.statusCode).toBe(200);
     return response.json<Order>();
   }
