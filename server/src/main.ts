@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import v8 from 'node:v8';
 import type { Kysely } from 'kysely';
+import { pino, type LoggerOptions } from 'pino';
 import { buildApp } from './app.js';
 import { leaveCluster } from './cluster/bus.js';
 import { runPrimary } from './cluster/primary.js';
@@ -11,6 +12,7 @@ import type { Database } from './db/schema.js';
 import { seedDatabase } from './db/seed/index.js';
 import { allCouriers } from './modules/couriers/repository.js';
 import { issueCourierToken } from './modules/couriers/service.js';
+import { loggerOptions } from './shared/logging.js';
 import { formatPhone, normalizePhone } from './shared/phone.js';
 
 async function main(): Promise<void> {
@@ -29,14 +31,15 @@ async function main(): Promise<void> {
   // The database is ready once and for all; the workers open their own, and the primary needs
   // its own no longer than its start-up lines do.
   let announced: Promise<void> | undefined;
+  const log = pino(loggerOptions({ level: config.logLevel }) as LoggerOptions);
   await runPrimary({
     workers: config.workers,
     onListening: (port) => {
       announced = announce(config, db, port)
-        .catch((error: unknown) => console.error(error))
+        .catch((error: unknown) => log.error({ err: error }, 'start-up lines failed'))
         .finally(() => db.destroy());
     },
-    log: (message) => console.warn(message),
+    log,
   });
   await (announced ?? db.destroy());
 }

@@ -4,12 +4,13 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import Pusher from 'pusher';
 import pusherJs from 'pusher-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OrderState } from '@orvela/common';
 import { SQLITE_FILE_NAME } from '../src/db/kysely.js';
+import type { Database } from '../src/db/schema.js';
 import { customerChannel, trackingChannel } from '../src/realtime/publisher.js';
 import {
   addDefaultAddress,
@@ -65,7 +66,7 @@ async function startWorkers(t: TestDatabase, env: Record<string, string> = {}): 
     },
   );
   let printed = '';
-  // Worker restarts are told on standard error; the tests that cause them expect them.
+  // Kept to explain a server that exits before it listens.
   let complaints = '';
   child.stderr!.on('data', (chunk: Buffer) => (complaints += String(chunk)));
   const port = await new Promise<number>((resolve, reject) => {
@@ -345,21 +346,34 @@ describe.skipIf(process.env.TEST_DATABASE_URL)(
       }
     });
 
-    it('waits for another process to let go of the write lock without stopping this one', async () => {
-      const own = await createTestDatabase();
-      const other = new SQLite(path.join(own.config.dataDir, SQLITE_FILE_NAME));
-      try {
-        other.exec('begin immediate');
-        const written = own.db.transaction().execute((trx) => sql`select 1`.execute(trx));
-        // Waiting inside SQLite would hold this thread until the busy timeout and then fail,
-        // with the other process never getting its turn to commit.
-        await new Promise((resolve) => setTimeout(resolve, 20));
-        other.exec('commit');
-        await expect(written).resolves.toBeDefined();
-      } finally {
-        other.close();
-        await own.close();
-      }
-    });
+    it.each([
+      [
+        'a transaction',
+        (db: Kysely<Database>) => db.transaction().execute((trx) => sql`select 1`.execute(trx)),
+      ],
+      [
+        'a write on its own',
+        (db: Kysely<Database>) => sql`insert into marks values (1)`.execute(db),
+      ],
+    ])(
+      'waits for another process to let go of the write lock without stopping this one: %s',
+      async (_, write) => {
+        const own = await createTestDatabase();
+        const other = new SQLite(path.join(own.config.dataDir, SQLITE_FILE_NAME));
+        try {
+          await sql`create table marks (x integer)`.execute(own.db);
+          other.exec('begin immediate');
+          const written = write(own.db);
+          // Waiting inside SQLite would hold this thread until the busy timeout and then fail,
+          // with the other process never getting its turn to commit.
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          other.exec('commit');
+          await expect(written).resolves.toBeDefined();
+        } finally {
+          other.close();
+          await own.close();
+        }
+      },
+    );
   },
 );

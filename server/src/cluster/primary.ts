@@ -12,7 +12,8 @@ export interface PrimaryOptions {
   workers: number;
   /** Called once, when the first worker listens, with the port the workers share. */
   onListening(port: number): void;
-  log(message: string): void;
+  /** The server's JSON log, for what happens to the workers. */
+  log: { warn(fields: object, message: string): void };
 }
 
 interface Slot {
@@ -74,7 +75,9 @@ export function runPrimary(options: PrimaryOptions): Promise<void> {
     slot.worker = worker;
     slot.startedAt = Date.now();
     // A worker that died a moment ago cannot be written to; its exit is handled below.
-    worker.on('error', (error) => options.log(`Worker ${worker.process.pid}: ${error.message}`));
+    worker.on('error', (error) =>
+      options.log.warn({ err: error, workerPid: worker.process.pid }, 'worker failed'),
+    );
     worker.on('message', (message: unknown) => {
       if (isBusMessage(message)) pass(worker, message);
     });
@@ -107,8 +110,9 @@ export function runPrimary(options: PrimaryOptions): Promise<void> {
     const lived = Date.now() - slot.startedAt;
     slot.failures = lived >= STABLE_MS ? 1 : slot.failures + 1;
     const delay = Math.min(LONGEST_RESTART_MS, FIRST_RESTART_MS * 2 ** (slot.failures - 1));
-    options.log(
-      `Worker ${worker.process.pid} ended (${signal ?? `code ${code}`}); another starts in ${delay} ms`,
+    options.log.warn(
+      { workerPid: worker.process.pid, signal, code, restartInMs: delay },
+      'worker ended; another starts',
     );
     slot.restart = setTimeout(() => start(slot), delay);
   });

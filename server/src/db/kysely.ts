@@ -51,7 +51,9 @@ export function createSqlite(file: string): Kysely<Database> {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  // Never wait inside SQLite: its busy handler sleeps with the whole process. Writers wait for
+  // another process's lock in `untilUnlocked` instead, between tries.
+  sqlite.pragma('busy_timeout = 0');
   sqlite.pragma('synchronous = NORMAL');
   const stopCheckpoints = checkpointInBackground(sqlite);
   return new Kysely<Database>({
@@ -66,11 +68,11 @@ const BEGIN_IMMEDIATE = CompiledQuery.raw('begin immediate');
 /**
  * Transactions take the write lock when they begin. A deferred one that reads and then writes
  * fails at once with SQLITE_BUSY when another process wrote in between, without waiting through
- * the busy timeout; one that starts immediate waits its turn. It waits here, between tries, and
- * not in SQLite's busy handler, which would sleep with the whole process while another worker
- * holds the lock.
+ * the busy timeout; one that starts immediate waits its turn.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  private waiting: DatabaseConnection | undefined;
+
   constructor(
     settings: SqliteDialectConfig,
     private readonly sqlite: SQLite.Database,
@@ -78,22 +80,43 @@ class ImmediateSqliteDriver extends SqliteDriver {
     super(settings);
   }
 
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    const until = Date.now() + BUSY_TIMEOUT_MS;
-    for (let pause = 1; ; pause = Math.min(2 * pause, 20)) {
-      this.sqlite.pragma('busy_timeout = 0');
-      try {
-        await connection.executeQuery(BEGIN_IMMEDIATE);
-        return;
-      } catch (error) {
-        if ((error as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() >= until)
-          throw error;
-      } finally {
-        this.sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-      }
-      await new Promise((resolve) => setTimeout(resolve, pause));
-    }
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    this.waiting ??= untilUnlocked(connection, this.sqlite);
+    return this.waiting;
   }
+
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(BEGIN_IMMEDIATE);
+  }
+}
+
+/**
+ * The one connection, with every statement that starts outside a transaction (a transaction's
+ * `begin`, or a write on its own) tried again while another process holds the write lock, up to
+ * the busy timeout. Inside a transaction that began immediate the lock is already ours. A refused
+ * statement has done nothing, so trying it again is safe.
+ */
+function untilUnlocked(
+  connection: DatabaseConnection,
+  sqlite: SQLite.Database,
+): DatabaseConnection {
+  return {
+    async executeQuery<R>(query: CompiledQuery) {
+      if (sqlite.inTransaction) return connection.executeQuery<R>(query);
+      const until = Date.now() + BUSY_TIMEOUT_MS;
+      for (let pause = 1; ; pause = Math.min(2 * pause, 20)) {
+        try {
+          return await connection.executeQuery<R>(query);
+        } catch (error) {
+          if ((error as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() >= until)
+            throw error;
+        }
+        await new Promise((resolve) => setTimeout(resolve, pause));
+      }
+    },
+    streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+  };
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
