@@ -6,6 +6,7 @@ import {
   createOperatorServer,
   operatorRequest,
   placedOrder,
+  shopOfOrder,
   type OperatorTestServer,
 } from './operator_support.js';
 
@@ -35,12 +36,7 @@ describe('the simulated courier', () => {
     );
     const points = track.map((e) => e.data.coordinates as { lat: number; lng: number });
     expect(points.length).toBeGreaterThan(3);
-    const shop = await s.db
-      .selectFrom('shops')
-      .innerJoin('orders', 'orders.shop_id', 'shops.id')
-      .select(['shops.latitude', 'shops.longitude'])
-      .where('orders.id', '=', Number(order.id))
-      .executeTakeFirstOrThrow();
+    const shop = await shopOfOrder(s, order.id);
     expect(haversine(points[0]!, { lat: shop.latitude, lng: shop.longitude })).toBeLessThan(1);
     expect(points.at(-1)).toEqual({ lat: order.addressLatitude, lng: order.addressLongitude });
     // Steps of a city drive, not jumps across town.
@@ -61,9 +57,12 @@ describe('the simulated courier', () => {
     await s.events.until(() => s.events.named('OrderTracking').length > 0);
     await operatorRequest(t, 'POST', `/api/operator/orders/${order.id}/state`, { state: 5 });
     // The next report would be seconds away: the drive ends now, without waiting for it.
-    await vi.waitFor(() => expect(s.app.couriers.isDriving(Number(order.id))).toBe(false), {
-      timeout: 1000,
-    });
+    await vi.waitFor(
+      async () => expect(await s.app.couriers.isDriving(Number(order.id))).toBe(false),
+      {
+        timeout: 1000,
+      },
+    );
     expect(s.events.named('OrderTracking')).toHaveLength(1);
   });
 });

@@ -70,3 +70,13 @@ export async function placedOrder(
   if (response.statusCode !== 200) throw new Error(`order not placed: ${response.body}`);
   return { customer, order: response.json<OrderJson>() };
 }
+
+/** Where the order's courier sets off: its shop. */
+export function shopOfOrder(t: TestServer, orderId: number | string) {
+  return t.db
+    .selectFrom('shops')
+    .innerJoin('orders', 'orders.shop_id', 'shops.id')
+    .select(['shops.latitude', 'shops.longitude'])
+    .where('orders.id', '=', Number(orderId))
+    .executeTakeFirstOrThrow();
+}

@@ -380,6 +380,17 @@ export interface CourierTokensTable {
   created_at: Timestamp;
 }
 
+/**
+ * A simulated courier's drive and the lease on it: the process `owner` drives the order while it
+ * keeps renewing `renewed_at`; `travelled` is how many metres of the route it has covered.
+ */
+export interface CourierDrivesTable {
+  order_id: number;
+  owner: string;
+  travelled: ColumnType<number, number | undefined, number>;
+  renewed_at: string;
+}
+
 /** One line of an order: name, photo and unit price as they were at the moment of purchase. */
 export interface OrderItemsTable {
   id: Generated<number>;
@@ -464,4 +475,5 @@ export interface Database {
   payments: PaymentsTable;
   couriers: CouriersTable;
   courier_tokens: CourierTokensTable;
+  courier_drives: CourierDrivesTable;
 }

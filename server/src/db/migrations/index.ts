@@ -10,6 +10,7 @@ import * as m0007 from './0007_attempt_limits.js';
 import * as m0008 from './0008_favourite_lists.js';
 import * as m0009 from './0009_couriers.js';
 import * as m0010 from './0010_catalogue_changes.js';
+import * as m0011 from './0011_courier_drives.js';
 
 /**
  * Every migration, in order. Listed here rather than found by a folder scan so that the compiled
@@ -26,6 +27,7 @@ export const migrations: Record<string, Migration> = {
   '0008_favourite_lists': m0008,
   '0009_couriers': m0009,
   '0010_catalogue_changes': m0010,
+  '0011_courier_drives': m0011,
 };
 
 class StaticMigrationProvider implements MigrationProvider {

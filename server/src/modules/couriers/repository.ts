@@ -128,3 +128,80 @@ export function deliveryEnds(db: Kysely<Database>, orderId: number) {
     .where('orders.id', '=', orderId)
     .executeTakeFirst();
 }
+
+/**
+ * Takes the drive of the order for `owner`: a new drive, one whose owner stopped renewing it
+ * before `staleBefore`, or one left behind by `owner` itself. One statement, so of two processes
+ * claiming at once only one gets it. Returns the metres already driven, or undefined when the
+ * drive is someone else's.
+ */
+export async function claimDrive(
+  db: Kysely<Database>,
+  orderId: number,
+  owner: string,
+  now: Date,
+  staleBefore: Date,
+): Promise<number | undefined> {
+  const row = await db
+    .insertInto('courier_drives')
+    .values({ order_id: orderId, owner, renewed_at: now.toISOString() })
+    .onConflict((conflict) =>
+      conflict
+        .column('order_id')
+        .doUpdateSet({ owner, renewed_at: now.toISOString() })
+        .where((eb) =>
+          eb.or([
+            eb('courier_drives.renewed_at', '<', staleBefore.toISOString()),
+            eb('courier_drives.owner', '=', owner),
+          ]),
+        ),
+    )
+    .returning('travelled')
+    .executeTakeFirst();
+  return row?.travelled;
+}
+
+/** Says the drive is still going and how far it got; false once `owner` no longer holds it. */
+export async function renewDrive(
+  db: Kysely<Database>,
+  orderId: number,
+  owner: string,
+  travelled: number,
+  now: Date,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('courier_drives')
+    .set({ travelled, renewed_at: now.toISOString() })
+    .where('order_id', '=', orderId)
+    .where('owner', '=', owner)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** Ends the drive, if it is still `owner`'s. */
+export async function releaseDrive(
+  db: Kysely<Database>,
+  orderId: number,
+  owner: string,
+): Promise<void> {
+  await db
+    .deleteFrom('courier_drives')
+    .where('order_id', '=', orderId)
+    .where('owner', '=', owner)
+    .execute();
+}
+
+/** Whether some process drives the order and renewed its drive at `staleBefore` or later. */
+export async function driveIsLive(
+  db: Kysely<Database>,
+  orderId: number,
+  staleBefore: Date,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('courier_drives')
+    .select('order_id')
+    .where('order_id', '=', orderId)
+    .where('renewed_at', '>=', staleBefore.toISOString())
+    .executeTakeFirst();
+  return row !== undefined;
+}

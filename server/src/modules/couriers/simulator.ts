@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { OrderState } from '@orvela/common';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
@@ -5,7 +6,7 @@ import { holdsJobs, onBusMessage, tellJobWorker } from '../../cluster/bus.js';
 import { drivingRoute } from '../../routing/routes.js';
 import { CITY_SPEED_MPS, pointAlong, type Route } from '../../routing/estimate.js';
 import { moveOrder } from '../orders/events.js';
-import { deliveryEnds } from './repository.js';
+import { claimDrive, deliveryEnds, driveIsLive, releaseDrive, renewDrive } from './repository.js';
 import { issueCourierToken, revokeCourierToken } from './service.js';
 
 declare module 'fastify' {
@@ -23,6 +24,20 @@ const STOP_TOPIC = 'courier-drive-stop';
 const REPORT_EVERY_MS = 3000;
 /** However fast a demo runs, reports stay this far apart so the map can follow them. */
 const FASTEST_REPORT_MS = 50;
+/** A drive not renewed for this many reports is taken to have lost its process. */
+const LEASE_REPORTS = 5;
+/** ...and never sooner than this, so a slow report or a busy moment does not look like death. */
+const SHORTEST_LEASE_MS = 2000;
+
+/** How far apart a courier's reports are, at this speed factor. */
+export function reportEveryMs(speedFactor: number): number {
+  return Math.max(FASTEST_REPORT_MS, REPORT_EVERY_MS / speedFactor);
+}
+
+/** How long a drive stays its process's without a report, at this speed factor. */
+export function driveLeaseMs(speedFactor: number): number {
+  return Math.max(SHORTEST_LEASE_MS, LEASE_REPORTS * reportEveryMs(speedFactor));
+}
 
 interface Drive {
   timer: NodeJS.Timeout | undefined;
@@ -37,22 +52,36 @@ interface Drive {
  * Drives a courier from the order's shop to its delivery address along the routing service's
  * route, reporting positions through the courier route with a token of its own, as a courier's
  * phone does; at the address the order becomes "arrived".
+ *
+ * Every server process on the database has one, and a drive is held in the database as a lease:
+ * a simulator drives an order only once it has claimed it, renews the claim with each report and
+ * gives up as soon as it finds the claim gone, so each order has one courier however many
+ * processes are asked to drive it. A claim left unrenewed (its process died) can be taken over.
  */
 export class CourierSimulator {
   private readonly drives = new Map<number, Drive>();
   private closed = false;
+  /** Whose drives these are, in the database. */
+  private readonly owner = randomUUID();
 
   constructor(private readonly app: FastifyInstance) {}
 
-  isDriving(orderId: number): boolean {
-    return this.drives.has(orderId);
+  /** Whether some process, this one or another, is driving the order. */
+  async isDriving(orderId: number): Promise<boolean> {
+    if (this.drives.has(orderId)) return true;
+    return driveIsLive(this.app.db, orderId, this.staleBefore());
+  }
+
+  /** A drive last renewed before this is nobody's any more. */
+  private staleBefore(): Date {
+    return new Date(Date.now() - driveLeaseMs(this.app.config.courierSpeedFactor));
   }
 
   /** Starts the courier off; the promise ends when the drive does (or fails). */
   start(orderId: number, courierId: number): Promise<void> {
     if (this.closed || this.drives.has(orderId)) return Promise.resolve();
-    // Every drive runs where the jobs do, so the autopilot, which drives again an order on its
-    // way that nobody drives, sees all of them and never starts a second one.
+    // Every drive of a cluster runs where the jobs do, so a stop from any worker reaches it;
+    // between separate processes the claim in the database keeps each order to one drive.
     if (!holdsJobs()) {
       tellJobWorker(START_TOPIC, { orderId, courierId });
       return Promise.resolve();
@@ -88,7 +117,10 @@ export class CourierSimulator {
   }
 
   private async run(orderId: number, courierId: number, drive: Drive): Promise<void> {
-    const ends = await deliveryEnds(this.app.db, orderId);
+    const db = this.app.db;
+    const resumeAt = await claimDrive(db, orderId, this.owner, new Date(), this.staleBefore());
+    if (resumeAt === undefined) return;
+    const ends = await deliveryEnds(db, orderId);
     if (!ends) return;
     const to = { lat: ends.address_latitude, lng: ends.address_longitude };
     const from =
@@ -96,14 +128,19 @@ export class CourierSimulator {
         ? to
         : { lat: ends.shop_latitude, lng: ends.shop_longitude };
     const route = await drivingRoute(this.app.config.osrmUrl, [from, to]);
-    drive.token = await issueCourierToken(this.app.db, courierId);
+    drive.token = await issueCourierToken(db, courierId);
 
     const factor = this.app.config.courierSpeedFactor;
-    const everyMs = Math.max(FASTEST_REPORT_MS, REPORT_EVERY_MS / factor);
+    const everyMs = reportEveryMs(factor);
     const stepMetres = (CITY_SPEED_MPS * everyMs * factor) / 1000;
-    for (let travelled = 0; !drive.stopped; travelled += stepMetres) {
+    // A drive taken over goes on a step past where its courier was last seen, not from the shop.
+    const start = resumeAt > 0 ? resumeAt + stepMetres : 0;
+    for (let travelled = start; !drive.stopped; travelled += stepMetres) {
+      const metres = Math.min(travelled, route.distance);
       const arrived = travelled >= route.distance;
-      if (!(await this.report(orderId, drive.token, route, travelled))) return;
+      // Renewed before the report: a process that lost the drive reports nothing more.
+      if (!(await renewDrive(db, orderId, this.owner, metres, new Date()))) return;
+      if (!(await this.report(orderId, drive.token, route, metres))) return;
       if (arrived) break;
       await new Promise<void>((resolve) => {
         drive.wake = resolve;
@@ -117,7 +154,7 @@ export class CourierSimulator {
 
   /** One position through the courier route; false once the order no longer takes them. */
   private async report(orderId: number, token: string, route: Route, metres: number) {
-    const position = pointAlong(route.coordinates, Math.min(metres, route.distance));
+    const position = pointAlong(route.coordinates, metres);
     const answer = await this.app.inject({
       method: 'POST',
       url: '/api/courier/positions',
@@ -132,6 +169,8 @@ export class CourierSimulator {
     if (drive.token !== undefined) {
       await revokeCourierToken(this.app.db, drive.token).catch(() => undefined);
     }
+    // A drive that lost its claim finds nothing of its own to delete.
+    await releaseDrive(this.app.db, orderId, this.owner).catch(() => undefined);
     // Only now: until its token is gone the drive is not over, and `stop` must wait for it.
     this.drives.delete(orderId);
   }

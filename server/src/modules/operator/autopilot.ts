@@ -27,7 +27,7 @@ const LIVE = [
 /**
  * One look at every live order, doing what the shop would do next once its time has come: accept,
  * start picking, tick the lines one by one, hand over to a free courier, deliver. An order on
- * its way whose courier this process is not driving (after a restart) is driven again.
+ * its way that no process is driving (its process died or restarted) is driven again.
  */
 export async function autopilotStep(app: FastifyInstance, now: Date = new Date()): Promise<void> {
   for (const order of await liveOrders(app.db, LIVE)) {
@@ -68,7 +68,7 @@ async function advance(app: FastifyInstance, order: LiveOrder, now: Date): Promi
       break;
     }
     case OrderState.onTheWay:
-      if (order.courier_id !== null && !app.couriers.isDriving(order.id)) {
+      if (order.courier_id !== null && !(await app.couriers.isDriving(order.id))) {
         void app.couriers.start(order.id, order.courier_id);
       }
       break;
