@@ -10,6 +10,19 @@ export async function shot(page: Page, name: string, fullPage = false): Promise<
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage });
 }
 
+/**
+ * Waits until a service worker controls the page. Its install fetches the precache one file after
+ * another, well over a hundred files, which on a busy machine takes longer than a screen's wait.
+ */
+export async function serviceWorkerInControl(page: Page): Promise<void> {
+  test.slow();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      timeout: 45_000,
+    })
+    .toBe(true);
+}
+
 /** A field of the screen on view: Ionic keeps the screens below it in the page, hidden. */
 export function visibleField(page: Page, label: string) {
   return page.getByLabel(label).filter({ visible: true }).last();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { serviceWorkerInControl } from '../support/screens';
 
 /** Addresses in the service worker's caches whose name contains `part`. */
 function cachedPaths(page: Page, part: string): Promise<string[]> {
@@ -20,9 +21,7 @@ test.describe('offline cache', () => {
   }) => {
     await page.goto('/');
     await expect(page.getByText('Bienvenido/a')).toBeVisible();
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
+    await serviceWorkerInControl(page);
 
     const precached = await cachedPaths(page, 'precache');
     expect(precached.some((path) => /^\/assets\/index-[\w-]+\.js$/.test(path))).toBe(true);

@@ -1,6 +1,6 @@
 import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
-import { shot } from '../support/screens';
+import { serviceWorkerInControl, shot } from '../support/screens';
 
 const session = (accessToken: string) =>
   JSON.stringify({
@@ -101,9 +101,7 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.getByText('Bienvenido/a')).toBeVisible();
     // The offline shell is in place once a service worker controls the page.
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
+    await serviceWorkerInControl(page);
 
     await context.setOffline(true);
     await page.evaluate(
