@@ -148,5 +148,9 @@ describe('a courier drive across server processes on one database', () => {
     expect(Date.parse(resumed)).toBeGreaterThanOrEqual(lastRenewed + lease);
     await t.events.until(arrived);
     expectOneDrive(progress(shop), order);
+    // Once the drive is over, neither the dead process's token nor its own is left to report with.
+    const tokens = () =>
+      t.db.selectFrom('courier_tokens').select('id').where('courier_id', '=', courierId).execute();
+    await expect.poll(tokens).toEqual([]);
   });
 });

@@ -388,6 +388,8 @@ export interface CourierDrivesTable {
   order_id: number;
   owner: string;
   travelled: ColumnType<number, number | undefined, number>;
+  /** The hash of the courier token the drive reports with. */
+  token_hash: string | null;
   renewed_at: string;
 }
 

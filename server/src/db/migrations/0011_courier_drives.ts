@@ -3,8 +3,9 @@ import { columnsFor } from './dialect.js';
 
 /**
  * The simulated couriers out on the road, one row per order being driven: which server process
- * drives it, when that process last said it still does, and how far along the route it is, so
- * that every process sees every drive and a drive whose process died is taken up where it was.
+ * drives it, when that process last said it still does, how far along the route it is and with
+ * which token, so that every process sees every drive and a drive whose process died is taken up
+ * where it was.
  */
 export async function up(db: UntypedDatabase): Promise<void> {
   const c = columnsFor(db);
@@ -16,7 +17,10 @@ export async function up(db: UntypedDatabase): Promise<void> {
           col.primaryKey().references('orders.id').onDelete('cascade'),
         )
         .addColumn('owner', 'text', (col) => col.notNull())
-        .addColumn('travelled', c.double, (col) => col.notNull().defaultTo(0)),
+        .addColumn('travelled', c.double, (col) => col.notNull().defaultTo(0))
+        // The hash of the courier token the drive reports with, so whoever takes the drive over
+        // can revoke it: the process that held the token is gone.
+        .addColumn('token_hash', 'text'),
       'renewed_at',
       { notNull: true },
     )

@@ -132,8 +132,9 @@ export function deliveryEnds(db: Kysely<Database>, orderId: number) {
 /**
  * Takes the drive of the order for `owner`: a new drive, one whose owner stopped renewing it
  * before `staleBefore`, or one left behind by `owner` itself. One statement, so of two processes
- * claiming at once only one gets it. Returns the metres already driven, or undefined when the
- * drive is someone else's.
+ * claiming at once only one gets it. Returns the metres already driven and the hash of the token
+ * the drive reported with until now (null for a new drive), or undefined when the drive is
+ * someone else's.
  */
 export async function claimDrive(
   db: Kysely<Database>,
@@ -141,7 +142,7 @@ export async function claimDrive(
   owner: string,
   now: Date,
   staleBefore: Date,
-): Promise<number | undefined> {
+): Promise<{ travelled: number; tokenHash: string | null } | undefined> {
   const row = await db
     .insertInto('courier_drives')
     .values({ order_id: orderId, owner, renewed_at: now.toISOString() })
@@ -156,9 +157,24 @@ export async function claimDrive(
           ]),
         ),
     )
-    .returning('travelled')
+    .returning(['travelled', 'token_hash'])
     .executeTakeFirst();
-  return row?.travelled;
+  return row && { travelled: row.travelled, tokenHash: row.token_hash };
+}
+
+/** Notes which token the drive reports with, so that a process taking it over can revoke it. */
+export async function recordDriveToken(
+  db: Kysely<Database>,
+  orderId: number,
+  owner: string,
+  tokenHash: string,
+): Promise<void> {
+  await db
+    .updateTable('courier_drives')
+    .set({ token_hash: tokenHash })
+    .where('order_id', '=', orderId)
+    .where('owner', '=', owner)
+    .execute();
 }
 
 /** Says the drive is still going and how far it got; false once `owner` no longer holds it. */

@@ -6,7 +6,16 @@ import { holdsJobs, onBusMessage, tellJobWorker } from '../../cluster/bus.js';
 import { drivingRoute } from '../../routing/routes.js';
 import { CITY_SPEED_MPS, pointAlong, type Route } from '../../routing/estimate.js';
 import { moveOrder } from '../orders/events.js';
-import { claimDrive, deliveryEnds, driveIsLive, releaseDrive, renewDrive } from './repository.js';
+import { hashToken } from '../../shared/sessions.js';
+import {
+  claimDrive,
+  deleteCourierToken,
+  deliveryEnds,
+  driveIsLive,
+  recordDriveToken,
+  releaseDrive,
+  renewDrive,
+} from './repository.js';
 import { issueCourierToken, revokeCourierToken } from './service.js';
 
 declare module 'fastify' {
@@ -118,8 +127,10 @@ export class CourierSimulator {
 
   private async run(orderId: number, courierId: number, drive: Drive): Promise<void> {
     const db = this.app.db;
-    const resumeAt = await claimDrive(db, orderId, this.owner, new Date(), this.staleBefore());
-    if (resumeAt === undefined) return;
+    const claim = await claimDrive(db, orderId, this.owner, new Date(), this.staleBefore());
+    if (claim === undefined) return;
+    // The token of a drive taken over died with its process: nobody may report with it again.
+    if (claim.tokenHash !== null) await deleteCourierToken(db, claim.tokenHash);
     const ends = await deliveryEnds(db, orderId);
     if (!ends) return;
     const to = { lat: ends.address_latitude, lng: ends.address_longitude };
@@ -129,12 +140,13 @@ export class CourierSimulator {
         : { lat: ends.shop_latitude, lng: ends.shop_longitude };
     const route = await drivingRoute(this.app.config.osrmUrl, [from, to]);
     drive.token = await issueCourierToken(db, courierId);
+    await recordDriveToken(db, orderId, this.owner, hashToken(drive.token));
 
     const factor = this.app.config.courierSpeedFactor;
     const everyMs = reportEveryMs(factor);
     const stepMetres = (CITY_SPEED_MPS * everyMs * factor) / 1000;
     // A drive taken over goes on a step past where its courier was last seen, not from the shop.
-    const start = resumeAt > 0 ? resumeAt + stepMetres : 0;
+    const start = claim.travelled > 0 ? claim.travelled + stepMetres : 0;
     for (let travelled = start; !drive.stopped; travelled += stepMetres) {
       const metres = Math.min(travelled, route.distance);
       const arrived = travelled >= route.distance;
