@@ -14,6 +14,7 @@ import {
   deleteCourierToken,
   insertCourierToken,
   lockCourier,
+  recordDriveToken,
   recordPosition,
   setCourier,
 } from './repository.js';
@@ -22,6 +23,21 @@ import {
 export async function issueCourierToken(db: Kysely<Database>, courierId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await insertCourierToken(db, courierId, hashToken(token));
+  return token;
+}
+
+/**
+ * A token for the drive of the order that the process `owner` holds. Its hash stays on the drive,
+ * so whoever takes the drive over after that process died can revoke it.
+ */
+export async function issueDriveToken(
+  db: Kysely<Database>,
+  orderId: number,
+  owner: string,
+  courierId: number,
+): Promise<string> {
+  const token = await issueCourierToken(db, courierId);
+  await recordDriveToken(db, orderId, owner, hashToken(token));
   return token;
 }
 

@@ -6,17 +6,15 @@ import { holdsJobs, onBusMessage, tellJobWorker } from '../../cluster/bus.js';
 import { drivingRoute } from '../../routing/routes.js';
 import { CITY_SPEED_MPS, pointAlong, type Route } from '../../routing/estimate.js';
 import { moveOrder } from '../orders/events.js';
-import { hashToken } from '../../shared/sessions.js';
 import {
   claimDrive,
   deleteCourierToken,
   deliveryEnds,
   driveIsLive,
-  recordDriveToken,
   releaseDrive,
   renewDrive,
 } from './repository.js';
-import { issueCourierToken, revokeCourierToken } from './service.js';
+import { issueDriveToken, revokeCourierToken } from './service.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -139,8 +137,7 @@ export class CourierSimulator {
         ? to
         : { lat: ends.shop_latitude, lng: ends.shop_longitude };
     const route = await drivingRoute(this.app.config.osrmUrl, [from, to]);
-    drive.token = await issueCourierToken(db, courierId);
-    await recordDriveToken(db, orderId, this.owner, hashToken(drive.token));
+    drive.token = await issueDriveToken(db, orderId, this.owner, courierId);
 
     const factor = this.app.config.courierSpeedFactor;
     const everyMs = reportEveryMs(factor);
