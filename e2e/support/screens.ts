@@ -69,3 +69,62 @@ export async function swipeCartLine(page: Page, card: Locator): Promise<void> {
   await page.mouse.move(box.x + box.width - 160, box.y + box.height / 2, { steps: 8 });
   await page.mouse.up();
 }
+
+/**
+ * What a person sees, which `toBeVisible()` alone does not tell: Playwright counts an element at
+ * opacity 0, or one left behind a screen that never faded in, as visible. Passes once the element
+ * is inside the viewport, is what a finger at its centre would touch (it or something inside it),
+ * and neither it nor any element around it is transparent or an unrevealed Ionic page.
+ */
+export async function expectShown(target: Locator, timeout = 10_000): Promise<void> {
+  await expect(target).toBeVisible({ timeout });
+  await expect
+    .poll(() => target.evaluate(whyNotShown), {
+      timeout,
+      message: 'what a person sees of the element',
+    })
+    .toBe('shown');
+}
+
+/** Runs in the page: 'shown', or the first reason the element is not seen. */
+function whyNotShown(element: Element): string {
+  const box = element.getBoundingClientRect();
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  if (box.width === 0 || box.height === 0) return 'it has no size';
+  if (box.right <= 0 || box.bottom <= 0 || box.left >= width || box.top >= height) {
+    return 'it is outside the viewport';
+  }
+  const x = Math.min(Math.max((box.left + box.right) / 2, 0), width - 1);
+  const y = Math.min(Math.max((box.top + box.bottom) / 2, 0), height - 1);
+  let hit: Node | null = document.elementFromPoint(x, y);
+  // A hit inside a shadow root (an Ionic button's inner parts) belongs to its host.
+  while (hit && !element.contains(hit) && hit.getRootNode() instanceof ShadowRoot) {
+    hit = (hit.getRootNode() as ShadowRoot).host;
+  }
+  if (!hit || !(element === hit || element.contains(hit))) {
+    const cover = hit instanceof Element ? hit.tagName.toLowerCase() + '.' + hit.className : 'nothing';
+    return `something else is on top: ${cover}`;
+  }
+  for (let node: Element | null = element; node; ) {
+    if (node.classList.contains('ion-page-invisible')) return 'its screen was never revealed';
+    const style = getComputedStyle(node);
+    if (style.opacity !== '1') return `${node.tagName.toLowerCase()} is at opacity ${style.opacity}`;
+    if (style.visibility === 'hidden') return `${node.tagName.toLowerCase()} is hidden`;
+    const root = node.getRootNode();
+    node = node.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+  }
+  return 'shown';
+}
+
+/** The screen on top of the stack: Ionic keeps the screens below it in the page, hidden. */
+export const onView = (page: Page) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+
+/** The screen on top is drawn and its title reads `title`, once the transition to it is over. */
+export async function expectScreen(page: Page, title: string | RegExp): Promise<void> {
+  const screen = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  await expect(screen).toHaveCount(1);
+  await expect(screen.locator('ion-title').first()).toHaveText(title);
+  await expectShown(screen.locator('ion-title').first());
+}
