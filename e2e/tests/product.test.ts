@@ -2,7 +2,7 @@ import { devices, type APIRequestContext, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { registeredCustomer, storeSession } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-import { shot } from '../support/screens';
+import { expectScreen, expectShown, onView, shot } from '../support/screens';
 
 /** A delivery address inside a delivery zone. */
 async function withAddress(request: APIRequestContext, token: string) {
@@ -53,7 +53,7 @@ test.describe('product screen', () => {
     await row.locator('.product-tile__name').click();
 
     await expect(page).toHaveURL(/\/producto\/[^/]+$/);
-    await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
+    await expectShown(page.getByRole('heading', { level: 1, name }));
     await expect(page.locator('.product-page__price')).toContainText(/^Gs \d/);
     await expect(cartButton(page)).toHaveText('Agregar al carrito');
     await expectAccessible(page);
@@ -82,7 +82,7 @@ test.describe('product screen', () => {
     const productUrl = page.url();
     await cartButton(page).click();
     await expect(page).toHaveURL(/\/carrito\/agregado$/);
-    await expect(page.getByRole('heading', { name: 'Producto agregado al carrito' })).toBeVisible();
+    await expectShown(page.getByRole('heading', { name: 'Producto agregado al carrito' }));
     await page.goto(productUrl);
     await expect(cartButton(page)).toHaveText('Articulo en el carrito');
     await page.getByRole('button', { name: 'Uno más' }).click();
@@ -100,7 +100,7 @@ test.describe('product screen', () => {
 
     // A reload rebuilds the screen from its address.
     await page.reload();
-    await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
+    await expectShown(page.getByRole('heading', { level: 1, name }));
     await expect(cartButton(page)).toHaveText('Articulo en el carrito');
 
     await page.goto('/principal/carrito');
@@ -124,7 +124,7 @@ test.describe('product screen', () => {
     const context = await browser.newContext({ ...devices['Pixel 7'], baseURL, locale: 'es-PY' });
     const page = await context.newPage();
     await page.goto(`/item/leche-entera-${article.code}`);
-    await expect(page.getByRole('heading', { level: 1, name: article.name })).toBeVisible();
+    await expectShown(page.getByRole('heading', { level: 1, name: article.name }));
     await expectAccessible(page);
     await shot(page, 'product-from-link');
     await cartButton(page).click();
@@ -141,7 +141,7 @@ test.describe('product screen', () => {
     await visibleField(page, 'Contraseña').fill(customer.password);
     await page.getByRole('button', { name: 'INGRESAR' }).click();
     await expect(page).toHaveURL(/\/producto\/[^/]+$/);
-    await expect(page.getByRole('heading', { level: 1, name: article.name })).toBeVisible();
+    await expectShown(page.getByRole('heading', { level: 1, name: article.name }));
     const productUrl = page.url();
     await cartButton(page).click();
     await expect(page).toHaveURL(/\/carrito\/agregado$/);
@@ -158,12 +158,79 @@ test.describe('product screen', () => {
     await expect(page.getByRole('button', { name: 'En favoritos' })).toBeVisible();
 
     await page.goto('/item/no-existe-ZZZ999');
-    await expect(page.getByText(/no se ha podido cargar el artículo/)).toBeVisible();
+    await expectShown(page.getByText(/no se ha podido cargar el artículo/));
     await expect(page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
     await expectAccessible(page);
     await shot(page, 'product-link-unknown');
     await page.getByRole('button', { name: 'Ir al inicio' }).click();
     await expect(page).not.toHaveURL(/\/item\//);
     await context.close();
+  });
+
+  test('the product screen is drawn from every way in: offer, strips, list, added-to-cart', async ({
+    page,
+    request,
+  }) => {
+    test.slow();
+    const customer = await registeredCustomer(request, {
+      firstName: 'Rosa',
+      lastName: 'Giménez',
+      mailbox: 'rosa',
+    });
+    await withAddress(request, customer.token);
+    const found = await request.get('/api/articles?query=yerba&skip=0&take=1', {
+      headers: { authorization: `Bearer ${customer.token}` },
+    });
+    const [listed] = ((await found.json()) as { items: { id: string; name: string }[] }).items;
+    const list = await request.post('/api/lists', {
+      headers: { authorization: `Bearer ${customer.token}` },
+      data: { articleId: String(listed!.id), name: 'Mensual' },
+    });
+    expect(list.status()).toBe(200);
+    await storeSession(page, customer, { keepNewer: true });
+    await page.goto('/principal/inicio');
+
+    /** The product screen on top, drawn, with the article's name in its title bar. */
+    const expectProduct = async (name: string) => {
+      await expect(page).toHaveURL(/\/producto\/[^/]+$/);
+      await expectScreen(page, name);
+    };
+    const back = () => onView(page).getByRole('button', { name: 'Volver' }).click();
+
+    // An offer on the home tab.
+    const offer = page.locator('.index-page .product-tile .product-tile__name').first();
+    const offerName = (await offer.innerText()).trim();
+    await offer.click();
+    await expectProduct(offerName);
+
+    // Both recommendation strips under it.
+    for (const strip of ['Productos relacionados', 'También le podría interesar']) {
+      const card = onView(page).getByRole('region', { name: strip }).locator('.product-card');
+      await card.first().scrollIntoViewIfNeeded();
+      const cardName = (await card.first().locator('.product-card__name').innerText()).trim();
+      await card.first().locator('.product-card__picture').click();
+      await expectProduct(cardName);
+      await back();
+      await expectProduct(offerName);
+    }
+
+    // The added-to-cart screen and its recommendations.
+    await cartButton(page).click();
+    await expect(page).toHaveURL(/\/carrito\/agregado$/);
+    await expectShown(onView(page).getByRole('heading', { name: 'Producto agregado al carrito' }));
+    const recommended = onView(page).locator('.added-to-cart__list .product-tile__name').first();
+    const recommendedName = (await recommended.innerText()).trim();
+    await recommended.click();
+    await expectProduct(recommendedName);
+    await back();
+
+    // An entry of a favourite list.
+    await expect(page).toHaveURL(/\/principal\/inicio$/);
+    await page.getByRole('button', { name: 'Mensual' }).click();
+    await expect(page).toHaveURL(/\/listas\/[^/]+$/);
+    await expectShown(onView(page).locator('.item-list-card__open').first());
+    await onView(page).locator('.item-list-card__open').first().click();
+    await expectProduct(listed!.name);
+    await shot(page, 'product-from-list');
   });
 });

@@ -36,7 +36,7 @@ import { AddressesModalBottomSheet } from '../../widgets/address_modal_sheet';
 import { BackHeader } from '../../widgets/back_header';
 import { CheckoutArticle } from '../../widgets/checkout_article';
 import { getPaymentMethodIconWidget } from '../../widgets/credit_card_icon';
-import { LoadingScreen } from '../../widgets/loading_screen';
+import { LoadingBody } from '../../widgets/loading_screen';
 import { useMessageBar } from '../../widgets/message_bar';
 import { useCardRegistration } from '../payments/card_registration';
 import { amountsOf, discountRowsOf } from './checkout_amounts';
@@ -67,7 +67,8 @@ const money = (amount: number) => CurrencyMask.currencyMask(amount);
  */
 export function CheckoutPage() {
   const args = useArgsOrTab<CheckoutPageArgs>(DashboardTab.cart);
-  return args ? <Checkout cart={args.cart} /> : <IonPage />;
+  // One page element for the screen's whole life: Ionic reveals only the page element it saw first.
+  return <IonPage>{args ? <Checkout cart={args.cart} /> : null}</IonPage>;
 }
 
 function Checkout({ cart: confirmed }: CheckoutPageArgs) {
@@ -193,7 +194,7 @@ function Checkout({ cart: confirmed }: CheckoutPageArgs) {
     checkout.confirm(choicesOf(choices));
   };
 
-  if (loading && !customer) return <LoadingScreen title="Checkout" />;
+  if (loading && !customer) return <LoadingBody title="Checkout" />;
 
   const billingName = choices.billingInfo?.businessName;
   const policy = choices.changePolicy;
@@ -204,7 +205,7 @@ function Checkout({ cart: confirmed }: CheckoutPageArgs) {
   );
 
   return (
-    <IonPage>
+    <>
       <BackHeader title="Checkout" />
       <IonContent className="checkout">
         <p className="checkout__swipe-hint">
@@ -322,7 +323,7 @@ function Checkout({ cart: confirmed }: CheckoutPageArgs) {
         cards={cards}
         onAdd={() => void navigator.push(routes.discountCards)}
       />
-    </IonPage>
+    </>
   );
 }
 

@@ -24,7 +24,7 @@ import { platform } from '../../platform/platform';
 import { StorageKeys } from '../../services/storage/storage_keys';
 import { BackHeader } from '../../widgets/back_header';
 import { IonFooter } from '../../widgets/ionic/ion_footer';
-import { LoadingScreen } from '../../widgets/loading_screen';
+import { LoadingBody } from '../../widgets/loading_screen';
 import { useMessageBar } from '../../widgets/message_bar';
 import { unavailableText } from '../../widgets/product_tile_search';
 import { RecommendedProductsCarousel } from '../../widgets/recommended_products_carousel';
@@ -79,6 +79,16 @@ const signedIn = async () =>
  * nobody need be signed in: the cart then leads to sign-in.
  */
 export function ProductPage() {
+  // One page element for the screen's whole life, whether it shows the article, the wait for it
+  // or a failure: Ionic reveals only the page element it saw first.
+  return (
+    <IonPage>
+      <ProductScreen />
+    </IonPage>
+  );
+}
+
+function ProductScreen() {
   const wanted = useWanted();
   const products = useBloc(ProductBloc);
   const cart = useBloc(CartBloc);
@@ -200,7 +210,7 @@ export function ProductPage() {
 
   if (failed) {
     return (
-      <IonPage>
+      <>
         <BackHeader title={notShownTitle} />
         <IonContent className="product-page__failed">
           <div className="product-page__failed-body" role="alert">
@@ -221,11 +231,11 @@ export function ProductPage() {
             </IonButton>
           </div>
         </IonContent>
-      </IonPage>
+      </>
     );
   }
 
-  if (!article || !rules) return <LoadingScreen title="Cargando..." />;
+  if (!article || !rules) return <LoadingBody title="Cargando..." />;
 
   const available = (article.stockAlert ?? 0) < 2;
   const button: CartButton = cartButtonOf({
@@ -335,7 +345,7 @@ export function ProductPage() {
   const equivalent = rules.getEquivalentText();
 
   return (
-    <IonPage>
+    <>
       <BackHeader
         title={article.name}
         end={
@@ -449,6 +459,6 @@ export function ProductPage() {
           }}
         />
       )}
-    </IonPage>
+    </>
   );
 }
