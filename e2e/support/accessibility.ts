@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 import { expect, test } from './fixtures';
+import { expectScreenDrawn } from './screens';
 
 /**
  * An element left out of one rule only, every other rule still checking it: for a colour or size
@@ -18,16 +19,12 @@ export interface Waiver {
 const blocking = new Set(['serious', 'critical']);
 
 /**
- * Waits until the screen has settled: in the app, only the top screen left on view; anywhere, no
+ * Waits until the screen has settled: in the app, only the top screen left on view, drawn; anywhere, no
  * press ripple left and no finite animation or transition still running (a colour half-way through
  * a fade misleads the contrast check). Spinners run forever and are not waited for.
  */
 async function settled(page: Page): Promise<void> {
-  if ((await page.locator('ion-router-outlet').count()) > 0) {
-    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(
-      1,
-    );
-  }
+  if ((await page.locator('ion-router-outlet').count()) > 0) await expectScreenDrawn(page);
   // A press leaves a ripple over the button, held still until the finger lifts and it fades:
   // no animation runs meanwhile, yet its tint would mislead the contrast check.
   await expect(page.locator('.ripple-effect, .ion-activated')).toHaveCount(0);

@@ -6,7 +6,7 @@ import { expect, test } from './fixtures';
  * is over (only the top screen left on view).
  */
 export async function shot(page: Page, name: string, fullPage = false): Promise<void> {
-  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  if ((await page.locator('ion-router-outlet').count()) > 0) await expectScreenDrawn(page);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage });
 }
 
@@ -55,7 +55,7 @@ export async function openFromSearch(page: Page, query: string, name: RegExp): P
   await expect(row).toBeVisible();
   await expect(page.getByLabel('Buscando')).toBeHidden();
   await row.locator('.product-tile__name').click();
-  await expect(page).toHaveURL(/\/producto\/[^/]+$/);
+  await expectOpened(page, /\/producto\/[^/]+$/);
 }
 
 /** Swipes a cart line from right to left, far enough to uncover its "Eliminar". */
@@ -103,13 +103,15 @@ function whyNotShown(element: Element): string {
     hit = (hit.getRootNode() as ShadowRoot).host;
   }
   if (!hit || !(element === hit || element.contains(hit))) {
-    const cover = hit instanceof Element ? hit.tagName.toLowerCase() + '.' + hit.className : 'nothing';
+    const cover =
+      hit instanceof Element ? hit.tagName.toLowerCase() + '.' + hit.className : 'nothing';
     return `something else is on top: ${cover}`;
   }
-  for (let node: Element | null = element; node; ) {
+  for (let node: Element | null = element; node;) {
     if (node.classList.contains('ion-page-invisible')) return 'its screen was never revealed';
     const style = getComputedStyle(node);
-    if (style.opacity !== '1') return `${node.tagName.toLowerCase()} is at opacity ${style.opacity}`;
+    if (style.opacity !== '1')
+      return `${node.tagName.toLowerCase()} is at opacity ${style.opacity}`;
     if (style.visibility === 'hidden') return `${node.tagName.toLowerCase()} is hidden`;
     const root = node.getRootNode();
     node = node.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
@@ -117,9 +119,47 @@ function whyNotShown(element: Element): string {
   return 'shown';
 }
 
+/** Overlays that may stand over a screen: what is under them is still drawn. */
+const overlays =
+  'ion-modal, ion-alert, ion-toast, ion-loading, ion-popover, ion-action-sheet, [role="dialog"], [role="alertdialog"]';
+
+/**
+ * The screen on top is drawn: revealed, at full opacity, and what a finger at the centre of its
+ * title bar (or of the screen, without one) touches is the screen itself or an overlay above it.
+ * Every screenshot and accessibility check of the suite goes through this, so a screen that opens
+ * transparent fails wherever the suite looks at it.
+ */
+export async function expectScreenDrawn(page: Page): Promise<void> {
+  const screen = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  await expect(screen).toHaveCount(1);
+  await expect
+    .poll(
+      () =>
+        screen.evaluate((element, overlaySelector) => {
+          for (let node: Element | null = element; node; node = node.parentElement) {
+            if (node.classList.contains('ion-page-invisible')) return 'never revealed';
+            const style = getComputedStyle(node);
+            if (style.opacity !== '1')
+              return `${node.tagName.toLowerCase()} at opacity ${style.opacity}`;
+            if (style.visibility === 'hidden') return `${node.tagName.toLowerCase()} hidden`;
+          }
+          const target = element.querySelector(':scope > ion-header') ?? element;
+          const box = target.getBoundingClientRect();
+          const hit = document.elementFromPoint(
+            Math.min(Math.max(box.left + box.width / 2, 0), window.innerWidth - 1),
+            Math.min(Math.max(box.top + box.height / 2, 0), window.innerHeight - 1),
+          );
+          if (hit && (element.contains(hit) || hit.closest(overlaySelector))) return 'drawn';
+          return `covered by ${hit ? hit.tagName.toLowerCase() + '.' + hit.className : 'nothing'}`;
+        }, overlays),
+      { message: 'the screen on top is drawn' },
+    )
+    .toBe('drawn');
+}
+
 /** The screen on top of the stack: Ionic keeps the screens below it in the page, hidden. */
 export const onView = (page: Page) =>
-  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
 /** The screen on top is drawn and its title reads `title`, once the transition to it is over. */
 export async function expectScreen(page: Page, title: string | RegExp): Promise<void> {
@@ -127,4 +167,10 @@ export async function expectScreen(page: Page, title: string | RegExp): Promise<
   await expect(screen).toHaveCount(1);
   await expect(screen.locator('ion-title').first()).toHaveText(title);
   await expectShown(screen.locator('ion-title').first());
+}
+
+/** A tap opened the screen at `url`, and it is drawn (see `expectScreenDrawn`). */
+export async function expectOpened(page: Page, url: string | RegExp): Promise<void> {
+  await expect(page).toHaveURL(url);
+  await expectScreenDrawn(page);
 }

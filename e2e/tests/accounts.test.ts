@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { freshNumber, latestCode, registeredCustomer } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-import { shot } from '../support/screens';
+import { expectOpened, shot } from '../support/screens';
 
 /** A field of the screen on view: Ionic keeps the screens below it in the page, hidden. */
 function field(page: Page, label: string, exact = false) {
@@ -17,7 +17,7 @@ const required = 'Este campo es obligatorio';
 
 /** A customer without addresses lands on the address set-up after signing in. */
 async function expectAddressSetup(page: Page) {
-  await expect(page).toHaveURL(/\/direccion\/configurar$/);
+  await expectOpened(page, /\/direccion\/configurar$/);
   await expect(page.getByText('Crear dirección')).toBeVisible();
 }
 
@@ -157,7 +157,7 @@ test.describe('registration', () => {
     await expect(page.getByAltText('Ubicación')).toBeVisible();
     await page.getByRole('button', { name: 'Confirmar' }).click();
 
-    await expect(page).toHaveURL(/\/principal\/inicio$/);
+    await expectOpened(page, /\/principal\/inicio$/);
     await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute(
       'aria-selected',
       'true',
@@ -297,7 +297,7 @@ test.describe('account deletion', () => {
     );
     await page.getByRole('button', { name: 'VERIFICAR' }).click();
     await expect(page.getByText('Bienvenido/a')).toBeVisible();
-    await expect(page).toHaveURL(/\/bienvenida$/);
+    await expectOpened(page, /\/bienvenida$/);
     await expectAccessible(page);
     const login = await request.post('/api/login', {
       data: { phoneNumber: customer.phoneNumber, password: customer.password },

@@ -2,7 +2,7 @@ import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { storeSession } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-import { shot } from '../support/screens';
+import { expectOpened, shot } from '../support/screens';
 
 /** One degree of latitude in metres on the Earth the app measures with. */
 const metresPerDegree = (6_371_000 * Math.PI) / 180;
@@ -203,7 +203,7 @@ test.describe('addresses', () => {
     for (const address of saved) {
       await expect(page.getByRole('button', { name: new RegExp(address.street) })).toBeVisible();
     }
-    await expect(page).toHaveURL(/\/direccion\/seleccionar$/);
+    await expectOpened(page, /\/direccion\/seleccionar$/);
   });
 
   test('after a reload, the back arrow returns to the screen the browser remembers before it', async ({
@@ -218,7 +218,7 @@ test.describe('addresses', () => {
     await page.reload();
     await expect(page.getByRole('button', { name: /Sacramento 2230/ })).toBeVisible();
     await page.getByRole('button', { name: 'Volver' }).click();
-    await expect(page).toHaveURL(/\/principal\/inicio$/);
+    await expectOpened(page, /\/principal\/inicio$/);
     await expect(page.getByTestId('address-selector')).toBeVisible();
   });
 

@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { registeredCustomer, storeSession } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-import { shot } from '../support/screens';
+import { expectOpened, shot } from '../support/screens';
 
 /**
  * Opens the app already signed in, as a stored session leaves it after a restart; `withAddress`
@@ -90,7 +90,7 @@ test.describe('cards', () => {
     test.slow();
     await openSignedIn(page, request, '/tarjetas', { withAddress: true });
     await page.getByRole('button', { name: 'Agregar nueva tarjeta' }).click();
-    await expect(page).toHaveURL(/\/tarjetas\/nueva$/);
+    await expectOpened(page, /\/tarjetas\/nueva$/);
     await expect(page.getByText('Abrir formulario seguro')).toBeVisible();
 
     // The registration process the cards screen started is gone with the reload.
@@ -100,7 +100,7 @@ test.describe('cards', () => {
     await registerCardInForm(await popupOpened);
 
     // Nobody below waits for the outcome after a reload: the stored cards take the screen's place.
-    await expect(page).toHaveURL(/\/tarjetas$/);
+    await expectOpened(page, /\/tarjetas$/);
     await expect(page.getByRole('article', { name: /Tarjeta 4111/ })).toBeVisible();
     expect(consoleErrors).toEqual([]);
   });
@@ -182,7 +182,7 @@ test.describe('cards', () => {
     ] as const) {
       await page.goto(path);
       await expect(page.locator('ion-title').filter({ visible: true })).toHaveText(title);
-      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      await expectOpened(page, new RegExp(`${path}$`));
     }
     expect(consoleErrors).toEqual([]);
   });

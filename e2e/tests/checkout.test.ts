@@ -2,7 +2,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expectAccessible, type Waiver } from '../support/accessibility';
 import { registeredCustomer, storeSession, type RegisteredCustomer } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-import { shot, swipeCartLine } from '../support/screens';
+import { expectOpened, onView, shot, swipeCartLine } from '../support/screens';
 
 const auth = (customer: RegisteredCustomer) => ({ authorization: `Bearer ${customer.token}` });
 const money = (amount: number) => `Gs ${amount.toLocaleString('de-DE')}`;
@@ -45,7 +45,6 @@ const rowNamed = (page: Page, name: string) => rows(page).filter({ hasText: name
 const rowName = async (row: Locator) =>
   (await row.locator('.product-tile__name').innerText()).trim();
 const toast = (page: Page) => page.locator('ion-toast');
-const onView = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 const amount = (page: Page, label: string | RegExp) =>
   page.locator('.checkout__amount').filter({ hasText: label }).locator('dd');
 const sheet = (page: Page, title: string) =>
@@ -169,7 +168,7 @@ test.describe('checkout', () => {
     const calculations = await heldCalculations(page);
     const firstCalculation = nextCalculation(page);
     await page.getByRole('button', { name: 'Confirmar pedido' }).click();
-    await expect(page).toHaveURL(/\/carrito\/confirmar$/);
+    await expectOpened(page, /\/carrito\/confirmar$/);
     await expect(onView(page).getByText('Actualizando montos...')).toBeVisible();
     calculations.release();
     let calculated = await firstCalculation;
@@ -244,20 +243,20 @@ test.describe('checkout', () => {
     await page.getByRole('button', { name: 'Finalizar compra' }).click();
     await expect(page.getByRole('heading', { name: '¡Confirmado!' })).toBeVisible();
     await expect(page.getByText('Tu compra ha sido exitosa.')).toBeVisible();
-    await expect(page).toHaveURL(/\/pedido-confirmado$/);
+    await expectOpened(page, /\/pedido-confirmado$/);
     await expect(page.locator('.single-loop-animation[data-complete]')).toBeVisible();
     await expectAccessible(page);
     await shot(page, 'order-success');
 
     await page.getByRole('button', { name: 'Ver orden' }).click();
-    await expect(page).toHaveURL(/\/pedidos\/[^/]+$/);
+    await expectOpened(page, /\/pedidos\/[^/]+$/);
     await expect(onView(page).getByText(money(calculated.total)).first()).toBeVisible();
     await expect(page.locator('.order-tile').filter({ hasText: kept[0]! })).toBeVisible();
     await expect(onView(page)).toHaveCount(1);
     await shot(page, 'order-view-after-success');
     // Back from the order: the orders tab, with this order on it.
     await onView(page).getByRole('button', { name: 'Volver' }).click();
-    await expect(page).toHaveURL(/\/principal\/pedidos$/);
+    await expectOpened(page, /\/principal\/pedidos$/);
     await expect(page.locator('[role="tab"][aria-selected="true"]')).toHaveText('Pedidos');
     expect(consoleErrors.filter((e) => !e.includes('net::ERR_NAME_NOT_RESOLVED'))).toEqual([]);
   });
@@ -303,14 +302,14 @@ test.describe('checkout', () => {
     await expectAccessible(page);
     await shot(page, 'checkout-sheet-billing');
     await billing.getByRole('button', { name: 'Agregar nuevo dato de facturación' }).click();
-    await expect(page).toHaveURL(/\/mis-datos\/facturacion$/);
+    await expectOpened(page, /\/mis-datos\/facturacion$/);
 
     // The checkout lives on what the cart tab handed it: a reload goes back to that tab.
     await page.goto('/carrito/confirmar');
-    await expect(page).toHaveURL(/\/principal\/carrito$/);
+    await expectOpened(page, /\/principal\/carrito$/);
     await expect(page.locator('.shopping-cart-card')).toHaveCount(1);
     await page.goto('/pedido-confirmado');
-    await expect(page).toHaveURL(/\/principal\/pedidos$/);
+    await expectOpened(page, /\/principal\/pedidos$/);
   });
 
   test('adding on the product screen opens the added-to-cart screen', async ({ page, request }) => {
@@ -323,7 +322,7 @@ test.describe('checkout', () => {
     await page.goto(`/producto/${article.id}`);
     await page.getByRole('button', { name: 'Agregar al carrito' }).click();
 
-    await expect(page).toHaveURL(/\/carrito\/agregado$/);
+    await expectOpened(page, /\/carrito\/agregado$/);
     await expect(page.getByRole('heading', { name: 'Producto agregado al carrito' })).toBeVisible();
     await expect(toast(page)).toHaveJSProperty('message', 'Producto agregado exitosamente');
     await expect(
@@ -345,12 +344,12 @@ test.describe('checkout', () => {
 
     // "Ver carrito" leads to the cart tab, where the line stands with its new quantity.
     await toast(page).locator('button', { hasText: 'Ver carrito' }).click();
-    await expect(page).toHaveURL(/\/principal\/carrito$/);
+    await expectOpened(page, /\/principal\/carrito$/);
     await expect(page.locator('.shopping-cart-card')).toContainText(article.name);
     await expect(page.locator('.shopping-cart-card__quantity')).toHaveText('2 Un.');
 
     // Opened by a reload, the screen has nothing to show: the cart tab comes instead.
     await page.goto('/carrito/agregado');
-    await expect(page).toHaveURL(/\/principal\/carrito$/);
+    await expectOpened(page, /\/principal\/carrito$/);
   });
 });

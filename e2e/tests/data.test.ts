@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { registeredCustomer, storeSession, type RegisteredCustomer } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-import { shot } from '../support/screens';
+import { expectOpened, shot } from '../support/screens';
 
 const street = 'Av. Mcal. López 1500';
 
@@ -141,7 +141,7 @@ test.describe('"Mis datos" tab', () => {
     const customer = await customerWith(request);
     await openDataTab(page, customer);
     await page.getByRole('button', { name: 'Editar mis datos' }).click();
-    await expect(page).toHaveURL(/\/mis-datos\/perfil$/);
+    await expectOpened(page, /\/mis-datos\/perfil$/);
     await expect(page.getByText('Información personal')).toBeVisible();
     await expect(field(page, 'Nombre')).toHaveValue('Rosa');
     await expect(field(page, 'Apellido')).toHaveValue('Villalba');
@@ -170,7 +170,7 @@ test.describe('"Mis datos" tab', () => {
     await field(page, 'Número de documento').fill('4567890');
     await page.getByRole('button', { name: 'Guardar' }).click();
     await expect(page.getByText('Datos actualizados correctamente')).toBeVisible();
-    await expect(page).toHaveURL(/\/principal\/mis-datos$/);
+    await expectOpened(page, /\/principal\/mis-datos$/);
     expect(await profile(request, customer)).toMatchObject({
       firstName: 'Rosa María',
       lastName: 'Villalba',
@@ -193,7 +193,7 @@ test.describe('"Mis datos" tab', () => {
     await openDataTab(page, customer);
     const billing = page.getByRole('region', { name: 'Mis datos de facturación' });
     await billing.getByRole('button', { name: 'Agregar datos de facturación' }).click();
-    await expect(page).toHaveURL(/\/mis-datos\/facturacion$/);
+    await expectOpened(page, /\/mis-datos\/facturacion$/);
     await expect(page.getByText('Datos de facturación', { exact: true })).toBeVisible();
 
     await page.getByRole('button', { name: 'Guardar' }).click();
@@ -214,7 +214,7 @@ test.describe('"Mis datos" tab', () => {
     await field(page, 'Ruc').fill('80012345-6');
     await page.getByRole('button', { name: 'Guardar' }).click();
     await expect(page.getByText('Ruc agregado exitosamente')).toBeVisible();
-    await expect(page).toHaveURL(/\/principal\/mis-datos$/);
+    await expectOpened(page, /\/principal\/mis-datos$/);
     await expect(billing).toContainText('Comercial Asunción SA');
     const [older, added] = (await profile(request, customer)).billingInfos;
     expect(added).toMatchObject({ businessName: 'Comercial Asunción SA', ruc: '80012345-6' });
@@ -223,7 +223,7 @@ test.describe('"Mis datos" tab', () => {
     // Editing the older record makes that one the default, though it is not the last.
     const olderCard = billing.getByRole('article', { name: /Rosa Villalba/ });
     await olderCard.getByRole('button', { name: 'Modificar' }).click();
-    await expect(page).toHaveURL(new RegExp(`/mis-datos/facturacion/${older!.id}$`));
+    await expectOpened(page, new RegExp(`/mis-datos/facturacion/${older!.id}$`));
     await page.reload();
     await expect(field(page, 'Razón Social')).toHaveValue('Rosa Villalba');
     await field(page, 'Razón Social').fill('Rosa Villalba EIRL');
@@ -270,17 +270,17 @@ test.describe('"Mis datos" tab', () => {
     await openDataTab(page, customer);
 
     await page.getByRole('button', { name: 'Agregar nueva tarjeta' }).click();
-    await expect(page).toHaveURL(/\/tarjetas\/nueva$/);
+    await expectOpened(page, /\/tarjetas\/nueva$/);
     await expect(page.getByText('Abrir formulario seguro')).toBeVisible();
     await page.goBack();
 
     await page.getByRole('button', { name: 'Agregar tarjeta de descuento' }).click();
-    await expect(page).toHaveURL(/\/tarjetas-de-descuento$/);
+    await expectOpened(page, /\/tarjetas-de-descuento$/);
     await expect(page.getByText('Ingresa el código que está en la parte posterior')).toBeVisible();
     await page.goBack();
 
     await page.getByRole('button', { name: 'Sucursales' }).click();
-    await expect(page).toHaveURL(/\/sucursales$/);
+    await expectOpened(page, /\/sucursales$/);
     await page.goBack();
 
     await page.getByRole('button', { name: 'Llámanos' }).click();
@@ -324,12 +324,12 @@ test.describe('"Mis datos" tab', () => {
     await shot(page, 'sign-out-question');
     await question.getByRole('button', { name: 'Cancelar' }).click();
     await expect(question).toBeHidden();
-    await expect(page).toHaveURL(/\/principal\/mis-datos$/);
+    await expectOpened(page, /\/principal\/mis-datos$/);
 
     await signOut.click();
     await question.getByRole('button', { name: 'Confirmar' }).click();
     await expect(page.getByText('Bienvenido/a')).toBeVisible();
-    await expect(page).toHaveURL(/\/bienvenida$/);
+    await expectOpened(page, /\/bienvenida$/);
     await expect(question).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('orvela.sessionInfo'))).toBeNull();
     await expectAccessible(page);
@@ -339,7 +339,7 @@ test.describe('"Mis datos" tab', () => {
     const customer = await customerWith(request);
     await openDataTab(page, customer);
     await page.getByRole('button', { name: 'Eliminar cuenta' }).click();
-    await expect(page).toHaveURL(/\/eliminar-cuenta$/);
+    await expectOpened(page, /\/eliminar-cuenta$/);
     await expect(page.getByText('¿Esta seguro que quiere eliminar su cuenta?')).toBeVisible();
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Continuar' }).click();

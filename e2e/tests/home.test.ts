@@ -8,7 +8,7 @@ import {
 } from '../support/customers';
 import { pressBack } from '../support/device';
 import { expect, test } from '../support/fixtures';
-import { shot } from '../support/screens';
+import { expectOpened, expectScreen, onView, shot } from '../support/screens';
 
 const auth = (customer: RegisteredCustomer) => ({ authorization: `Bearer ${customer.token}` });
 
@@ -57,12 +57,6 @@ async function openHome(page: Page, customer: RegisteredCustomer) {
 }
 
 /** The screen on view; screens below it stay in the page, hidden. */
-const onView = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-/** The title of the screen on view, once the transition to it is over. */
-async function expectTitle(page: Page, title: string) {
-  await expect(onView(page)).toHaveCount(1);
-  await expect(onView(page).locator('ion-title')).toHaveText(title);
-}
 /** Which banner the strip shows, counted from 0. */
 const shownBanner = (page: Page) =>
   page.locator('.banner-strip').evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
@@ -117,27 +111,27 @@ test.describe('home', () => {
       'message',
       'Pulse atrás nuevamente para salir',
     );
-    await expect(page).toHaveURL(/\/principal\/inicio$/);
+    await expectOpened(page, /\/principal\/inicio$/);
 
     // A category opens its articles.
     const name = (await tiles(page).first().innerText()).trim();
     await tiles(page).first().click();
-    await expect(page).toHaveURL(/\/categoria\/\d+$/);
-    await expectTitle(page, name);
+    await expectOpened(page, /\/categoria\/\d+$/);
+    await expectScreen(page, name);
     await expect(onView(page).locator('.product-tile').first()).toBeVisible();
     await expectAccessible(page);
     await shot(page, 'home-category');
     await onView(page).getByRole('button', { name: 'Volver' }).click();
-    await expect(page).toHaveURL(/\/principal\/inicio$/);
+    await expectOpened(page, /\/principal\/inicio$/);
 
     // The list row opens its list.
     await page.getByRole('button', { name: 'Para el tereré' }).click();
-    await expect(page).toHaveURL(/\/listas\/[^/]+$/);
+    await expectOpened(page, /\/listas\/[^/]+$/);
     await onView(page).getByRole('button', { name: 'Volver' }).click();
 
     // The search box opens the search tab with the field ready to type in.
     await page.getByRole('button', { name: '¿Que necesitas hoy?' }).click();
-    await expect(page).toHaveURL(/\/principal\/buscar$/);
+    await expectOpened(page, /\/principal\/buscar$/);
     await expect(page.locator('ion-searchbar input')).toBeFocused();
     expect(unexpected(consoleErrors)).toEqual([]);
   });
@@ -161,7 +155,7 @@ test.describe('home', () => {
     const first = page.locator('.banner-strip__button').first();
     await expect(first).toHaveAccessibleName('Semana del asado');
     await first.click();
-    await expect(page).toHaveURL(/\/categoria\/\d+$/);
+    await expectOpened(page, /\/categoria\/\d+$/);
     await expect(onView(page).locator('.product-tile').first()).toBeVisible();
   });
 
@@ -178,9 +172,9 @@ test.describe('home', () => {
       if (sent.url().includes('/api/offers?')) offerRequests.push(sent.url());
     });
     await page.getByRole('button', { name: 'VER TODAS' }).click();
-    await expect(page).toHaveURL(/\/categorias$/);
+    await expectOpened(page, /\/categorias$/);
     const rows = onView(page).locator('.home-row--category');
-    await expectTitle(page, 'Categorías');
+    await expectScreen(page, 'Categorías');
 
     // Covered by the list, the banners stand still.
     const before = await shownBanner(page);
@@ -197,14 +191,14 @@ test.describe('home', () => {
     await expect(rows).toHaveCount(count);
     const name = (await rows.nth(10).innerText()).trim();
     await rows.nth(10).click();
-    await expect(page).toHaveURL(/\/categoria\/\d+$/);
-    await expectTitle(page, name);
+    await expectOpened(page, /\/categoria\/\d+$/);
+    await expectScreen(page, name);
 
     // Opened by a reload, the list has no dashboard below: its cart action brings one.
     await onView(page).getByRole('button', { name: 'Volver' }).click();
-    await expectTitle(page, 'Categorías');
+    await expectScreen(page, 'Categorías');
     await onView(page).getByRole('button', { name: 'Ver carrito' }).click();
-    await expect(page).toHaveURL(/\/principal\/carrito$/);
+    await expectOpened(page, /\/principal\/carrito$/);
   });
 
   test('failed banners and offers show what loaded, and "Reintentar" brings them back', async ({
@@ -280,7 +274,7 @@ test.describe('home', () => {
     const customer = await customerWith(request);
     await openHome(page, customer);
     await offerRows(page).first().locator('.product-tile__name').click();
-    await expect(page).toHaveURL(/\/producto\/[^/]+$/);
+    await expectOpened(page, /\/producto\/[^/]+$/);
     const related = onView(page).getByRole('region', { name: 'Productos relacionados' });
     const suggested = onView(page).getByRole('region', { name: 'También le podría interesar' });
     await expect(related.locator('.product-card').first()).toBeVisible();

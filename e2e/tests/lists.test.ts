@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { registeredCustomer, storeSession, type RegisteredCustomer } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-import { openFromSearch, shot, signInByHand } from '../support/screens';
+import { expectOpened, openFromSearch, shot, signInByHand } from '../support/screens';
 
 const nameSentence = 'El nombre de la lista debe tener entre 1 y 60 caracteres.';
 const tooLong = 'Compras grandes del mes para la casa de la abuela en Areguá!!';
@@ -114,7 +114,7 @@ test.describe('favourite lists', () => {
     const [list] = await listsOf(request, customer);
     expect(list!.items).toHaveLength(2);
     await page.goto(`/listas/${list!.id}`);
-    await expect(page).toHaveURL(new RegExp(`/listas/${list!.id}$`));
+    await expectOpened(page, new RegExp(`/listas/${list!.id}$`));
     const cards = page.locator('.item-list-card');
     await expect(cards).toHaveCount(2);
     await expect(page.locator('ion-title').filter({ visible: true })).toHaveText('Desayuno');
@@ -127,9 +127,9 @@ test.describe('favourite lists', () => {
 
     // An entry that cannot be bought here opens nothing; the other opens its product.
     await fruitCard.getByText(strawberries.name).click();
-    await expect(page).toHaveURL(/\/listas\//);
+    await expectOpened(page, /\/listas\//);
     await milkCard.getByText(milk.name).click();
-    await expect(page).toHaveURL(new RegExp(`/producto/${milk.id}$`));
+    await expectOpened(page, new RegExp(`/producto/${milk.id}$`));
     await expect(page.getByRole('heading', { level: 1, name: milk.name })).toBeVisible();
     await page.goBack();
     await expect(cards).toHaveCount(2);
@@ -179,7 +179,7 @@ test.describe('favourite lists', () => {
     await expectAccessible(page);
     await shot(page, 'delete-list');
     await confirmDelete.getByRole('button', { name: 'Confirmar' }).click();
-    await expect(page).toHaveURL(/\/principal\/inicio$/);
+    await expectOpened(page, /\/principal\/inicio$/);
     await expect(confirmDelete).toBeHidden();
     expect(await listsOf(request, customer)).toEqual([]);
     expect(consoleErrors.filter((e) => !e.includes('status of 422'))).toEqual([]);
@@ -224,7 +224,7 @@ test.describe('favourite lists', () => {
 
     await page.goto(`/listas/${list.id}`);
     await expect(message(page)).toHaveJSProperty('message', 'Esta lista ya no existe.');
-    await expect(page).toHaveURL(/\/principal\/inicio$/);
+    await expectOpened(page, /\/principal\/inicio$/);
   });
 
   test('after a sign-out the next customer on the phone sees only their own lists', async ({
@@ -255,7 +255,7 @@ test.describe('favourite lists', () => {
     await page.getByRole('tab', { name: 'Mis datos' }).click();
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Confirmar' }).click();
-    await expect(page).toHaveURL(/\/bienvenida$/);
+    await expectOpened(page, /\/bienvenida$/);
 
     await signInByHand(page, bea);
     await openFromSearch(page, 'leche entera', /Leche Entera/);

@@ -7,7 +7,7 @@ import {
   type RegisteredCustomer,
 } from '../support/customers';
 import { expect, test as base } from '../support/fixtures';
-import { shot } from '../support/screens';
+import { expectOpened, onView, shot } from '../support/screens';
 import { startShopServer, type ShopServer } from '../support/shop_server';
 
 const operatorToken = 'operador-orvela-dev';
@@ -64,7 +64,6 @@ async function placedOrder(
 }
 
 /** The screen on view; screens below it stay in the page, hidden. */
-const onView = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
 /** The map's tiles come from the internet, which the test machine does not reach. */
 const appErrors = (errors: string[]) =>
@@ -115,7 +114,7 @@ test.describe('live orders', () => {
     await storeSession(page, customer, { keepNewer: true });
     await page.goto('/principal/pedidos');
     await page.locator('.order-card').click();
-    await expect(page).toHaveURL(new RegExp(`/pedidos/${order.id}$`));
+    await expectOpened(page, new RegExp(`/pedidos/${order.id}$`));
     const state = onView(page).locator('.order-view__state');
     await expect(state).toContainText('Buscando delivery');
     // Whatever happens next must reach this same page: a reload would clear the mark.
@@ -146,7 +145,7 @@ test.describe('live orders', () => {
     await expect(state).toContainText('En camino');
     await expect(progress).toHaveCount(0);
     await onView(page).getByRole('button', { name: 'Ver en el mapa' }).first().click();
-    await expect(page).toHaveURL(new RegExp(`/pedidos/${order.id}/seguimiento$`));
+    await expectOpened(page, new RegExp(`/pedidos/${order.id}/seguimiento$`));
 
     const sheet = page.locator('.tracking__sheet');
     await expect(sheet.getByRole('heading', { name: 'En camino' })).toBeVisible();
@@ -264,10 +263,26 @@ base.describe('autopilot', () => {
     const request = await playwright.request.newContext({ baseURL: shop.url });
     const { customer, order } = await placedOrder(request, 3);
     await storeSession(page, customer, { keepNewer: true });
+    // At this speed a drive can be over between two looks at the screen: every state the view
+    // shows is noted as it is drawn.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { seenStates: seen });
+      new MutationObserver(() => {
+        const text = document.querySelector('.order-view__state')?.textContent ?? '';
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
     await page.goto(`${shop.url}/pedidos/${order.id}`);
     const state = onView(page).locator('.order-view__state');
-    await expect(state).toContainText('En camino', { timeout: 60_000 });
-    await expect(state).toContainText('Entregado', { timeout: 60_000 });
+    await expect(state).toContainText('Entregado', { timeout: 90_000 });
+    const seen = await page.evaluate(
+      () => (window as unknown as { seenStates: string[] }).seenStates,
+    );
+    expect(
+      seen.some((text) => text.includes('En camino')),
+      seen.join(' → '),
+    ).toBe(true);
     await expectAccessible(page);
     await request.dispose();
   });

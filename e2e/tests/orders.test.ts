@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { registeredCustomer, storeSession, type RegisteredCustomer } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-import { shot } from '../support/screens';
+import { expectOpened, onView, shot } from '../support/screens';
 
 const operator = { authorization: 'Bearer operador-orvela-dev' };
 const auth = (customer: RegisteredCustomer) => ({ authorization: `Bearer ${customer.token}` });
@@ -102,7 +102,6 @@ async function openOrdersTab(page: Page, customer: RegisteredCustomer) {
 }
 
 /** The screen on view; screens below it stay in the page, hidden. */
-const onView = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
 /** The map's tiles come from the internet, which the test machine does not reach. */
 const appErrors = (errors: string[]) =>
@@ -142,7 +141,7 @@ test.describe('orders', () => {
     await shot(page, 'order_list');
 
     await accepted.click();
-    await expect(page).toHaveURL(new RegExp(`/pedidos/${discounted.id}$`));
+    await expectOpened(page, new RegExp(`/pedidos/${discounted.id}$`));
     const checkView = async () => {
       await expect(onView(page).locator('.order-view__state')).toContainText('Aceptado');
       await expect(amountOf(page, 'Sub total')).toHaveText(money(discounted.itemsTotal));
@@ -166,7 +165,7 @@ test.describe('orders', () => {
     await checkView();
 
     await page.goBack();
-    await expect(page).toHaveURL(/\/principal\/pedidos$/);
+    await expectOpened(page, /\/principal\/pedidos$/);
     await rows.filter({ hasText: money(plain.total) }).click();
     expect(plain.discountTotal).toBe(0);
     await expect(amountOf(page, 'Monto total')).toHaveText(money(plain.total));

@@ -2,7 +2,7 @@ import { devices, type APIRequestContext, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { registeredCustomer, storeSession } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-import { expectScreen, expectShown, onView, shot } from '../support/screens';
+import { expectOpened, expectScreen, expectShown, onView, shot } from '../support/screens';
 
 /** A delivery address inside a delivery zone. */
 async function withAddress(request: APIRequestContext, token: string) {
@@ -52,7 +52,7 @@ test.describe('product screen', () => {
     const name = (await row.locator('.product-tile__name').innerText()).trim();
     await row.locator('.product-tile__name').click();
 
-    await expect(page).toHaveURL(/\/producto\/[^/]+$/);
+    await expectOpened(page, /\/producto\/[^/]+$/);
     await expectShown(page.getByRole('heading', { level: 1, name }));
     await expect(page.locator('.product-page__price')).toContainText(/^Gs \d/);
     await expect(cartButton(page)).toHaveText('Agregar al carrito');
@@ -81,7 +81,7 @@ test.describe('product screen', () => {
     // The add leads to the added-to-cart screen in this one's place; the product again after it.
     const productUrl = page.url();
     await cartButton(page).click();
-    await expect(page).toHaveURL(/\/carrito\/agregado$/);
+    await expectOpened(page, /\/carrito\/agregado$/);
     await expectShown(page.getByRole('heading', { name: 'Producto agregado al carrito' }));
     await page.goto(productUrl);
     await expect(cartButton(page)).toHaveText('Articulo en el carrito');
@@ -128,7 +128,7 @@ test.describe('product screen', () => {
     await expectAccessible(page);
     await shot(page, 'product-from-link');
     await cartButton(page).click();
-    await expect(page).toHaveURL(/\/ingresar$/);
+    await expectOpened(page, /\/ingresar$/);
 
     // Signed in, the customer is back on the product, now with a cart to put it in.
     const customer = await registeredCustomer(request, {
@@ -140,11 +140,11 @@ test.describe('product screen', () => {
     await visibleField(page, 'Número de teléfono').fill(customer.phoneNumber);
     await visibleField(page, 'Contraseña').fill(customer.password);
     await page.getByRole('button', { name: 'INGRESAR' }).click();
-    await expect(page).toHaveURL(/\/producto\/[^/]+$/);
+    await expectOpened(page, /\/producto\/[^/]+$/);
     await expectShown(page.getByRole('heading', { level: 1, name: article.name }));
     const productUrl = page.url();
     await cartButton(page).click();
-    await expect(page).toHaveURL(/\/carrito\/agregado$/);
+    await expectOpened(page, /\/carrito\/agregado$/);
     await page.goto(productUrl);
     await expect(cartButton(page)).toHaveText('Articulo en el carrito');
 
@@ -192,7 +192,7 @@ test.describe('product screen', () => {
 
     /** The product screen on top, drawn, with the article's name in its title bar. */
     const expectProduct = async (name: string) => {
-      await expect(page).toHaveURL(/\/producto\/[^/]+$/);
+      await expectOpened(page, /\/producto\/[^/]+$/);
       await expectScreen(page, name);
     };
     const back = () => onView(page).getByRole('button', { name: 'Volver' }).click();
@@ -216,7 +216,7 @@ test.describe('product screen', () => {
 
     // The added-to-cart screen and its recommendations.
     await cartButton(page).click();
-    await expect(page).toHaveURL(/\/carrito\/agregado$/);
+    await expectOpened(page, /\/carrito\/agregado$/);
     await expectShown(onView(page).getByRole('heading', { name: 'Producto agregado al carrito' }));
     const recommended = onView(page).locator('.added-to-cart__list .product-tile__name').first();
     const recommendedName = (await recommended.innerText()).trim();
@@ -225,9 +225,9 @@ test.describe('product screen', () => {
     await back();
 
     // An entry of a favourite list.
-    await expect(page).toHaveURL(/\/principal\/inicio$/);
+    await expectOpened(page, /\/principal\/inicio$/);
     await page.getByRole('button', { name: 'Mensual' }).click();
-    await expect(page).toHaveURL(/\/listas\/[^/]+$/);
+    await expectOpened(page, /\/listas\/[^/]+$/);
     await expectShown(onView(page).locator('.item-list-card__open').first());
     await onView(page).locator('.item-list-card__open').first().click();
     await expectProduct(listed!.name);

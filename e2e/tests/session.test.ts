@@ -1,7 +1,7 @@
 import type { APIRequestContext, BrowserContext } from '@playwright/test';
 import { latestCode, registeredCustomer, type RegisteredCustomer } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-import { signInByHand, visibleField } from '../support/screens';
+import { expectOpened, signInByHand, visibleField } from '../support/screens';
 
 interface Saved {
   id: string;
@@ -64,7 +64,7 @@ test.describe('two customers on one device', () => {
       await latestCode(request, ana.phoneNumber),
     );
     await page.getByRole('button', { name: 'VERIFICAR' }).click();
-    await expect(page).toHaveURL(/\/bienvenida$/);
+    await expectOpened(page, /\/bienvenida$/);
     expect(await page.evaluate(() => localStorage.getItem('orvela.selectedAddressId'))).toBeNull();
 
     await signInByHand(page, bea);

@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { registeredCustomer, storeSession } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-import { shot } from '../support/screens';
+import { expectOpened, shot } from '../support/screens';
 
 /** A fresh customer with one delivery address, signed in through the API. */
 async function customerWithAddress(request: APIRequestContext) {
@@ -68,7 +68,7 @@ test.describe('dashboard', () => {
     await expectAccessible(page);
 
     // The tab is in the address, so a reload comes back to it through the session check.
-    await expect(page).toHaveURL(/\/principal\/carrito$/);
+    await expectOpened(page, /\/principal\/carrito$/);
     await page.reload();
     await expect(page.getByText('Tu carrito está vacío')).toBeVisible();
 
@@ -88,7 +88,7 @@ test.describe('dashboard', () => {
   }) => {
     const customer = await customerWithAddress(request);
     await openSignedIn(page, customer);
-    await expect(page).toHaveURL(/\/principal\/inicio$/);
+    await expectOpened(page, /\/principal\/inicio$/);
     const historyLength = () => page.evaluate(() => history.length);
     const entries = await historyLength();
     for (const [tab, slug] of [
@@ -97,7 +97,7 @@ test.describe('dashboard', () => {
       ['Mis datos', 'mis-datos'],
     ] as const) {
       await page.getByRole('tab', { name: tab }).click();
-      await expect(page).toHaveURL(new RegExp(`/principal/${slug}$`));
+      await expectOpened(page, new RegExp(`/principal/${slug}$`));
     }
     // A tab switch is not a new screen: the browser's back button leaves the dashboard as before.
     expect(await historyLength()).toBe(entries);
@@ -108,11 +108,11 @@ test.describe('dashboard', () => {
       'aria-selected',
       'true',
     );
-    await expect(page).toHaveURL(/\/principal\/mis-datos$/);
+    await expectOpened(page, /\/principal\/mis-datos$/);
     await shot(page, 'dashboard-data-after-reload');
 
     await page.getByRole('tab', { name: 'Inicio' }).click();
-    await expect(page).toHaveURL(/\/principal\/inicio$/);
+    await expectOpened(page, /\/principal\/inicio$/);
     await page.goto('/principal/pedidos');
     await expect(page.getByText('No tienes ningún pedido')).toBeVisible();
     // The data tab's address maps load tiles from an outside host the test machine cannot

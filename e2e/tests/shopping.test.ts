@@ -3,7 +3,7 @@ import { expectAccessible, type Waiver } from '../support/accessibility';
 import { registeredCustomer, storeSession } from '../support/customers';
 import { pressBack } from '../support/device';
 import { expect, test } from '../support/fixtures';
-import { shot, swipeCartLine } from '../support/screens';
+import { expectOpened, shot, swipeCartLine } from '../support/screens';
 
 /** A fresh customer with a delivery address inside a delivery zone, signed in. */
 async function openSignedIn(page: Page, request: APIRequestContext, path = '/principal/buscar') {
@@ -113,7 +113,7 @@ test.describe('shopping', () => {
     await shot(page, 'search-rows-in-cart');
 
     await page.getByRole('tab', { name: 'Mi carrito' }).click();
-    await expect(page).toHaveURL(/\/principal\/carrito$/);
+    await expectOpened(page, /\/principal\/carrito$/);
     const cards = page.locator('.shopping-cart-card');
     await expect(cards).toHaveCount(2);
     for (const cardName of names) await expect(cards.filter({ hasText: cardName })).toBeVisible();
@@ -218,6 +218,6 @@ test.describe('shopping', () => {
     await rows(page).last().scrollIntoViewIfNeeded();
     await expect.poll(() => rows(page).count()).toBeGreaterThan(20);
     await page.getByRole('button', { name: 'Ver carrito' }).click();
-    await expect(page).toHaveURL(/\/principal\/carrito$/);
+    await expectOpened(page, /\/principal\/carrito$/);
   });
 });

@@ -1,6 +1,6 @@
 import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
-import { serviceWorkerInControl, shot } from '../support/screens';
+import { expectOpened, serviceWorkerInControl, shot } from '../support/screens';
 
 const session = (accessToken: string) =>
   JSON.stringify({
@@ -17,7 +17,7 @@ test.describe('start-up', () => {
   }) => {
     await page.goto('/');
     await expect(page.getByText('Bienvenido/a')).toBeVisible();
-    await expect(page).toHaveURL(/\/bienvenida$/);
+    await expectOpened(page, /\/bienvenida$/);
     await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
     expect(consoleErrors).toEqual([]);
   });
@@ -82,7 +82,7 @@ test.describe('start-up', () => {
     await page.route('**/api/profile', (route) => route.abort('connectionrefused'));
     await page.goto('/');
     await expect(page.getByText('No se ha podido conectar, revise su internet')).toBeVisible();
-    await expect(page).toHaveURL(/\/splash$/);
+    await expectOpened(page, /\/splash$/);
     // The drawing plays its one run and then holds its last frame while the splash waits.
     const drawing = page.getByLabel('Orvela Express', { exact: true });
     await expect(drawing.locator('svg')).toBeVisible();

@@ -1,4 +1,4 @@
-import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonApp, IonContent, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState } from 'react';
@@ -16,6 +16,7 @@ import {
 } from './navigator';
 import type { NavigatorCore, PrepareRoute } from './navigator_core';
 import { defineRoute } from './page_route';
+import { ScreenPage } from './screen_frame';
 
 interface Order {
   id: number;
@@ -39,11 +40,11 @@ function ScreenBody({ name }: { name: string }) {
     opened.push(seen);
   }, [seen]);
   return (
-    <IonPage>
+    <ScreenPage>
       <IonContent>
         <h1>{name}</h1>
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   );
 }
 
@@ -72,12 +73,41 @@ const orderPage = defineRoute<Order, string>({
 });
 const notes = defineRoute<{ text: string }>({ path: '/notas' });
 const welcome = defineRoute({ path: '/bienvenida' });
+const article = defineRoute({ path: '/articulo' });
+
+/** A wait, then the article: each drawn by a component of its own, as screens do. */
+let articleCame: () => void = () => {};
+function ArticleScreen() {
+  const [came, setCame] = useState(false);
+  articleCame = () => setCame(true);
+  return came ? <ArticleBody /> : <Waiting />;
+}
+function Waiting() {
+  return (
+    <ScreenPage>
+      <IonContent>
+        <p>cargando</p>
+      </IonContent>
+    </ScreenPage>
+  );
+}
+function ArticleBody() {
+  return (
+    <ScreenPage className="article">
+      <IonContent>
+        <h1>artículo</h1>
+      </IonContent>
+    </ScreenPage>
+  );
+}
+
 const screens = [
   { route: home, component: screenOf('home') },
   { route: orderPage, component: OrderScreen },
   { route: notes, component: screenOf('notes') },
   { route: welcome, component: screenOf('welcome') },
   { route: tabs, component: TabsScreen },
+  { route: article, component: ArticleScreen },
 ];
 
 let navigator: NavigatorCore;
@@ -331,5 +361,20 @@ describe('the back action', () => {
 
     pressBack();
     await settledAt('/', 1);
+  });
+});
+
+describe('page elements', () => {
+  it('a screen keeps the page element it opened with while it swaps what it draws', async () => {
+    mount();
+    await screen.findByText('home');
+    act(() => void navigator.push(article));
+    const waiting = (await screen.findByText('cargando')).closest('.ion-page');
+    act(() => articleCame());
+    const shown = (await screen.findByText('artículo')).closest('.ion-page');
+    // Ionic reveals only the page element a screen registered first: a new one stays transparent.
+    expect(shown).toBe(waiting);
+    expect(shown).toHaveClass('article');
+    expect(shown!.querySelector('.ion-page')).toBeNull();
   });
 });

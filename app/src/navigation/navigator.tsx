@@ -26,6 +26,7 @@ import {
   type PrepareRoute,
 } from './navigator_core';
 import type { PageRoute } from './page_route';
+import { ScreenPageHost } from './screen_frame';
 
 export type { BackHandler, Navigator, PrepareRoute } from './navigator_core';
 
@@ -140,10 +141,12 @@ function PageHost({ component: Component }: { component: ComponentType }) {
   const [entryId] = useState(() => entryIdOf(location));
   return (
     <PageEntryContext.Provider value={entryId}>
-      {/* A screen opened cold (a link, a reload) may still be loading its code. */}
-      <Suspense fallback={null}>
-        <Component />
-      </Suspense>
+      <ScreenPageHost>
+        {/* A screen opened cold (a link, a reload) may still be loading its code. */}
+        <Suspense fallback={null}>
+          <Component />
+        </Suspense>
+      </ScreenPageHost>
     </PageEntryContext.Provider>
   );
 }

@@ -1,4 +1,5 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { ScreenPage } from '../../navigation/screen_frame';
 import { useState } from 'react';
 import { AuthBloc } from '../../bloc/auth/auth_bloc';
 import type { AuthState } from '../../bloc/auth/auth_state';
@@ -97,7 +98,7 @@ export function DeleteAccountPage() {
   }
 
   return (
-    <IonPage>
+    <ScreenPage>
       <IonHeader>
         <IonToolbar className="logo-toolbar">
           <IonButtons slot="start">
@@ -109,6 +110,6 @@ export function DeleteAccountPage() {
       <IonContent>
         <div className="delete-account">{content}</div>
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   );
 }

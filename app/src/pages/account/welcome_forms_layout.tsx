@@ -1,4 +1,5 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { ScreenPage } from '../../navigation/screen_frame';
 import type { ReactNode } from 'react';
 import { AppConfig } from '../../config/app_config';
 import { NavBackButton } from '../../navigation/nav_back_button';
@@ -31,7 +32,7 @@ export function WelcomeFormsLayout({
   backButton?: boolean;
 }) {
   return (
-    <IonPage className="welcome-layout">
+    <ScreenPage className="welcome-layout">
       {backButton && (
         <IonHeader className="welcome-layout__header ion-no-border">
           <IonToolbar className="welcome-layout__toolbar">
@@ -57,6 +58,6 @@ export function WelcomeFormsLayout({
           <OperatorFooter />
         </div>
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   );
 }

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
+import { ScreenPage } from '../../navigation/screen_frame';
 import { useState } from 'react';
 import { useNavigator, usePageArgs } from '../../navigation/navigator';
 import { routes, type AddressPageArgs } from '../../navigation/routes';
@@ -29,7 +30,7 @@ export function AddressPage() {
   };
 
   return (
-    <IonPage>
+    <ScreenPage>
       <BackHeader title="Crear dirección" />
       <IonContent className="address-form">
         <form
@@ -71,6 +72,6 @@ export function AddressPage() {
           </div>
         </form>
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   );
 }

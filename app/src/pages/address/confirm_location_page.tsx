@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { ScreenPage } from '../../navigation/screen_frame';
 import { IonFab } from '../../widgets/ionic/ion_fab';
 import { checkmark } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -79,7 +80,7 @@ export function ConfirmLocation() {
   );
 
   return (
-    <IonPage>
+    <ScreenPage>
       <BackHeader title="Ubicación" end={<MyLocationButton onClick={() => void myLocation()} />} />
       <IonContent scrollY={false}>
         <div className="confirm-location__map">
@@ -104,6 +105,6 @@ export function ConfirmLocation() {
           </IonFab>
         )}
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   );
 }

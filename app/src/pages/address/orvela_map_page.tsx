@@ -1,4 +1,5 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { ScreenPage } from '../../navigation/screen_frame';
 import { useEffect, useRef, useState } from 'react';
 import { MapView, type MapController, type MapMarker } from '../../platform/maps/map_view';
 import { LocationsService } from '../../services/locations/locations_service';
@@ -46,7 +47,7 @@ export function OrvelaMapPage() {
   };
 
   return (
-    <IonPage>
+    <ScreenPage>
       <BackHeader title="Sucursales" end={<MyLocationButton onClick={() => void myLocation()} />} />
       <IonContent scrollY={false}>
         <div className="confirm-location__map">
@@ -59,6 +60,6 @@ export function OrvelaMapPage() {
           />
         </div>
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   );
 }

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
+import { ScreenPage } from '../../navigation/screen_frame';
 import { add } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useBloc, useBlocState } from '../../bloc/bloc_react';
@@ -33,7 +34,7 @@ export function SelectAddressPage() {
   };
 
   return (
-    <IonPage>
+    <ScreenPage>
       <BackHeader title="Seleccionar dirección" />
       <IonContent className="select-address">
         <div className="select-address__list">
@@ -53,6 +54,6 @@ export function SelectAddressPage() {
           </button>
         </div>
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   );
 }

@@ -4,11 +4,11 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonPage,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { ScreenPage } from '../../navigation/screen_frame';
 import { IonFab } from '../../widgets/ionic/ion_fab';
 import { checkmark } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
@@ -75,7 +75,7 @@ export function SetupAddressPage() {
   );
 
   return (
-    <IonPage>
+    <ScreenPage>
       <IonHeader>
         <IonToolbar color="primary">
           <IonTitle>Crear dirección</IonTitle>
@@ -139,6 +139,6 @@ export function SetupAddressPage() {
           </IonFab>
         )}
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   );
 }

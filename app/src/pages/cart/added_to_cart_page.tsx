@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { ScreenPage } from '../../navigation/screen_frame';
 import { useEffect, useState } from 'react';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
 import { CartBloc } from '../../bloc/cart/cart_bloc';
@@ -32,7 +33,7 @@ type Recommendations =
  */
 export function AddedToCartPage() {
   const args = useArgsOrTab<AddedToCartArgs>(DashboardTab.cart);
-  return args ? <AddedToCart {...args} /> : <IonPage />;
+  return args ? <AddedToCart {...args} /> : <ScreenPage />;
 }
 
 function AddedToCart({ article, message }: AddedToCartArgs) {
@@ -88,7 +89,7 @@ function AddedToCart({ article, message }: AddedToCartArgs) {
   };
 
   return (
-    <IonPage>
+    <ScreenPage>
       <BackHeader title={article.name} />
       <IonContent scrollEvents onIonScroll={closePicker}>
         <div className="added-to-cart__headline">
@@ -117,6 +118,6 @@ function AddedToCart({ article, message }: AddedToCartArgs) {
           </ul>
         )}
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   );
 }

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { ScreenPage } from '../../navigation/screen_frame';
 import {
   chatbubbleEllipsesOutline,
   giftOutline,
@@ -68,7 +69,7 @@ const money = (amount: number) => CurrencyMask.currencyMask(amount);
 export function CheckoutPage() {
   const args = useArgsOrTab<CheckoutPageArgs>(DashboardTab.cart);
   // One page element for the screen's whole life: Ionic reveals only the page element it saw first.
-  return <IonPage>{args ? <Checkout cart={args.cart} /> : null}</IonPage>;
+  return <ScreenPage>{args ? <Checkout cart={args.cart} /> : null}</ScreenPage>;
 }
 
 function Checkout({ cart: confirmed }: CheckoutPageArgs) {

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
+import { ScreenPage } from '../../navigation/screen_frame';
 import type { OrderModel } from '../../models/orders/order';
 import { useBackAction, useNavigator } from '../../navigation/navigator';
 import { useArgsOrTab, useBackToTab } from '../../navigation/reopened_screen';
@@ -22,7 +23,7 @@ export function OrderSuccess() {
     return true;
   });
 
-  if (!order) return <IonPage />;
+  if (!order) return <ScreenPage />;
 
   const viewOrder = () => {
     // The orders tab below, this order on top of it.
@@ -31,7 +32,7 @@ export function OrderSuccess() {
   };
 
   return (
-    <IonPage>
+    <ScreenPage>
       <BackHeader title="Pedido confirmado" />
       <IonContent className="order-success">
         <div className="order-success__body">
@@ -48,6 +49,6 @@ export function OrderSuccess() {
           </IonButton>
         </div>
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   );
 }

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { ScreenPage } from '../../navigation/screen_frame';
 import { IonFooter } from '../../widgets/ionic/ion_footer';
 import { cartOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -41,9 +42,9 @@ const backToHomeTabs = new Set<number>([
  */
 export function Dashboard() {
   return (
-    <IonPage className="dashboard">
+    <ScreenPage className="dashboard">
       <DashboardBody />
-    </IonPage>
+    </ScreenPage>
   );
 }
 

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { ScreenPage } from '../../navigation/screen_frame';
 import type { ReactNode } from 'react';
 import { BackHeader } from '../../widgets/back_header';
 import { IonInput } from '../../widgets/ionic/ion_input';
@@ -61,7 +62,7 @@ export function DataFormPage(props: {
   children: ReactNode;
 }) {
   return (
-    <IonPage>
+    <ScreenPage>
       <BackHeader title={props.title} />
       <IonContent className="data-form-page">
         {props.busy ? (
@@ -79,7 +80,7 @@ export function DataFormPage(props: {
           </form>
         )}
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   );
 }
 

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { ScreenPage } from '../../navigation/screen_frame';
 import {
   barcodeOutline,
   calendarOutline,
@@ -167,7 +168,7 @@ export function DiscountCardsPage() {
   const touch = (name: keyof typeof missing) => () => setTouched((t) => ({ ...t, [name]: true }));
 
   return (
-    <IonPage>
+    <ScreenPage>
       <BackHeader title="Tarjetas de descuento" />
       <IonContent className="discount-cards">
         {saving ? (
@@ -265,6 +266,6 @@ export function DiscountCardsPage() {
           </form>
         )}
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   );
 }

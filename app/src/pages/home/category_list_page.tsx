@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { ScreenPage } from '../../navigation/screen_frame';
 import { cartOutline, chevronForward } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
@@ -32,7 +33,7 @@ export function CategoryListPage() {
   useBlocListener(classifications, (state: ClassificationState) => setShown(state));
 
   return (
-    <IonPage>
+    <ScreenPage>
       <BackHeader
         title="Categorías"
         end={
@@ -68,6 +69,6 @@ export function CategoryListPage() {
           </ul>
         )}
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   );
 }

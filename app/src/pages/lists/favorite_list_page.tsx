@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { ScreenPage } from '../../navigation/screen_frame';
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
@@ -136,7 +137,7 @@ export function FavoriteListPage() {
 
   const entries = shown?.items ?? [];
   return (
-    <IonPage>
+    <ScreenPage>
       <BackHeader
         title={<span className="favorite-list__title">{name}</span>}
         end={
@@ -175,6 +176,6 @@ export function FavoriteListPage() {
           </ul>
         )}
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   );
 }

@@ -1,5 +1,6 @@
 import { OrderState as OrderStateCode } from '@orvela/common';
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { ScreenPage } from '../../navigation/screen_frame';
 import { add, callOutline, idCardOutline, location, logoWhatsapp } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
@@ -36,12 +37,12 @@ const pricesNote =
 /** One order: its state, amounts, address, billing, payment and lines; cancel and courier contact. */
 export function OrderViewPage() {
   return (
-    <IonPage>
+    <ScreenPage>
       <BackHeader title="Pedido" />
       <IonContent className="order-view">
         <ShownOrder>{(order) => <OrderDetails order={order} />}</ShownOrder>
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   );
 }
 

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { ScreenPage } from '../../navigation/screen_frame';
 import { lockClosed } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { AppConfig } from '../../config/app_config';
@@ -101,7 +102,7 @@ export function AddCardPage() {
   }, [process]);
 
   return (
-    <IonPage>
+    <ScreenPage>
       <BackHeader title={addCardTitle} />
       <IonContent className="add-card">
         <div className="add-card__body">
@@ -127,7 +128,7 @@ export function AddCardPage() {
           )}
         </div>
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   );
 }
 
@@ -142,13 +143,13 @@ export function CardFormReturnPage() {
     return () => clearTimeout(timer);
   }, []);
   return (
-    <IonPage>
+    <ScreenPage>
       <IonContent className="add-card">
         <div className="add-card__waiting add-card__waiting--return" role="status">
           <IonSpinner name="crescent" />
           <span>Volviendo a Orvela Express…</span>
         </div>
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   );
 }

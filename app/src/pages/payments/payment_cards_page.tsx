@@ -1,4 +1,5 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { ScreenPage } from '../../navigation/screen_frame';
 import { useEffect } from 'react';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
 import { CustomerBloc } from '../../bloc/customer/customer_bloc';
@@ -28,12 +29,12 @@ export function PaymentCardsPage() {
   });
 
   return (
-    <IonPage>
+    <ScreenPage>
       <BackHeader title="Mis tarjetas" />
       <IonContent className="payment-cards">
         <StoredCardsSection />
         <DiscountCardsSection />
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   );
 }

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { ScreenPage } from '../../navigation/screen_frame';
 import { add, remove, shareSocialOutline, star, starOutline, warningOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
@@ -82,9 +83,9 @@ export function ProductPage() {
   // One page element for the screen's whole life, whether it shows the article, the wait for it
   // or a failure: Ionic reveals only the page element it saw first.
   return (
-    <IonPage>
+    <ScreenPage>
       <ProductScreen />
-    </IonPage>
+    </ScreenPage>
   );
 }
 

@@ -4,11 +4,11 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonPage,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { ScreenPage } from '../../navigation/screen_frame';
 import { IonSearchbar } from '../../widgets/ionic/ion_searchbar';
 import { cartOutline, searchOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
@@ -227,7 +227,7 @@ export function ClassificationSearchPage() {
   const openCart = useOpenCart();
 
   return (
-    <IonPage>
+    <ScreenPage>
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
@@ -244,6 +244,6 @@ export function ClassificationSearchPage() {
       <IonContent className="search-proto__content">
         {name !== undefined && <SearchProto id={id} name={name} />}
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   );
 }

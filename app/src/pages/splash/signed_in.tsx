@@ -1,4 +1,4 @@
-import { IonPage } from '@ionic/react';
+import { ScreenPage } from '../../navigation/screen_frame';
 import { useState, type ComponentType } from 'react';
 import { useBloc, useBlocState } from '../../bloc/bloc_react';
 import { CustomerBloc } from '../../bloc/customer/customer_bloc';
@@ -17,9 +17,9 @@ export function signedIn(Screen: ComponentType): ComponentType {
     if (currentCustomer && !arrived) setArrived(true);
     if (arrived) return <Screen />;
     return (
-      <IonPage>
+      <ScreenPage>
         <SplashBody inPlace />
-      </IonPage>
+      </ScreenPage>
     );
   }
   SignedInScreen.displayName = `SignedIn(${Screen.displayName ?? Screen.name})`;

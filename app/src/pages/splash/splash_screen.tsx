@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { ScreenPage } from '../../navigation/screen_frame';
 import { refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { AuthBloc } from '../../bloc/auth/auth_bloc';
@@ -18,9 +19,9 @@ import './splash_screen.css';
  */
 export function SplashScreen() {
   return (
-    <IonPage className="splash">
+    <ScreenPage className="splash">
       <SplashBody />
-    </IonPage>
+    </ScreenPage>
   );
 }
 

@@ -1,5 +1,6 @@
 import { OrderState } from '@orvela/common';
-import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { ScreenPage } from '../../navigation/screen_frame';
 import { callOutline, locate, logoWhatsapp } from 'ionicons/icons';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
@@ -42,12 +43,12 @@ const cameraPadding = 60;
 /** The courier of one order on a map, with the order's progress in a sheet below it. */
 export function RealTimeLocationPage() {
   return (
-    <IonPage>
+    <ScreenPage>
       <BackHeader title="Delivery" />
       <IonContent scrollY={false} className="tracking">
         <ShownOrder>{(order) => <Tracking order={order} />}</ShownOrder>
       </IonContent>
-    </IonPage>
+    </ScreenPage>
   );
 }
 
