@@ -218,7 +218,7 @@ test.describe('favourite lists', () => {
     const deleted = await request.delete(`/api/lists/${list.id}`, { headers: auth(customer) });
     expect(deleted.status()).toBe(200);
     await row.click();
-    await expect(message(page)).toHaveJSProperty('message', 'No encontramos lo que busca.');
+    await expect(message(page)).toHaveJSProperty('message', 'No encontramos lo que buscas.');
     await expect(add).toBeVisible();
     await add.getByRole('button', { name: 'Cancelar' }).click();
 

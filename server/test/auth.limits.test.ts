@@ -64,7 +64,7 @@ describe('sign-in limits', () => {
     const refused = await loginWithHeaders(t.app, owner.phoneNumber, owner.password, stranger);
     expect(refused).toEqual({
       status: 429,
-      body: 'Demasiados intentos. Vuelva a intentar en 8 minutos.',
+      body: 'Demasiados intentos. Vuelve a intentar en 8 minutos.',
       retryAfter: String(7 * 60 + 30),
     });
     // A stranger who keeps trying from there adds nothing to the number's overall count.
@@ -81,7 +81,7 @@ describe('sign-in limits', () => {
     const answer = await loginWithHeaders(t.app, owner.phoneNumber, owner.password, nextIp());
     expect(answer).toEqual({
       status: 429,
-      body: 'Demasiados intentos. Vuelva a intentar en 53 minutos.',
+      body: 'Demasiados intentos. Vuelve a intentar en 53 minutos.',
       retryAfter: String(52 * 60 + 30),
     });
     later(53 * 60_000);

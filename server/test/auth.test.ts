@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.js';
 import { requireCustomerId } from '../src/shared/auth.js';
+import { Sentences } from '../src/shared/errors.js';
 import {
   createSession,
   hashToken,
@@ -9,7 +10,7 @@ import {
 } from '../src/shared/sessions.js';
 import { APP_HEADERS, createTestCustomer, createTestServer, type TestServer } from './helpers.js';
 
-const EXPIRED = 'Su sesión ha expirado, inicie sesión nuevamente.';
+const EXPIRED = Sentences.sessionExpired;
 
 async function routes(app: App) {
   await app.register(

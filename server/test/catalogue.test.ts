@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Sentences } from '../src/shared/errors.js';
 import {
   APP_HEADERS,
   createTestCustomer,
@@ -162,7 +163,7 @@ describe('prices and availability follow the address', () => {
     for (const id of ['999999', 'abc', '0']) {
       const response = await get(`/api/articles/${id}`);
       expect(response.statusCode).toBe(404);
-      expect(response.json()).toBe('No encontramos lo que busca.');
+      expect(response.json()).toBe(Sentences.notFound);
     }
   });
 });

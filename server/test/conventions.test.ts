@@ -4,7 +4,7 @@ import Fastify from 'fastify';
 import { Type, type TSchema } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.js';
-import { refusal, sendRefusal } from '../src/shared/errors.js';
+import { refusal, sendRefusal, Sentences } from '../src/shared/errors.js';
 import { IdValue, Line, MultilineText, Nullable } from '../src/shared/schemas.js';
 import { httpConventionsPlugin } from '../src/shared/http.js';
 import { buildValidator } from '../src/shared/validation.js';
@@ -129,7 +129,7 @@ describe('refusals', () => {
     expectSentence(
       await call(method, path, method === 'GET' || method === 'DELETE' ? undefined : '{}'),
       404,
-      'No encontramos lo que busca.',
+      Sentences.notFound,
     );
   });
 });

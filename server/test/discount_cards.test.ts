@@ -90,7 +90,7 @@ describe('registering a discount card', () => {
     [
       'no expiry for a card that has one',
       { expirationMonth: null, expirationYear: null },
-      'Indique el mes y el año de vencimiento de la tarjeta.',
+      'Indica el mes y el año de vencimiento de la tarjeta.',
     ],
     [
       'a different expiry',
@@ -108,7 +108,7 @@ describe('registering a discount card', () => {
       'El CI/RUC no corresponde al titular de la tarjeta.',
     ],
     ['a RUC with a wrong check digit', { ciRuc: '4567890-2' }, 'El CI/RUC no es válido.'],
-    ['no holder name', { name: '  ' }, 'Ingrese el nombre del titular.'],
+    ['no holder name', { name: '  ' }, 'Ingresa el nombre del titular.'],
   ])('refuses %s', async (_name, body, sentence) => {
     const c = await createTestCustomer(t.db);
     const response = await register(c, body);

@@ -368,7 +368,7 @@ describe('placing an order', () => {
   });
 
   it.each([
-    ['no address', async () => null, 'Elija una dirección de entrega.'],
+    ['no address', async () => null, 'Elige una dirección de entrega.'],
     [
       'an address of another customer',
       async () => (await shopper()).addressId,

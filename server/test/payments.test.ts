@@ -95,7 +95,7 @@ describe('starting a card registration', () => {
     expect(response.json()).toMatchObject({
       success: false,
       processId: null,
-      message: 'Necesitamos su e-mail para registrar la tarjeta.',
+      message: 'Necesitamos tu e-mail para registrar la tarjeta.',
     });
   });
 
@@ -192,7 +192,7 @@ describe('paying an order with a stored card', () => {
     const refused = await payByCard(s, cardId);
     expect(refused.statusCode).toBe(422);
     expect(refused.json()).toBe(
-      'El pago con la tarjeta fue rechazado por el emisor. Elija otro medio de pago.',
+      'El pago con la tarjeta fue rechazado por el emisor. Elige otro medio de pago.',
     );
     const orders = await t.db
       .selectFrom('orders')

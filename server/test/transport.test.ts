@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { BUSY, refuses } from '../src/shared/admission.js';
+import { Sentences } from '../src/shared/errors.js';
 import { CARD_FIELDS_IN_QUERY } from '../src/shared/query-secrets.js';
 import { appContentSecurityPolicy, serializePolicy } from '../src/web/security-headers.js';
 import { APP_HEADERS, createTestCustomer, createTestServer, type TestServer } from './helpers.js';
@@ -303,7 +304,7 @@ describe('API documentation setting', () => {
       for (const url of ['/docs', '/docs/', '/docs/json']) {
         const response = await closed.app.inject({ method: 'GET', url });
         expect(response.statusCode, url).toBe(404);
-        expect(response.json()).toBe('No encontramos lo que busca.');
+        expect(response.json()).toBe(Sentences.notFound);
       }
     } finally {
       await closed.close();

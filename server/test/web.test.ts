@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../src/app.js';
+import { Sentences } from '../src/shared/errors.js';
 import { SERVER_PREFIXES } from '../src/web/app-files.js';
 import { APP_HEADERS, createTestServer, type TestServer } from './helpers.js';
 
@@ -76,7 +77,7 @@ describe('the built app', () => {
   ])('answers the missing or forbidden file %s with a 404 JSON string', async (url) => {
     const response = await get(url);
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toBe('No encontramos lo que busca.');
+    expect(response.json()).toBe(Sentences.notFound);
   });
 
   it.each(
@@ -87,7 +88,7 @@ describe('the built app', () => {
   )('never answers the server path %s with the app', async (url) => {
     const response = await get(url);
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toBe('No encontramos lo que busca.');
+    expect(response.json()).toBe(Sentences.notFound);
   });
 });
 

@@ -6,7 +6,7 @@ import type { AdmissionLimits } from '../config.js';
 import { Refusal } from './errors.js';
 
 export const BUSY =
-  'El servidor está muy ocupado en este momento. Intente nuevamente en unos segundos.';
+  'El servidor está muy ocupado en este momento. Intenta nuevamente en unos segundos.';
 
 /**
  * Whether a measured pressure means refusing. A late event loop counts only while the loop was

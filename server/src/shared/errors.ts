@@ -2,15 +2,15 @@ import type { FastifyReply } from 'fastify';
 
 /** Sentences the server itself answers with, shared by every module. */
 export const Sentences = {
-  notFound: 'No encontramos lo que busca.',
+  notFound: 'No encontramos lo que buscas.',
   serverError: 'Ha ocurrido un error en el servidor.',
   invalidRequest: 'La petición no es válida.',
   invalidJson: 'El cuerpo de la petición no es JSON válido.',
   bodyTooLarge: 'El cuerpo de la petición es demasiado grande.',
   unsupportedMediaType: 'El tipo de contenido de la petición no es compatible.',
-  sessionExpired: 'Su sesión ha expirado, inicie sesión nuevamente.',
-  forbidden: 'No tiene permiso para realizar esta operación.',
-  tooManyAttempts: 'Demasiados intentos. Espere un momento y vuelva a intentar.',
+  sessionExpired: 'Tu sesión ha expirado, inicia sesión nuevamente.',
+  forbidden: 'No tienes permiso para realizar esta operación.',
+  tooManyAttempts: 'Demasiados intentos. Espera un momento y vuelve a intentar.',
 } as const;
 
 /**

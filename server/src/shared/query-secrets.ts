@@ -9,7 +9,7 @@ import { refusal } from './errors.js';
 export const CARD_FIELDS = ['cardNumber', 'expiry', 'securityCode', 'holderName', 'cvv', 'cvc'];
 
 export const CARD_FIELDS_IN_QUERY =
-  'Los datos de la tarjeta no pueden enviarse en la dirección; ingréselos en el formulario seguro.';
+  'Los datos de la tarjeta no pueden enviarse en la dirección; ingrésalos en el formulario seguro.';
 
 // "card_number", "CardNumber" and "cardNumber[]" name the same field.
 const normalise = (key: string) => key.toLowerCase().replace(/[^a-z0-9]/g, '');

@@ -47,12 +47,12 @@ function bucketOf(rule: LimitRule, subject: string): string {
   return createHash('sha256').update(`${rule.name}\n${subject}`, 'utf8').digest('hex');
 }
 
-/** "Vuelva a intentar en 15 minutos": the wait rounded up to whole minutes. */
+/** "Vuelve a intentar en 15 minutos": the wait rounded up to whole minutes. */
 export function tooManyAttempts(retryAfterSeconds: number) {
   const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
   return refusal(
     429,
-    `Demasiados intentos. Vuelva a intentar en ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
+    `Demasiados intentos. Vuelve a intentar en ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
     { 'retry-after': String(Math.max(1, Math.ceil(retryAfterSeconds))) },
   );
 }

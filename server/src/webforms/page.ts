@@ -72,7 +72,7 @@ export function cardFormPage(options: {
 <input id="holderName" name="holderName" autocomplete="cc-name" placeholder="Como figura en la tarjeta" maxlength="60" required>
 <button type="submit">Registrar tarjeta</button>
 </form>
-<div class="secure">${LOCK}<span>Conexión segura. El comercio no recibe el número de su tarjeta.</span></div>
+<div class="secure">${LOCK}<span>Conexión segura. El comercio no recibe el número de tu tarjeta.</span></div>
 </div>
 <footer>Entorno de pruebas del procesador de pagos</footer>
 </main>

@@ -50,7 +50,7 @@ describe('DiscountCardBloc against the shop server', () => {
       build: () => new DiscountCardBloc(),
       act: (bloc) => bloc.postCards('Ana Benítez', datedCard.code, datedCard.holder, null, null),
       expect: [
-        new DiscountCardState([], false, 'Indique el mes y el año de vencimiento de la tarjeta.'),
+        new DiscountCardState([], false, 'Indica el mes y el año de vencimiento de la tarjeta.'),
       ],
     });
   });

@@ -17,7 +17,7 @@ import { FavoriteProductsState } from './favorite_products_state';
 
 const milk = '1';
 const nameSentence = 'El nombre de la lista debe tener entre 1 y 60 caracteres.';
-const notFound = 'No encontramos lo que busca.';
+const notFound = 'No encontramos lo que buscas.';
 
 /**
  * What each published state showed when it was published: the controller changes its lists in

@@ -91,10 +91,10 @@ describe('PasswordRecoveryBloc failures', () => {
     ],
     [
       'a code request refused with a sentence',
-      answering('/forgot-password', { status: 429, body: '"Espere un momento"' }),
+      answering('/forgot-password', { status: 429, body: '"Espera un momento"' }),
       send,
       sendKind,
-      'Espere un momento',
+      'Espera un momento',
     ],
     [
       'a code request refused with an array body',

@@ -78,7 +78,7 @@ export function AddCardPage() {
           // The browser kept the window from opening; the customer may try again.
           started.current = false;
           setOpen(false);
-          void messages.show('Permita las ventanas emergentes para abrir el formulario');
+          void messages.show('Permite las ventanas emergentes para abrir el formulario');
         },
       );
   };
@@ -108,13 +108,13 @@ export function AddCardPage() {
         <div className="add-card__body">
           <IonIcon className="add-card__lock" icon={lockClosed} aria-hidden="true" />
           <p className="add-card__text">
-            Los datos de su tarjeta se cargan en el formulario seguro de Bancard. Orvela Express no
-            recibe el número de su tarjeta.
+            Los datos de tu tarjeta se cargan en el formulario seguro de Bancard. Orvela Express no
+            recibe el número de tu tarjeta.
           </p>
           {open ? (
             <div className="add-card__waiting" role="status">
               <IonSpinner name="crescent" />
-              <span>Complete el formulario para registrar su tarjeta.</span>
+              <span>Completa el formulario para registrar tu tarjeta.</span>
             </div>
           ) : (
             <IonButton

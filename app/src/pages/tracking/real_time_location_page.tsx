@@ -242,7 +242,7 @@ function statusLines(order: OrderModel, values: TrackingValues): [string, string
       return ['Buscando delivery', undefined];
     case OrderState.accepted:
     case OrderState.preparing:
-      return ['Llegada estimada', calculateWaitingTime(order)];
+      return ['Legada estimada', calculateWaitingTime(order)];
     case OrderState.onTheWay:
       return ['En camino', `Distancia: ${values.distance}`];
     case OrderState.arrived:

@@ -10,9 +10,9 @@ import {
 } from './barcode_scanner';
 
 export const cameraDeniedText =
-  'Permita el acceso a la cámara en los ajustes del teléfono para escanear el código';
+  'Permite el acceso a la cámara en los ajustes del teléfono para escanear el código';
 export const scannerInstallingText =
-  'El escáner de códigos se está instalando, intente de nuevo en unos minutos';
+  'El escáner de códigos se está instalando, intenta de nuevo en unos minutos';
 
 /** Both platforms reject a scan the customer closed with this message. */
 const cancelledMessage = 'scan canceled.';

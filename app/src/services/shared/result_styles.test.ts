@@ -101,9 +101,9 @@ describe('outcome', () => {
     ['fails plainly on a 4xx object', res(422, '{"errors":[]}'), undefined, { plain: true }],
     [
       'reports the server sentence of a 5xx',
-      res(500, '"Intente más tarde"'),
+      res(500, '"Intenta más tarde"'),
       undefined,
-      { value: { success: false, message: 'Intente más tarde' } },
+      { value: { success: false, message: 'Intenta más tarde' } },
     ],
     [
       'uses the default text for a null body',

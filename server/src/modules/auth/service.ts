@@ -30,17 +30,17 @@ export const AuthSentences = {
   passwordLong: `La contraseña puede tener como máximo ${PASSWORD_MAX_LENGTH} caracteres.`,
   passwordsDiffer: 'Las contraseñas no coinciden.',
   phoneTaken:
-    'Ya existe una cuenta con este número de teléfono. Inicie sesión o recupere su contraseña.',
+    'Ya existe una cuenta con este número de teléfono. Inicia sesión o recupera tu contraseña.',
   codeTooSoon:
-    'Ya le enviamos un código hace menos de un minuto. Espere un momento antes de pedir otro.',
-  codeMissing: 'El código de verificación no es válido o ya venció. Solicite uno nuevo.',
+    'Ya te enviamos un código hace menos de un minuto. Espera un momento antes de pedir otro.',
+  codeMissing: 'El código de verificación no es válido o ya venció. Solicita uno nuevo.',
   codeWrong: 'El código de verificación no es correcto.',
-  codeExhausted: 'Ingresó un código incorrecto demasiadas veces. Solicite uno nuevo.',
-  smsFailed: 'No pudimos enviar el SMS. Intente nuevamente en unos minutos.',
+  codeExhausted: 'Ingresaste un código incorrecto demasiadas veces. Solicita uno nuevo.',
+  smsFailed: 'No pudimos enviar el SMS. Intenta nuevamente en unos minutos.',
   codeSent: 'Te hemos enviado un código de verificación a tu celular.',
-  recoverySent: 'Si el número tiene una cuenta, le enviamos un código de verificación.',
+  recoverySent: 'Si el número tiene una cuenta, te enviamos un código de verificación.',
   accountDeleted:
-    'Su cuenta fue dada de baja. Sus datos se borrarán en 7 días; si se registra nuevamente con el mismo número antes de ese plazo, recuperará toda su información.',
+    'Tu cuenta fue dada de baja. Tus datos se borrarán en 7 días; si te registras nuevamente con el mismo número antes de ese plazo, recuperarás toda tu información.',
   loggedOut: 'Sesión cerrada.',
 } as const;
 

@@ -16,18 +16,18 @@ export const MAX_ADDRESSES = 50;
 export const MAX_BILLING_INFOS = 50;
 
 export const CustomerSentences = {
-  firstNameRequired: 'Ingrese su nombre.',
-  lastNameRequired: 'Ingrese su apellido.',
-  emailRequired: 'Ingrese su dirección de correo electrónico.',
+  firstNameRequired: 'Ingresa tu nombre.',
+  lastNameRequired: 'Ingresa tu apellido.',
+  emailRequired: 'Ingresa tu dirección de correo electrónico.',
   emailInvalid: 'La dirección de correo electrónico no es válida.',
   documentInvalid: 'El número de documento solo puede tener dígitos (hasta 20).',
-  streetRequired: 'Ingrese la calle y el número de la dirección.',
-  tooManyAddresses: `Puede guardar hasta ${MAX_ADDRESSES} direcciones. Elimine alguna para agregar otra.`,
+  streetRequired: 'Ingresa la calle y el número de la dirección.',
+  tooManyAddresses: `Puedes guardar hasta ${MAX_ADDRESSES} direcciones. Elimina alguna para agregar otra.`,
   addressNotFound: 'No encontramos esa dirección.',
-  businessNameRequired: 'Ingrese la razón social.',
+  businessNameRequired: 'Ingresa la razón social.',
   rucInvalid:
-    'El RUC no es válido. Escríbalo solo con números y el dígito verificador, por ejemplo 80012345-6.',
-  tooManyBillingInfos: `Puede guardar hasta ${MAX_BILLING_INFOS} datos de facturación. Elimine alguno para agregar otro.`,
+    'El RUC no es válido. Escríbelo solo con números y el dígito verificador, por ejemplo 80012345-6.',
+  tooManyBillingInfos: `Puedes guardar hasta ${MAX_BILLING_INFOS} datos de facturación. Elimina alguno para agregar otro.`,
   billingInfoNotFound: 'No encontramos esos datos de facturación.',
 } as const;
 

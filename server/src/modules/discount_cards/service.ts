@@ -98,7 +98,7 @@ export async function registerDiscountCard(
   const code = request.code.replace(/\s/g, '');
   if (!/^\d{6,20}$/.test(code)) throw refusal(422, 'El código de la tarjeta no es válido.');
   const holder = request.name.trim().replace(/\s+/g, ' ');
-  if (holder === '' || holder.length > 40) throw refusal(422, 'Ingrese el nombre del titular.');
+  if (holder === '' || holder.length > 40) throw refusal(422, 'Ingresa el nombre del titular.');
   const document = documentNumber(request.ciRuc);
   if (document === undefined) throw refusal(422, 'El CI/RUC no es válido.');
 
@@ -109,7 +109,7 @@ export async function registerDiscountCard(
     const month = whole(request.expirationMonth);
     const year = whole(request.expirationYear);
     if (month === undefined || year === undefined) {
-      throw refusal(422, 'Indique el mes y el año de vencimiento de la tarjeta.');
+      throw refusal(422, 'Indica el mes y el año de vencimiento de la tarjeta.');
     }
     if (month !== issued.expiration_month || year !== issued.expiration_year) {
       throw refusal(422, 'La fecha de vencimiento no coincide con la de la tarjeta.');

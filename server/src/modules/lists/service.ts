@@ -27,8 +27,8 @@ export const MAX_NAME_LENGTH = 60;
 
 export const ListSentences = {
   name: `El nombre de la lista debe tener entre 1 y ${MAX_NAME_LENGTH} caracteres.`,
-  tooManyLists: `Ya tiene ${MAX_LISTS_PER_CUSTOMER} listas. Elimine alguna para crear otra.`,
-  tooManyEntries: `La lista ya tiene ${MAX_ENTRIES_PER_LIST} productos. Quite alguno para agregar otro.`,
+  tooManyLists: `Ya tienes ${MAX_LISTS_PER_CUSTOMER} listas. Elimina alguna para crear otra.`,
+  tooManyEntries: `La lista ya tiene ${MAX_ENTRIES_PER_LIST} productos. Quita alguno para agregar otro.`,
   noArticle: 'El artículo solicitado no existe.',
 } as const;
 

@@ -67,7 +67,7 @@ export async function resolveChoices(
     if (!card) throw refusal(422, 'La tarjeta elegida no es válida.');
     const current = now.getUTCFullYear() * 12 + now.getUTCMonth() + 1;
     if (card.expiration_year * 12 + card.expiration_month < current) {
-      throw refusal(422, 'La tarjeta elegida está vencida. Elija otro medio de pago.');
+      throw refusal(422, 'La tarjeta elegida está vencida. Elige otro medio de pago.');
     }
   }
 

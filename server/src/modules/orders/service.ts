@@ -129,7 +129,7 @@ async function createFromCart(
 ): Promise<number> {
   const { customerId } = context;
   const address = resolved.address;
-  if (!address) throw refusal(422, 'Elija una dirección de entrega.');
+  if (!address) throw refusal(422, 'Elige una dirección de entrega.');
   const destination = await destinationFor(trx, customerId, address);
   if (destination.shopId === null) {
     throw refusal(422, 'La dirección está fuera de nuestras zonas de entrega.');

@@ -10,7 +10,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 export const DECLINED_NUMBERS: Readonly<Record<string, string>> = {
   '4000000000000002': 'La tarjeta fue rechazada por el emisor.',
   '4000000000009995': 'La tarjeta no tiene fondos suficientes.',
-  '4000000000000069': 'La tarjeta está inhabilitada. Comuníquese con su banco.',
+  '4000000000000069': 'La tarjeta está inhabilitada. Comunícate con tu banco.',
 };
 
 /** A number that registers fine but whose every charge is declined. */
@@ -65,7 +65,7 @@ export type RegistrationOutcome =
 
 /** What the form says when it cannot read the expiry: the form people know from the card. */
 export const EXPIRY_INVALID =
-  'La fecha de vencimiento no es válida. Escríbala como MM/AA, por ejemplo 08/29.';
+  'La fecha de vencimiento no es válida. Escríbela como MM/AA, por ejemplo 08/29.';
 
 /**
  * The expiry as people type it: "08/29", "0829", "8/29", "08/2029", "082029", with spaces
@@ -106,7 +106,7 @@ export function registerCard(entry: CardEntry, now: Date = new Date()): Registra
     return fail('El código de seguridad no es válido.');
   }
   const holder = entry.holderName.trim();
-  if (holder.length < 2 || holder.length > 60) return fail('Ingrese el nombre del titular.');
+  if (holder.length < 2 || holder.length > 60) return fail('Ingresa el nombre del titular.');
 
   const declined = DECLINED_NUMBERS[digits];
   if (declined !== undefined) {

@@ -2,7 +2,7 @@ import type { CreditCardJson, NewCardJson, PaymentJson } from '@orvela/common';
 import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { refusal } from '../../shared/errors.js';
+import { refusal, Sentences } from '../../shared/errors.js';
 import { parseId } from '../../shared/schemas.js';
 import { hashToken } from '../../shared/sessions.js';
 import { findLiveCustomer } from '../customers/repository.js';
@@ -79,14 +79,14 @@ export async function startCardRegistration(
   now: Date = new Date(),
 ): Promise<NewCardJson> {
   const customer = await findLiveCustomer(db, customerId);
-  if (!customer) throw refusal(401, 'Su sesión ha expirado, inicie sesión nuevamente.');
+  if (!customer) throw refusal(401, Sentences.sessionExpired);
   // The processor sends its receipts by e-mail.
   if (!customer.email) {
     return {
       success: false,
       processId: null,
       cardId: null,
-      message: 'Necesitamos su e-mail para registrar la tarjeta.',
+      message: 'Necesitamos tu e-mail para registrar la tarjeta.',
     };
   }
   const processId = randomBytes(24).toString('base64url');
@@ -127,7 +127,7 @@ export function processForForm(
 }
 
 export const INVALID_PROCESS =
-  'El proceso de registro no es válido o ha expirado. Intente nuevamente.';
+  'El proceso de registro no es válido o ha expirado. Intenta nuevamente.';
 
 export type FormOutcome = { status: string; description: string; returnUrl: string | null };
 
@@ -185,7 +185,7 @@ export async function chargeOrder(
   now: Date,
 ): Promise<number> {
   const result = charge(card, order.total);
-  if (!result.approved) throw refusal(422, `${result.description} Elija otro medio de pago.`);
+  if (!result.approved) throw refusal(422, `${result.description} Elige otro medio de pago.`);
   const { id } = await trx
     .insertInto('payments')
     .values({
