@@ -239,7 +239,7 @@ test.describe('live orders', () => {
     await storeSession(page, customer, { keepNewer: true });
     await page.goto(`/pedidos/${order.id}/seguimiento`);
     const sheet = page.locator('.tracking__sheet');
-    await expect(sheet.getByRole('heading', { name: 'Legada estimada' })).toBeVisible();
+    await expect(sheet.getByRole('heading', { name: 'Llegada estimada' })).toBeVisible();
     await expect(sheet.getByText(/^\d\d:\d\d - \d\d:\d\d$/)).toBeVisible();
     await expect(sheet.getByRole('progressbar', { name: 'Confirmación' })).toHaveAttribute(
       'aria-valuenow',

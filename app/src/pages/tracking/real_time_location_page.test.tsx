@@ -49,14 +49,14 @@ describe('the tracking sheet', () => {
     {
       code: 1,
       text: 'Aceptado',
-      title: 'Legada estimada',
+      title: 'Llegada estimada',
       line: /^\d\d:\d\d - \d\d:\d\d$/,
       bar: ['1', 'running', '0'],
     },
     {
       code: 2,
       text: 'En preparación',
-      title: 'Legada estimada',
+      title: 'Llegada estimada',
       line: /^\d\d:\d\d - \d\d:\d\d$/,
       bar: ['1', 'running', '0'],
     },
