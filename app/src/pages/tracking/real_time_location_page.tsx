@@ -242,7 +242,6 @@ function statusLines(order: OrderModel, values: TrackingValues): [string, string
       return ['Buscando delivery', undefined];
     case OrderState.accepted:
     case OrderState.preparing:
-      // "Legada" in the original wording was a misspelling.
       return ['Llegada estimada', calculateWaitingTime(order)];
     case OrderState.onTheWay:
       return ['En camino', `Distancia: ${values.distance}`];
