@@ -263,26 +263,16 @@ base.describe('autopilot', () => {
     const request = await playwright.request.newContext({ baseURL: shop.url });
     const { customer, order } = await placedOrder(request, 3);
     await storeSession(page, customer, { keepNewer: true });
-    // At this speed a drive can be over between two looks at the screen: every state the view
-    // shows is noted as it is drawn.
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      Object.assign(window, { seenStates: seen });
-      new MutationObserver(() => {
-        const text = document.querySelector('.order-view__state')?.textContent ?? '';
-        if (text && seen.at(-1) !== text) seen.push(text);
-      }).observe(document, { subtree: true, childList: true, characterData: true });
-    });
     await page.goto(`${shop.url}/pedidos/${order.id}`);
     const state = onView(page).locator('.order-view__state');
     await expect(state).toContainText('Entregado', { timeout: 90_000 });
-    const seen = await page.evaluate(
-      () => (window as unknown as { seenStates: string[] }).seenStates,
+    // At this speed a drive may be over within one frame of the screen: the order's own history
+    // tells that a courier took it on the way.
+    const answer = await request.get(`/api/customerorder/${order.id}`, { headers: auth(customer) });
+    const { stateChanges } = (await answer.json()) as { stateChanges: { state: string }[] };
+    expect(stateChanges.map((change) => change.state)).toEqual(
+      expect.arrayContaining(['En camino', 'Entregado']),
     );
-    expect(
-      seen.some((text) => text.includes('En camino')),
-      seen.join(' → '),
-    ).toBe(true);
     await expectAccessible(page);
     await request.dispose();
   });
