@@ -1,6 +1,13 @@
 import { OrderState as OrderStateCode } from '@orvela/common';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { add, callOutline, idCardOutline, location, logoWhatsapp } from 'ionicons/icons';
+import {
+  add,
+  callOutline,
+  chatbubbleEllipsesOutline,
+  idCardOutline,
+  location,
+  logoWhatsapp,
+} from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
 import { OrderBloc } from '../../bloc/order/order_bloc';
@@ -11,6 +18,7 @@ import { PaymentsBloc } from '../../bloc/payments/payments_bloc';
 import { CreditCardHelper } from '../../helpers/credit_card_helper';
 import { CurrencyMask } from '../../helpers/currency_pipe';
 import { useModalController } from '../../modals/modal_controller';
+import { ChangePolicy } from '../../models/checkout/change_policy';
 import type { OrderModel } from '../../models/orders/order';
 import { OrderStates } from '../../models/orders/order_state';
 import type { PaymentResponseModel } from '../../models/payments/payment_responses';
@@ -187,6 +195,7 @@ function OrderDetails({ order }: { order: OrderModel }) {
             {payment && <PaymentLines payment={payment} />}
           </div>
         </div>
+        <CustomerChoices order={order} />
       </section>
 
       <section aria-label="Productos">
@@ -211,6 +220,40 @@ function OrderDetails({ order }: { order: OrderModel }) {
         <CourierContact phone={order.deliveryManPhoneNumber} />
       )}
     </div>
+  );
+}
+
+/** The note and the change policy the customer chose at checkout, named as checkout names them. */
+function CustomerChoices({ order }: { order: OrderModel }) {
+  const policy = ChangePolicy.byCode(order.changePolicyKind);
+  const note = order.observations?.trim() ?? '';
+  return (
+    <>
+      <div className="order-view__row">
+        <IonIcon
+          icon={chatbubbleEllipsesOutline}
+          className="order-view__row-icon"
+          aria-hidden="true"
+        />
+        <div className="order-view__row-text">
+          <p>
+            <strong>Observación</strong>
+          </p>
+          <p className="order-view__note-text">{note || 'Ninguna'}</p>
+        </div>
+      </div>
+      {policy && (
+        <div className="order-view__row">
+          <IonIcon icon={policy.icon} className="order-view__row-icon" aria-hidden="true" />
+          <div className="order-view__row-text">
+            <p>
+              <strong>Política de cambio</strong>
+            </p>
+            <p>{policy.label}</p>
+          </div>
+        </div>
+      )}
+    </>
   );
 }
 
