@@ -32,6 +32,7 @@ import { OrderTile } from '../../widgets/order_tile';
 import { StaticMapWidget } from '../../widgets/static_map_widget';
 import { TitleText } from '../../widgets/title_text';
 import { ShownOrder } from './shown_order';
+import { bottomActionClass } from '../../widgets/message_anchor';
 import './orders.css';
 
 export const cancelOrderTitle = 'Cancelar pedido';
@@ -334,7 +335,7 @@ function CourierContact({ phone }: { phone: string }) {
   const [open, setOpen] = useState(false);
   const links = platform().links;
   return (
-    <div className="order-view__contact">
+    <div className={`order-view__contact ${bottomActionClass}`}>
       {open && (
         <>
           <IonButton
