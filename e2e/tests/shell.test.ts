@@ -150,6 +150,9 @@ test.describe('dashboard', () => {
       'message',
       'No se ha podido conectar, revise su internet',
     );
+    // The message sits above the tab bar, not on it.
+    await expectShown(page.locator('ion-toast').last().getByText('No se ha podido conectar'));
+    await expectShown(page.getByRole('tab', { name: 'Buscar' }));
     await expectShown(suggested);
 
     await page.context().setOffline(false);
