@@ -32,6 +32,7 @@ import { Pusher } from './helpers/pusher/pusher_client';
 import { NavigatorProvider, screenRoutes } from './navigation/navigator';
 import { routes } from './navigation/routes';
 import { MessageBarProvider } from './widgets/message_bar';
+import { OfflineNoticeFrame } from './widgets/offline_notice';
 
 /**
  * Creates every app-wide controller once, in the order the screens expect to find them, and
@@ -107,15 +108,17 @@ export function MyApp({ registry }: { registry?: BlocRegistry }) {
     <IonApp>
       <BlocsProvider registry={blocs}>
         <MessageBarProvider>
-          <IonReactRouter>
-            <NavigatorProvider prepare={prepareScreen}>
-              <IonRouterOutlet>
-                {screenRoutes(appScreens)}
-                {/* The splash decides where a link or a fresh start lands; nothing lives at "/". */}
-                <Route path="*" element={<Navigate to={routes.splash.path} replace />} />
-              </IonRouterOutlet>
-            </NavigatorProvider>
-          </IonReactRouter>
+          <OfflineNoticeFrame>
+            <IonReactRouter>
+              <NavigatorProvider prepare={prepareScreen}>
+                <IonRouterOutlet>
+                  {screenRoutes(appScreens)}
+                  {/* The splash decides where a link or a fresh start lands; nothing lives at "/". */}
+                  <Route path="*" element={<Navigate to={routes.splash.path} replace />} />
+                </IonRouterOutlet>
+              </NavigatorProvider>
+            </IonReactRouter>
+          </OfflineNoticeFrame>
         </MessageBarProvider>
       </BlocsProvider>
     </IonApp>

@@ -97,12 +97,19 @@ function whyNotShown(element: Element): string {
   }
   const x = Math.min(Math.max((box.left + box.right) / 2, 0), width - 1);
   const y = Math.min(Math.max((box.top + box.bottom) / 2, 0), height - 1);
-  let hit: Node | null = document.elementFromPoint(x, y);
+  // Asked of the page, a hit inside a shadow root (a message bar's text) reads as its host.
+  const root = element.getRootNode();
+  let hit: Node | null = (root instanceof ShadowRoot ? root : document).elementFromPoint(x, y);
   // A hit inside a shadow root (an Ionic button's inner parts) belongs to its host.
   while (hit && !element.contains(hit) && hit.getRootNode() instanceof ShadowRoot) {
     hit = (hit.getRootNode() as ShadowRoot).host;
   }
-  if (!hit || !(element === hit || element.contains(hit))) {
+  // The slotted label of an Ionic button reads as the button's host, which draws the element.
+  const hosts = new Set<Node>();
+  for (let r = element.getRootNode(); r instanceof ShadowRoot; r = r.host.getRootNode()) {
+    hosts.add(r.host);
+  }
+  if (!hit || !(element === hit || element.contains(hit) || hosts.has(hit))) {
     const cover =
       hit instanceof Element ? hit.tagName.toLowerCase() + '.' + hit.className : 'nothing';
     return `something else is on top: ${cover}`;

@@ -2,7 +2,7 @@ import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { storeSession } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-import { expectOpened, shot } from '../support/screens';
+import { expectOpened, expectShown, shot } from '../support/screens';
 
 /** One degree of latitude in metres on the Earth the app measures with. */
 const metresPerDegree = (6_371_000 * Math.PI) / 180;
@@ -73,12 +73,24 @@ test.describe('addresses', () => {
     await shot(page, 'setup-location-denied');
     await alert.getByRole('button', { name: 'Aceptar' }).click();
 
+    // Both fields say they must be filled in, and no message hides the button that checks them.
+    for (const field of ['Dirección', 'Referencias Adicionales']) {
+      const input = page.getByRole('textbox', { name: field, exact: true });
+      await expect(input).toHaveAttribute('required', '');
+      await expectShown(
+        page
+          .locator('ion-input', { has: input })
+          .locator('.helper-text', { hasText: 'Obligatorio' }),
+      );
+    }
     const confirm = page.getByRole('button', { name: 'Confirmar' });
     await confirm.click();
-    await expect(page.getByText('Complete el campo de dirección')).toBeVisible();
+    await expectShown(page.getByText('Complete el campo de dirección'));
+    await expectShown(confirm);
     await page.getByRole('textbox', { name: 'Dirección', exact: true }).fill('Av. España 1520');
     await confirm.click();
-    await expect(page.getByText('Complete el campo de referencias')).toBeVisible();
+    await expectShown(page.getByText('Complete el campo de referencias'));
+    await expectShown(confirm);
     await page
       .getByRole('textbox', { name: 'Referencias Adicionales' })
       .fill('Portón verde, timbre 2');
@@ -130,8 +142,11 @@ test.describe('addresses', () => {
     await shot(page, 'select-address');
     await page.getByRole('button', { name: 'Agregar dirección' }).click();
     const next = page.getByRole('button', { name: 'Siguiente' });
+    // Here only the street is required.
+    await expectShown(page.locator('.helper-text', { hasText: 'Obligatorio' }));
+    await expectShown(page.locator('.helper-text', { hasText: 'Opcional' }));
     await next.click();
-    await expect(page.getByText('Campo requerido')).toBeVisible();
+    await expectShown(page.getByText('Campo requerido'));
     await expectAccessible(page);
     await shot(page, 'address-form');
     await page.getByRole('textbox', { name: 'Dirección' }).fill('Brasilia 800');

@@ -45,7 +45,17 @@ async function shopper(request: APIRequestContext): Promise<Shopper> {
 async function placeOrder(
   request: APIRequestContext,
   customer: Shopper,
-  { query, discountCardId }: { query: string; discountCardId?: string },
+  {
+    query,
+    discountCardId,
+    observation = null,
+    changePolicyKind = 0,
+  }: {
+    query: string;
+    discountCardId?: string;
+    observation?: string | null;
+    changePolicyKind?: number;
+  },
 ): Promise<PlacedOrder> {
   const found = await request.get(`/api/articles?query=${query}&skip=0&take=3`, {
     headers: auth(customer),
@@ -63,8 +73,8 @@ async function placeOrder(
     data: {
       addressId: customer.addressId,
       paymentMethod: 0,
-      changePolicyKind: 0,
-      observations: [null],
+      changePolicyKind,
+      observations: [observation],
       discountCardId: discountCardId ?? null,
     },
   });
@@ -113,6 +123,13 @@ const amountOf = (page: Page, label: string) =>
     .locator('.order-view__amounts dt', { hasText: label })
     .locator('xpath=following-sibling::dd[1]');
 
+/** The value under one of the order view's titles, such as "Observación". */
+const choiceOf = (page: Page, title: string) =>
+  onView(page)
+    .locator('.order-view__row-text', { has: page.getByText(title, { exact: true }) })
+    .locator('p')
+    .nth(1);
+
 test.describe('orders', () => {
   test('the orders tab lists the orders; a discounted one opens with amounts that add up', async ({
     page,
@@ -123,6 +140,8 @@ test.describe('orders', () => {
     const discounted = await placeOrder(request, customer, {
       query: 'leche',
       discountCardId: await discountCard(request, customer),
+      observation: 'Tocar el timbre dos veces',
+      changePolicyKind: 1,
     });
     expect(discounted.discountTotal).toBeGreaterThan(0);
     const plain = await placeOrder(request, customer, { query: 'arroz' });
@@ -148,6 +167,11 @@ test.describe('orders', () => {
       await expect(amountOf(page, 'Descuento')).toHaveText(`- ${money(discounted.discountTotal)}`);
       await expect(amountOf(page, 'Delivery')).toHaveText(money(discounted.deliveryTotal));
       await expect(amountOf(page, 'Monto total')).toHaveText(money(discounted.total));
+      // What the customer chose at checkout comes back with the order.
+      await expect(choiceOf(page, 'Observación')).toHaveText('Tocar el timbre dos veces');
+      await expect(choiceOf(page, 'Política de cambio')).toHaveText(
+        'Llamarme para elegir otro item',
+      );
       await expect(onView(page).locator('.order-tile')).toHaveCount(discounted.items.length);
       await expect(page.getByText(discounted.items[0]!.articleName)).toBeVisible();
       // Accepted orders can no longer be cancelled.
@@ -173,6 +197,8 @@ test.describe('orders', () => {
       onView(page).locator('.order-view__amounts dt', { hasText: 'Descuento' }),
     ).toHaveCount(0);
     await expect(amountOf(page, 'Sub total')).toHaveText(money(plain.itemsTotal));
+    await expect(choiceOf(page, 'Observación')).toHaveText('Ninguna');
+    await expect(choiceOf(page, 'Política de cambio')).toHaveText('Cambiar por un item similar');
     expect(appErrors(consoleErrors)).toEqual([]);
   });
 

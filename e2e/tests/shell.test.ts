@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { registeredCustomer, storeSession } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-import { expectOpened, shot } from '../support/screens';
+import { expectOpened, expectShown, shot } from '../support/screens';
 
 /** A fresh customer with one delivery address, signed in through the API. */
 async function customerWithAddress(request: APIRequestContext) {
@@ -118,6 +118,48 @@ test.describe('dashboard', () => {
     // The data tab's address maps load tiles from an outside host the test machine cannot
     // resolve; nothing else may fail.
     expect(consoleErrors.filter((e) => !e.includes('net::ERR_NAME_NOT_RESOLVED'))).toEqual([]);
+  });
+
+  test('without a connection every screen says so, and a search typed meanwhile runs once it is back', async ({
+    page,
+    request,
+  }) => {
+    await openSignedIn(page, await customerWithAddress(request));
+    // A tab's code comes with its first visit, so both are opened while the connection is there.
+    await page.getByRole('tab', { name: 'Mis datos' }).click();
+    await expect(page.getByRole('heading', { name: 'Mis datos', exact: true })).toBeVisible();
+    await page.getByRole('tab', { name: 'Buscar' }).click();
+    const suggested = page.getByRole('heading', { name: 'Productos sugeridos' });
+    await expectShown(suggested);
+    const notice = page.getByRole('status').filter({ hasText: 'Sin conexión a internet' });
+    await expect(notice).toHaveCount(0);
+
+    await page.context().setOffline(true);
+    await expectShown(notice);
+    const field = page.locator('ion-searchbar input');
+    await expectShown(field);
+    await page.getByRole('tab', { name: 'Mis datos' }).click();
+    await expectShown(notice);
+    // The notice takes a strip of its own: the bar's action below it stays uncovered.
+    await expectShown(page.getByRole('button', { name: 'Ver carrito' }));
+    await shot(page, 'offline-notice');
+
+    await page.getByRole('tab', { name: 'Buscar' }).click();
+    await field.fill('arroz');
+    await expect(page.locator('ion-toast').last()).toHaveJSProperty(
+      'message',
+      'No se ha podido conectar, revise su internet',
+    );
+    // The message sits above the tab bar, not on it.
+    await expectShown(page.locator('ion-toast').last().getByText('No se ha podido conectar'));
+    await expectShown(page.getByRole('tab', { name: 'Buscar' }));
+    await expectShown(suggested);
+
+    await page.context().setOffline(false);
+    await expect(notice).toHaveCount(0);
+    await expect(suggested).toBeHidden();
+    await expectShown(page.locator('.product-tile').first());
+    await expect(page.locator('.product-tile').first()).toContainText(/arroz/i);
   });
 
   test.describe('notification prompt', () => {

@@ -145,7 +145,14 @@ describe('PUT and PATCH /profile', () => {
     expect(await devices()).toEqual([{ customer_id: first.id, device_user_id: 'onesignal-123' }]);
     expect((await second.as('PATCH', '/api/profile', patch)).status).toBe(200);
     expect(await devices()).toEqual([{ customer_id: second.id, device_user_id: 'onesignal-123' }]);
-    expect((await second.as('PATCH', '/api/profile', { userId: 'x' })).status).toBe(422);
+
+    // A device that reports no token has lost it: only its owner's registration there goes.
+    const lost = { fcmToken: null, userId: 'onesignal-123' };
+    expect((await first.as('PATCH', '/api/profile', lost)).status).toBe(200);
+    expect(await devices()).toHaveLength(1);
+    expect((await second.as('PATCH', '/api/profile', lost)).status).toBe(200);
+    expect(await devices()).toEqual([]);
+    expect((await second.as('PATCH', '/api/profile', {})).status).toBe(200);
   });
 });
 

@@ -8,3 +8,7 @@ export const pointZoom = 16;
 
 /** How long the address screens' messages stay. */
 export const addressMessageMs = 3000;
+
+/** Under a field the address cannot be saved without, and under one it can. */
+export const requiredFieldText = 'Obligatorio';
+export const optionalFieldText = 'Opcional';

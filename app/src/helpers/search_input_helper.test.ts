@@ -140,6 +140,29 @@ describe('SearchInputHelper', () => {
     });
   });
 
+  describe('a search typed while offline', () => {
+    it('runs again when the connection comes back; an answered one does not', () => {
+      const session = openTab();
+      session.textChanged('arroz');
+      vi.advanceTimersByTime(200);
+      controller.publish({ message: 'No se ha podido conectar, revise su internet' });
+      controller.events.length = 0;
+
+      session.connectionBack();
+      expect(controller.events).toHaveLength(1);
+      expect(controller.events[0]).toMatchObject({
+        query: 'arroz',
+        kind: SearchStateEventKind.search,
+      });
+      expect(session.loading).toBe(true);
+
+      controller.publish({ kind: SearchStateEventKind.search, results: articles('a1') });
+      session.connectionBack();
+      expect(controller.events).toHaveLength(1);
+      expect(ids(session.results)).toEqual(['a1']);
+    });
+  });
+
   describe('first frame, refresh and next pages', () => {
     it('an empty tab loads the suggested products as a pull-down, a classification its first page', () => {
       const tab = new SearchInputHelper(controller, { view });

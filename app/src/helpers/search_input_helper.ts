@@ -49,7 +49,8 @@ export function classificationFilter(classificationId: number | null | undefined
  *
  * The screen calls `open` before its first frame, `firstFrameShown` after it, `textChanged` for
  * every change of the field, `refresh` on pull-down, `loadNextPage` when the list's end is
- * reached, and `close` when it goes away; it draws from the fields below.
+ * reached, `connectionBack` when the device is online again, and `close` when it goes away; it
+ * draws from the fields below.
  */
 export class SearchInputHelper {
   /** The shown list. */
@@ -134,6 +135,20 @@ export class SearchInputHelper {
     this._cancelToken = null;
     clearTimeout(this._timer);
     this._timer = setTimeout(() => this._searchNow(text), typingPauseMs);
+    this._changed();
+  }
+
+  /**
+   * The connection is back: a search whose answer was a failure (typed while offline) runs now,
+   * as if just typed, so the list answers the text the field shows.
+   */
+  connectionBack(): void {
+    if (this._closed || !this._initialised || !this.loadFailed) return;
+    this.loading = true;
+    this.loadFailed = false;
+    this._cancelToken?.cancel();
+    clearTimeout(this._timer);
+    this._searchNow(this.text);
     this._changed();
   }
 

@@ -24,6 +24,8 @@ export function orderJson(overrides: Record<string, unknown> = {}): Record<strin
     total: 55000,
     dateCreated: '2026-12-19T15:30:00.000Z',
     deliveryAt: null,
+    changePolicyKind: 0,
+    observations: null,
     items: [
       {
         id: 'l-1',

@@ -1,5 +1,6 @@
 import { toastController } from '@ionic/core/components';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { messageAnchor } from './message_anchor';
 
 export interface MessageBarOptions {
   /** How long the message stays; 4 seconds unless the screen asks otherwise. */
@@ -53,6 +54,8 @@ export class MessageBar {
       message,
       duration: durationMs ?? defaultMessageDurationMs,
       position: 'bottom',
+      // Over the tab bar, a footer or a floating button, never on top of them.
+      positionAnchor: messageAnchor(),
       cssClass: 'orvela-message-bar',
       buttons: action ? [{ text: action.text, handler: action.handler }] : undefined,
     });

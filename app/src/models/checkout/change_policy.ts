@@ -17,6 +17,11 @@ export class ChangePolicy {
     ChangePolicy._of(ChangePolicyKind.leaveOut, close),
   ]);
 
+  /** The option with this code; none for a code the app does not know. */
+  static byCode(code: number | null): ChangePolicy | undefined {
+    return ChangePolicy.options.find((policy) => policy.code === code);
+  }
+
   private static _of(code: ChangePolicyCode, icon: string): ChangePolicy {
     return new ChangePolicy(code, changePolicyLabels[code], icon);
   }

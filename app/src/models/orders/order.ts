@@ -52,6 +52,8 @@ export interface OrderFields {
   total?: number | null;
   dateCreated?: Date | null;
   deliveryAt?: Date | null;
+  changePolicyKind?: number | null;
+  observations?: string | null;
   items?: OrderItemModel[];
   stateChanges?: StateChangeModel[];
 }
@@ -93,6 +95,10 @@ export class OrderModel {
   dateCreated: Date | null;
   /** Scheduled delivery time, when the order was scheduled. */
   deliveryAt: Date | null;
+  /** What the shop does with an item it cannot deliver, as the customer chose at checkout. */
+  changePolicyKind: number | null;
+  /** The customer's note to the shop. */
+  observations: string | null;
   items: OrderItemModel[];
   stateChanges: StateChangeModel[];
 
@@ -120,6 +126,8 @@ export class OrderModel {
     this.total = fields.total ?? null;
     this.dateCreated = fields.dateCreated ?? null;
     this.deliveryAt = fields.deliveryAt ?? null;
+    this.changePolicyKind = fields.changePolicyKind ?? null;
+    this.observations = fields.observations ?? null;
     this.items = fields.items ?? [];
     this.stateChanges = fields.stateChanges ?? [];
   }
@@ -150,6 +158,8 @@ export class OrderModel {
       total: optNumber(json, 'total'),
       dateCreated: optDateTime(json, 'dateCreated'),
       deliveryAt: optDateTime(json, 'deliveryAt'),
+      changePolicyKind: optInt(json, 'changePolicyKind'),
+      observations: optString(json, 'observations'),
       items: required(optArray(json, 'items'), 'items').map((line) =>
         OrderItemModel.fromJson(line),
       ),

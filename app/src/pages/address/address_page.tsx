@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { useNavigator, usePageArgs } from '../../navigation/navigator';
 import { routes, type AddressPageArgs } from '../../navigation/routes';
 import { BackHeader } from '../../widgets/back_header';
+import { optionalFieldText, requiredFieldText } from '../../helpers/address_defaults';
 import { useEditedAddress } from './edited_address';
 import './address_pages.css';
 import { IonInput } from '../../widgets/ionic/ion_input';
@@ -35,6 +36,8 @@ export function AddressPage() {
       <IonContent className="address-form">
         <form
           className="address-form__body"
+          // The form's own check shows "Campo requerido"; the browser's would stop it first.
+          noValidate
           onSubmit={(e) => {
             e.preventDefault();
             next();
@@ -47,6 +50,8 @@ export function AddressPage() {
             labelPlacement="floating"
             placeholder="Calle y número"
             maxlength={255}
+            required
+            helperText={requiredFieldText}
             value={street}
             errorText="Campo requerido"
             onIonInput={(e) => {
@@ -61,6 +66,7 @@ export function AddressPage() {
             labelPlacement="floating"
             placeholder="Casa, color del portón, entre calles"
             maxlength={255}
+            helperText={optionalFieldText}
             value={references}
             onIonInput={(e) => setReferences(e.detail.value ?? '')}
           />

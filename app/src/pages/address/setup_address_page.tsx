@@ -19,7 +19,12 @@ import { useNavigator } from '../../navigation/navigator';
 import { DashboardTab, routes } from '../../navigation/routes';
 import { MapView, type LatLng, type MapController } from '../../platform/maps/map_view';
 import { useMessageBar } from '../../widgets/message_bar';
-import { addressMessageMs, defaultMapPoint, pointZoom } from '../../helpers/address_defaults';
+import {
+  addressMessageMs,
+  defaultMapPoint,
+  pointZoom,
+  requiredFieldText,
+} from '../../helpers/address_defaults';
 import { useMyLocation } from './use_my_location';
 import { MyLocationButton } from './my_location_button';
 import './address_pages.css';
@@ -98,6 +103,8 @@ export function SetupAddressPage() {
               placeholder="Dirección"
               aria-label="Dirección"
               maxlength={200}
+              required
+              helperText={requiredFieldText}
               enterkeyhint="next"
               value={street}
               onIonInput={(e) => setStreet(e.detail.value ?? '')}
@@ -112,6 +119,8 @@ export function SetupAddressPage() {
               placeholder="Referencias Adicionales"
               aria-label="Referencias Adicionales"
               maxlength={200}
+              required
+              helperText={requiredFieldText}
               enterkeyhint="done"
               value={references}
               onIonInput={(e) => setReferences(e.detail.value ?? '')}

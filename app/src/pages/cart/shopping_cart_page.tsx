@@ -17,6 +17,7 @@ import { ContentRefresher } from '../../widgets/content_refresher';
 import { LoadFailedNotice } from '../../widgets/load_failed_notice';
 import { useMessageBar } from '../../widgets/message_bar';
 import { ShoppingCartCard } from '../../widgets/shopping_cart_card';
+import { bottomActionClass } from '../../widgets/message_anchor';
 import './shopping_cart_page.css';
 
 export const emptyCartText = 'Tu carrito está vacío';
@@ -138,7 +139,7 @@ export function ShoppingCartPage({ onConfirm }: { onConfirm?: () => void } = {})
           </div>
         )}
       </div>
-      <div className="shopping-cart__confirm">
+      <div className={`shopping-cart__confirm ${bottomActionClass}`}>
         <IonButton
           expand="block"
           color={canConfirm ? 'primary' : 'medium'}

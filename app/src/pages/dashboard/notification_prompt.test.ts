@@ -103,7 +103,12 @@ describe('push token registration', () => {
       { pushToken: 'push-token-1' },
       [{ token: 'push-token-1', userId: undefined }],
     ],
-    ['a device without a token sends nothing', {}, []],
+    [
+      'a device without a token says so, with its device id',
+      { pushUserId: 'push-device-1' },
+      [{ token: undefined, userId: 'push-device-1' }],
+    ],
+    ['a device the push service knows nothing of still reports', {}, [{}]],
   ])('%s', async (_case, device, expected) => {
     const push = platform().push as FakePushService;
     push.state = { ...device, hasPermission: false };

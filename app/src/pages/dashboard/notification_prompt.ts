@@ -14,9 +14,9 @@ export const notificationPromptMessage =
 
 /**
  * Tells the server which push token reaches this device, with the push service's own id of the
- * device where it has one; only logged, never retried. A device the push service has not
- * subscribed yet has no token to register, so nothing is sent. Resolves with whether the device
- * is subscribed.
+ * device where it has one; only logged, never retried. A device without a token says so too, so
+ * the server forgets the token the device had before. Resolves with whether the device is
+ * subscribed.
  */
 export async function registerPushToken(
   push: PushService,
@@ -24,7 +24,6 @@ export async function registerPushToken(
 ): Promise<boolean> {
   const state = await push.getDeviceState();
   debugPrint(`token ${state.pushToken ?? ''}`);
-  if (!state.pushToken) return state.hasPermission;
   void service
     .patchFcmToken(state.pushToken, state.pushUserId)
     .catch(() => false)

@@ -1,8 +1,15 @@
 import { OrderState as OrderStateCode } from '@orvela/common';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { ScreenPage } from '../../navigation/screen_frame';
-import { add, callOutline, idCardOutline, location, logoWhatsapp } from 'ionicons/icons';
+import {
+  add,
+  callOutline,
+  chatbubbleEllipsesOutline,
+  idCardOutline,
+  location,
+  logoWhatsapp,
+} from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { ScreenPage } from '../../navigation/screen_frame';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
 import { OrderBloc } from '../../bloc/order/order_bloc';
 import { takeOverLiveFields, useLiveOrders } from '../../bloc/order_hub/live_orders';
@@ -12,6 +19,7 @@ import { PaymentsBloc } from '../../bloc/payments/payments_bloc';
 import { CreditCardHelper } from '../../helpers/credit_card_helper';
 import { CurrencyMask } from '../../helpers/currency_pipe';
 import { useModalController } from '../../modals/modal_controller';
+import { ChangePolicy } from '../../models/checkout/change_policy';
 import type { OrderModel } from '../../models/orders/order';
 import { OrderStates } from '../../models/orders/order_state';
 import type { PaymentResponseModel } from '../../models/payments/payment_responses';
@@ -25,6 +33,7 @@ import { OrderTile } from '../../widgets/order_tile';
 import { StaticMapWidget } from '../../widgets/static_map_widget';
 import { TitleText } from '../../widgets/title_text';
 import { ShownOrder } from './shown_order';
+import { bottomActionClass } from '../../widgets/message_anchor';
 import './orders.css';
 
 export const cancelOrderTitle = 'Cancelar pedido';
@@ -188,6 +197,7 @@ function OrderDetails({ order }: { order: OrderModel }) {
             {payment && <PaymentLines payment={payment} />}
           </div>
         </div>
+        <CustomerChoices order={order} />
       </section>
 
       <section aria-label="Productos">
@@ -212,6 +222,40 @@ function OrderDetails({ order }: { order: OrderModel }) {
         <CourierContact phone={order.deliveryManPhoneNumber} />
       )}
     </div>
+  );
+}
+
+/** The note and the change policy the customer chose at checkout, named as checkout names them. */
+function CustomerChoices({ order }: { order: OrderModel }) {
+  const policy = ChangePolicy.byCode(order.changePolicyKind);
+  const note = order.observations?.trim() ?? '';
+  return (
+    <>
+      <div className="order-view__row">
+        <IonIcon
+          icon={chatbubbleEllipsesOutline}
+          className="order-view__row-icon"
+          aria-hidden="true"
+        />
+        <div className="order-view__row-text">
+          <p>
+            <strong>Observación</strong>
+          </p>
+          <p className="order-view__note-text">{note || 'Ninguna'}</p>
+        </div>
+      </div>
+      {policy && (
+        <div className="order-view__row">
+          <IonIcon icon={policy.icon} className="order-view__row-icon" aria-hidden="true" />
+          <div className="order-view__row-text">
+            <p>
+              <strong>Política de cambio</strong>
+            </p>
+            <p>{policy.label}</p>
+          </div>
+        </div>
+      )}
+    </>
   );
 }
 
@@ -292,7 +336,7 @@ function CourierContact({ phone }: { phone: string }) {
   const [open, setOpen] = useState(false);
   const links = platform().links;
   return (
-    <div className="order-view__contact">
+    <div className={`order-view__contact ${bottomActionClass}`}>
       {open && (
         <>
           <IonButton

@@ -26,6 +26,7 @@ import { useOpenCart } from '../../navigation/open_cart';
 import { useBackAction, useNavigator, usePageArgs } from '../../navigation/navigator';
 import { DashboardTab, routes, type ClassificationArgs } from '../../navigation/routes';
 import type { ArticleModel } from '../../models/articles/article_model';
+import { platform } from '../../platform/platform';
 import { ClassificationsService } from '../../services/catalog/classifications_service';
 import { ContentRefresher } from '../../widgets/content_refresher';
 import { LoadFailedNotice } from '../../widgets/load_failed_notice';
@@ -86,8 +87,11 @@ export function SearchProto({ id, name }: { id?: number; name?: string }) {
         home.showTab(DashboardTab.search, false);
       }
     });
+    // A search typed while offline is answered once the connection is back.
+    const stopWatching = platform().network.onOnline(() => session.connectionBack());
     return () => {
       cancelAnimationFrame(frame);
+      stopWatching();
       session.close();
     };
     // For the screen's life: the session and the controllers never change.

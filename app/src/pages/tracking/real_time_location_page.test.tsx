@@ -83,8 +83,17 @@ describe('the tracking sheet', () => {
     },
     { code: 6, text: 'Devuelto', title: 'Pedido cancelado', line: null, bar: [] },
     { code: 7, text: 'Cancelado', title: 'Pedido cancelado', line: null, bar: [] },
-  ])('state $code reads "$title"', ({ code, text, title, line, bar }) => {
-    showSheet({ currentStateValue: code, currentState: text });
+    {
+      code: 4,
+      text: 'Llegó a destino',
+      name: null,
+      title: 'Tu pedido llegó',
+      line: 'Tu repartidor te espera',
+      bar: ['1', '1', 'running'],
+    },
+  ])('state $code reads "$title" and "$line"', ({ code, text, title, line, bar, ...rest }) => {
+    const name = 'name' in rest ? { deliveryManName: rest.name } : {};
+    showSheet({ currentStateValue: code, currentState: text, ...name });
     const status = screen.getByRole('heading', { name: title }).parentElement!;
     const second = status.querySelector('p')?.textContent ?? null;
     if (line instanceof RegExp) expect(second).toMatch(line);

@@ -246,12 +246,18 @@ function statusLines(order: OrderModel, values: TrackingValues): [string, string
     case OrderState.onTheWay:
       return ['En camino', `Distancia: ${values.distance}`];
     case OrderState.arrived:
-      return ['Tu pedido llegó', `${order.deliveryManName ?? ''} te espera`];
+      return ['Tu pedido llegó', courierWaiting(order.deliveryManName)];
     case OrderState.delivered:
       return ['Tu pedido ha sido entregado', '¡Gracias por tu compra!'];
     default:
       return ['Pedido cancelado', undefined];
   }
+}
+
+/** "Rodrigo te espera"; an order without a courier's name still reads as a sentence. */
+function courierWaiting(name: string | null): string {
+  const known = name?.trim() ?? '';
+  return `${known === '' ? 'Tu repartidor' : known} te espera`;
 }
 
 type Step = 'full' | 'empty' | 'running';

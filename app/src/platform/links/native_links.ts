@@ -1,5 +1,5 @@
 import { AppLauncher } from '@capacitor/app-launcher';
-import { linkDigits, phoneUrl, type Links } from './links';
+import { whatsAppDigits, phoneUrl, type Links } from './links';
 
 /** On the phone: the dialler, and the WhatsApp app itself rather than its web page. */
 export class NativeLinks implements Links {
@@ -8,7 +8,7 @@ export class NativeLinks implements Links {
   }
 
   openWhatsApp(phoneNumber: string): Promise<boolean> {
-    return launch(`whatsapp://send?phone=${linkDigits(phoneNumber)}`);
+    return launch(`whatsapp://send?phone=${whatsAppDigits(phoneNumber)}`);
   }
 }
 

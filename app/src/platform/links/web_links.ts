@@ -1,4 +1,4 @@
-import { linkDigits, phoneUrl, type Links } from './links';
+import { whatsAppDigits, phoneUrl, type Links } from './links';
 
 /** In a browser: the system's handler for "tel:", and WhatsApp's own web address for a chat. */
 export class WebLinks implements Links {
@@ -10,7 +10,7 @@ export class WebLinks implements Links {
   }
 
   async openWhatsApp(phoneNumber: string): Promise<boolean> {
-    this.open(`https://wa.me/${linkDigits(phoneNumber)}`);
+    this.open(`https://wa.me/${whatsAppDigits(phoneNumber)}`);
     return true;
   }
 }

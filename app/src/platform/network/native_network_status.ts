@@ -8,14 +8,23 @@ export class NativeNetworkStatus implements NetworkStatus {
   }
 
   onOnline(listener: () => void): () => void {
-    let connected: boolean | undefined;
+    return this._onChange(true, listener);
+  }
+
+  onOffline(listener: () => void): () => void {
+    return this._onChange(false, listener);
+  }
+
+  /** Calls `listener` when the connection turns to `connected` from the other way. */
+  private _onChange(connected: boolean, listener: () => void): () => void {
+    let last: boolean | undefined;
     const handle = Network.addListener('networkStatusChange', (status) => {
-      // The plugin also reports changes of connection type; only a way back online counts.
-      if (status.connected && connected === false) listener();
-      connected = status.connected;
+      // The plugin also reports changes of connection type; only a change of state counts.
+      if (status.connected === connected && last === !connected) listener();
+      last = status.connected;
     });
     void Network.getStatus()
-      .then((status) => (connected ??= status.connected))
+      .then((status) => (last ??= status.connected))
       .catch(() => {});
     return () => void handle.then((h) => h.remove()).catch(() => {});
   }

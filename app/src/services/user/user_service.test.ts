@@ -18,6 +18,11 @@ describe('UserService.patchFcmToken', () => {
     await expect(new UserService().patchFcmToken(pushToken, 'push-user-1')).resolves.toBe(true);
   });
 
+  it('reports a device without a token, which the server takes', async () => {
+    await signIn();
+    await expect(new UserService().patchFcmToken(undefined, 'push-user-1')).resolves.toBe(true);
+  });
+
   it('gives false, without throwing, when the server refuses', async () => {
     await expect(new UserService().patchFcmToken('push-token-1', 'push-user-1')).resolves.toBe(
       false,

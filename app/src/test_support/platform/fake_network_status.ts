@@ -1,9 +1,10 @@
 import type { NetworkStatus } from '../../platform/network/network_status';
 
-/** A connection a test switches off and on; switching on tells every listener. */
+/** A connection a test switches off and on; each switch tells the listeners of that way. */
 export class FakeNetworkStatus implements NetworkStatus {
   private online = true;
   private readonly listeners = new Set<() => void>();
+  private readonly offlineListeners = new Set<() => void>();
 
   async isOnline(): Promise<boolean> {
     return this.online;
@@ -14,9 +15,14 @@ export class FakeNetworkStatus implements NetworkStatus {
     return () => this.listeners.delete(listener);
   }
 
+  onOffline(listener: () => void): () => void {
+    this.offlineListeners.add(listener);
+    return () => this.offlineListeners.delete(listener);
+  }
+
   setOnline(online: boolean): void {
-    const cameBack = online && !this.online;
+    if (online === this.online) return;
     this.online = online;
-    if (cameBack) this.listeners.forEach((listener) => listener());
+    (online ? this.listeners : this.offlineListeners).forEach((listener) => listener());
   }
 }

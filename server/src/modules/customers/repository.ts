@@ -201,6 +201,19 @@ export function deleteBillingInfo(db: Kysely<Database>, customerId: number, id: 
   return deleteOwned(db, 'billing_infos', customerId, id);
 }
 
+/** Forgets the customer's push token on one device (the push service's id of the device). */
+export async function forgetPushDevice(
+  db: Kysely<Database>,
+  customerId: number,
+  deviceUserId: string,
+): Promise<void> {
+  await db
+    .deleteFrom('push_devices')
+    .where('customer_id', '=', customerId)
+    .where('device_user_id', '=', deviceUserId)
+    .execute();
+}
+
 /** Registers a device's push token for the customer; a token seen before moves to this customer. */
 export async function upsertPushDevice(
   db: Kysely<Database>,

@@ -58,7 +58,8 @@ export const ProfileBody = Type.Object({
 export type ProfileInput = Static<typeof ProfileBody>;
 
 export const PushDeviceBody = Type.Object({
-  fcmToken: Line({ minLength: 1, maxLength: 4096 }),
+  // Null when the push service holds no token for the device (notifications turned off).
+  fcmToken: Type.Optional(Nullable(Line({ minLength: 1, maxLength: 4096 }))),
   userId: Type.Optional(Text(256)),
 });
 

@@ -209,13 +209,22 @@ export async function deleteBillingInfo(
   }
 }
 
+/**
+ * Notes which push token reaches the customer on a device. A device that reports no token has
+ * lost it (notifications turned off, the app reinstalled): the token it had for this customer is
+ * forgotten, so no push goes to a dead address.
+ */
 export async function registerPushDevice(
   db: Kysely<Database>,
   customerId: number,
-  fcmToken: string,
+  fcmToken: string | null | undefined,
   deviceUserId: string | null | undefined,
 ): Promise<void> {
-  const token = requiredText(fcmToken, 'Falta el identificador de notificaciones del dispositivo.');
+  const token = fcmToken?.trim() ?? '';
   const device = deviceUserId?.trim() ?? '';
+  if (token === '') {
+    if (device !== '') await repo.forgetPushDevice(db, customerId, device);
+    return;
+  }
   await repo.upsertPushDevice(db, customerId, token, device === '' ? null : device);
 }
