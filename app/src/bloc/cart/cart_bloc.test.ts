@@ -208,6 +208,16 @@ describe('CartBloc against the shop server', () => {
     await bloc.close();
   });
 
+  it('a line already gone from the server stays removed, without a message', async () => {
+    const bloc = await withTwoLines();
+    await new CartNetworkProvider().deleteItem(counted.id!);
+    bloc.removeItem(counted.id!);
+    await bloc.settled();
+    expect(bloc.state.message).toBeUndefined();
+    expect(bloc.state.cart.items.map((line) => line.article.id)).toEqual([weighed.id]);
+    await bloc.close();
+  });
+
   it('clearing empties the local copy without a request', async () => {
     const bloc = await withTwoLines();
     bloc.clearCart();
@@ -294,13 +304,20 @@ describe('CartBloc against the shop server', () => {
       },
     );
 
-    it('a removal without connection still takes the line away, without a message', async () => {
+    it('a removal without connection puts the line back where it was and says why', async () => {
       const bloc = await withTwoLines();
+      const order = bloc.state.cart.items.map((line) => line.article.id);
       setAppConfigForTests({ apiUrl: await closedPortUrl('/api') });
-      bloc.removeItem(weighed.id!);
+      // The states share one cart object: count its lines as each state arrives.
+      const lines: number[] = [];
+      const subscription = bloc.stream.subscribe((state) => lines.push(state.cart.items.length));
+      bloc.removeItem(order[0]!);
       await bloc.settled();
-      expect(bloc.state.message).toBeUndefined();
-      expect(Object.keys(quantities(bloc.state.cart))).toEqual([counted.id]);
+      subscription.unsubscribe();
+      // First the line goes, then the failure brings it back.
+      expect(lines).toEqual([2, 1, 2]);
+      expect(bloc.state.message).toBe(connectionErrorMessage);
+      expect(bloc.state.cart.items.map((line) => line.article.id)).toEqual(order);
       await bloc.close();
     });
 

@@ -21,6 +21,7 @@ import { calculateCartTotal, calculateItemPrice, getItemPrice } from './cart_pri
 import { ShoppingCartState } from './cart_state';
 
 export const cartGenericErrorText = 'Ha ocurrido un error al conectar';
+export const removeFailedText = 'No se pudo quitar el producto de tu carrito';
 
 /**
  * The app's copy of the customer's cart on the server. Fetches, additions and checkout calculations
@@ -61,14 +62,20 @@ export class CartBloc extends Bloc<CartEvent, ShoppingCartState> {
       }),
     );
 
-    this.on(RemoveItemCartEvent, (event, emit) => {
-      // Not awaited and never reported: the line goes at once, and a line the server kept comes
-      // back with the next fetch.
-      this._service.deleteItem(event.articleId).catch(() => undefined);
+    this.on(RemoveItemCartEvent, async (event, emit) => {
+      // The line goes at once; a removal the server did not take puts it back where it was, so
+      // the cart never looks emptier than the one checkout will find.
       const cart = this.state.cart;
       const index = cart.items.findIndex((item) => item.article.id === event.articleId);
-      if (index >= 0) cart.items.splice(index, 1);
+      const removed = index >= 0 ? cart.items.splice(index, 1)[0] : undefined;
       emit(new ShoppingCartState(cart));
+      try {
+        await this._service.deleteItem(event.articleId);
+      } catch (error) {
+        // Events wait their turn, so nothing else changed the cart meanwhile.
+        if (removed) cart.items.splice(index, 0, removed);
+        emit(new ShoppingCartState(cart, failureMessage(error, removeFailedText) ?? removeFailedText));
+      }
     });
 
     this.on(GetCartEvent, (_event, emit) =>
