@@ -1,8 +1,6 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { useBloc, useBlocListener } from '../../bloc/bloc_react';
-import { CartBloc } from '../../bloc/cart/cart_bloc';
-import type { ShoppingCartState } from '../../bloc/cart/cart_state';
+import { useBloc } from '../../bloc/bloc_react';
 import { SelectedItemBloc } from '../../bloc/selected_item/selected_item_bloc';
 import type { ArticleModel } from '../../models/articles/article_model';
 import { useNavigator } from '../../navigation/navigator';
@@ -10,6 +8,7 @@ import { useArgsOrTab, useBackToTab } from '../../navigation/reopened_screen';
 import { DashboardTab, routes, type AddedToCartArgs } from '../../navigation/routes';
 import { CatalogService } from '../../services/catalog/catalog_service';
 import { BackHeader } from '../../widgets/back_header';
+import { useCartFailureBar } from '../../widgets/cart_failure_bar';
 import { checkmarkCircle } from 'ionicons/icons';
 import { LoadFailedNotice } from '../../widgets/load_failed_notice';
 import { useMessageBar } from '../../widgets/message_bar';
@@ -36,7 +35,6 @@ export function AddedToCartPage() {
 }
 
 function AddedToCart({ article, message }: AddedToCartArgs) {
-  const cart = useBloc(CartBloc);
   const selectedItem = useBloc(SelectedItemBloc);
   const navigator = useNavigator();
   const messages = useMessageBar();
@@ -79,9 +77,8 @@ function AddedToCart({ article, message }: AddedToCartArgs) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useBlocListener(cart, (state: ShoppingCartState) => {
-    if (state.message) void messages.show(state.message);
-  });
+  // Also while no recommended row is drawn yet; the rows share the same one listener.
+  useCartFailureBar();
 
   const closePicker = () => {
     if (selectedItem.state.currentItemId !== null) selectedItem.updateCurrentItemId(null);
