@@ -110,13 +110,15 @@ function whyNotShown(element: Element): string {
     hit = (hit.getRootNode() as ShadowRoot).host;
   }
   if (!hit || !(element === hit || element.contains(hit))) {
-    const cover = hit instanceof Element ? hit.tagName.toLowerCase() + '.' + hit.className : 'nothing';
+    const cover =
+      hit instanceof Element ? hit.tagName.toLowerCase() + '.' + hit.className : 'nothing';
     return `something else is on top: ${cover}`;
   }
-  for (let node: Element | null = element; node; ) {
+  for (let node: Element | null = element; node;) {
     if (node.classList.contains('ion-page-invisible')) return 'its screen was never revealed';
     const style = getComputedStyle(node);
-    if (style.opacity !== '1') return `${node.tagName.toLowerCase()} is at opacity ${style.opacity}`;
+    if (style.opacity !== '1')
+      return `${node.tagName.toLowerCase()} is at opacity ${style.opacity}`;
     if (style.visibility === 'hidden') return `${node.tagName.toLowerCase()} is hidden`;
     const root = node.getRootNode();
     node = node.parentElement ?? (root instanceof ShadowRoot ? root.host : null);

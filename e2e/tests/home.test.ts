@@ -333,7 +333,11 @@ test.describe('home', () => {
 
     const refusal = 'No queda stock de este artículo en tu zona.';
     await page.route('**/api/carts/add-items**', (route) =>
-      route.fulfill({ status: 422, contentType: 'application/json', body: JSON.stringify(refusal) }),
+      route.fulfill({
+        status: 422,
+        contentType: 'application/json',
+        body: JSON.stringify(refusal),
+      }),
     );
     await add.click();
     await expectMessage(page, refusal);
@@ -383,7 +387,8 @@ test.describe('home', () => {
 
     // The home screen below now gets its banners and asks for its own nine categories.
     const homeNine = page.waitForResponse(
-      (response) => response.url().includes('/api/classifications') && /take=9\b/.test(response.url()),
+      (response) =>
+        response.url().includes('/api/classifications') && /take=9\b/.test(response.url()),
     );
     answerBanners();
     await homeNine;
@@ -394,4 +399,3 @@ test.describe('home', () => {
     await expectShown(rows.first());
   });
 });
-

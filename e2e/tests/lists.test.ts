@@ -297,4 +297,3 @@ test.describe('favourite lists', () => {
     await expect(page).toHaveURL(new RegExp(`/listas/${list.id}$`));
   });
 });
-

@@ -3,13 +3,7 @@ import { expectAccessible, type Waiver } from '../support/accessibility';
 import { registeredCustomer, storeSession, type RegisteredCustomer } from '../support/customers';
 import { pressBack } from '../support/device';
 import { expect, test } from '../support/fixtures';
-import {
-  expectMessage,
-  expectShown,
-  shot,
-  swipeCartLine,
-  visibleField,
-} from '../support/screens';
+import { expectMessage, expectShown, shot, swipeCartLine, visibleField } from '../support/screens';
 
 /** A fresh customer with a delivery address inside a delivery zone. */
 async function newCustomer(request: APIRequestContext): Promise<RegisteredCustomer> {
@@ -263,7 +257,10 @@ test.describe('shopping', () => {
           ? route.abort('internetdisconnected')
           : route.continue(),
     );
-    await cards.first().getByRole('button', { name: /^Eliminar ./ }).click();
+    await cards
+      .first()
+      .getByRole('button', { name: /^Eliminar ./ })
+      .click();
     await expectMessage(page, /^No se ha podido conectar/);
     await expect(cards).toHaveCount(2);
     await expect(cards.first()).toHaveAttribute('id', first!);
@@ -282,7 +279,9 @@ test.describe('shopping', () => {
     await page.evaluate(() => localStorage.removeItem('orvela.sessionInfo'));
     await page.getByRole('button', { name: 'Confirmar pedido' }).click();
     const gate = page.getByRole('alertdialog', { name: 'Iniciar Sesión' });
-    await expectShown(gate.getByText('Para confirmar el carrito debe iniciar sesión.', { exact: false }));
+    await expectShown(
+      gate.getByText('Para confirmar el carrito debe iniciar sesión.', { exact: false }),
+    );
     await gate.getByRole('button', { name: 'Confirmar' }).click();
 
     await expectShown(page.locator('ion-button', { hasText: 'INGRESAR' }));
@@ -297,4 +296,3 @@ test.describe('shopping', () => {
     await expect(page).toHaveURL(/\/carrito\/confirmar$/);
   });
 });
-

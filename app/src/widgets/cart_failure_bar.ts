@@ -12,8 +12,9 @@ interface Watch {
 const watches = new WeakMap<CartBloc, Watch>();
 
 /**
- * Tells every refused cart change in the message bar: the server's sentence, or the connection
- * text. Every quick-add row and every screen listing them calls it; however many are open at once
+ * Tells every refused cart change (an add, a quantity step, a removal) in the message bar: the
+ * server's sentence, or the connection text. A failed fetch of the cart is not a change: the
+ * screen that fetched tells it, or the offline notice does. Every quick-add row and every screen listing them calls it; however many are open at once
  * (the home tab below a classification, the added-to-cart screen above the search tab), one
  * subscription tells each failure once, and it ends with the last of them.
  */
@@ -39,6 +40,6 @@ export function useCartFailureBar(): void {
 /** New states only: a failure told before the screen opened is not told again. */
 function tellFailures(cart: CartBloc, messages: MessageBar): Subscription {
   return cart.stream.pipe(skip(1)).subscribe((state) => {
-    if (state.message) void messages.show(state.message);
+    if (state.message && state.changeFailed) void messages.show(state.message);
   });
 }

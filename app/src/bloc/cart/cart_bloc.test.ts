@@ -16,7 +16,7 @@ import { CartService } from '../../services/cart/cart_service';
 import { StorageKeys } from '../../services/storage/storage_keys';
 import { closedPortUrl } from '../../test_support/scripted_server';
 import { startTestShop, type TestShop } from '../../test_support/shop_server';
-import { CartBloc } from './cart_bloc';
+import { CartBloc, cartGenericErrorText } from './cart_bloc';
 import { CalculateCartEvent } from './cart_event';
 import type { ShoppingCartState } from './cart_state';
 import { LineUpdateTokens } from './line_update_tokens';
@@ -263,10 +263,10 @@ describe('CartBloc against the shop server', () => {
       await bloc.close();
     });
 
-    // The cart card writes the new quantity into the line before the server answers. A refused
-    // change has no sentence: the cancellable PUT keeps only the status of a refusal.
-    it.each<[string, () => Promise<void>, number, string | undefined]>([
-      ['the server refuses it', async () => undefined, 1000, undefined],
+    // The cart card writes the new quantity into the line before the server answers; a refusal
+    // says why in the server's own words.
+    it.each<[string, () => Promise<void>, number, string | RegExp]>([
+      ['the server refuses it', async () => undefined, 1000, /\S/],
       [
         'the server cannot be reached',
         async () => setAppConfigForTests({ apiUrl: await closedPortUrl('/api') }),
@@ -291,7 +291,10 @@ describe('CartBloc against the shop server', () => {
         await bloc.settled();
         subscription.unsubscribe();
 
-        expect(states.map((state) => state.message)).toEqual([message]);
+        expect(states).toHaveLength(1);
+        expect(states[0]!.message).toMatch(message);
+        expect(states[0]!.message).not.toBe(cartGenericErrorText);
+        expect(states[0]!.changeFailed).toBe(true);
         expect(quantities(states[0]!.cart)).toEqual({
           [counted.id!]: 3,
           [weighed.id!]: weights[0],

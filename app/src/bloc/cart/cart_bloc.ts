@@ -39,13 +39,13 @@ export class CartBloc extends Bloc<CartEvent, ShoppingCartState> {
     this.onSessionEnded((emit) => emit(new ShoppingCartState()));
 
     this.on(AddItemCartEvent, (event, emit) =>
-      this._guard(emit, async () => {
+      this._guard(emit, { change: true }, async () => {
         emit(new ShoppingCartState(await this._service.addOrUpdateItem(event.items)));
       }),
     );
 
     this.on(UpdateItemCartEvent, (event, emit) =>
-      this._guard(emit, async () => {
+      this._guard(emit, { change: true }, async () => {
         const accepted = await this._service.updateItem(
           event.articleId,
           event.quantity,
@@ -74,12 +74,13 @@ export class CartBloc extends Bloc<CartEvent, ShoppingCartState> {
       } catch (error) {
         // Events wait their turn, so nothing else changed the cart meanwhile.
         if (removed) cart.items.splice(index, 0, removed);
-        emit(new ShoppingCartState(cart, failureMessage(error, removeFailedText) ?? removeFailedText));
+        const message = failureMessage(error, removeFailedText) ?? removeFailedText;
+        emit(new ShoppingCartState(cart, message, true));
       }
     });
 
     this.on(GetCartEvent, (_event, emit) =>
-      this._guard(emit, async () => {
+      this._guard(emit, { change: false }, async () => {
         emit(new ShoppingCartState(await this._service.getCart()));
       }),
     );
@@ -127,14 +128,22 @@ export class CartBloc extends Bloc<CartEvent, ShoppingCartState> {
    * cart card already showed must not stay when the server refused it. A superseded, cancelled
    * change publishes nothing: the change that cancelled it decides.
    */
-  private async _guard(emit: Emitter<ShoppingCartState>, step: () => Promise<void>): Promise<void> {
+  private async _guard(
+    emit: Emitter<ShoppingCartState>,
+    { change }: { change: boolean },
+    step: () => Promise<void>,
+  ): Promise<void> {
     try {
       await step();
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === LocalStatus.cancelled) return;
       const cart = this.state.cart;
       for (const line of cart.items) line.restoreAccepted();
-      emit(new ShoppingCartState(cart, failureMessage(error, cartGenericErrorText)));
+      const message = failureMessage(error, cartGenericErrorText);
+      // A refused change always says so, also when the answer carried no sentence (a time-out).
+      emit(
+        new ShoppingCartState(cart, change ? (message ?? cartGenericErrorText) : message, change),
+      );
     }
   }
 }

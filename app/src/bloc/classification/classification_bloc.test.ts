@@ -49,9 +49,11 @@ describe('ClassificationBloc against the shop server', () => {
 
     setAppConfigForTests({ apiUrl: await closedPortUrl('/api') });
     const kept: [number, number, boolean][] = [];
-    const subscription = bloc.stream.pipe(skip(1)).subscribe((state) =>
-      kept.push([state.take, state.classifications.length, state.loadFailed]),
-    );
+    const subscription = bloc.stream
+      .pipe(skip(1))
+      .subscribe((state) =>
+        kept.push([state.take, state.classifications.length, state.loadFailed]),
+      );
     // Nine of the whole list answer nine; the nine kept then are no answer to the whole list.
     bloc.getClassifications(9);
     bloc.getClassifications(100);
