@@ -97,9 +97,14 @@ function whyNotShown(element: Element): string {
   }
   const x = Math.min(Math.max((box.left + box.right) / 2, 0), width - 1);
   const y = Math.min(Math.max((box.top + box.bottom) / 2, 0), height - 1);
-  // Asked of the page, a hit inside a shadow root (a message bar's text) reads as its host.
-  const root = element.getRootNode();
-  let hit: Node | null = (root instanceof ShadowRoot ? root : document).elementFromPoint(x, y);
+  let hit: Node | null = document.elementFromPoint(x, y);
+  // The document names only the host of an open shadow root (the message bar's text lives in
+  // one): look inside it for what is really at that point.
+  while (hit instanceof Element && hit.shadowRoot && hit !== element && !element.contains(hit)) {
+    const inner = hit.shadowRoot.elementFromPoint(x, y);
+    if (!inner || inner === hit) break;
+    hit = inner;
+  }
   // A hit inside a shadow root (an Ionic button's inner parts) belongs to its host.
   while (hit && !element.contains(hit) && hit.getRootNode() instanceof ShadowRoot) {
     hit = (hit.getRootNode() as ShadowRoot).host;
@@ -162,6 +167,13 @@ export async function expectScreenDrawn(page: Page): Promise<void> {
       { message: 'the screen on top is drawn' },
     )
     .toBe('drawn');
+}
+
+/** The message bar at the bottom reads `text`, and a person sees it. */
+export async function expectMessage(page: Page, text: string | RegExp): Promise<void> {
+  const bar = page.locator('ion-toast .toast-message').last();
+  await expect(bar).toHaveText(text);
+  await expectShown(bar);
 }
 
 /** The screen on top of the stack: Ionic keeps the screens below it in the page, hidden. */

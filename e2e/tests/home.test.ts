@@ -8,7 +8,14 @@ import {
 } from '../support/customers';
 import { pressBack } from '../support/device';
 import { expect, test } from '../support/fixtures';
-import { expectOpened, expectScreen, onView, shot } from '../support/screens';
+import {
+  expectMessage,
+  expectOpened,
+  expectScreen,
+  expectShown,
+  onView,
+  shot,
+} from '../support/screens';
 
 const auth = (customer: RegisteredCustomer) => ({ authorization: `Bearer ${customer.token}` });
 
@@ -63,6 +70,25 @@ const shownBanner = (page: Page) =>
 const tiles = (page: Page) => page.locator('.index-page__tile');
 const offerRows = (page: Page) => page.locator('.index-page .product-tile');
 const retry = (page: Page) => page.getByRole('button', { name: 'Reintentar' });
+
+/** Every text the message bar was given, in order, from the page's first script on. */
+async function recordMessages(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { shownMessages: string[] }).shownMessages = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of Array.from(change.addedNodes)) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
+            seen.push((node as HTMLElement & { message: string }).message);
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { shownMessages: string[] }).shownMessages);
+}
 
 /** Scrolls the tab until the element is at the top of the screen, for a look at what follows. */
 const toTop = (element: Locator) => element.evaluate((el) => el.scrollIntoView({ block: 'start' }));
@@ -289,5 +315,88 @@ test.describe('home', () => {
     const name = (await card.locator('.product-card__name').innerText()).trim();
     await card.locator('.product-card__picture').click();
     await expect(onView(page).getByRole('heading', { level: 1, name })).toBeVisible();
+  });
+
+  test('a refused add or step on an offer row tells why and never that it was added', async ({
+    page,
+    request,
+  }) => {
+    const customer = await customerWith(request);
+    const messages = await recordMessages(page);
+    await openHome(page, customer);
+    const addable = offerRows(page)
+      .filter({ has: page.getByRole('button', { name: 'Agregar al carrito' }) })
+      .first();
+    const article = await addable.getAttribute('data-article');
+    const row = page.locator(`.index-page .product-tile[data-article="${article}"]`);
+    const add = row.getByRole('button', { name: 'Agregar al carrito' });
+    await row.scrollIntoViewIfNeeded();
+
+    const refusal = 'No queda stock de este artículo en tu zona.';
+    await page.route('**/api/carts/add-items**', (route) =>
+      route.fulfill({
+        status: 422,
+        contentType: 'application/json',
+        body: JSON.stringify(refusal),
+      }),
+    );
+    await add.click();
+    await expectMessage(page, refusal);
+    // The row offers the article again, as the cart still lacks it.
+    await expectShown(add);
+    await shot(page, 'home-offer-refused');
+    await page.unrouteAll();
+
+    await add.click();
+    await expectMessage(page, 'Producto agregado al carrito');
+    const picker = row.getByRole('group');
+    const quantity = picker.locator('.product-tile__quantity');
+    const before = await quantity.innerText();
+    // A step the connection loses is told, and the row shows the quantity the cart kept.
+    await page.route(
+      (url) => url.pathname === '/api/carts',
+      (route) =>
+        route.request().method() === 'PUT' ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await picker.getByRole('button', { name: 'Uno más' }).click();
+    await expectMessage(page, /^No se ha podido conectar/);
+    await expect(quantity).toHaveText(before);
+    expect(await messages()).toEqual([
+      refusal,
+      'Producto agregado al carrito',
+      expect.stringMatching(/^No se ha podido conectar/),
+    ]);
+  });
+
+  test('"VER TODAS" opened before the banners answer keeps every category', async ({
+    page,
+    request,
+  }) => {
+    const customer = await customerWith(request);
+    let answerBanners!: () => void;
+    const bannersHeld = new Promise<void>((resolve) => (answerBanners = resolve));
+    await page.route('**/api/banners?**', async (route) => {
+      await bannersHeld;
+      await route.continue();
+    });
+    await openHome(page, customer);
+    await page.getByRole('button', { name: 'VER TODAS' }).click();
+    await expectScreen(page, 'Categorías');
+    const rows = page.locator('.category-list .home-row--category');
+    await expect.poll(() => rows.count()).toBeGreaterThan(9);
+    const count = await rows.count();
+
+    // The home screen below now gets its banners and asks for its own nine categories.
+    const homeNine = page.waitForResponse(
+      (response) =>
+        response.url().includes('/api/classifications') && /take=9\b/.test(response.url()),
+    );
+    answerBanners();
+    await homeNine;
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await expect(rows).toHaveCount(count);
+    await expectShown(rows.first());
   });
 });

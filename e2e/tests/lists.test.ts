@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { registeredCustomer, storeSession, type RegisteredCustomer } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-import { expectOpened, openFromSearch, shot, signInByHand } from '../support/screens';
+import { expectOpened, expectShown, openFromSearch, shot, signInByHand } from '../support/screens';
 
 const nameSentence = 'El nombre de la lista debe tener entre 1 y 60 caracteres.';
 const tooLong = 'Compras grandes del mes para la casa de la abuela en Areguá!!';
@@ -263,5 +263,37 @@ test.describe('favourite lists', () => {
     await star(page).click();
     await expect(add.getByText('No tienes listas')).toBeVisible();
     await expect(add).not.toContainText('Lo de Ana');
+  });
+
+  test('a list whose load fails says so and offers to try again instead of leading home', async ({
+    page,
+    request,
+  }) => {
+    const customer = await customerInVillaMorra(request);
+    const milk = await article(request, 'leche entera', /^Leche Entera/);
+    const created = await request.post('/api/lists', {
+      headers: auth(customer),
+      data: { articleId: milk.id, name: 'Desayuno' },
+    });
+    expect(created.status()).toBe(200);
+    const list = (await created.json()) as { id: string };
+    await storeSession(page, customer, { keepNewer: true });
+
+    const listAddress = (url: URL) => url.pathname === `/api/lists/${list.id}`;
+    await page.route(listAddress, (route) =>
+      route.fulfill({ status: 503, contentType: 'application/json', body: '""' }),
+    );
+    await page.goto(`/listas/${list.id}`);
+    // The Ionic button itself: a finger lands on it, not on the native button in its shadow.
+    const retry = page.locator('ion-button', { hasText: 'Reintentar' });
+    await expectShown(page.getByText('Ha ocurrido un error'));
+    await expectShown(retry);
+    await expect(page).toHaveURL(new RegExp(`/listas/${list.id}$`));
+    await shot(page, 'favorite-list-failed');
+
+    await page.unroute(listAddress);
+    await retry.click();
+    await expectShown(page.getByText(milk.name));
+    await expect(page).toHaveURL(new RegExp(`/listas/${list.id}$`));
   });
 });

@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { registeredCustomer, storeSession, type RegisteredCustomer } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-import { expectOpened, onView, shot } from '../support/screens';
+import { expectMessage, expectOpened, expectShown, onView, shot } from '../support/screens';
 
 const operator = { authorization: 'Bearer operador-orvela-dev' };
 const auth = (customer: RegisteredCustomer) => ({ authorization: `Bearer ${customer.token}` });
@@ -233,6 +233,48 @@ test.describe('orders', () => {
     await expectAccessible(page);
     await shot(page, 'order_view_cancelled');
     expect(appErrors(consoleErrors)).toEqual([]);
+  });
+
+  test('a cancellation that fails closes the busy dialog and tells why', async ({
+    page,
+    request,
+  }) => {
+    const customer = await shopper(request);
+    const order = await placeOrder(request, customer, { query: 'arroz' });
+    await storeSession(page, customer, { keepNewer: true });
+    await page.goto(`/pedidos/${order.id}`);
+    const cancel = onView(page).locator('ion-button', { hasText: 'Cancelar pedido' });
+    await cancel.scrollIntoViewIfNeeded();
+    await expectShown(cancel);
+    const confirmCancel = async () => {
+      await cancel.click();
+      const dialog = page.getByRole('alertdialog', { name: 'Cancelar pedido' });
+      await dialog.getByRole('button', { name: 'Confirmar' }).click();
+    };
+    const busy = page.locator('ion-loading:not(.overlay-hidden)');
+    const orderAddress = (url: URL) => url.pathname === `/api/customerorder/${order.id}`;
+
+    // Without a connection.
+    await page.route(orderAddress, (route) =>
+      route.request().method() === 'DELETE'
+        ? route.abort('internetdisconnected')
+        : route.continue(),
+    );
+    await confirmCancel();
+    await expectMessage(page, /^No se ha podido conectar/);
+    await expect(busy).toHaveCount(0);
+    await expectShown(cancel);
+    await page.unroute(orderAddress);
+
+    // The shop accepts the order while the cancellation is on its way: the server refuses it.
+    await page.route(orderAddress, async (route) => {
+      if (route.request().method() === 'DELETE') await moveOrder(request, order.id, 1);
+      await route.continue();
+    });
+    await confirmCancel();
+    await expectMessage(page, /^El pedido ya no se puede cancelar/);
+    await expect(busy).toHaveCount(0);
+    await shot(page, 'order_cancel_refused');
   });
 
   test('an order on its way offers to call the courier or write on WhatsApp', async ({

@@ -1,12 +1,19 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expectAccessible, type Waiver } from '../support/accessibility';
-import { registeredCustomer, storeSession } from '../support/customers';
+import { registeredCustomer, storeSession, type RegisteredCustomer } from '../support/customers';
 import { pressBack } from '../support/device';
 import { expect, test } from '../support/fixtures';
-import { expectOpened, shot, swipeCartLine } from '../support/screens';
+import {
+  expectMessage,
+  expectOpened,
+  expectShown,
+  shot,
+  swipeCartLine,
+  visibleField,
+} from '../support/screens';
 
-/** A fresh customer with a delivery address inside a delivery zone, signed in. */
-async function openSignedIn(page: Page, request: APIRequestContext, path = '/principal/buscar') {
+/** A fresh customer with a delivery address inside a delivery zone. */
+async function newCustomer(request: APIRequestContext): Promise<RegisteredCustomer> {
   const customer = await registeredCustomer(request, {
     firstName: 'Rocío',
     lastName: 'Villalba',
@@ -17,6 +24,27 @@ async function openSignedIn(page: Page, request: APIRequestContext, path = '/pri
     data: { street: 'Av. España 1234', latitude: -25.2856, longitude: -57.6081 },
   });
   expect(added.ok()).toBe(true);
+  return customer;
+}
+
+/** A fresh customer, signed in; with `cart`, articles found by that query are in the cart. */
+async function openSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  path = '/principal/buscar',
+  { cart }: { cart?: string } = {},
+) {
+  const customer = await newCustomer(request);
+  if (cart) {
+    const headers = { authorization: `Bearer ${customer.token}` };
+    const found = await request.get(`/api/articles?query=${cart}&skip=0&take=2`, { headers });
+    const { items } = (await found.json()) as { items: { id: string | number }[] };
+    const filled = await request.post('/api/carts/add-items', {
+      headers,
+      data: { items: items.map((a) => ({ articleId: String(a.id), quantity: 2 })) },
+    });
+    expect(filled.ok(), await filled.text()).toBe(true);
+  }
   await storeSession(page, customer, { keepNewer: true });
   await page.goto(path);
   return customer;
@@ -219,5 +247,59 @@ test.describe('shopping', () => {
     await expect.poll(() => rows(page).count()).toBeGreaterThan(20);
     await page.getByRole('button', { name: 'Ver carrito' }).click();
     await expectOpened(page, /\/principal\/carrito$/);
+  });
+
+  test('a line whose removal fails comes back where it was and says why', async ({
+    page,
+    request,
+  }) => {
+    await openSignedIn(page, request, '/principal/carrito', { cart: 'yerba' });
+    const cards = page.locator('.shopping-cart-card');
+    await expect(cards).toHaveCount(2);
+    const first = await cards.first().getAttribute('id');
+    await page.route(
+      (url) => url.pathname.startsWith('/api/carts/'),
+      (route) =>
+        route.request().method() === 'DELETE'
+          ? route.abort('internetdisconnected')
+          : route.continue(),
+    );
+    await cards
+      .first()
+      .getByRole('button', { name: /^Eliminar ./ })
+      .click();
+    await expectMessage(page, /^No se ha podido conectar/);
+    await expect(cards).toHaveCount(2);
+    await expect(cards.first()).toHaveAttribute('id', first!);
+    await expectShown(cards.first().locator('.shopping-cart-card__name'));
+    await shot(page, 'cart-removal-failed');
+  });
+
+  test('a visitor who confirms the cart signs in and comes back to it', async ({
+    page,
+    request,
+  }) => {
+    const customer = await openSignedIn(page, request, '/principal/carrito', { cart: 'yerba' });
+    const cards = page.locator('.shopping-cart-card');
+    await expect(cards).toHaveCount(2);
+    // The session on this phone ends while the cart is open.
+    await page.evaluate(() => localStorage.removeItem('orvela.sessionInfo'));
+    await page.getByRole('button', { name: 'Confirmar pedido' }).click();
+    const gate = page.getByRole('alertdialog', { name: 'Iniciar Sesión' });
+    await expectShown(
+      gate.getByText('Para confirmar el carrito debe iniciar sesión.', { exact: false }),
+    );
+    await gate.getByRole('button', { name: 'Confirmar' }).click();
+
+    await expectShown(page.locator('ion-button', { hasText: 'INGRESAR' }));
+    await visibleField(page, 'Número de teléfono').fill(customer.phoneNumber);
+    await visibleField(page, 'Contraseña').fill(customer.password);
+    await page.getByRole('button', { name: 'INGRESAR' }).click();
+
+    await expect(page).toHaveURL(/\/principal\/carrito$/);
+    await expectShown(cards.first().locator('.shopping-cart-card__name'));
+    await expect(cards).toHaveCount(2);
+    await page.getByRole('button', { name: 'Confirmar pedido' }).click();
+    await expect(page).toHaveURL(/\/carrito\/confirmar$/);
   });
 });

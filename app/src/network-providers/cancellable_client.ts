@@ -13,6 +13,8 @@ export class ClientFailure extends Error {
     /** The server's status, for `badResponse` only. */
     readonly statusCode?: number,
     cause?: unknown,
+    /** The server's answer text, for `badResponse` only: a refusal's sentence. */
+    readonly body = '',
   ) {
     super(
       statusCode === undefined ? kind : `${kind} ${statusCode}`,
@@ -34,8 +36,8 @@ export interface ClientRequest {
  * `receiveTimeoutMs` (from sending until the answer starts, and between body chunks).
  *
  * Every failure is reported as a ClientFailure except the network's own, which is passed on as a
- * SocketException; a status outside 200-299 is a failure too and its body is not read. A fresh
- * instance serves one call.
+ * SocketException; a status outside 200-299 is a failure too, carrying the server's answer (a
+ * refused quantity change says why). A fresh instance serves one call.
  */
 export class CancellableClient {
   constructor(private readonly _receiveTimeoutMs: number) {}
@@ -70,11 +72,10 @@ export class CancellableClient {
           signal: controller.signal,
         }),
       );
-      if (response.status < 200 || response.status > 299) {
-        await response.body?.cancel().catch(() => undefined);
-        throw new ClientFailure('badResponse', response.status);
-      }
       const body = await readText(response, rearm);
+      if (response.status < 200 || response.status > 299) {
+        throw new ClientFailure('badResponse', response.status, undefined, body);
+      }
       return { statusCode: response.status, body };
     } catch (error) {
       if (stopped !== undefined) throw new ClientFailure(stopped, undefined, error);

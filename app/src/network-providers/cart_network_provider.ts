@@ -2,7 +2,12 @@ import { AppConfig } from '../config/app_config';
 import { Cart } from '../models/cart/cart';
 import { CartItem } from '../models/cart/cart_item';
 import { parseObject } from '../models/shared/json';
-import { acceptCreated, acceptOk, valueOrException } from '../services/shared/result_styles';
+import {
+  acceptCreated,
+  acceptOk,
+  failureFor,
+  valueOrException,
+} from '../services/shared/result_styles';
 import { CancelToken } from './cancel_token';
 import { withSelectedAddress } from './catalog_network_provider';
 import { HttpService } from './http_service';
@@ -53,12 +58,16 @@ export class CartNetworkProvider {
     return valueOrException(response, (body) => CartItem.fromJson(parseObject(body, 'cart line')));
   }
 
-  /** True when the server removed the line; only an unreachable network makes it fail. */
-  async deleteItem(articleId: string): Promise<boolean> {
+  /**
+   * Takes the line off the server's cart. A line the server does not hold (404) is as good as
+   * removed; any other refusal throws with the server's sentence, so the line can come back.
+   */
+  async deleteItem(articleId: string): Promise<void> {
     const response = await this._http.delete(
       `${AppConfig.apiUrl}/carts/${encodeURIComponent(articleId)}`,
     );
-    return response.statusCode === 200;
+    if (response.statusCode === 200 || response.statusCode === 404) return;
+    throw failureFor(response);
   }
 }
 

@@ -46,10 +46,15 @@ export class FavoriteListNetworkProvider {
     return valueOrNothing(await this._http.get(url), readLists) ?? null;
   }
 
-  /** One list; null for any status but 200. */
+  /**
+   * One list; null when the server says it does not exist (404). Any other failure throws, so a
+   * server error or a refusal is not taken for a deleted list.
+   */
   async getListOption(listId: string): Promise<FavoriteProductOption | null> {
     const url = await withSelectedAddress(this._url(`/${urlPart(listId)}`));
-    return valueOrNothing(await this._http.get(url), readList) ?? null;
+    const response = await this._http.get(url);
+    if (response.statusCode === 404) return null;
+    return valueOrException(response, readList);
   }
 
   /** A new list holding its first article. Only a 200 is a creation; anything else throws. */

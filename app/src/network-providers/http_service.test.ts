@@ -244,11 +244,11 @@ describe('failure mapping of getCancellable and putCancellable', () => {
     ['a success', { status: 200, body: '[{"id":1}]' }, { statusCode: 200, body: '[{"id":1}]' }],
     ['a creation', { status: 201, body: '{"id":2}' }, { statusCode: 201, body: '{"id":2}' }],
     [
-      'a 404, dropping its body',
+      'a 404 with its body',
       { status: 404, body: '"No encontrado"' },
-      { statusCode: 404, body: '' },
+      { statusCode: 404, body: '"No encontrado"' },
     ],
-    ['a 500, dropping its body', { status: 500, body: '"Error"' }, { statusCode: 500, body: '' }],
+    ['a 500 with its body', { status: 500, body: '"Error"' }, { statusCode: 500, body: '"Error"' }],
     [
       'an answer slower than the time-out',
       { delayMs: 5000, body: '{}' },

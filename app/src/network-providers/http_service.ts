@@ -154,8 +154,8 @@ export class HttpService {
           case 'cancelled':
             return localFailure(LocalStatus.cancelled);
           case 'badResponse':
-            // The server's error body is dropped on purpose: callers only look at the status.
-            return localFailure(error.statusCode ?? LocalStatus.failed);
+            // The body is kept: a refused quantity change tells the customer the server's sentence.
+            return { statusCode: error.statusCode ?? LocalStatus.failed, body: error.body };
           case 'other':
             return localFailure(LocalStatus.failed);
         }

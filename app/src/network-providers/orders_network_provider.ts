@@ -5,7 +5,7 @@ import type { OrderCalculateResponse, OrderResponse } from '../models/checkout/o
 import { OrderModel } from '../models/orders/order';
 import { OrderPaginationModel } from '../models/orders/order_pagination';
 import { parseObject } from '../models/shared/json';
-import { isClientError } from '../services/shared/result_styles';
+import { failureFor, isClientError } from '../services/shared/result_styles';
 import { HttpService, type HttpResponse } from './http_service';
 
 export const calculateOrderErrorText =
@@ -76,12 +76,12 @@ export class OrdersNetworkProvider {
     throw new Error(refusalSentence(response) ?? `The order was answered ${response.statusCode}`);
   }
 
-  /** True exactly when the server answered 200. */
-  async cancelOrder(id: string): Promise<boolean> {
+  /** Done only when the server answered 200; otherwise throws, with the server's sentence if any. */
+  async cancelOrder(id: string): Promise<void> {
     const response = await this._http.delete(
       `${AppConfig.apiUrl}/customerorder/${encodeURIComponent(id)}`,
     );
-    return response.statusCode === 200;
+    if (response.statusCode !== 200) throw failureFor(response);
   }
 
   /** Never fails: every failure becomes an outcome with the server's sentence or the fixed text. */

@@ -12,6 +12,7 @@ import { ArticleImageType } from '../models/articles/article_image';
 import type { ArticleModel } from '../models/articles/article_model';
 import { CancelToken } from '../network-providers/cancel_token';
 import { platform } from '../platform/platform';
+import { useCartFailureBar } from './cart_failure_bar';
 import { StepButton, useHoldToRepeat } from './hold_to_repeat';
 import { InlineIcon } from './inline_icon';
 import { useMessageBar } from './message_bar';
@@ -99,7 +100,8 @@ class RowState {
 
 /**
  * One article of a list with its quick-add picker: the add icon puts the article into the cart at
- * once, and plus and minus change the cart line without leaving the list. One picker is open
+ * once, and plus and minus change the cart line without leaving the list. A change the cart
+ * refuses is told in the message bar and the row shows the cart as it stands. One picker is open
  * app-wide (the article SelectedItemBloc holds); it closes 3 seconds after the last touch. A row
  * draws again only from its own article, cart line and picker, not when its list does.
  */
@@ -114,6 +116,7 @@ export const ProductTileSearch = memo(function ProductTileSearch({
   const cart = useBloc(CartBloc);
   const selectedItem = useBloc(SelectedItemBloc);
   const messages = useMessageBar();
+  useCartFailureBar();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const row = useRef<RowState>(null as unknown as RowState);
   if (row.current === null) row.current = new RowState(article, cart.state, selectedItem.state);
@@ -144,7 +147,12 @@ export const ProductTileSearch = memo(function ProductTileSearch({
     r.alive = true;
     const cartSubscription = cart.stream.subscribe((state) => {
       if (state === r.cartSeen) return;
+      const wasAdding = r.adding;
       r.checkCart(state, hold.repeating);
+      // Told once the cart holds the line: a refused add reads only the refusal.
+      if (wasAdding && r.inCart && !state.message) {
+        void messages.show(addedToCartText, { durationMs: addedMessageMs });
+      }
       r.selected = selectedItem.state.currentItemId === id;
       redraw();
     });
@@ -185,8 +193,9 @@ export const ProductTileSearch = memo(function ProductTileSearch({
     r.adding = true;
     redraw();
     r.quantity.setQuantity(null);
+    // The message that follows is the cart's answer: the line added, or why it was not.
+    void messages.dismiss();
     cart.addItem(article, r.quantity.quantity, r.quantity.getUnitOfMeasure());
-    void messages.show(addedToCartText, { durationMs: addedMessageMs });
     void haptics().lightImpact();
   };
 

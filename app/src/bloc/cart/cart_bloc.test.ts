@@ -16,7 +16,7 @@ import { CartService } from '../../services/cart/cart_service';
 import { StorageKeys } from '../../services/storage/storage_keys';
 import { closedPortUrl } from '../../test_support/scripted_server';
 import { startTestShop, type TestShop } from '../../test_support/shop_server';
-import { CartBloc } from './cart_bloc';
+import { CartBloc, cartGenericErrorText } from './cart_bloc';
 import { CalculateCartEvent } from './cart_event';
 import type { ShoppingCartState } from './cart_state';
 import { LineUpdateTokens } from './line_update_tokens';
@@ -208,6 +208,16 @@ describe('CartBloc against the shop server', () => {
     await bloc.close();
   });
 
+  it('a line already gone from the server stays removed, without a message', async () => {
+    const bloc = await withTwoLines();
+    await new CartNetworkProvider().deleteItem(counted.id!);
+    bloc.removeItem(counted.id!);
+    await bloc.settled();
+    expect(bloc.state.message).toBeUndefined();
+    expect(bloc.state.cart.items.map((line) => line.article.id)).toEqual([weighed.id]);
+    await bloc.close();
+  });
+
   it('clearing empties the local copy without a request', async () => {
     const bloc = await withTwoLines();
     bloc.clearCart();
@@ -253,10 +263,10 @@ describe('CartBloc against the shop server', () => {
       await bloc.close();
     });
 
-    // The cart card writes the new quantity into the line before the server answers. A refused
-    // change has no sentence: the cancellable PUT keeps only the status of a refusal.
-    it.each<[string, () => Promise<void>, number, string | undefined]>([
-      ['the server refuses it', async () => undefined, 1000, undefined],
+    // The cart card writes the new quantity into the line before the server answers; a refusal
+    // says why in the server's own words.
+    it.each<[string, () => Promise<void>, number, string | RegExp]>([
+      ['the server refuses it', async () => undefined, 1000, /\S/],
       [
         'the server cannot be reached',
         async () => setAppConfigForTests({ apiUrl: await closedPortUrl('/api') }),
@@ -281,7 +291,10 @@ describe('CartBloc against the shop server', () => {
         await bloc.settled();
         subscription.unsubscribe();
 
-        expect(states.map((state) => state.message)).toEqual([message]);
+        expect(states).toHaveLength(1);
+        expect(states[0]!.message).toMatch(message);
+        expect(states[0]!.message).not.toBe(cartGenericErrorText);
+        expect(states[0]!.changeFailed).toBe(true);
         expect(quantities(states[0]!.cart)).toEqual({
           [counted.id!]: 3,
           [weighed.id!]: weights[0],
@@ -294,13 +307,20 @@ describe('CartBloc against the shop server', () => {
       },
     );
 
-    it('a removal without connection still takes the line away, without a message', async () => {
+    it('a removal without connection puts the line back where it was and says why', async () => {
       const bloc = await withTwoLines();
+      const order = bloc.state.cart.items.map((line) => line.article.id);
       setAppConfigForTests({ apiUrl: await closedPortUrl('/api') });
-      bloc.removeItem(weighed.id!);
+      // The states share one cart object: count its lines as each state arrives.
+      const lines: number[] = [];
+      const subscription = bloc.stream.subscribe((state) => lines.push(state.cart.items.length));
+      bloc.removeItem(order[0]!);
       await bloc.settled();
-      expect(bloc.state.message).toBeUndefined();
-      expect(Object.keys(quantities(bloc.state.cart))).toEqual([counted.id]);
+      subscription.unsubscribe();
+      // First the line goes, then the failure brings it back.
+      expect(lines).toEqual([2, 1, 2]);
+      expect(bloc.state.message).toBe(connectionErrorMessage);
+      expect(bloc.state.cart.items.map((line) => line.article.id)).toEqual(order);
       await bloc.close();
     });
 

@@ -21,6 +21,7 @@ import { calculateCartTotal, calculateItemPrice, getItemPrice } from './cart_pri
 import { ShoppingCartState } from './cart_state';
 
 export const cartGenericErrorText = 'Ha ocurrido un error al conectar';
+export const removeFailedText = 'No se pudo quitar el producto de tu carrito';
 
 /**
  * The app's copy of the customer's cart on the server. Fetches, additions and checkout calculations
@@ -38,13 +39,13 @@ export class CartBloc extends Bloc<CartEvent, ShoppingCartState> {
     this.onSessionEnded((emit) => emit(new ShoppingCartState()));
 
     this.on(AddItemCartEvent, (event, emit) =>
-      this._guard(emit, async () => {
+      this._guard(emit, { change: true }, async () => {
         emit(new ShoppingCartState(await this._service.addOrUpdateItem(event.items)));
       }),
     );
 
     this.on(UpdateItemCartEvent, (event, emit) =>
-      this._guard(emit, async () => {
+      this._guard(emit, { change: true }, async () => {
         const accepted = await this._service.updateItem(
           event.articleId,
           event.quantity,
@@ -61,18 +62,25 @@ export class CartBloc extends Bloc<CartEvent, ShoppingCartState> {
       }),
     );
 
-    this.on(RemoveItemCartEvent, (event, emit) => {
-      // Not awaited and never reported: the line goes at once, and a line the server kept comes
-      // back with the next fetch.
-      this._service.deleteItem(event.articleId).catch(() => undefined);
+    this.on(RemoveItemCartEvent, async (event, emit) => {
+      // The line goes at once; a removal the server did not take puts it back where it was, so
+      // the cart never looks emptier than the one checkout will find.
       const cart = this.state.cart;
       const index = cart.items.findIndex((item) => item.article.id === event.articleId);
-      if (index >= 0) cart.items.splice(index, 1);
+      const removed = index >= 0 ? cart.items.splice(index, 1)[0] : undefined;
       emit(new ShoppingCartState(cart));
+      try {
+        await this._service.deleteItem(event.articleId);
+      } catch (error) {
+        // Events wait their turn, so nothing else changed the cart meanwhile.
+        if (removed) cart.items.splice(index, 0, removed);
+        const message = failureMessage(error, removeFailedText) ?? removeFailedText;
+        emit(new ShoppingCartState(cart, message, true));
+      }
     });
 
     this.on(GetCartEvent, (_event, emit) =>
-      this._guard(emit, async () => {
+      this._guard(emit, { change: false }, async () => {
         emit(new ShoppingCartState(await this._service.getCart()));
       }),
     );
@@ -120,14 +128,22 @@ export class CartBloc extends Bloc<CartEvent, ShoppingCartState> {
    * cart card already showed must not stay when the server refused it. A superseded, cancelled
    * change publishes nothing: the change that cancelled it decides.
    */
-  private async _guard(emit: Emitter<ShoppingCartState>, step: () => Promise<void>): Promise<void> {
+  private async _guard(
+    emit: Emitter<ShoppingCartState>,
+    { change }: { change: boolean },
+    step: () => Promise<void>,
+  ): Promise<void> {
     try {
       await step();
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === LocalStatus.cancelled) return;
       const cart = this.state.cart;
       for (const line of cart.items) line.restoreAccepted();
-      emit(new ShoppingCartState(cart, failureMessage(error, cartGenericErrorText)));
+      const message = failureMessage(error, cartGenericErrorText);
+      // A refused change always says so, also when the answer carried no sentence (a time-out).
+      emit(
+        new ShoppingCartState(cart, change ? (message ?? cartGenericErrorText) : message, change),
+      );
     }
   }
 }

@@ -8,7 +8,7 @@ import { CancelToken } from '../../network-providers/cancel_token';
 import type { ScriptedServer } from '../../test_support/scripted_server';
 import { withScriptedShop } from '../../test_support/with_test_shop';
 import { blocTest } from '../../test_support/bloc_test';
-import { CartBloc } from './cart_bloc';
+import { CartBloc, cartGenericErrorText } from './cart_bloc';
 import { ShoppingCartState } from './cart_state';
 
 /**
@@ -103,7 +103,7 @@ describe('CartBloc on answers the shop server does not give', () => {
     ]);
   });
 
-  it('a change that times out (408) keeps the cart without a message', async () => {
+  it('a change that times out (408) keeps the cart and says it failed', async () => {
     setAppConfigForTests({ apiUrl: shop.scripted.baseUrl, cancellableTimeoutMs: 100 });
     shop.scripted.script('/carts', { delayMs: 1000, body: '{}' });
     const before = knownCart();
@@ -112,7 +112,7 @@ describe('CartBloc on answers the shop server does not give', () => {
       seed: new ShoppingCartState(before),
       act: (bloc) => bloc.updateItem('A1', 3, 'Unidades'),
       expect: (states) => {
-        expect(states.map((s) => [s.cart, s.message])).toEqual([[before, undefined]]);
+        expect(states.map((s) => [s.cart, s.message])).toEqual([[before, cartGenericErrorText]]);
         expect(before.items[0]!.quantity).toBe(2);
       },
     });

@@ -22,12 +22,22 @@ export class ShoppingCartState {
      * the server last accepted.
      */
     readonly message?: string,
+    /**
+     * The failure is of a change the customer asked for (an add, a quantity, a removal), not of a
+     * fetch: the lists of rows tell those, a screen that fetched tells its own.
+     */
+    readonly changeFailed = false,
   ) {}
 
-  copyWith(changes: { cart?: Cart; message?: string | undefined }): ShoppingCartState {
+  copyWith(changes: {
+    cart?: Cart;
+    message?: string | undefined;
+    changeFailed?: boolean;
+  }): ShoppingCartState {
     return new ShoppingCartState(
       changes.cart ?? this.cart,
       'message' in changes ? changes.message : this.message,
+      changes.changeFailed ?? this.changeFailed,
     );
   }
 

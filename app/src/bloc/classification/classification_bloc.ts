@@ -11,8 +11,11 @@ export class ClassificationBloc extends Bloc<ClassificationEvent, Classification
     this.on(GetClassificationEvent, (event, emit) =>
       publishPage(
         () => this.service.getClassifications(event.take),
-        (items, loadFailed) => emit(new ClassificationState(items, loadFailed)),
-        () => this.state.classifications,
+        (items, loadFailed) => emit(new ClassificationState(items, loadFailed, event.take)),
+        // What a failed load keeps must answer this request too: the first nine of the whole list
+        // do, the nine of the home grid are not the whole list.
+        () =>
+          this.state.take >= event.take ? this.state.classifications.slice(0, event.take) : [],
       ),
     );
   }

@@ -280,6 +280,25 @@ describe('FavoriteProductsBloc on answers the shop server does not give', () => 
     });
   });
 
+  it.each<[string, { status: number; body: string }, string | undefined]>([
+    ['a 404 says it is gone', { status: 404, body: '"No encontrado"' }, undefined],
+    ['a 500 is a failure', { status: 500, body: '' }, genericErrorText],
+    ['a 403 passes its sentence on', { status: 403, body: '"Sin permiso"' }, 'Sin permiso'],
+  ])('a single list answered with %s', async (_, answer, message) => {
+    responder.scripted.script('/api/lists/9', answer);
+    await blocTest({
+      build: () => new FavoriteProductsBloc(),
+      seed: known(),
+      act: (bloc) => bloc.getList('9'),
+      expect: ([state]) => {
+        // Only the 404 is an answer: the lists as they are, without the list asked for.
+        expect(state!.outcome!.refused).toBe(message !== undefined);
+        expect(state!.message).toBe(message);
+        expect(state!.lists!.map((l) => l.id)).toEqual(['7']);
+      },
+    });
+  });
+
   it('removes only the first entry with the id, keeping the lists when the list is unknown', async () => {
     const twice = FavoriteProductOption.fromJson({
       id: '7',

@@ -1,8 +1,11 @@
+import { failureMessage } from '../../helpers/exception/failure_message';
 import type { OrderModel } from '../../models/orders/order';
 import { OrderService } from '../../services/orders/order_service';
 import { Bloc } from '../bloc';
 import { CancelOrderEvent, type OrderEvent } from './order_event';
 import { OrderState, OrderStateKind } from './order_state';
+
+export const cancelFailedText = 'No se pudo cancelar el pedido. Inténtalo de nuevo.';
 
 /** Operations on one order. */
 export class OrderBloc extends Bloc<OrderEvent, OrderState> {
@@ -11,14 +14,14 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
     this.onSessionEnded((emit) => emit(new OrderState()));
 
     this.on(CancelOrderEvent, async (event, emit) => {
-      let cancelled: boolean;
       try {
-        cancelled = await this._service.cancelOrder(event.id);
-      } catch {
-        // Without an answer nothing is known about the order; the next event goes on.
-        return;
+        await this._service.cancelOrder(event.id);
+        emit(new OrderState(OrderStateKind.cancel, true));
+      } catch (error) {
+        // Also without an answer: the view waiting with its busy dialog must hear of it.
+        const message = failureMessage(error, cancelFailedText) ?? cancelFailedText;
+        emit(new OrderState(OrderStateKind.cancel, false, message));
       }
-      emit(new OrderState(OrderStateKind.cancel, cancelled));
     });
   }
 

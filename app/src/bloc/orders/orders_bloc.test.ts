@@ -9,7 +9,7 @@ import { closedPortUrl } from '../../test_support/scripted_server';
 import { withScriptedShop } from '../../test_support/with_test_shop';
 import { blocTest } from '../../test_support/bloc_test';
 import { fillCart, withSignedInCustomer } from '../../test_support/checkout_shop';
-import { OrderBloc } from '../order/order_bloc';
+import { cancelFailedText, OrderBloc } from '../order/order_bloc';
 import { OrderState, OrderStateKind } from '../order/order_state';
 import { OrdersBloc, ordersErrorText } from './orders_bloc';
 import { OrderEventEnum, OrdersState } from './orders_state';
@@ -71,11 +71,15 @@ describe('OrdersBloc and OrderBloc against the shop server', () => {
         bloc.cancelOrder(id!);
         bloc.cancelOrder('999999');
       },
-      expect: [
-        new OrderState(OrderStateKind.cancel, true),
-        new OrderState(OrderStateKind.cancel, false),
-        new OrderState(OrderStateKind.cancel, false),
-      ],
+      expect: ([cancelled, again, unknown]) => {
+        expect(cancelled).toEqual(new OrderState(OrderStateKind.cancel, true));
+        // Refusals carry the server's own sentence.
+        for (const refused of [again, unknown]) {
+          expect(refused).toMatchObject({ kind: OrderStateKind.cancel, success: false });
+          expect(refused!.message).toMatch(/\S/);
+        }
+        expect(again!.message).not.toBe(cancelFailedText);
+      },
     });
   });
 
@@ -170,7 +174,7 @@ describe('OrdersBloc on answers the shop server does not give', () => {
     });
   });
 
-  it('reports a cancellation answered 204 as failed, and publishes nothing without a network', async () => {
+  it('reports a cancellation answered 204 as failed, and one without a network as such', async () => {
     responder.scripted.script('/api/customerorder/7', { status: 204 });
     await blocTest({
       build: () => new OrderBloc(),
@@ -180,7 +184,10 @@ describe('OrdersBloc on answers the shop server does not give', () => {
         setAppConfigForTests({ apiUrl: await closedPortUrl('/api') });
         bloc.cancelOrder('7');
       },
-      expect: [new OrderState(OrderStateKind.cancel, false)],
+      expect: [
+        new OrderState(OrderStateKind.cancel, false, cancelFailedText),
+        new OrderState(OrderStateKind.cancel, false, connectionErrorMessage),
+      ],
     });
   });
 

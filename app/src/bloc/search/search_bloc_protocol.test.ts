@@ -27,8 +27,7 @@ describe('SearchBloc on answers the shop server does not give', () => {
         { raw: 'nope\r\n\r\n' },
         'Ha ocurrido un error al conectar',
       ],
-      // The cancellable client drops the body of a refusal, so a full-text refusal has no sentence.
-      ['a refusal of a full-text search', search, { status: 400, body: '"No"' }, null],
+      ['a refusal of a full-text search', search, { status: 400, body: '"No"' }, 'No'],
       [
         'a refusal of a next page',
         next,

@@ -1,9 +1,7 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { ScreenPage } from '../../navigation/screen_frame';
 import { useEffect, useState } from 'react';
-import { useBloc, useBlocListener } from '../../bloc/bloc_react';
-import { CartBloc } from '../../bloc/cart/cart_bloc';
-import type { ShoppingCartState } from '../../bloc/cart/cart_state';
+import { useBloc } from '../../bloc/bloc_react';
 import { SelectedItemBloc } from '../../bloc/selected_item/selected_item_bloc';
 import type { ArticleModel } from '../../models/articles/article_model';
 import { useNavigator } from '../../navigation/navigator';
@@ -11,6 +9,7 @@ import { useArgsOrTab, useBackToTab } from '../../navigation/reopened_screen';
 import { DashboardTab, routes, type AddedToCartArgs } from '../../navigation/routes';
 import { CatalogService } from '../../services/catalog/catalog_service';
 import { BackHeader } from '../../widgets/back_header';
+import { useCartFailureBar } from '../../widgets/cart_failure_bar';
 import { checkmarkCircle } from 'ionicons/icons';
 import { LoadFailedNotice } from '../../widgets/load_failed_notice';
 import { useMessageBar } from '../../widgets/message_bar';
@@ -37,7 +36,6 @@ export function AddedToCartPage() {
 }
 
 function AddedToCart({ article, message }: AddedToCartArgs) {
-  const cart = useBloc(CartBloc);
   const selectedItem = useBloc(SelectedItemBloc);
   const navigator = useNavigator();
   const messages = useMessageBar();
@@ -80,9 +78,8 @@ function AddedToCart({ article, message }: AddedToCartArgs) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useBlocListener(cart, (state: ShoppingCartState) => {
-    if (state.message) void messages.show(state.message);
-  });
+  // Also while no recommended row is drawn yet; the rows share the same one listener.
+  useCartFailureBar();
 
   const closePicker = () => {
     if (selectedItem.state.currentItemId !== null) selectedItem.updateCurrentItemId(null);

@@ -1,18 +1,19 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { useLocation } from 'react-router-dom';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthBloc } from '../../bloc/auth/auth_bloc';
 import { BlocsProvider } from '../../bloc/bloc_react';
 import type { BlocRegistry } from '../../bloc/bloc_registry';
 import { CartBloc } from '../../bloc/cart/cart_bloc';
 import { CalculateCartEvent } from '../../bloc/cart/cart_event';
-import { CustomerBloc } from '../../bloc/customer/customer_bloc';
 import { ArticleModel } from '../../models/articles/article_model';
 import { Cart } from '../../models/cart/cart';
 import { CartItem } from '../../models/cart/cart_item';
 import { UserInfo } from '../../models/user/user_info';
 import { NavigatorProvider } from '../../navigation/navigator';
+import { takeReturnAfterSignIn } from '../../navigation/return_after_sign_in';
+import { DashboardTab, routes } from '../../navigation/routes';
 import { platform } from '../../platform/platform';
 import { StorageKeys } from '../../services/storage/storage_keys';
 import { createAppBlocs } from '../../my_app';
@@ -26,6 +27,12 @@ import {
 } from './shopping_cart_page';
 
 const day = 86_400_000;
+
+let shownPath = '';
+function PathProbe() {
+  shownPath = useLocation().pathname;
+  return null;
+}
 
 // The gate alone: the cart controller holds its lines already (as a calculation leaves them) and
 // the tab's own fetch is held back; the cart's traffic is tested against the shop server.
@@ -63,6 +70,7 @@ describe('"Confirmar pedido" asks for a valid session', () => {
           <MessageBarProvider>
             <IonReactMemoryRouter initialEntries={['/principal/carrito']}>
               <NavigatorProvider>
+                <PathProbe />
                 <ShoppingCartPage onConfirm={onConfirm} />
               </NavigatorProvider>
             </IonReactMemoryRouter>
@@ -79,12 +87,9 @@ describe('"Confirmar pedido" asks for a valid session', () => {
   it.each<[string, () => Promise<unknown>]>([
     ['without a stored session', () => platform().secureStore.delete(StorageKeys.sessionInfo)],
     ['with an expired session', () => storeSession(-1000)],
-  ])('%s: grey, and a sign-in question whose "Confirmar" checks the session', async (_, end) => {
+  ])('%s: grey, and a sign-in question whose "Confirmar" opens the sign-in', async (_, end) => {
     await fillCart();
     await end();
-    const checkSession = vi.spyOn(blocs.get(AuthBloc), 'checkSession');
-    const getCustomer = vi.spyOn(blocs.get(CustomerBloc), 'getCustomer');
-    const mergeCart = vi.spyOn(blocs.get(CartBloc), 'mergeCart');
     await openCart();
     await waitFor(() => expect(confirmButton()).toHaveClass('ion-color-medium'));
 
@@ -93,10 +98,10 @@ describe('"Confirmar pedido" asks for a valid session', () => {
     expect(dialog()!.textContent).toContain(signInTitle);
     expect(dialog()!.textContent).toContain(signInQuestion);
     await press('Confirmar');
-    await waitFor(() => expect(checkSession).toHaveBeenCalledOnce());
-    expect(getCustomer).toHaveBeenCalledOnce();
-    expect(mergeCart).toHaveBeenCalledOnce();
+    await waitFor(() => expect(shownPath).toBe(routes.login.path));
     await waitFor(() => expect(dialog()).toBeNull());
+    // Once signed in, the customer lands on this tab again.
+    expect(takeReturnAfterSignIn()).toEqual({ tab: DashboardTab.cart });
     expect(onConfirm).not.toHaveBeenCalled();
   });
 

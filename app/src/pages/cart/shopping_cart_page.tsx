@@ -1,16 +1,15 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { cartOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { AuthBloc } from '../../bloc/auth/auth_bloc';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
 import { CartBloc } from '../../bloc/cart/cart_bloc';
 import type { ShoppingCartState } from '../../bloc/cart/cart_state';
-import { CustomerBloc } from '../../bloc/customer/customer_bloc';
 import { HomeBloc } from '../../bloc/home/home_bloc';
 import { CurrencyMask } from '../../helpers/currency_pipe';
 import { useModalController } from '../../modals/modal_controller';
 import { UserInfo } from '../../models/user/user_info';
 import { useBackAction, useNavigator } from '../../navigation/navigator';
+import { returnToTabAfterSignIn } from '../../navigation/return_after_sign_in';
 import { DashboardTab, routes } from '../../navigation/routes';
 import { readStoredSession } from '../../services/user/user_session';
 import { ContentRefresher } from '../../widgets/content_refresher';
@@ -42,8 +41,6 @@ async function hasValidSession(): Promise<boolean> {
  */
 export function ShoppingCartPage({ onConfirm }: { onConfirm?: () => void } = {}) {
   const cart = useBloc(CartBloc);
-  const auth = useBloc(AuthBloc);
-  const customer = useBloc(CustomerBloc);
   const home = useBloc(HomeBloc);
   const messages = useMessageBar();
   const dialogs = useModalController();
@@ -68,6 +65,8 @@ export function ShoppingCartPage({ onConfirm }: { onConfirm?: () => void } = {})
 
   useBlocListener(cart, (state: ShoppingCartState) => {
     setRefreshing(false);
+    // A failure state holds the cart as the server last took it: a line whose removal failed is back.
+    setShown(state);
     if (state.message) {
       void messages.show(state.message);
       setFailed(true);
@@ -75,7 +74,6 @@ export function ShoppingCartPage({ onConfirm }: { onConfirm?: () => void } = {})
     }
     setFailed(false);
     setLoaded(true);
-    setShown(state);
   });
 
   useBackAction(() => {
@@ -92,9 +90,12 @@ export function ShoppingCartPage({ onConfirm }: { onConfirm?: () => void } = {})
   const total = CartBloc.calculateCartTotal(shown.cart);
   const canConfirm = signedIn && lines.length > 0;
 
-  const confirm = () => {
+  const confirm = async () => {
     if (lines.length === 0) return;
-    if (signedIn) {
+    // Read anew: the session may have ended, or begun, since the tab was drawn.
+    const valid = await hasValidSession();
+    setSignedIn(valid);
+    if (valid) {
       if (onConfirm) onConfirm();
       else void navigator.push(routes.checkout, { cart: shown.cart });
       return;
@@ -103,11 +104,9 @@ export function ShoppingCartPage({ onConfirm }: { onConfirm?: () => void } = {})
       signInQuestion,
       async () => {
         await dialogs.hideLoadingDialog();
-        void dialogs.showLoadingDialog();
-        auth.checkSession();
-        customer.getCustomer();
-        cart.mergeCart();
-        void dialogs.hideLoadingDialog();
+        // Signed in, the customer is back on this tab with the cart the server holds.
+        returnToTabAfterSignIn(DashboardTab.cart);
+        void navigator.push(routes.login);
       },
       { title: signInTitle },
     );
@@ -144,7 +143,7 @@ export function ShoppingCartPage({ onConfirm }: { onConfirm?: () => void } = {})
           expand="block"
           color={canConfirm ? 'primary' : 'medium'}
           aria-disabled={lines.length === 0}
-          onClick={confirm}
+          onClick={() => void confirm()}
         >
           {confirmOrderText}
         </IonButton>

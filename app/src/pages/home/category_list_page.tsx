@@ -30,7 +30,10 @@ export function CategoryListPage() {
   useEffect(() => {
     classifications.getClassifications(allClassifications);
   }, [classifications]);
-  useBlocListener(classifications, (state: ClassificationState) => setShown(state));
+  // The home screen below asks the same controller for its nine: those answers are not this list.
+  useBlocListener(classifications, (state: ClassificationState) => {
+    if (state.take === allClassifications) setShown(state);
+  });
 
   return (
     <ScreenPage>

@@ -29,6 +29,7 @@ import { platform } from '../../platform/platform';
 import { BackHeader } from '../../widgets/back_header';
 import { PaymentIconView } from '../../widgets/credit_card_icon';
 import { formatOrderDate } from '../../widgets/order_date';
+import { useMessageBar } from '../../widgets/message_bar';
 import { OrderTile } from '../../widgets/order_tile';
 import { StaticMapWidget } from '../../widgets/static_map_widget';
 import { TitleText } from '../../widgets/title_text';
@@ -59,6 +60,7 @@ function OrderDetails({ order }: { order: OrderModel }) {
   const orderBloc = useBloc(OrderBloc);
   const ordersBloc = useBloc(OrdersBloc);
   const modals = useModalController();
+  const messages = useMessageBar();
   const navigator = useNavigator();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const cancelling = useRef(false);
@@ -88,15 +90,18 @@ function OrderDetails({ order }: { order: OrderModel }) {
     if (state.kind !== OrderStateKind.cancel || !cancelling.current) return;
     cancelling.current = false;
     void modals.hideLoadingDialog();
-    if (state.success) {
-      // The label follows the code: without it the view would still read "Buscando delivery"
-      // until the next live event, which a customer takes for a cancellation that failed.
-      order.currentState = cancelledText;
-      order.currentStateValue = OrderStateCode.cancelled;
-      redraw();
-      // The orders tab below shows the order too; it reads the list again.
-      ordersBloc.refreshOrders();
+    if (!state.success) {
+      // The order stays as it was; the customer reads why it could not be cancelled.
+      if (state.message) void messages.show(state.message);
+      return;
     }
+    // The label follows the code: without it the view would still read "Buscando delivery"
+    // until the next live event, which a customer takes for a cancellation that failed.
+    order.currentState = cancelledText;
+    order.currentStateValue = OrderStateCode.cancelled;
+    redraw();
+    // The orders tab below shows the order too; it reads the list again.
+    ordersBloc.refreshOrders();
   });
 
   const askCancel = () =>

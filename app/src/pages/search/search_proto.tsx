@@ -100,11 +100,9 @@ export function SearchProto({ id, name }: { id?: number; name?: string }) {
 
   useScrollClosesPicker(root);
 
+  // The rows tell refused changes themselves (one listener for every list of rows).
   useBlocListener(cart, (state: ShoppingCartState) => {
-    if (state.message) {
-      void messages.show(state.message);
-      session.loading = false;
-    }
+    if (state.message) session.loading = false;
     redraw();
   });
 

@@ -5,7 +5,7 @@ import type { CustomerState } from '../../bloc/customer/customer_state';
 import type { CustomerModel } from '../../models/customer/customer_model';
 import { useNavigator } from '../../navigation/navigator';
 import { takeReturnAfterSignIn } from '../../navigation/return_after_sign_in';
-import { DashboardTab, routes } from '../../navigation/routes';
+import { routes } from '../../navigation/routes';
 import { platform } from '../../platform/platform';
 import { SelectedAddressBloc } from '../../bloc/selected_address/selected_address_bloc';
 import { restoreSelectedAddress } from '../../bloc/selected_address/address_choice';
@@ -55,9 +55,9 @@ export function useCustomerArrival({ onFailure, inPlace = false }: CustomerArriv
         return;
       }
       if (shown.current && !inPlace) {
-        void navigator.resetTo(routes.dashboard, DashboardTab.home);
         const back = takeReturnAfterSignIn();
-        if (back) void navigator.push(back.page, back.args as never);
+        void navigator.resetTo(routes.dashboard, back.tab);
+        if (back.screen) void navigator.push(back.screen.page, back.screen.args as never);
       }
     },
     [navigator, selectedAddress, inPlace],

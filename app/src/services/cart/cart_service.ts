@@ -24,7 +24,7 @@ export class CartService {
     return this._provider.updateItem(articleId, quantity, unitOfMeasure, cancelToken);
   }
 
-  deleteItem(articleId: string): Promise<boolean> {
+  deleteItem(articleId: string): Promise<void> {
     return this._provider.deleteItem(articleId);
   }
 }

@@ -17,7 +17,7 @@ export class OrderService {
     return this._provider.order(id);
   }
 
-  cancelOrder(id: string): Promise<boolean> {
+  cancelOrder(id: string): Promise<void> {
     return this._provider.cancelOrder(id);
   }
 }
