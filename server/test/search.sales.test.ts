@@ -53,7 +53,9 @@ async function everywhere(query: string, expected: string[]) {
     ['this process', t.app],
     ['another process', other],
   ] as const) {
-    await expect.poll(() => names(app, query), { timeout: 10_000, message: label }).toEqual(expected);
+    await expect
+      .poll(() => names(app, query), { timeout: 10_000, message: label })
+      .toEqual(expected);
   }
 }
 
@@ -90,7 +92,9 @@ async function shelve(...labels: string[]): Promise<Map<string, number>> {
       .executeTakeFirstOrThrow();
     await t.db
       .insertInto('article_stock')
-      .values(shops.map((shop) => ({ shop_id: shop.id, article_id: id, quantity: 50, price: null })))
+      .values(
+        shops.map((shop) => ({ shop_id: shop.id, article_id: id, quantity: 50, price: null })),
+      )
       .execute();
     ids.set(name, id);
   }
@@ -139,8 +143,7 @@ describe('what sells more comes first among names that begin alike', () => {
     await bought(ids.get(shorter)!, shorterSales);
     await bought(ids.get(longer)!, longerSales);
     const more = (days: number[]) => days.reduce((sum, d) => sum + 0.5 ** (d / 30), 0);
-    const expected =
-      more(longerSales) > more(shorterSales) ? [longer, shorter] : [shorter, longer];
+    const expected = more(longerSales) > more(shorterSales) ? [longer, shorter] : [shorter, longer];
     // The whole word and a prefix of it, in every process.
     await everywhere(word, expected);
     await everywhere(word.slice(0, 4), expected);
@@ -168,7 +171,10 @@ describe('what sells more comes first among names that begin alike', () => {
     expect(placed.statusCode, placed.body).toBe(200);
     await everywhere('payagua', ['Payagua Mascada de Mandioca', 'Payagua Mascada Casera']);
 
-    const cancelled = await call('DELETE', `/api/customerorder/${placed.json<{ id: string }>().id}`);
+    const cancelled = await call(
+      'DELETE',
+      `/api/customerorder/${placed.json<{ id: string }>().id}`,
+    );
     expect(cancelled.statusCode, cancelled.body).toBe(200);
     await everywhere('payagua', ['Payagua Mascada Casera', 'Payagua Mascada de Mandioca']);
   });
