@@ -11,9 +11,10 @@
 // the seeded names before the clock starts: prefixes of 2+ letters of the catalogue's words, two-word
 // queries, words with one typo, all without accents and all different, so no cache can answer one
 // from another. Each server is also started a second time on its data to time a start without
-// seeding, and its resident memory is read once the run is over. A second phase searches again
-// while 20-line orders are placed at --order-rate (0: none), each changing the sales of its articles,
-// which order the results and which every process re-reads as they change.
+// seeding, and its resident memory is read once the run is over. Without the result cache, a
+// second phase sends the same queries again while 20-line orders are placed at --order-rate (0:
+// none), each changing the sales of its articles, which order the results and which every process
+// re-reads as they change.
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -218,13 +219,9 @@ async function measureServer({
   const startup = ((performance.now() - started) / 1000).toFixed(1);
   try {
     const names = await catalogueNames(server.url);
-    // The phase while ordering sends queries of its own, so no answer is cached from the first.
-    const perPhase = Math.round(rate * seconds);
-    const made = shopperQueries(names, perPhase * (orderRate > 0 ? 2 : 1));
-    const { available, counts } = made;
-    const queries = made.queries.slice(0, perPhase);
+    const { queries, available, counts } = shopperQueries(names, Math.round(rate * seconds));
     console.log(
-      `${server.url}: seeded in ${seeding.startup}; started again without seeding in ${startup} s (listening, catalogue in memory); ${names.length} articles; ${made.queries.length} distinct queries sent (${counts.prefix} prefixes, ${counts.twoWords} two-word, ${counts.typo} with a typo; ${available} made), e.g. ${queries
+      `${server.url}: seeded in ${seeding.startup}; started again without seeding in ${startup} s (listening, catalogue in memory); ${names.length} articles; ${queries.length} distinct queries sent (${counts.prefix} prefixes, ${counts.twoWords} two-word, ${counts.typo} with a typo; ${available} made), e.g. ${queries
         .slice(0, 6)
         .map((q) => `"${q}"`)
         .join(', ')}`,
@@ -249,7 +246,7 @@ async function measureServer({
       results.push(
         ...(await searchWhileOrdering({
           url: server.url,
-          queries: made.queries.slice(perPhase),
+          queries,
           rate,
           orderRate,
           seconds,
@@ -307,7 +304,8 @@ export async function runSearchBench({
             databaseUrl: '',
             articles,
             rate: sqliteRate,
-            orderRate,
+            // The same queries again would be answered from the cache.
+            orderRate: entries === '0' ? orderRate : 0,
             seconds,
             dataDir,
           })),

@@ -189,9 +189,9 @@ const MAX_WORD_LENGTH = 40;
 /**
  * Turns what the shopper typed into the words to look for. Every word must match (in any indexed
  * field); each may match in singular or plural, the last one also as the start of a word, and a word
- * of four letters or more that matches nothing is tried with one typo corrected (`corrections`). A narrowing word
- * that no article has is left out. Only catalogue words survive, so the result holds nothing but
- * letters and digits whatever was typed.
+ * of four letters or more that matches nothing is tried with one typo corrected (`corrections`). A
+ * narrowing word that no article has is left out. Only catalogue words survive, so the result holds
+ * nothing but letters and digits whatever was typed.
  *
  * Returns [] for a query without words (list everything) and null when nothing can match.
  */
@@ -303,7 +303,7 @@ export function rankTier(plan: PlannedWord[], doc: SearchDocument): number | nul
   return RANK_TIERS.findIndex((t) => t.begins === tier.begins && t.inName === tier.inName);
 }
 
-/** Whether the name begins with the leading word itself (or its singular or plural), not a longer word. */
+/** Whether the name begins with the leading word itself (or its singular or plural). */
 export function beginsWithWholeWord(plan: PlannedWord[], doc: SearchDocument): boolean {
   const first = doc.name[0];
   return first !== undefined && (leadingWord(plan)?.words.includes(first) ?? false);
