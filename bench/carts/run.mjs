@@ -13,7 +13,14 @@
 // and every order has a cart of its own (an order empties its cart; an addition grows it).
 import fs from 'node:fs/promises';
 import { openLoop, printTable } from '../lib/open_loop.mjs';
-import { machineLine, option, seedCustomers, startPostgres, startServer } from '../lib/server.mjs';
+import {
+  cashOrderChoices as choices,
+  machineLine,
+  option,
+  seedCustomers,
+  startPostgres,
+  startServer,
+} from '../lib/server.mjs';
 
 const SECONDS = Number(option('seconds', 5));
 const RATES = option('rates', '100,300').split(',').map(Number);
@@ -25,17 +32,6 @@ const WORKERS = option('workers', '');
 const JSON_OUT = option('json', '');
 const PROFILE = option('profile', '');
 const POOL = 200;
-
-const choices = (customer) => ({
-  addressId: String(customer.addressId),
-  billingInfoId: null,
-  paymentMethod: 0,
-  cardId: null,
-  observations: [null],
-  changePolicyKind: 0,
-  shopId: null,
-  discountCardId: null,
-});
 
 const auth = (customer) => ({ authorization: `Bearer ${customer.token}` });
 

@@ -206,3 +206,15 @@ export async function seedCustomers(server, groups, { spare = 2 } = {}) {
   if (code !== 0) throw new Error(`seeding customers failed (${code})`);
   return JSON.parse(Buffer.concat(chunks).toString('utf8'));
 }
+
+/** What checkout sends for a seeded customer's order: to its address, in cash, nothing else chosen. */
+export const cashOrderChoices = (customer) => ({
+  addressId: String(customer.addressId),
+  billingInfoId: null,
+  paymentMethod: 0,
+  cardId: null,
+  observations: [null],
+  changePolicyKind: 0,
+  shopId: null,
+  discountCardId: null,
+});

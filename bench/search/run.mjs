@@ -3,20 +3,30 @@
 // of the same server. Numbers only; nothing here passes or fails.
 //
 //   node bench/search/run.mjs [--articles 20000] [--seconds 10] [--sqlite-rate 500] [--pg-rate 300]
-//                             [--only sqlite|postgres] [--url http://127.0.0.1:8080 --rate 500]
-//                             [--workers N] [--server-cpus 12-14]
+//                             [--order-rate 20] [--only sqlite|postgres]
+//                             [--url http://127.0.0.1:8080 --rate 500] [--workers N] [--server-cpus 12-14]
 //
 // Without --url it starts its own servers: SQLite with the result cache off and on, then PostgreSQL
 // (a throwaway cluster) with the cache off, each seeded with --articles. The queries are made from
 // the seeded names before the clock starts: prefixes of 2+ letters of the catalogue's words, two-word
 // queries, words with one typo, all without accents and all different, so no cache can answer one
 // from another. Each server is also started a second time on its data to time a start without
-// seeding, and its resident memory is read once the run is over.
+// seeding, and its resident memory is read once the run is over. Without the result cache, a
+// second phase sends the same queries again while 20-line orders are placed at --order-rate (0:
+// none), each changing the sales of its articles, which order the results and which every process
+// re-reads as they change.
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { openLoop, printTable } from '../lib/open_loop.mjs';
-import { machineLine, option, startPostgres, startServer } from '../lib/server.mjs';
+import {
+  cashOrderChoices,
+  machineLine,
+  option,
+  seedCustomers,
+  startPostgres,
+  startServer,
+} from '../lib/server.mjs';
 
 /** Words as the server folds them: no accents, lower case, letters and digits. */
 function fold(text) {
@@ -161,7 +171,39 @@ export async function searchPhase({ url, queries, rate, seconds, label = '', cpu
   return [floor, searched, beside];
 }
 
-async function measureServer({ heading, env, databaseUrl, articles, rate, seconds, dataDir }) {
+/**
+ * Searches at `rate` while `buyers` place their 20-line orders at `orderRate`, one order each,
+ * beside `/health` at 20/s.
+ */
+async function searchWhileOrdering({ url, queries, rate, orderRate, seconds, buyers, cpuMs }) {
+  const search = (i) =>
+    `${url}/api/articles?query=${encodeURIComponent(queries[i % queries.length])}&skip=0&take=20`;
+  const order = (i) => {
+    const buyer = buyers[i % buyers.length];
+    return {
+      url: `${url}/api/customerorder`,
+      method: 'POST',
+      headers: { authorization: `Bearer ${buyer.token}` },
+      body: cashOrderChoices(buyer),
+    };
+  };
+  return Promise.all([
+    measured(cpuMs, 'GET /api/articles?query= while ordering', search, { rate, seconds }),
+    openLoop('POST /customerorder (20 lines) beside', order, { rate: orderRate, seconds }),
+    openLoop('GET /health beside both', () => `${url}/health`, { rate: 20, seconds }),
+  ]);
+}
+
+async function measureServer({
+  heading,
+  env,
+  databaseUrl,
+  articles,
+  rate,
+  orderRate,
+  seconds,
+  dataDir,
+}) {
   console.log(`\n## ${heading}`);
   // The first start migrates and seeds; the measured server starts again on that data, as a
   // deployed server does, so its start-up and memory are those of serving alone.
@@ -197,6 +239,22 @@ async function measureServer({ heading, env, databaseUrl, articles, rate, second
       seconds,
       cpuMs: server.cpuMs,
     });
+    if (orderRate > 0) {
+      const { buyers } = await seedCustomers({ ...server, dataDir }, [
+        { name: 'buyers', count: Math.round(orderRate * seconds), lines: 20 },
+      ]);
+      results.push(
+        ...(await searchWhileOrdering({
+          url: server.url,
+          queries,
+          rate,
+          orderRate,
+          seconds,
+          buyers,
+          cpuMs: server.cpuMs,
+        })),
+      );
+    }
     const memory = Math.round(server.residentMb());
     printTable(results);
     const cpu = results
@@ -216,6 +274,7 @@ export async function runSearchBench({
   seconds = Number(option('seconds', 10)),
   sqliteRate = Number(option('sqlite-rate', 500)),
   pgRate = Number(option('pg-rate', 300)),
+  orderRate = Number(option('order-rate', 20)),
   only = option('only', undefined),
 } = {}) {
   const all = [];
@@ -245,6 +304,8 @@ export async function runSearchBench({
             databaseUrl: '',
             articles,
             rate: sqliteRate,
+            // The same queries again would be answered from the cache.
+            orderRate: entries === '0' ? orderRate : 0,
             seconds,
             dataDir,
           })),
@@ -266,6 +327,7 @@ export async function runSearchBench({
           databaseUrl: postgres.url,
           articles,
           rate: pgRate,
+          orderRate,
           seconds,
           dataDir,
         })),

@@ -138,9 +138,14 @@ describe('search as a shopper types', () => {
     }
   });
 
-  it('corrects a typo only in words of five letters or more', async () => {
+  it('corrects a typo from four letters on, in a short word only a letter left out or swapped', async () => {
     expect((await search('lecje')).count).toBeGreaterThan(0); // five letters: leche
-    expect((await search('pab')).count).toBe(0); // three letters: no correction to "pan"
+    expect(names(await search('aroz'))[0]).toMatch(/^Arroz /); // four letters, one left out
+    expect(names(await search('pab'))).toEqual([]); // three letters: no correction to "pan"
+    // A wrong letter in four ("mote": mate, nota…), or a word one letter from several (cerdo,
+    // cerro, cuero), would fill the page with what nobody asked for.
+    expect(names(await search('mote'))).toEqual([]);
+    expect(names(await search('cero'))).toEqual([]);
   });
 
   it('ranks name matches before matches in the description', async () => {
@@ -283,6 +288,15 @@ describe('short words and the order of the results', () => {
       expect(items.map((i) => i.id).sort()).toEqual(expected.sort());
     },
   );
+
+  it('lists the milk shoppers buy before the lettuce for "lech" (the seeded order history)', async () => {
+    const found = names(await search('lech'));
+    expect(found.slice(0, 3)).toEqual([
+      expect.stringMatching(/^Leche /),
+      expect.stringMatching(/^Leche /),
+      expect.stringMatching(/^Leche /),
+    ]);
+  });
 
   it('shows milk before "Pan de Leche" and a chocolate before a cereal with chocolate', async () => {
     const milk = names(await search('leche'));

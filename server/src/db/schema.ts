@@ -439,6 +439,20 @@ export interface CatalogueChangesTable {
   article_id: number | null;
 }
 
+/** What each article sells, recent orders weighing more (see `catalogue/sales.ts`). */
+export interface ArticleSalesTable {
+  article_id: number;
+  weight: number;
+  /** The write that last changed the row. */
+  revision: number;
+}
+
+/** One row: the number of the latest write to `article_sales`. */
+export interface ArticleSalesRevisionTable {
+  id: number;
+  revision: number;
+}
+
 export interface Database {
   shops: ShopsTable;
   delivery_zones: DeliveryZonesTable;
@@ -462,6 +476,8 @@ export interface Database {
   favorite_list_entries: FavoriteListEntriesTable;
   search_terms: SearchTermsTable;
   catalogue_changes: CatalogueChangesTable;
+  article_sales: ArticleSalesTable;
+  article_sales_revision: ArticleSalesRevisionTable;
   article_search: ArticleSearchTable;
   sms_codes: SmsCodesTable;
   attempt_counters: AttemptCountersTable;

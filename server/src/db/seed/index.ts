@@ -5,6 +5,7 @@ import { circlePolygon } from '../../shared/geo.js';
 import { hashPassword } from '../../shared/password.js';
 import { normalizePhone } from '../../shared/phone.js';
 import { classifications, shops, slug } from './data.js';
+import { countPastSales } from '../../modules/catalogue/sales.js';
 import { seedCatalogue } from './catalogue.js';
 import { seedCouriers } from './couriers.js';
 import { seedOrders } from './orders.js';
@@ -119,6 +120,7 @@ export async function seedDatabase(
       articles: options.articles ?? seedArticlesSetting(),
       demoCustomerId,
     });
+    await countPastSales(trx);
     await seedOrders(trx, { demoCustomerId });
     await seedCouriers(trx);
 

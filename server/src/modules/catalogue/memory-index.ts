@@ -48,6 +48,19 @@ function add(map: Map<string, Postings>, key: string, position: number, field: k
   if (list[list.length - 1] !== position) list.push(position);
 }
 
+/**
+ * Sales become ranks in steps of a 32nd of a doubling (about 2 %), so that they fit in the one
+ * number that orders a match; 0 is never sold. The ranks cover weights from 2^-1024 to 2^1024.
+ */
+const SALES_RANKS = 1 << 16;
+const SALES_STEPS_PER_DOUBLING = 32;
+
+function salesRank(weight: number): number {
+  if (!(weight > 0)) return 0;
+  const rank = Math.floor(Math.log2(weight) * SALES_STEPS_PER_DOUBLING) + SALES_RANKS / 2;
+  return Math.min(SALES_RANKS - 1, Math.max(1, rank));
+}
+
 /** Articles indexed between two breaks while building. */
 const BUILD_SLICE = 2000;
 
@@ -79,9 +92,10 @@ class IndexWords {
 /**
  * The catalogue's words held in memory, ranked by the shared rules of text.ts: an article matches
  * when every planned word is in one of its fields, and stands in the tier of `RANK_TIERS` its name
- * earns. Within a tier, a name that begins with the typed word itself comes before one that begins
- * with a longer word ("pan" before "panettone"), then shorter names first (the plain article before
- * its variants), then by name. Immutable: a changed catalogue gets a new index.
+ * earns. Within a tier, as `compareInTier` says, a name that begins with the typed word itself
+ * comes before one that begins with a longer word ("pan" before "panettone"), then what sells more,
+ * then shorter names first (the plain article before its variants), then by name. A changed
+ * catalogue gets a new index; sales change in place (`setSales`).
  */
 export class MemoryIndex {
   readonly vocabulary: Vocabulary;
@@ -94,6 +108,9 @@ export class MemoryIndex {
   private readonly byOrder: Int32Array;
   /** Positions by name, for listing without words. */
   private readonly byName: Int32Array;
+  private readonly positionOf: Map<number, number>;
+  /** Position → `salesRank` of its sales. */
+  private readonly sales: Uint16Array;
   /** Working space of one search, reused: a search runs start to end without waiting. */
   private readonly scratch: Record<
     'inAny' | 'inName' | 'seenAny' | 'seenName' | 'begins',
@@ -143,6 +160,14 @@ export class MemoryIndex {
     };
     this.order = new Int32Array(n);
     this.byOrder.forEach((position, place) => (this.order[position] = place));
+    this.positionOf = new Map(articles.map((a, position) => [a.id, position]));
+    this.sales = Uint16Array.from(articles, (a) => salesRank(a.sales ?? 0));
+  }
+
+  /** The article's sales are now `weight` (see `saleWeight`). */
+  setSales(articleId: number, weight: number): void {
+    const position = this.positionOf.get(articleId);
+    if (position !== undefined) this.sales[position] = salesRank(weight);
   }
 
   get size(): number {
@@ -212,7 +237,7 @@ export class MemoryIndex {
     }
 
     // Each match gets its place in the final order as one number: tier, whole leading word,
-    // then the order within the tier. Only the best `skip + take` are kept in order.
+    // sales, then the order within the tier. Only the best `skip + take` are kept in order.
     const wanted = skip + take;
     // A first page keeps its few best in order as it goes; a deep page sorts every match.
     const shallow = wanted <= 100;
@@ -225,7 +250,8 @@ export class MemoryIndex {
       count++;
       const b = begins[d]!;
       const tier = TIER_OF[(b > 0 ? 2 : 0) + (inName[d] === words ? 1 : 0)]!;
-      const key = (tier * 2 + (b === 2 ? 0 : 1)) * n + this.order[d]!;
+      const group = tier * 2 + (b === 2 ? 0 : 1);
+      const key = (group * SALES_RANKS + SALES_RANKS - 1 - this.sales[d]!) * n + this.order[d]!;
       if (!shallow) best.push(key);
       else if (best.length < wanted || key < best[wanted - 1]!) {
         let at = best.length;

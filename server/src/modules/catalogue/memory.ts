@@ -9,6 +9,7 @@ import {
   type ArticleRow,
   type Destination,
 } from './repository.js';
+import { salesSince } from './sales.js';
 import { searchWords, type SearchDocument } from './text.js';
 
 /** An article as every shopper sees it; the shop's price and stock and the offers come per request. */
@@ -169,7 +170,8 @@ export interface MemoryOptions {
  * every process on the database) is read every `checkMs`, one indexed read, and what changed since
  * is reloaded in the background while searches go on from the copy they have: the articles named,
  * or everything after a brand, family or classification change. A change of words re-indexes; a
- * change of price or stock does not.
+ * change of price or stock does not. The articles' sales, which order the results, are read the
+ * same way, as of the revision last seen, and change the index in place.
  */
 export class CatalogueMemory {
   private entries = new Map<number, Entry>();
@@ -178,6 +180,10 @@ export class CatalogueMemory {
   private seen = -1;
   private pruned = 0;
   private refreshing: Promise<void> | null = null;
+  /** Article id → sales (`saleWeight`), as of `salesSeen`. */
+  private readonly sales = new Map<number, number>();
+  private salesSeen = -1;
+  private readingSales: Promise<void> | null = null;
   private timer: NodeJS.Timeout | undefined;
   private followers = 0;
 
@@ -194,8 +200,22 @@ export class CatalogueMemory {
     return this;
   }
 
-  /** Reads the change log and waits until what it names is loaded. */
+  /** Reads the change log and the sales, and waits until what they name is loaded. */
   async catchUp(): Promise<void> {
+    await this.catchUpCatalogue();
+    this.readingSales ??= this.readSales().finally(() => (this.readingSales = null));
+    await this.readingSales;
+  }
+
+  private async readSales(): Promise<void> {
+    for (const row of await salesSince(this.db, this.salesSeen)) {
+      this.sales.set(row.article_id, row.weight);
+      this.index.setSales(row.article_id, row.weight);
+      if (row.revision > this.salesSeen) this.salesSeen = row.revision;
+    }
+  }
+
+  private async catchUpCatalogue(): Promise<void> {
     for (;;) {
       const latest = await latestChange(this.db);
       if (latest === this.seen) return;
@@ -302,6 +322,7 @@ export class CatalogueMemory {
   /** Puts `entries` in place with an index of their words, both at once. */
   private async reindex(entries: Map<number, Entry>): Promise<void> {
     const index = await MemoryIndex.build([...entries.values()].map((e) => e.doc));
+    for (const [articleId, weight] of this.sales) index.setSales(articleId, weight);
     this.entries = entries;
     this.index = index;
     this.results = new RecentResults(this.options.cacheEntries);

@@ -83,7 +83,26 @@ export function withinOneEdit(a: string, b: string): boolean {
 }
 
 /** Words of at least this many letters may carry one typo. */
-export const TYPO_MIN_LENGTH = 5;
+export const TYPO_MIN_LENGTH = 4;
+
+/**
+ * From this length on a typo may be any one edit. A shorter word is one letter away from too many
+ * others ("mote": mate, moto, nota…), so there only a letter left out or two neighbours swapped
+ * are corrected, with the first letter as typed: "aroz" → arroz, "lehe" → leche.
+ */
+const ANY_TYPO_MIN_LENGTH = 5;
+
+/** `term` is `typed` with one letter put back in, or with two neighbouring letters swapped back. */
+function missingOrSwapped(typed: string, term: string): boolean {
+  if (term[0] !== typed[0]) return false;
+  if (term.length === typed.length + 1) return withinOneEdit(typed, term);
+  if (term.length !== typed.length || term === typed) return false;
+  let i = 0;
+  while (typed[i] === term[i]) i++;
+  return (
+    typed[i] === term[i + 1] && typed[i + 1] === term[i] && typed.slice(i + 2) === term.slice(i + 2)
+  );
+}
 
 /** Every distinct word of the catalogue, for the typo and prefix rules. */
 export class Vocabulary {
@@ -138,12 +157,16 @@ export class Vocabulary {
     return found;
   }
 
-  /** Catalogue words one edit away from `word`. */
-  near(word: string): string[] {
+  /**
+   * Catalogue words one edit away from `word`; with `short`, only those with a letter of it left
+   * out or two neighbours swapped (see `ANY_TYPO_MIN_LENGTH`).
+   */
+  near(word: string, short = false): string[] {
     const found: string[] = [];
-    for (let length = word.length - 1; length <= word.length + 1; length++) {
+    for (let length = word.length - (short ? 0 : 1); length <= word.length + 1; length++) {
       for (const term of this.byLength.get(length) ?? []) {
-        if (term.length >= TYPO_MIN_LENGTH && withinOneEdit(word, term)) found.push(term);
+        if (term.length < TYPO_MIN_LENGTH) continue;
+        if (short ? missingOrSwapped(word, term) : withinOneEdit(word, term)) found.push(term);
       }
     }
     return found;
@@ -166,9 +189,9 @@ const MAX_WORD_LENGTH = 40;
 /**
  * Turns what the shopper typed into the words to look for. Every word must match (in any indexed
  * field); each may match in singular or plural, the last one also as the start of a word, and a word
- * of five letters or more that matches nothing is tried with one typo corrected. A narrowing word
- * that no article has is left out. Only catalogue words survive, so the result holds nothing but
- * letters and digits whatever was typed.
+ * of four letters or more that matches nothing is tried with one typo corrected (`corrections`). A
+ * narrowing word that no article has is left out. Only catalogue words survive, so the result holds
+ * nothing but letters and digits whatever was typed.
  *
  * Returns [] for a query without words (list everything) and null when nothing can match.
  */
@@ -186,11 +209,8 @@ export function planQuery(query: string, vocabulary: Vocabulary): PlannedWord[] 
     const forms = inflections(word);
     const words = forms.filter((f) => vocabulary.has(f));
     const prefix = last && vocabulary.hasPrefix(word) ? word : null;
-    if (words.length === 0 && prefix === null && !narrowing) {
-      for (const form of forms) {
-        if (form.length >= TYPO_MIN_LENGTH) words.push(...vocabulary.near(form));
-      }
-    }
+    if (words.length === 0 && prefix === null && !narrowing)
+      words.push(...corrections(word, forms, vocabulary));
     if (words.length === 0 && prefix === null) {
       if (narrowing) continue;
       return null;
@@ -200,6 +220,25 @@ export function planQuery(query: string, vocabulary: Vocabulary): PlannedWord[] 
   // Words were typed, but none is a catalogue word.
   if (planned.length === 0 && typed.length > 0) return null;
   return planned;
+}
+
+/**
+ * The catalogue words a typed word that matches nothing may have meant, one typo away from it or
+ * from its singular or plural. A short word is corrected only when that leads to one word (in
+ * singular or plural): "cero" could be cerdo, cerro or cuero, and all three would fill the page
+ * with articles nobody asked for.
+ */
+function corrections(typed: string, forms: string[], vocabulary: Vocabulary): string[] {
+  if (typed.length < TYPO_MIN_LENGTH) return [];
+  const short = typed.length < ANY_TYPO_MIN_LENGTH;
+  const found = new Set(
+    forms.filter((f) => f.length >= TYPO_MIN_LENGTH).flatMap((f) => vocabulary.near(f, short)),
+  );
+  if (!short) return [...found];
+  const [first, ...others] = [...found].sort((a, b) => a.length - b.length || (a < b ? -1 : 1));
+  if (first === undefined) return [];
+  const sameWord = inflections(first);
+  return others.every((w) => sameWord.includes(w)) ? [first, ...others] : [];
 }
 
 /**
@@ -221,6 +260,8 @@ export interface SearchDocument {
   name: string[];
   brand: string[];
   description: string[];
+  /** How much the article sells, recent orders weighing more (`saleWeight`); none is 0. */
+  sales?: number;
 }
 
 /** One rank of the results: whether the name begins with the leading word, and holds every word. */
@@ -230,10 +271,9 @@ export interface RankTier {
 }
 
 /**
- * The order of the results, best first; within a tier the search engine's own relevance decides.
- * A name that begins with the typed word comes before one that merely contains it ("leche": milk
- * before "Pan de Leche"), then a name that holds every typed word before a match that needs the
- * brand or the description.
+ * The order of the results, best first. A name that begins with the typed word comes before one
+ * that merely contains it ("leche": milk before "Pan de Leche"), then a name that holds every typed
+ * word before a match that needs the brand or the description. Within a tier see `compareInTier`.
  */
 export const RANK_TIERS: readonly RankTier[] = [
   { begins: true, inName: true },
@@ -263,10 +303,30 @@ export function rankTier(plan: PlannedWord[], doc: SearchDocument): number | nul
   return RANK_TIERS.findIndex((t) => t.begins === tier.begins && t.inName === tier.inName);
 }
 
+/** Whether the name begins with the leading word itself (or its singular or plural). */
+export function beginsWithWholeWord(plan: PlannedWord[], doc: SearchDocument): boolean {
+  const first = doc.name[0];
+  return first !== undefined && (leadingWord(plan)?.words.includes(first) ?? false);
+}
+
+/**
+ * The order within a tier: a name that begins with the typed word itself before one that begins
+ * with a longer word ("pan" before "panettone"), then what shoppers buy more often: when "lech"
+ * begins both leche and lechuga, the milk most bought comes first. Ties are left to the engine
+ * (the given order here).
+ */
+export function compareInTier(plan: PlannedWord[], a: SearchDocument, b: SearchDocument): number {
+  return (
+    Number(beginsWithWholeWord(plan, b)) - Number(beginsWithWholeWord(plan, a)) ||
+    (b.sales ?? 0) - (a.sales ?? 0)
+  );
+}
+
 /**
  * The rules above over articles held in memory, as any engine must apply them: the matches of
- * `query` by tier, in the given order within a tier, searched again without the narrowing words
- * when they leave nothing. An empty query matches nothing here (listing is not searching).
+ * `query` by tier, then by `compareInTier`, then in the given order, searched again without the
+ * narrowing words when they leave nothing. An empty query matches nothing here (listing is not
+ * searching).
  */
 export function rankDocuments<T extends SearchDocument>(
   query: string,
@@ -279,7 +339,7 @@ export function rankDocuments<T extends SearchDocument>(
     const ranked = documents
       .map((doc) => ({ doc, tier: rankTier(current, doc) }))
       .filter((r): r is { doc: T; tier: number } => r.tier !== null)
-      .sort((a, b) => a.tier - b.tier)
+      .sort((a, b) => a.tier - b.tier || compareInTier(current, a.doc, b.doc))
       .map((r) => r.doc);
     if (ranked.length > 0) return ranked;
     plan = widerPlan(current);

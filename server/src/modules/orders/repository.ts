@@ -9,6 +9,7 @@ import type {
 } from '../../db/schema.js';
 import type { AddressRow, BillingInfoRow } from '../customers/repository.js';
 import { lockCart } from '../carts/repository.js';
+import { countSales, type SoldLine } from '../catalogue/sales.js';
 
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderItemRow = Selectable<OrderItemsTable>;
@@ -72,16 +73,26 @@ export async function emptyCart(
   return revision;
 }
 
-/** What recommendations learn from: the lines of every order that was not cancelled. */
+/**
+ * What recommendations and the order of the search learn from: the lines of every order that was
+ * not cancelled.
+ */
 export async function recordPurchase(
   trx: Transaction<Database>,
-  lines: Array<Insertable<PastOrderLinesTable>>,
+  lines: Array<Insertable<PastOrderLinesTable> & SoldLine>,
 ): Promise<void> {
-  if (lines.length > 0) await trx.insertInto('past_order_lines').values(lines).execute();
+  if (lines.length === 0) return;
+  await trx.insertInto('past_order_lines').values(lines).execute();
+  await countSales(trx, lines);
 }
 
 export async function forgetPurchase(trx: Transaction<Database>, orderRef: string): Promise<void> {
-  await trx.deleteFrom('past_order_lines').where('order_ref', '=', orderRef).execute();
+  const lines = await trx
+    .deleteFrom('past_order_lines')
+    .where('order_ref', '=', orderRef)
+    .returning(['article_id', 'ordered_at'])
+    .execute();
+  await countSales(trx, lines, -1);
 }
 
 /**
