@@ -2,7 +2,14 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { registeredCustomer, storeSession, type RegisteredCustomer } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-import { expectOpened, expectShown, openFromSearch, shot, signInByHand } from '../support/screens';
+import {
+  expectOpened,
+  expectShown,
+  onView,
+  openFromSearch,
+  shot,
+  signInByHand,
+} from '../support/screens';
 
 const nameSentence = 'El nombre de la lista debe tener entre 1 y 60 caracteres.';
 const tooLong = 'Compras grandes del mes para la casa de la abuela en Areguá!!';
@@ -289,6 +296,7 @@ test.describe('favourite lists', () => {
     await expectShown(page.getByText('Ha ocurrido un error'));
     await expectShown(retry);
     await expect(page).toHaveURL(new RegExp(`/listas/${list.id}$`));
+    await expect(onView(page).locator('ion-title')).toHaveText('Lista de favoritos');
     await shot(page, 'favorite-list-failed');
 
     await page.unroute(listAddress);

@@ -37,6 +37,9 @@ const listIn = (lists: FavoriteProductOption[] | null, id: string) =>
  * controller: when the list is no longer there (deleted, or never found) the screen goes back to
  * the dashboard.
  */
+/** The title bar of a list whose name has not come. */
+export const unknownListTitle = 'Lista de favoritos';
+
 export function FavoriteListPage() {
   const args = usePageArgs<FavoriteListArgs>();
   const params = useParams<{ id?: string }>();
@@ -139,7 +142,8 @@ export function FavoriteListPage() {
   return (
     <ScreenPage>
       <BackHeader
-        title={<span className="favorite-list__title">{name}</span>}
+        // Before a list opened by its address has come, its name is not known yet.
+        title={<span className="favorite-list__title">{shown ? name : unknownListTitle}</span>}
         end={
           shown && !loading ? (
             <>
