@@ -90,6 +90,18 @@ async function recordMessages(page: Page): Promise<() => Promise<string[]>> {
     page.evaluate(() => (window as unknown as { shownMessages: string[] }).shownMessages);
 }
 
+/**
+ * The first offer row that can still be put into the cart, found by its article: once added it no
+ * longer offers "Agregar al carrito".
+ */
+async function addableOffer(page: Page): Promise<Locator> {
+  const addable = offerRows(page)
+    .filter({ has: page.getByRole('button', { name: 'Agregar al carrito' }) })
+    .first();
+  const article = await addable.getAttribute('data-article');
+  return page.locator(`.index-page .product-tile[data-article="${article}"]`);
+}
+
 /** Scrolls the tab until the element is at the top of the screen, for a look at what follows. */
 const toTop = (element: Locator) => element.evaluate((el) => el.scrollIntoView({ block: 'start' }));
 
@@ -270,12 +282,7 @@ test.describe('home', () => {
   test("scrolling the tab closes an offer row's open picker", async ({ page, request }) => {
     const customer = await customerWith(request);
     await openHome(page, customer);
-    const addable = offerRows(page)
-      .filter({ has: page.getByRole('button', { name: 'Agregar al carrito' }) })
-      .first();
-    // The row by its article: once added it no longer offers "Agregar al carrito".
-    const article = await addable.getAttribute('data-article');
-    const row = page.locator(`.index-page .product-tile[data-article="${article}"]`);
+    const row = await addableOffer(page);
     // The scroll that brings the row into view must have been reported before the tap: its
     // event, a frame later, would close the picker the tap opens.
     await row.scrollIntoViewIfNeeded();
@@ -324,11 +331,7 @@ test.describe('home', () => {
     const customer = await customerWith(request);
     const messages = await recordMessages(page);
     await openHome(page, customer);
-    const addable = offerRows(page)
-      .filter({ has: page.getByRole('button', { name: 'Agregar al carrito' }) })
-      .first();
-    const article = await addable.getAttribute('data-article');
-    const row = page.locator(`.index-page .product-tile[data-article="${article}"]`);
+    const row = await addableOffer(page);
     const add = row.getByRole('button', { name: 'Agregar al carrito' });
     await row.scrollIntoViewIfNeeded();
 

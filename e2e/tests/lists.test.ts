@@ -58,6 +58,21 @@ const message = (page: Page) => page.locator('ion-toast').last();
 const star = (page: Page) =>
   page.getByRole('button', { name: /^(Añadir a favoritos|En favoritos)$/ });
 
+/** A list of the customer's holding one milk, made through the API. */
+async function listOfMilk(
+  request: APIRequestContext,
+  customer: RegisteredCustomer,
+  name: string,
+) {
+  const milk = await article(request, 'leche entera', /^Leche Entera/);
+  const created = await request.post('/api/lists', {
+    headers: auth(customer),
+    data: { articleId: milk.id, name },
+  });
+  expect(created.status()).toBe(200);
+  return { milk, list: (await created.json()) as { id: string; items: { id: string }[] } };
+}
+
 test.describe('favourite lists', () => {
   test('a list is made from the star, filled, opened by its address, renamed, emptied and deleted', async ({
     page,
@@ -197,13 +212,7 @@ test.describe('favourite lists', () => {
     request,
   }) => {
     const customer = await customerInVillaMorra(request);
-    const milk = await article(request, 'leche entera', /^Leche Entera/);
-    const created = await request.post('/api/lists', {
-      headers: auth(customer),
-      data: { articleId: milk.id, name: 'Para después' },
-    });
-    expect(created.status()).toBe(200);
-    const list = (await created.json()) as { id: string; items: { id: string }[] };
+    const { milk, list } = await listOfMilk(request, customer, 'Para después');
     const emptied = await request.patch(`/api/lists/${list.id}/remove/${list.items[0]!.id}`, {
       headers: auth(customer),
     });
@@ -241,12 +250,7 @@ test.describe('favourite lists', () => {
     test.slow();
     const ana = await customerInVillaMorra(request);
     const bea = await customerInVillaMorra(request);
-    const milk = await article(request, 'leche entera', /^Leche Entera/);
-    const created = await request.post('/api/lists', {
-      headers: auth(ana),
-      data: { articleId: milk.id, name: 'Lo de Ana' },
-    });
-    expect(created.status()).toBe(200);
+    await listOfMilk(request, ana, 'Lo de Ana');
 
     // Signed in by hand and never reloaded: only the app itself can forget Ana's lists.
     await page.goto('/');
@@ -277,13 +281,7 @@ test.describe('favourite lists', () => {
     request,
   }) => {
     const customer = await customerInVillaMorra(request);
-    const milk = await article(request, 'leche entera', /^Leche Entera/);
-    const created = await request.post('/api/lists', {
-      headers: auth(customer),
-      data: { articleId: milk.id, name: 'Desayuno' },
-    });
-    expect(created.status()).toBe(200);
-    const list = (await created.json()) as { id: string };
+    const { milk, list } = await listOfMilk(request, customer, 'Desayuno');
     await storeSession(page, customer, { keepNewer: true });
 
     const listAddress = (url: URL) => url.pathname === `/api/lists/${list.id}`;

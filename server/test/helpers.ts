@@ -268,3 +268,17 @@ export function submitCardForm(app: App, processId: string, entry: CardFormEntry
     payload: new URLSearchParams({ processId, ...entry }).toString(),
   });
 }
+
+/** A second server process: an app of its own, on a connection of its own to the same database. */
+export async function secondProcess(config: Config): Promise<{ app: App; close(): Promise<void> }> {
+  const db = createDatabase(config);
+  const app = await buildApp({ config, db, logging: false });
+  await app.ready();
+  return {
+    app,
+    close: async () => {
+      await app.close();
+      await db.destroy();
+    },
+  };
+}

@@ -1,13 +1,11 @@
-import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, type App } from '../src/app.js';
-import { createDatabase } from '../src/db/kysely.js';
-import type { Database } from '../src/db/schema.js';
+import type { App } from '../src/app.js';
 import { zoneOf } from '../src/modules/catalogue/repository.js';
 import {
   APP_HEADERS,
   createTestCustomer,
   createTestServer,
+  secondProcess,
   type TestCustomer,
   type TestServer,
 } from './helpers.js';
@@ -30,7 +28,7 @@ const ENCARNACION = { latitude: -27.3306, longitude: -55.8667 };
 
 let t: TestServer;
 /** A second server with its own database connection, as another process would have. */
-let otherDb: Kysely<Database>;
+let second: Awaited<ReturnType<typeof secondProcess>>;
 let other: App;
 let customer: TestCustomer;
 let luque: number;
@@ -72,13 +70,11 @@ beforeAll(async () => {
   luque = await addressAt(LUQUE);
   outside = await addressAt(ENCARNACION);
   luqueShop = (await zoneOf(t.db, { lat: LUQUE.latitude, lng: LUQUE.longitude })).shopId!;
-  otherDb = createDatabase(t.config);
-  other = await buildApp({ config: t.config, db: otherDb, logging: false });
-  await other.ready();
+  second = await secondProcess(t.config);
+  other = second.app;
 });
 afterAll(async () => {
-  await other?.close();
-  await otherDb?.destroy();
+  await second?.close();
   await t?.close();
 });
 

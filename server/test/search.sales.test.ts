@@ -1,16 +1,14 @@
-import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, type App } from '../src/app.js';
-import { createDatabase } from '../src/db/kysely.js';
-import type { Database } from '../src/db/schema.js';
+import type { App } from '../src/app.js';
 import { recordPurchase } from '../src/modules/orders/repository.js';
 import {
-  addDefaultAddress,
   APP_HEADERS,
+  addDefaultAddress,
   cashOrderChoices,
   createTestCustomer,
   createTestServer,
   customerRequest,
+  secondProcess,
   type TestServer,
 } from './helpers.js';
 
@@ -21,19 +19,17 @@ interface Page {
 
 let t: TestServer;
 /** A second server with its own connection, as another process would have. */
-let otherDb: Kysely<Database>;
+let second: Awaited<ReturnType<typeof secondProcess>>;
 let other: App;
 
 beforeAll(async () => {
   // No result cache: every search below must be ranked afresh.
   t = await createTestServer({ seed: { articles: 300 }, config: { searchCacheEntries: 0 } });
-  otherDb = createDatabase(t.config);
-  other = await buildApp({ config: t.config, db: otherDb, logging: false });
-  await other.ready();
+  second = await secondProcess(t.config);
+  other = second.app;
 });
 afterAll(async () => {
-  await other?.close();
-  await otherDb?.destroy();
+  await second?.close();
   await t?.close();
 });
 
