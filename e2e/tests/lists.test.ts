@@ -59,11 +59,7 @@ const star = (page: Page) =>
   page.getByRole('button', { name: /^(Añadir a favoritos|En favoritos)$/ });
 
 /** A list of the customer's holding one milk, made through the API. */
-async function listOfMilk(
-  request: APIRequestContext,
-  customer: RegisteredCustomer,
-  name: string,
-) {
+async function listOfMilk(request: APIRequestContext, customer: RegisteredCustomer, name: string) {
   const milk = await article(request, 'leche entera', /^Leche Entera/);
   const created = await request.post('/api/lists', {
     headers: auth(customer),
