@@ -137,7 +137,8 @@ export function SearchProto({ id, name }: { id?: number; name?: string }) {
     [navigator],
   );
 
-  const hint = isTab ? 'Buscar...' : `Buscar en ${(name ?? '').toLowerCase()}`;
+  // A classification opened by its address has no name until it comes: no "Buscar en " alone.
+  const hint = isTab || !name ? 'Buscar...' : `Buscar en ${name.toLowerCase()}`;
   const results = session.results;
   const empty = results.length === 0;
   const waiting = !session.answered || session.loading || session.refreshing;
