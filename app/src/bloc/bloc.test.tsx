@@ -138,6 +138,35 @@ describe('the root registry and the React hooks', () => {
     expect(onState.mock.calls).toEqual([[5]]);
   });
 
+  it('a selected part redraws only when that part changes', async () => {
+    const counter = new CounterBloc();
+    counter.seed(1);
+    let draws = 0;
+    function Parity() {
+      const odd = useBlocState(useBloc(CounterBloc), (s) => s % 2 === 1);
+      draws += 1;
+      return <p>{odd ? 'impar' : 'par'}</p>;
+    }
+    render(
+      <BlocsProvider registry={new BlocRegistry([counter])}>
+        <Parity />
+      </BlocsProvider>,
+    );
+    expect(screen.getByText('impar')).toBeInTheDocument();
+    const before = draws;
+    await act(async () => {
+      counter.add(new AddEvent(2));
+      await counter.settled();
+    });
+    expect(screen.getByText('impar')).toBeInTheDocument();
+    expect(draws).toBe(before);
+    await act(async () => {
+      counter.add(new AddEvent(1));
+      await counter.settled();
+    });
+    expect(screen.getByText('par')).toBeInTheDocument();
+  });
+
   it('closes every controller and then what the root holds besides them', async () => {
     const order: string[] = [];
     const counter = new CounterBloc();

@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -29,15 +30,22 @@ export function useBloc<B extends Bloc<any, any>>(type: BlocClass<B>): B {
   return registry.get(type);
 }
 
-/** Redraws with the controller's latest state. */
-export function useBlocState<S>(bloc: Bloc<object, S>): S {
-  return useSyncExternalStore(
-    (onChange) => {
+/**
+ * Redraws with the controller's latest state, or with the part of it `select` picks. `select`
+ * must return a part the state holds as it is (a field, a record), never an object or array it
+ * builds: React compares what it returns by identity, and a new one each time redraws for ever.
+ */
+export function useBlocState<S>(bloc: Bloc<object, S>): S;
+export function useBlocState<S, T>(bloc: Bloc<object, S>, select: (state: S) => T): T;
+export function useBlocState<S, T>(bloc: Bloc<object, S>, select?: (state: S) => T): S | T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
       const subscription = bloc.stream.subscribe(() => onChange());
       return () => subscription.unsubscribe();
     },
-    () => bloc.state,
+    [bloc],
   );
+  return useSyncExternalStore(subscribe, () => (select ? select(bloc.state) : bloc.state));
 }
 
 /** Runs a side effect (navigation, a message bar) for each state published after the screen opened. */
