@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { isDeliverable } from '@orvela/common';
 import { expect } from './fixtures';
 
 /** A mobile number nobody has used yet on this server, typed the way customers type it. */
@@ -98,7 +99,7 @@ export async function placeOrder<Order = unknown>(
     headers,
     data: { items: articleIds.map((articleId) => ({ articleId, quantity })) },
   });
-  expect(added.ok()).toBe(true);
+  expect(added.ok(), await added.text()).toBe(true);
   const placed = await request.post('/api/customerorder', {
     headers,
     data: {
@@ -111,4 +112,31 @@ export async function placeOrder<Order = unknown>(
   });
   expect(placed.status(), await placed.text()).toBe(200);
   return (await placed.json()) as Order;
+}
+
+export interface FoundArticle {
+  id: string;
+  name: string;
+  code: string;
+}
+
+/**
+ * The first `count` articles a search finds that the customer's address can receive: the best
+ * sellers come first, and one of them may be out of stock in that zone.
+ */
+export async function deliverableArticles(
+  request: APIRequestContext,
+  customer: RegisteredCustomer,
+  query: string,
+  count: number,
+): Promise<FoundArticle[]> {
+  const found = await request.get(
+    `/api/articles?query=${encodeURIComponent(query)}&skip=0&take=${count + 20}`,
+    { headers: { authorization: `Bearer ${customer.token}` } },
+  );
+  expect(found.ok()).toBe(true);
+  const { items } = (await found.json()) as { items: (FoundArticle & { stockAlert?: number })[] };
+  const deliverable = items.filter((article) => isDeliverable(article.stockAlert));
+  expect(deliverable.length).toBeGreaterThanOrEqual(count);
+  return deliverable.slice(0, count).map(({ id, name, code }) => ({ id: String(id), name, code }));
 }

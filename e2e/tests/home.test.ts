@@ -1,10 +1,11 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import {
+  type RegisteredCustomer,
+  deliverableArticles,
   placeOrder,
   registeredCustomer,
   storeSession,
-  type RegisteredCustomer,
 } from '../support/customers';
 import { pressBack } from '../support/device';
 import { expect, test } from '../support/fixtures';
@@ -37,10 +38,7 @@ async function customerWith(
   const { id: addressId } = (await address.json()) as { id: string | number };
   if (!list && !order) return customer;
 
-  const found = await request.get('/api/articles?query=yerba&skip=0&take=2', {
-    headers: auth(customer),
-  });
-  const { items } = (await found.json()) as { items: { id: string | number }[] };
+  const items = await deliverableArticles(request, customer, 'yerba', 2);
   if (list) {
     const created = await request.post('/api/lists', {
       headers: auth(customer),

@@ -1,10 +1,11 @@
 import type { APIRequestContext, Page, WebSocket } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import {
+  type RegisteredCustomer,
+  deliverableArticles,
   placeOrder,
   registeredCustomer,
   storeSession,
-  type RegisteredCustomer,
 } from '../support/customers';
 import { expect, test as base } from '../support/fixtures';
 import { expectOpened, onView, shot } from '../support/screens';
@@ -50,14 +51,10 @@ async function placedOrder(
   });
   expect(address.ok()).toBe(true);
   const { id: addressId } = (await address.json()) as { id: string | number };
-  const found = await request.get(`/api/articles?query=leche&skip=0&take=${lines}`, {
-    headers: auth(customer),
-  });
-  const { items } = (await found.json()) as { items: { id: string | number }[] };
-  expect(items).toHaveLength(lines);
+  const items = await deliverableArticles(request, customer, 'leche', lines);
   const order = await placeOrder<PlacedOrder>(request, customer, {
     addressId: String(addressId),
-    articleIds: items.map((a) => String(a.id)),
+    articleIds: items.map((a) => a.id),
     quantity: 2,
   });
   return { customer, order };

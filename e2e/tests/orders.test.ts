@@ -1,6 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
-import { registeredCustomer, storeSession, type RegisteredCustomer } from '../support/customers';
+import {
+  type RegisteredCustomer,
+  deliverableArticles,
+  registeredCustomer,
+  storeSession,
+} from '../support/customers';
 import { expect, test } from '../support/fixtures';
 import { expectMessage, expectOpened, expectShown, onView, shot } from '../support/screens';
 
@@ -57,12 +62,7 @@ async function placeOrder(
     changePolicyKind?: number;
   },
 ): Promise<PlacedOrder> {
-  const found = await request.get(`/api/articles?query=${query}&skip=0&take=3`, {
-    headers: auth(customer),
-  });
-  expect(found.status()).toBe(200);
-  const { items } = (await found.json()) as { items: { id: string | number }[] };
-  expect(items.length).toBeGreaterThan(1);
+  const items = await deliverableArticles(request, customer, query, 3);
   const added = await request.post('/api/carts/add-items', {
     headers: auth(customer),
     data: { items: items.map((a) => ({ articleId: String(a.id), quantity: 6 })) },

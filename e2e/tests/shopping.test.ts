@@ -1,6 +1,11 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expectAccessible, type Waiver } from '../support/accessibility';
-import { registeredCustomer, storeSession, type RegisteredCustomer } from '../support/customers';
+import {
+  type RegisteredCustomer,
+  deliverableArticles,
+  registeredCustomer,
+  storeSession,
+} from '../support/customers';
 import { pressBack } from '../support/device';
 import { expect, test } from '../support/fixtures';
 import {
@@ -37,8 +42,7 @@ async function openSignedIn(
   const customer = await newCustomer(request);
   if (cart) {
     const headers = { authorization: `Bearer ${customer.token}` };
-    const found = await request.get(`/api/articles?query=${cart}&skip=0&take=2`, { headers });
-    const { items } = (await found.json()) as { items: { id: string | number }[] };
+    const items = await deliverableArticles(request, customer, cart, 2);
     const filled = await request.post('/api/carts/add-items', {
       headers,
       data: { items: items.map((a) => ({ articleId: String(a.id), quantity: 2 })) },
