@@ -92,6 +92,8 @@ export async function startServer({
         LOG_LEVEL: 'warn',
         NODE_ENV: 'development',
         AUTOPILOT: 'false',
+        // No load balancer to tell: a benchmark's server stops at once.
+        SHUTDOWN_NOTICE_SECONDS: '0',
         ...(workers ? { WORKERS: String(workers) } : {}),
         ...env,
       },

@@ -71,6 +71,8 @@ export async function startShopServer(env: Record<string, string> = {}): Promise
       // no overload to refuse pages for. Admission control has its own server tests.
       MAX_EVENT_LOOP_UTILIZATION: '0',
       MAX_EVENT_LOOP_DELAY_MS: '0',
+      // No load balancer to tell: a test server stops at once.
+      SHUTDOWN_NOTICE_SECONDS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

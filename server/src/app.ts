@@ -29,6 +29,7 @@ import { paymentRoutes } from './modules/payments/routes.js';
 import { shopRoutes } from './modules/shops/routes.js';
 import { mediaRoutes } from './media/routes.js';
 import { authPlugin } from './shared/auth.js';
+import { readinessPlugin } from './shared/readiness.js';
 import { admissionPlugin } from './shared/admission.js';
 import { sendRefusal, Sentences } from './shared/errors.js';
 import { httpConventionsPlugin } from './shared/http.js';
@@ -84,6 +85,7 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
 
   app.decorate('db', db);
   app.decorate('config', config);
+  await app.register(readinessPlugin);
 
   await app.register(httpConventionsPlugin);
   await app.register(securityHeadersPlugin);

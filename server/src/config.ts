@@ -70,6 +70,15 @@ export interface Config {
   osrmUrl: string | undefined;
   /** Server processes sharing the port (node's cluster); 1 is a single process without a cluster. */
   workers: number;
+  /** How a stopping node leaves its load balancer without dropping what it was sent. */
+  shutdown: ShutdownTimes;
+}
+
+export interface ShutdownTimes {
+  /** After SIGTERM, how long the node still serves while saying it is not ready. */
+  noticeMs: number;
+  /** After SIGTERM, how long it may take in all before it exits anyway. */
+  graceMs: number;
 }
 
 export interface AdmissionLimits {
@@ -398,5 +407,15 @@ export function loadConfig(env: Env = process.env): Config {
     autopilot: flag(env, 'AUTOPILOT', !production && nodeEnv !== 'test'),
     osrmUrl: urlSetting(env, 'OSRM_URL'),
     workers: workers(env),
+    shutdown: shutdownTimes(env),
   };
+}
+
+function shutdownTimes(env: Env): ShutdownTimes {
+  const noticeMs = integer(env, 'SHUTDOWN_NOTICE_SECONDS', 5, 0, 600) * 1000;
+  const graceMs = integer(env, 'SHUTDOWN_GRACE_SECONDS', 20, 1, 3600) * 1000;
+  if (graceMs <= noticeMs) {
+    throw new ConfigError('SHUTDOWN_GRACE_SECONDS must be longer than SHUTDOWN_NOTICE_SECONDS');
+  }
+  return { noticeMs, graceMs };
 }

@@ -14,6 +14,7 @@ import { allCouriers } from './modules/couriers/repository.js';
 import { issueCourierToken } from './modules/couriers/service.js';
 import { loggerOptions } from './shared/logging.js';
 import { formatPhone, normalizePhone } from './shared/phone.js';
+import { warmUp } from './shared/warm_up.js';
 
 async function main(): Promise<void> {
   // Young-generation collections run at every few hundred requests. Spread over helper threads
@@ -62,13 +63,23 @@ async function serve(
   const shutdown = async (signal: string) => {
     if (closing) return;
     closing = true;
-    app.log.info({ signal }, 'shutting down');
-    // Open keep-alive connections must not hold the process forever.
-    setTimeout(() => process.exit(1), 10_000).unref();
+    const { noticeMs, graceMs } = config.shutdown;
+    // Whatever still holds the process past its grace (a stuck request, a dead database) does not
+    // keep a deploy waiting.
+    setTimeout(() => process.exit(1), graceMs).unref();
+    // Not ready, but still serving: the balancer's next checks see it and send no more.
+    app.readiness.drain();
+    // Ctrl-C at a developer's console has no balancer to tell.
+    const notice = signal === 'SIGTERM' ? noticeMs : 0;
+    app.log.info({ signal, noticeMs: notice }, 'draining');
+    await new Promise((resolve) => setTimeout(resolve, notice));
     try {
+      // No new connections; what is in flight is finished, channel clients are told to
+      // reconnect at once elsewhere, and courier drives are handed back.
       await app.close();
       await db.destroy();
       leaveCluster();
+      app.log.info('stopped');
     } catch (error) {
       app.log.error({ err: error }, 'error while shutting down');
       process.exitCode = 1;
@@ -77,7 +88,10 @@ async function serve(
   process.once('SIGINT', () => void shutdown('SIGINT'));
   process.once('SIGTERM', () => void shutdown('SIGTERM'));
 
+  await app.ready();
+  await warmUp(app);
   await app.listen({ port: config.port, host: config.host });
+  app.readiness.ready();
   if (!options.announce) return;
   const address = app.server.address();
   await announce(

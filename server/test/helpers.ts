@@ -1,7 +1,9 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { buildApp, type App } from '../src/app.js';
@@ -279,6 +281,81 @@ export async function secondProcess(config: Config): Promise<{ app: App; close()
     close: async () => {
       await app.close();
       await db.destroy();
+    },
+  };
+}
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The server's own start (`main.ts`) as a process of its own, on a test's fresh database. */
+export interface ServerProcess {
+  url: string;
+  port: number;
+  child: ChildProcess;
+  /** What it printed so far. */
+  readonly printed: string;
+  /** SIGTERM, and the wait until it has exited. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts `main.ts` on the test database and a free port; resolves once it has printed its address
+ * and `listening(printed)` holds. Stops with no notice to a balancer unless `env` asks for one.
+ */
+export async function startServerProcess(
+  t: TestDatabase,
+  env: Record<string, string> = {},
+  listening: (printed: string) => boolean = () => true,
+): Promise<ServerProcess> {
+  const child = spawn(
+    process.execPath,
+    ['--conditions=@orvela/source', '--import', 'tsx', path.join(serverDir, 'src', 'main.ts')],
+    {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        NODE_ENV: 'test',
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: t.config.dataDir,
+        DATABASE_URL: t.config.databaseUrl ?? '',
+        APP_DIST: t.config.appDist,
+        SEED_ARTICLES: '300',
+        // The test's own work shares the machine; it must not read as the server's load.
+        MAX_EVENT_LOOP_DELAY_MS: '0',
+        MAX_EVENT_LOOP_UTILIZATION: '0',
+        SHUTDOWN_NOTICE_SECONDS: '0',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let printed = '';
+  // Kept to explain a server that exits before it listens.
+  let complaints = '';
+  child.stderr!.on('data', (chunk: Buffer) => (complaints += String(chunk)));
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('exit', (code) =>
+      reject(new Error(`the server exited with ${code}: ${printed}${complaints}`)),
+    );
+    child.stdout!.on('data', (chunk: Buffer) => {
+      printed += String(chunk);
+      const found = /Orvela Express: http:\/\/localhost:(\d+)/.exec(printed);
+      if (found && listening(printed)) resolve(Number(found[1]));
+    });
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    child,
+    get printed() {
+      return printed;
+    },
+    async stop() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
     },
   };
 }

@@ -153,4 +153,28 @@ describe('a courier drive across server processes on one database', () => {
       t.db.selectFrom('courier_tokens').select('id').where('courier_id', '=', courierId).execute();
     await expect.poll(tokens).toEqual([]);
   });
+
+  it('is handed back by a process that stops, and goes on at once from where it was', async () => {
+    const { order, orderId, courierId, shop } = await orderOnTheWay();
+    other = await otherProcess(t, { autopilot: false });
+    void other.app.couriers.start(orderId, courierId);
+    await t.events.until(() => positions().length >= 4);
+    const stoppedAt = Date.now();
+    await other.close();
+    other = undefined;
+    const reportsBefore = positions().length;
+    const left = await t.db
+      .selectFrom('courier_drives')
+      .select(['travelled', 'renewed_at'])
+      .where('order_id', '=', orderId)
+      .executeTakeFirstOrThrow();
+    expect(left.travelled).toBeGreaterThan(0);
+
+    // No lease to wait out: the next step of the surviving autopilot takes it over.
+    await autopilotStep(t.app);
+    await t.events.until(arrived);
+    const resumed = t.events.named('OrderTracking')[reportsBefore]!.data.timestamp as string;
+    expect(Date.parse(resumed) - stoppedAt).toBeLessThan(driveLeaseMs(SPEED));
+    expectOneDrive(progress(shop), order);
+  });
 });

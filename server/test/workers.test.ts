@@ -1,8 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import Pusher from 'pusher';
@@ -13,18 +11,17 @@ import { SQLITE_FILE_NAME } from '../src/db/kysely.js';
 import type { Database } from '../src/db/schema.js';
 import { customerChannel, trackingChannel } from '../src/realtime/publisher.js';
 import {
+  type TestDatabase,
   addDefaultAddress,
   cashOrderChoices,
   createTestCustomer,
   createTestDatabase,
   seededArticleId,
-  type TestDatabase,
+  startServerProcess,
 } from './helpers.js';
 
 const PusherClient = pusherJs as unknown as typeof pusherJs.default;
 type PusherClient = InstanceType<typeof PusherClient>;
-
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 // A fresh connection per request, so that node's cluster spreads them over the workers.
 const noKeepAlive = new http.Agent({ keepAlive: false });
@@ -41,53 +38,14 @@ interface Cluster {
 
 /** The built server's own start, with two workers on the test's fresh database. */
 async function startWorkers(t: TestDatabase, env: Record<string, string> = {}): Promise<Cluster> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--conditions=@orvela/source', '--import', 'tsx', path.join(serverDir, 'src', 'main.ts')],
-    {
-      cwd: serverDir,
-      env: {
-        ...process.env,
-        NODE_ENV: 'test',
-        WORKERS: '2',
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: t.config.dataDir,
-        DATABASE_URL: t.config.databaseUrl ?? '',
-        APP_DIST: t.config.appDist,
-        SEED_ARTICLES: '300',
-        LOG_LEVEL: 'info',
-        // The test's own work shares the machine; it must not read as the server's load.
-        MAX_EVENT_LOOP_DELAY_MS: '0',
-        MAX_EVENT_LOOP_UTILIZATION: '0',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
+  // Ready once both workers say they listen (at info level), so both take connections.
+  const server = await startServerProcess(
+    t,
+    { WORKERS: '2', LOG_LEVEL: 'info', ...env },
+    (printed) => (printed.match(/Server listening at/g) ?? []).length >= 2,
   );
-  let printed = '';
-  // Kept to explain a server that exits before it listens.
-  let complaints = '';
-  child.stderr!.on('data', (chunk: Buffer) => (complaints += String(chunk)));
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('exit', (code) =>
-      reject(new Error(`the server exited with ${code}: ${printed}${complaints}`)),
-    );
-    child.stdout!.on('data', (chunk: Buffer) => {
-      printed += String(chunk);
-      // Ready once both workers say they listen (at info level), so both take connections.
-      const found = /Orvela Express: http:\/\/localhost:(\d+)/.exec(printed);
-      if (found && (printed.match(/Server listening at/g) ?? []).length >= 2) {
-        resolve(Number(found[1]));
-      }
-    });
-  });
-  return {
-    url: `http://127.0.0.1:${port}`,
-    port,
-    get printed() {
-      return printed;
-    },
+  const { child } = server;
+  return Object.assign(server, {
     workerPids() {
       const children = fs.readFileSync(`/proc/${child.pid}/task/${child.pid}/children`, 'utf8');
       return children
@@ -96,13 +54,7 @@ async function startWorkers(t: TestDatabase, env: Record<string, string> = {}): 
         .map(Number)
         .filter((pid) => fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('main.ts'));
     },
-    async stop() {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
+  });
 }
 
 /** A customer's request on a connection of its own; answers the status. */

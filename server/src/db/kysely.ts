@@ -208,5 +208,13 @@ export function createPostgres(connectionString: string): Kysely<Database> {
   pool.on('error', (error) => {
     console.warn(`PostgreSQL closed an idle connection: ${error.message}`);
   });
+  // The pool listens only to idle connections: one held between two queries (a job's advisory
+  // lock, an open transaction) that the database ends would raise an unhandled 'error' and take
+  // the process down. The query that uses it next fails instead, and is answered as a failure.
+  pool.on('connect', (client) => {
+    client.on('error', (error) => {
+      console.warn(`PostgreSQL closed a connection in use: ${error.message}`);
+    });
+  });
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }

@@ -23,9 +23,9 @@ export function refuses(
 
 /**
  * Admission control. Past the configured share of busy event-loop time, event-loop delay of a busy
- * loop or heap, every request (the health routes too, so that a load balancer sees it) is answered
- * 503 with Retry-After at once: a refused request costs next to nothing, a queued one makes all
- * later ones wait.
+ * loop or heap, every request (`/health` too) is answered 503 with Retry-After at once: a refused
+ * request costs next to nothing, a queued one makes all later ones wait, and a balancer may send a
+ * refused idempotent request to another node. Only the liveness and readiness probes pass.
  */
 export const admissionPlugin = fp(
   async (app: FastifyInstance) => {
@@ -46,7 +46,9 @@ export const admissionPlugin = fp(
       eventLoopUtilizationMode: 'interval',
       maxHeapUsedBytes: limits.maxHeapUsedBytes,
       sampleInterval: limits.sampleIntervalMs,
-      pressureHandler: (_request, reply, type) => {
+      pressureHandler: (request, reply, type) => {
+        // A probe refused under load would take a busy but working node out of the balancer.
+        if (request.routeOptions.config.probe === true) return undefined;
         if (performance.now() < countsFrom) return undefined;
         if (!refuses(type, app.memoryUsage().eventLoopUtilized, limits)) return undefined;
         reply.header('retry-after', String(limits.retryAfterSeconds));

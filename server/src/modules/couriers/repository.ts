@@ -207,6 +207,23 @@ export async function releaseDrive(
     .execute();
 }
 
+/**
+ * Gives the drive up without ending it, if it is still `owner`'s: it keeps how far it got, and
+ * reads as stale at once, so another process takes it over from there at its next step.
+ */
+export async function handBackDrive(
+  db: Kysely<Database>,
+  orderId: number,
+  owner: string,
+): Promise<void> {
+  await db
+    .updateTable('courier_drives')
+    .set({ renewed_at: new Date(0).toISOString() })
+    .where('order_id', '=', orderId)
+    .where('owner', '=', owner)
+    .execute();
+}
+
 /** Whether some process drives the order and renewed its drive at `staleBefore` or later. */
 export async function driveIsLive(
   db: Kysely<Database>,

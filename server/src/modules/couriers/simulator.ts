@@ -11,6 +11,7 @@ import {
   deleteCourierToken,
   deliveryEnds,
   driveIsLive,
+  handBackDrive,
   releaseDrive,
   renewDrive,
 } from './repository.js';
@@ -178,8 +179,10 @@ export class CourierSimulator {
     if (drive.token !== undefined) {
       await revokeCourierToken(this.app.db, drive.token).catch(() => undefined);
     }
-    // A drive that lost its claim finds nothing of its own to delete.
-    await releaseDrive(this.app.db, orderId, this.owner).catch(() => undefined);
+    // A process that closes hands its drives on where they got to; a drive that ended (or lost
+    // its claim) leaves nothing of its own behind.
+    const end = this.closed && drive.stopped ? handBackDrive : releaseDrive;
+    await end(this.app.db, orderId, this.owner).catch(() => undefined);
     // Only now: until its token is gone the drive is not over, and `stop` must wait for it.
     this.drives.delete(orderId);
   }
