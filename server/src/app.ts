@@ -31,6 +31,7 @@ import { mediaRoutes } from './media/routes.js';
 import { authPlugin } from './shared/auth.js';
 import { admissionPlugin } from './shared/admission.js';
 import { sendRefusal, Sentences } from './shared/errors.js';
+import { clientErrorHandler, frameworkErrors } from './shared/framework-errors.js';
 import { httpConventionsPlugin } from './shared/http.js';
 import { loggerOptions, type LoggingOptions } from './shared/logging.js';
 import { openApiPlugin } from './shared/openapi.js';
@@ -80,6 +81,8 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     schemaController: { compilersFactory: { buildValidator } },
+    frameworkErrors,
+    clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('db', db);
