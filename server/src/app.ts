@@ -36,6 +36,7 @@ import { httpConventionsPlugin } from './shared/http.js';
 import { loggerOptions, type LoggingOptions } from './shared/logging.js';
 import { openApiPlugin } from './shared/openapi.js';
 import { realtimePlugin } from './realtime/plugin.js';
+import { createSmsSetup, type SmsSetup } from './sms/sender.js';
 import type { EventPublisher } from './realtime/publisher.js';
 import { buildValidator } from './shared/validation.js';
 import { querySecretsPlugin } from './shared/query-secrets.js';
@@ -49,6 +50,8 @@ declare module 'fastify' {
     db: Kysely<Database>;
     config: Config;
     publisher: EventPublisher;
+    /** Text messages: the gateway, and in development the outbox. */
+    sms: SmsSetup;
   }
 }
 
@@ -87,6 +90,7 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
 
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorate('sms', createSmsSetup(config, app.log));
 
   await app.register(httpConventionsPlugin);
   await app.register(securityHeadersPlugin);

@@ -11,6 +11,7 @@ import * as m0008 from './0008_favourite_lists.js';
 import * as m0009 from './0009_couriers.js';
 import * as m0010 from './0010_catalogue_changes.js';
 import * as m0011 from './0011_courier_drives.js';
+import * as m0012 from './0012_account_protection.js';
 
 /**
  * Every migration, in order. Listed here rather than found by a folder scan so that the compiled
@@ -28,6 +29,7 @@ export const migrations: Record<string, Migration> = {
   '0009_couriers': m0009,
   '0010_catalogue_changes': m0010,
   '0011_courier_drives': m0011,
+  '0012_account_protection': m0012,
 };
 
 class StaticMigrationProvider implements MigrationProvider {
