@@ -19,6 +19,7 @@ export function nextPhone(): string {
 export interface CallOptions {
   token?: string;
   ip?: string;
+  headers?: Record<string, string>;
 }
 
 export interface Answer {
@@ -35,7 +36,7 @@ export async function call(
   body?: unknown,
   options: CallOptions = {},
 ): Promise<Answer> {
-  const headers: Record<string, string> = { ...APP_HEADERS };
+  const headers: Record<string, string> = { ...APP_HEADERS, ...options.headers };
   if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
   const response = await app.inject({
     method,

@@ -40,7 +40,11 @@ async function createSmsCodes(db: UntypedDatabase, purposes: string[]): Promise<
     .on('sms_codes')
     .columns(['phone_number', 'purpose', 'id'])
     .execute();
-  await db.schema.createIndex('sms_codes_expires_at').on('sms_codes').column('expires_at').execute();
+  await db.schema
+    .createIndex('sms_codes_expires_at')
+    .on('sms_codes')
+    .column('expires_at')
+    .execute();
 }
 
 /**

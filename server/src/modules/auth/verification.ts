@@ -120,7 +120,9 @@ export class Verification {
   async notify(phone: string, text: string, request: { wait: boolean }): Promise<void> {
     const delivery = this.sms.send({ phoneNumber: phone, purpose: 'notice', code: '', text });
     if (!request.wait) {
-      delivery.catch((error: unknown) => this.log.error({ err: error }, 'notice SMS not delivered'));
+      delivery.catch((error: unknown) =>
+        this.log.error({ err: error }, 'notice SMS not delivered'),
+      );
       return;
     }
     try {
