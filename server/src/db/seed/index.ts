@@ -119,7 +119,7 @@ export async function seedDatabase(
       articles: options.articles ?? seedArticlesSetting(),
       demoCustomerId,
     });
-    await seedOrders(trx, { demoCustomerId });
+    await seedOrders(trx, { demoCustomerId, demoPhone });
     await seedCouriers(trx);
 
     return result;
