@@ -17,7 +17,8 @@ import { AttemptCounter, clientKey, type CountedAttempt } from '../../shared/rat
 import { forgetDevices, isKnownDevice, rememberDevice } from './devices.js';
 import { SIGN_IN_LIMITS, SIGN_IN_PAST_CEILING, SIGN_IN_PER_DEVICE } from './limits.js';
 import * as repo from './repository.js';
-import { Verification, VerificationSentences } from './verification.js';
+import type { Verification } from './verification.js';
+import { VerificationSentences } from './verification.js';
 
 export const PASSWORD_MIN_LENGTH = 8;
 export const PASSWORD_MAX_LENGTH = 128;
