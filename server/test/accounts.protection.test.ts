@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthSentences } from '../src/modules/auth/service.js';
 import {
   call,
+  frozenMidWindow,
   lastCode,
   nextIp,
   nextPhone,
@@ -12,9 +13,7 @@ import {
 } from './accounts.helpers.js';
 import { createTestServer, type TestServer } from './helpers.js';
 
-// What strangers can no longer do to a customer's account. A frozen clock (timers stay real) keeps
-// a test inside one window of every limit.
-const MIDWINDOW = new Date('2026-12-20T12:07:30.000Z');
+// What strangers can no longer do to a customer's account.
 
 let t: TestServer;
 beforeAll(async () => {
@@ -23,16 +22,18 @@ beforeAll(async () => {
 afterAll(async () => {
   await t.close();
 });
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(MIDWINDOW);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-const later = (ms: number) => vi.setSystemTime(new Date(Date.now() + ms));
+const later = frozenMidWindow();
 const newDeviceKey = () => randomBytes(32).toString('base64url');
+
+/** A new password with the recovery code, from the address. */
+const resetPassword = (phoneNumber: string, token: string, ip: string) =>
+  call(
+    t.app,
+    'POST',
+    '/api/reset-password',
+    { phoneNumber, token, password: 'clave-nueva-1', password_confirmation: 'clave-nueva-1' },
+    { ip },
+  );
 
 function login(
   phoneNumber: string,
@@ -136,18 +137,7 @@ describe('sign-in under a flood of wrong passwords', () => {
     const ip = nextIp();
     await call(t.app, 'POST', '/api/forgot-password', { phoneNumber: owner.phoneNumber }, { ip });
     const token = await lastCode(t.app, owner.phoneNumber, 'recovery');
-    const reset = await call(
-      t.app,
-      'POST',
-      '/api/reset-password',
-      {
-        phoneNumber: owner.phoneNumber,
-        token,
-        password: 'clave-nueva-1',
-        password_confirmation: 'clave-nueva-1',
-      },
-      { ip },
-    );
+    const reset = await resetPassword(owner.phoneNumber, token, ip);
     expect(reset.status).toBe(200);
     await flood(owner.phoneNumber);
     expect((await login(owner.phoneNumber, 'clave-nueva-1', { device })).status).toBe(428);
@@ -160,18 +150,7 @@ describe('code checks under a flood of wrong codes', () => {
     for (let a = 0; a < 7; a++) {
       const ip = nextIp();
       for (let i = 0; i < 10; i++) {
-        await call(
-          t.app,
-          'POST',
-          '/api/reset-password',
-          {
-            phoneNumber: owner.phoneNumber,
-            token: '999999',
-            password: 'clave-nueva-1',
-            password_confirmation: 'clave-nueva-1',
-          },
-          { ip },
-        );
+        await resetPassword(owner.phoneNumber, '999999', ip);
       }
     }
     const ip = nextIp();
@@ -185,18 +164,7 @@ describe('code checks under a flood of wrong codes', () => {
     expect(wrong.status).toBe(429);
     await call(t.app, 'POST', '/api/forgot-password', { phoneNumber: owner.phoneNumber }, { ip });
     const token = await lastCode(t.app, owner.phoneNumber, 'recovery');
-    const reset = await call(
-      t.app,
-      'POST',
-      '/api/reset-password',
-      {
-        phoneNumber: owner.phoneNumber,
-        token,
-        password: 'clave-nueva-1',
-        password_confirmation: 'clave-nueva-1',
-      },
-      { ip },
-    );
+    const reset = await resetPassword(owner.phoneNumber, token, ip);
     expect(reset.status, reset.text).toBe(200);
   });
 });

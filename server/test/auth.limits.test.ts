@@ -1,14 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../src/app.js';
 import { createDatabase } from '../src/db/kysely.js';
 import { AuthSentences } from '../src/modules/auth/service.js';
 import { clientKey } from '../src/shared/rate-limit.js';
-import { call, nextIp, nextPhone, registerAccount, registration } from './accounts.helpers.js';
+import {
+  call,
+  frozenMidWindow,
+  nextIp,
+  nextPhone,
+  registerAccount,
+  registration,
+} from './accounts.helpers.js';
 import { createTestServer, type TestServer } from './helpers.js';
-
-// Counters live in fixed windows of the clock; a frozen clock (timers stay real) keeps a test from
-// straddling a window's end. 12:07:30 lies inside its minute, its quarter hour and its hour.
-const MIDWINDOW = new Date('2026-12-20T12:07:30.000Z');
 
 let t: TestServer;
 beforeAll(async () => {
@@ -17,15 +20,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await t.close();
 });
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(MIDWINDOW);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
-const later = (ms: number) => vi.setSystemTime(new Date(Date.now() + ms));
+const later = frozenMidWindow();
 
 function login(app: App, phoneNumber: string, password: string, ip: string) {
   return call(app, 'POST', '/api/login', { phoneNumber, password }, { ip });
