@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { freshNumber, latestCode, registeredCustomer } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-import { expectOpened, shot } from '../support/screens';
+import { expectOpened, expectShown, shot } from '../support/screens';
+import { startShopServer } from '../support/shop_server';
 
 /** A field of the screen on view: Ionic keeps the screens below it in the page, hidden. */
 function field(page: Page, label: string, exact = false) {
@@ -46,6 +47,67 @@ test.describe('sign-in', () => {
     expect((await login).postDataJSON()).toEqual(demo);
     // The demo customer has no delivery address yet.
     await expectAddressSetup(page);
+  });
+
+  test('past the number’s ceiling a new device signs in with the SMS code, and is known from then on', async ({
+    page,
+  }) => {
+    // A server of its own that reads the client address from X-Forwarded-For, so that one test
+    // can guess from six addresses as a stranger's botnet would.
+    const shop = await startShopServer({ TRUST_PROXY: 'true' });
+    try {
+      for (let a = 0; a < 6; a++) {
+        for (let i = 0; i < 5; i++) {
+          const guess = await fetch(`${shop.url}/api/login`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': `127.0.2.${10 + a}` },
+            body: JSON.stringify({ phoneNumber: demo.phoneNumber, password: 'clave-equivocada' }),
+          });
+          expect(guess.status).toBe(401);
+        }
+      }
+      await page.goto(shop.url);
+      await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+      await field(page, 'Número de teléfono').fill(demo.phoneNumber);
+      await field(page, 'Contraseña').fill(demo.password);
+      const first = page.waitForRequest((r) => r.url().endsWith('/api/login'));
+      await page.getByRole('button', { name: 'INGRESAR' }).click();
+      expect((await first).headers()['x-device-key']).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+      await expectShown(page.getByText('Para proteger tu cuenta te enviamos un código por SMS'));
+      const code = field(page, 'Código de verificación');
+      await expectShown(code);
+      await shot(page, 'login_code_step');
+      const outbox = await fetch(
+        `${shop.url}/api/dev/outbox?phoneNumber=${encodeURIComponent(demo.phoneNumber)}`,
+      );
+      const [sms] = (await outbox.json()) as Array<{ code: string; purpose: string }>;
+      expect(sms?.purpose).toBe('sign-in');
+      await code.fill(sms!.code);
+      const again = page.waitForRequest((r) => r.url().endsWith('/api/login'));
+      await page.getByRole('button', { name: 'VERIFICAR' }).click();
+      const sent = await again;
+      expect(sent.postDataJSON()).toEqual(demo);
+      expect(sent.headers()['x-sign-in-code']).toBe(sms!.code);
+      await expectAddressSetup(page);
+
+      // Signed out here, a refused password clears the whole store but the device key; the next
+      // sign-in from this device needs no code, whatever the strangers did.
+      await page.evaluate(() => localStorage.removeItem('orvela.sessionInfo'));
+      await page.goto(shop.url);
+      await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+      await field(page, 'Número de teléfono').fill(demo.phoneNumber);
+      await field(page, 'Contraseña').fill('clave-equivocada');
+      await page.getByRole('button', { name: 'INGRESAR' }).click();
+      await expect(
+        page.getByText('El número de teléfono o la contraseña no son correctos.'),
+      ).toBeVisible();
+      await field(page, 'Contraseña').fill(demo.password);
+      await page.getByRole('button', { name: 'INGRESAR' }).click();
+      await expectAddressSetup(page);
+    } finally {
+      await shop.stop();
+    }
   });
 
   test('a wrong password shows the server sentence and gives the form back', async ({

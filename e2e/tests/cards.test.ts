@@ -1,8 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
-import { registeredCustomer, storeSession } from '../support/customers';
+import { latestCode, registeredCustomer, storeSession } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-import { expectOpened, shot } from '../support/screens';
+import { expectOpened, expectShown, shot } from '../support/screens';
 
 /**
  * Opens the app already signed in, as a stored session leaves it after a restart; `withAddress`
@@ -148,6 +148,20 @@ test.describe('cards', () => {
     await shot(page, 'discount_cards_page');
     await page.getByRole('button', { name: 'Guardar' }).click();
 
+    // The card is someone else's: its holder's number gets a code, which the form asks for.
+    await expectShown(page.getByText('Te enviamos un código por SMS al celular del titular'));
+    const holderCode = page.getByRole('textbox', { name: 'Código del titular' });
+    await expectShown(holderCode);
+    await shot(page, 'discount_cards_holder_code');
+    await holderCode.fill(await latestCode(request, '0982 111222'));
+    const again = page.waitForRequest(
+      (r) => r.method() === 'POST' && r.url().includes('/api/discountCards'),
+    );
+    await page.getByRole('button', { name: 'Verificar' }).click();
+    const resent = await again;
+    expect(resent.postDataJSON()).toMatchObject({ code: '7791000023456', ciRuc: '1234567' });
+    expect(resent.headers()['x-holder-code']).toMatch(/^\d{6}$/);
+
     await expect(page.getByText('Tarjeta agregada exitosamente')).toBeVisible();
     const tile = page.getByRole('article', { name: /Tarjeta de descuento Club Orvela/ });
     await expect(tile).toBeVisible();
@@ -156,7 +170,8 @@ test.describe('cards', () => {
     await page.waitForTimeout(600); // let the screen transition finish before the picture
     await expectAccessible(page);
     await shot(page, 'discount_cards_listed');
-    expect(consoleErrors).toEqual([]);
+    // The browser reports the 428 that asked for the holder's code; nothing else went wrong.
+    expect(consoleErrors).toEqual([expect.stringContaining('status of 428')]);
   });
 
   test('opened cold on a slow line, "+" waits for the customer and asks no e-mail of one who has it', async ({

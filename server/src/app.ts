@@ -32,10 +32,12 @@ import { authPlugin } from './shared/auth.js';
 import { readinessPlugin } from './shared/readiness.js';
 import { admissionPlugin } from './shared/admission.js';
 import { sendRefusal, Sentences } from './shared/errors.js';
+import { clientErrorHandler, frameworkErrors } from './shared/framework-errors.js';
 import { httpConventionsPlugin } from './shared/http.js';
 import { loggerOptions, type LoggingOptions } from './shared/logging.js';
 import { openApiPlugin } from './shared/openapi.js';
 import { realtimePlugin } from './realtime/plugin.js';
+import { createSmsSetup, type SmsSetup } from './sms/sender.js';
 import type { EventPublisher } from './realtime/publisher.js';
 import { buildValidator } from './shared/validation.js';
 import { querySecretsPlugin } from './shared/query-secrets.js';
@@ -49,6 +51,8 @@ declare module 'fastify' {
     db: Kysely<Database>;
     config: Config;
     publisher: EventPublisher;
+    /** Text messages: the gateway, and in development the outbox. */
+    sms: SmsSetup;
   }
 }
 
@@ -81,10 +85,13 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     schemaController: { compilersFactory: { buildValidator } },
+    frameworkErrors,
+    clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorate('sms', createSmsSetup(config, app.log));
   await app.register(readinessPlugin);
 
   await app.register(httpConventionsPlugin);

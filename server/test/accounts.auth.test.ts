@@ -131,7 +131,6 @@ describe('registration', () => {
       { password_confirmation: 'otra-clave-1' },
       AuthSentences.passwordsDiffer,
     ],
-    ['a number already registered', { phoneNumber: '0981-123-456' }, AuthSentences.phoneTaken],
     ['a wrong type', { firstName: { nombre: 'Lucía' } }, 'El campo «firstName» debe ser un texto.'],
   ])('refuses %s with 422 and sends no code', async (_case, change, sentence) => {
     const phoneNumber = nextPhone();
@@ -169,10 +168,12 @@ describe('telephone numbers', () => {
       expect(answer.status, typed).toBe(200);
       expect((answer.body as UserLoginAnswer).user.id).toBe(account.user.id);
     }
+    await age('0991 765432', 61_000);
     const again = await call(t.app, 'POST', '/api/register', registration('991765432'), {
       ip: nextIp(),
     });
-    expect(again.body).toBe(AuthSentences.phoneTaken);
+    expect(again.body).toEqual({ message: AuthSentences.codeSent });
+    expect((await outbox(t.app, '0991 765432'))[0]?.purpose).toBe('notice');
   });
 
   it.each(['021 612300', '0991 76543', '0991 7654321', '0871 123456', 'abc', '+54 11 1234 5678'])(

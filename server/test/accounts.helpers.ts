@@ -1,6 +1,22 @@
-import { expect } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import type { App } from '../src/app.js';
 import { APP_HEADERS } from './helpers.js';
+
+/**
+ * Freezes the clock (timers stay real) at 12:07:30, inside its minute, its quarter hour and its
+ * hour, before each test of the file: attempt counters live in fixed windows of the clock, and a
+ * test must not straddle a window's end. Returns how to move the clock on.
+ */
+export function frozenMidWindow(): (ms: number) => void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-20T12:07:30.000Z'));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  return (ms) => vi.setSystemTime(new Date(Date.now() + ms));
+}
 
 let ipCounter = 0;
 /** A fresh client address, so that per-address limits of one test never reach another. */
@@ -19,6 +35,7 @@ export function nextPhone(): string {
 export interface CallOptions {
   token?: string;
   ip?: string;
+  headers?: Record<string, string>;
 }
 
 export interface Answer {
@@ -35,7 +52,7 @@ export async function call(
   body?: unknown,
   options: CallOptions = {},
 ): Promise<Answer> {
-  const headers: Record<string, string> = { ...APP_HEADERS };
+  const headers: Record<string, string> = { ...APP_HEADERS, ...options.headers };
   if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
   const response = await app.inject({
     method,

@@ -1,14 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../src/app.js';
 import { createDatabase } from '../src/db/kysely.js';
 import { AuthSentences } from '../src/modules/auth/service.js';
 import { clientKey } from '../src/shared/rate-limit.js';
-import { call, nextIp, nextPhone, registerAccount, registration } from './accounts.helpers.js';
+import {
+  call,
+  frozenMidWindow,
+  nextIp,
+  nextPhone,
+  registerAccount,
+  registration,
+} from './accounts.helpers.js';
 import { createTestServer, type TestServer } from './helpers.js';
-
-// Counters live in fixed windows of the clock; a frozen clock (timers stay real) keeps a test from
-// straddling a window's end. 12:07:30 lies inside its minute, its quarter hour and its hour.
-const MIDWINDOW = new Date('2026-12-20T12:07:30.000Z');
 
 let t: TestServer;
 beforeAll(async () => {
@@ -17,15 +20,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await t.close();
 });
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(MIDWINDOW);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
-const later = (ms: number) => vi.setSystemTime(new Date(Date.now() + ms));
+const later = frozenMidWindow();
 
 function login(app: App, phoneNumber: string, password: string, ip: string) {
   return call(app, 'POST', '/api/login', { phoneNumber, password }, { ip });
@@ -75,15 +71,16 @@ describe('sign-in limits', () => {
     expect((await login(t.app, owner.phoneNumber, owner.password, stranger)).status).toBe(200);
   });
 
-  it('stop every address once the number reaches its overall ceiling within the hour', async () => {
+  it('past the number’s overall ceiling refuse wrong passwords and ask a right one for a code', async () => {
     const owner = await registerAccount(t.app);
     for (let i = 0; i < 6; i++) await guess(t.app, owner.phoneNumber, nextIp(), 5);
-    const answer = await loginWithHeaders(t.app, owner.phoneNumber, owner.password, nextIp());
-    expect(answer).toEqual({
+    expect(await loginWithHeaders(t.app, owner.phoneNumber, 'otra-clave', nextIp())).toEqual({
       status: 429,
       body: 'Demasiados intentos. Vuelve a intentar en 53 minutos.',
       retryAfter: String(52 * 60 + 30),
     });
+    const right = await loginWithHeaders(t.app, owner.phoneNumber, owner.password, nextIp());
+    expect([right.status, right.body]).toEqual([428, AuthSentences.signInCodeSent]);
     later(53 * 60_000);
     expect((await login(t.app, owner.phoneNumber, owner.password, nextIp())).status).toBe(200);
   });
@@ -157,19 +154,15 @@ describe('sign-in limits', () => {
 });
 
 describe('code limits', () => {
-  it('tell a taken number at registration only within the limits', async () => {
+  it('count every registration from one address, taken number or not', async () => {
     const owner = await registerAccount(t.app);
     const ip = nextIp();
     const register = (phoneNumber: string, from = ip) =>
       call(t.app, 'POST', '/api/register', registration(phoneNumber), { ip: from });
-    for (let i = 0; i < 5; i++) {
-      expect((await register(owner.phoneNumber)).body).toBe(AuthSentences.phoneTaken);
-    }
-    expect((await register(owner.phoneNumber)).status).toBe(429);
-    // Every number tried from one address counts, taken or not.
-    for (let i = 0; i < 14; i++) await register(nextPhone());
-    const scan = await register(nextPhone());
-    expect(scan.status).toBe(429);
+    later(61_000);
+    expect((await register(owner.phoneNumber)).status).toBe(200);
+    for (let i = 0; i < 19; i++) expect((await register(nextPhone())).status).toBe(200);
+    expect((await register(nextPhone())).status).toBe(429);
     // The owner, elsewhere, can still ask for a code for their own number.
     const recovery = await call(
       t.app,

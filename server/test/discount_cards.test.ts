@@ -1,5 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { HolderSentences } from '../src/modules/discount_cards/service.js';
+import { lastCode, nextIp, outbox } from './accounts.helpers.js';
 import {
+  APP_HEADERS,
   addDefaultAddress,
   createTestCustomer,
   createTestServer,
@@ -36,12 +39,29 @@ const CLUB = {
   expirationMonth: '12',
   expirationYear: '2030',
 };
-const register = (c: TestCustomer, body: Record<string, unknown> = {}) =>
-  call(c.token, 'POST', '/api/discountCards/', { ...CLUB, ...body });
+const register = (
+  c: TestCustomer,
+  body: Record<string, unknown> = {},
+  headers: Record<string, string> = {},
+) =>
+  t.app.inject({
+    method: 'POST',
+    url: '/api/discountCards/',
+    headers: { ...APP_HEADERS, authorization: `Bearer ${c.token}`, ...headers },
+    remoteAddress: nextIp(),
+    payload: JSON.stringify({ ...CLUB, ...body }),
+  });
+
+/** A customer whose verified number the chain has on file for every issued card. */
+async function cardHolder(): Promise<TestCustomer> {
+  const c = await createTestCustomer(t.db);
+  await t.db.updateTable('discount_card_codes').set({ holder_phone: c.phoneNumber }).execute();
+  return c;
+}
 
 describe('registering a discount card', () => {
   it('takes the program and its discount from the code', async () => {
-    const c = await createTestCustomer(t.db);
+    const c = await cardHolder();
     const response = await register(c);
     expect(response.statusCode).toBe(201);
     expect(response.json()).toEqual({
@@ -69,7 +89,7 @@ describe('registering a discount card', () => {
   });
 
   it('accepts a card without expiry without month and year', async () => {
-    const c = await createTestCustomer(t.db);
+    const c = await cardHolder();
     const response = await register(c, {
       code: '7791000023456',
       ciRuc: '1.234.567',
@@ -110,25 +130,22 @@ describe('registering a discount card', () => {
     ['a RUC with a wrong check digit', { ciRuc: '4567890-2' }, 'El CI/RUC no es válido.'],
     ['no holder name', { name: '  ' }, 'Ingresa el nombre del titular.'],
   ])('refuses %s', async (_name, body, sentence) => {
-    const c = await createTestCustomer(t.db);
+    const c = await cardHolder();
     const response = await register(c, body);
     expect(response.statusCode).toBe(422);
     expect(response.json()).toBe(sentence);
   });
 
-  it('refuses a card already registered, by anyone', async () => {
-    const a = await createTestCustomer(t.db);
-    const b = await createTestCustomer(t.db);
+  it('refuses a card the customer registered already', async () => {
+    const a = await cardHolder();
     expect((await register(a)).statusCode).toBe(201);
-    for (const who of [a, b]) {
-      const again = await register(who);
-      expect(again.statusCode).toBe(409);
-      expect(again.json()).toBe('Esta tarjeta ya está registrada.');
-    }
+    const again = await register(a);
+    expect(again.statusCode).toBe(409);
+    expect(again.json()).toBe('Esta tarjeta ya está registrada.');
   });
 
   it('deletes only the customer’s own card', async () => {
-    const a = await createTestCustomer(t.db);
+    const a = await cardHolder();
     const b = await createTestCustomer(t.db);
     const { id } = (await register(a)).json<{ id: string }>();
     expect((await call(b.token, 'DELETE', `/api/discountCards/${id}`)).statusCode).toBe(404);
@@ -137,9 +154,74 @@ describe('registering a discount card', () => {
   });
 });
 
+describe('cards held by their holder', () => {
+  const list = async (c: TestCustomer) =>
+    (await call(c.token, 'GET', '/api/discountCards/?take=20&skip=0')).json<
+      Array<{ code: string }>
+    >();
+
+  it('lets a stranger who knows the document and expiry in only with the holder’s code', async () => {
+    const holder = await cardHolder();
+    const stranger = await createTestCustomer(t.db);
+    const asked = await register(stranger);
+    expect([asked.statusCode, asked.json()]).toEqual([428, HolderSentences.codeSent]);
+    const [sms] = await outbox(t.app, holder.phoneNumber);
+    expect(sms).toMatchObject({ purpose: 'holder' });
+    expect(sms!.text).toContain('terminada en 2345');
+
+    const guessed = await register(
+      stranger,
+      {},
+      { 'x-holder-code': sms!.code === '000000' ? '1' : '000000' },
+    );
+    expect(guessed.statusCode).toBe(400);
+    expect(await list(stranger)).toEqual([]);
+
+    const withCode = await register(stranger, {}, { 'x-holder-code': sms!.code });
+    expect(withCode.statusCode, withCode.body).toBe(201);
+  });
+
+  it('lets the holder take a card back from another account, which loses its discount', async () => {
+    const holder = await cardHolder();
+    const claimant = await createTestCustomer(t.db);
+    await register(claimant);
+    const first = await lastCode(t.app, holder.phoneNumber, 'holder');
+    const { id: claimed } = (await register(claimant, {}, { 'x-holder-code': first })).json<{
+      id: string;
+    }>();
+
+    // Registered elsewhere, the card needs the holder's code even from the holder's account.
+    await t.db.deleteFrom('sms_codes').where('purpose', '=', 'holder').execute();
+    const asked = await register(holder);
+    expect([asked.statusCode, asked.json()]).toEqual([428, HolderSentences.codeSent]);
+    const code = await lastCode(t.app, holder.phoneNumber, 'holder');
+    const taken = await register(holder, {}, { 'x-holder-code': code });
+    expect(taken.statusCode, taken.body).toBe(201);
+
+    expect((await list(holder)).map((c) => c.code)).toEqual(['7791000012345']);
+    expect(await list(claimant)).toEqual([]);
+    const priced = await call(claimant.token, 'POST', '/api/customerorder/calculate', {
+      addressId: null,
+      paymentMethod: 0,
+      discountCardId: claimed,
+    });
+    expect(priced.statusCode).toBe(422);
+    const [notice] = await outbox(t.app, claimant.phoneNumber);
+    expect(notice).toMatchObject({ purpose: 'notice', code: '' });
+    expect(notice!.text).toContain('fue retirada de tu cuenta por su titular');
+  });
+
+  it('refuses a card whose holder’s number the chain does not have', async () => {
+    const c = await cardHolder();
+    await t.db.updateTable('discount_card_codes').set({ holder_phone: null }).execute();
+    const answer = await register(c);
+    expect([answer.statusCode, answer.json()]).toEqual([422, HolderSentences.noHolderPhone]);
+  });
+});
+
 describe('the discount at checkout', () => {
   async function shopperWithCard() {
-    const c = await createTestCustomer(t.db);
+    const c = await cardHolder();
     const addressId = await addDefaultAddress(t.db, c.id);
     const { id: cardId } = (await register(c)).json<{ id: string }>();
     const body = cashOrderChoices(addressId, { discountCardId: cardId });

@@ -301,6 +301,40 @@ describe('control characters in text', () => {
     expect(profile.addresses.map((a) => a.additionalReferences)).toContain(references);
   });
 
+  it.each([
+    ['POST', '/api/lists', { articleId: '1', name: 'Compras \ud800' }, 'name'],
+    ['POST', '/api/addresses', { ...address, street: 'Av. \udc00España' }, 'street'],
+    [
+      'POST',
+      '/api/addresses',
+      { ...address, additionalReferences: 'Portón\n\ud83d' },
+      'additionalReferences',
+    ],
+    ['PUT', '/api/profile', { firstName: 'Ana\udfff' }, 'firstName'],
+    [
+      'POST',
+      '/api/customerorder/calculate',
+      { observations: ['Sin timbre \ud800'] },
+      'observations[0]',
+    ],
+  ] as const)('a lone surrogate in %s %s is refused', async (method, url, body, field) => {
+    const answer = await as(method, url, body);
+    expect([answer.status, answer.body]).toEqual([
+      422,
+      `El campo «${field}» contiene caracteres no válidos.`,
+    ]);
+  });
+
+  it('keeps characters outside the basic plane, written as surrogate pairs', async () => {
+    const { id } = await t.db.selectFrom('articles').select('id').executeTakeFirstOrThrow();
+    const answer = await as('POST', '/api/lists', {
+      articleId: String(id),
+      name: 'Asado \ud83e\udd69',
+    });
+    expect(answer.status, answer.text).toBe(200);
+    expect(answer.text).toContain('Asado 🥩');
+  });
+
   it('refuses control characters in the search text and the path', async () => {
     const search = await as('GET', '/api/articles?query=leche%00entera');
     expect([search.status, search.body]).toEqual([

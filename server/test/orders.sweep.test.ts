@@ -45,6 +45,11 @@ async function customerWithEverything() {
     holderName: 'A A',
   });
   const cardId = (await call(c.token, 'GET', '/api/cards')).json<Array<{ id: string }>>()[0]!.id;
+  await t.db
+    .updateTable('discount_card_codes')
+    .set({ holder_phone: c.phoneNumber })
+    .where('code', '=', '7793000045678')
+    .execute();
   const discount = await call(c.token, 'POST', '/api/discountCards/', {
     name: 'A',
     code: '7793000045678',

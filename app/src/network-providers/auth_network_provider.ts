@@ -7,6 +7,7 @@ import { NewPasswordResponse } from '../models/user/new_password_response';
 import { RegisterResponse } from '../models/user/register_response';
 import { UserLogin } from '../models/user/user_login';
 import { outcome, valueOrException, valueOrNothing } from '../services/shared/result_styles';
+import { SecureStorageHelper } from '../services/storage/secure_storage_helper';
 import { HttpService, type HttpResponse } from './http_service';
 
 export const registerFallbackText =
@@ -30,13 +31,27 @@ function readCodeCheck(response: HttpResponse, fallback: string): CodeCheckField
   }
 }
 
+/** The device's key, on every request that opens a session: the server remembers the device. */
+async function deviceHeaders(): Promise<[string, string][]> {
+  return [['X-Device-Key', await SecureStorageHelper.getDeviceKey()]];
+}
+
 /** The account endpoints: sign-in and out, the session check, registration, recovery, deletion. */
 export class AuthNetworkProvider {
   constructor(private readonly http = new HttpService()) {}
 
-  /** The number is sent exactly as typed: no prefix is added and nothing is stripped. */
-  async login(phoneNumber: string, password: string): Promise<UserLogin> {
-    const response = await this.http.post(`${AppConfig.apiUrl}/login`, { phoneNumber, password });
+  /**
+   * The number is sent exactly as typed: no prefix is added and nothing is stripped. `signInCode`
+   * is the SMS code a new device is asked for (428) when the number has seen too many attempts.
+   */
+  async login(phoneNumber: string, password: string, signInCode?: string): Promise<UserLogin> {
+    const headers = await deviceHeaders();
+    if (signInCode !== undefined) headers.push(['X-Sign-In-Code', signInCode.trim()]);
+    const response = await this.http.post(
+      `${AppConfig.apiUrl}/login`,
+      { phoneNumber, password },
+      headers,
+    );
     return valueOrException(response, UserLogin.decode);
   }
 
@@ -72,10 +87,11 @@ export class AuthNetworkProvider {
   }
 
   async checkVerificationCode(phoneNumber: string, token: string): Promise<RegisterResponse> {
-    const response = await this.http.post(`${AppConfig.apiUrl}/register-confirm`, {
-      phoneNumber,
-      token,
-    });
+    const response = await this.http.post(
+      `${AppConfig.apiUrl}/register-confirm`,
+      { phoneNumber, token },
+      await deviceHeaders(),
+    );
     return new RegisterResponse(readCodeCheck(response, registerFallbackText));
   }
 
@@ -90,12 +106,11 @@ export class AuthNetworkProvider {
     password: string,
     password_confirmation: string,
   ): Promise<NewPasswordResponse> {
-    const response = await this.http.post(`${AppConfig.apiUrl}/reset-password`, {
-      phoneNumber,
-      token,
-      password,
-      password_confirmation,
-    });
+    const response = await this.http.post(
+      `${AppConfig.apiUrl}/reset-password`,
+      { phoneNumber, token, password, password_confirmation },
+      await deviceHeaders(),
+    );
     return new NewPasswordResponse(readCodeCheck(response, passwordRecoveryFallbackText));
   }
 

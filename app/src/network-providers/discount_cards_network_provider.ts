@@ -9,6 +9,9 @@ import { HttpService } from './http_service';
 
 export const discountCardErrorText = 'Ha ocurrido un error al procesar su pedido';
 
+/** "428 Precondition Required": the server texted the card's holder a code to send back. */
+const holderCodeStatus = 428;
+
 /** The customer's discount cards. */
 export class DiscountCardsNetworkProvider {
   constructor(private readonly _http = new HttpService()) {}
@@ -23,11 +26,21 @@ export class DiscountCardsNetworkProvider {
    * Never fails but for an unreachable network: a refusal carries the server's sentence (none for
    * an empty answer), and an answer that cannot be read gives the fixed text.
    */
-  async postDiscountCards(request: DiscountCardRequest): Promise<DiscountCardResponse> {
-    const response = await this._http.post(`${AppConfig.apiUrl}/discountCards/`, request.toJson());
+  async postDiscountCards(
+    request: DiscountCardRequest,
+    holderCode?: string,
+  ): Promise<DiscountCardResponse> {
+    const response = await this._http.post(
+      `${AppConfig.apiUrl}/discountCards/`,
+      request.toJson(),
+      holderCode === undefined ? [] : [['X-Holder-Code', holderCode.trim()]],
+    );
     try {
       if (acceptCreated.includes(response.statusCode)) {
         return { success: true, message: 'success', card: DiscountCardModel.decode(response.body) };
+      }
+      if (response.statusCode === holderCodeStatus) {
+        return { success: false, message: stringAnswer(response.body), holderCodeRequired: true };
       }
       if (isClientError(response.statusCode)) {
         if (response.body === '') return { success: false };

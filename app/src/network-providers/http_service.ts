@@ -67,8 +67,9 @@ export class HttpService {
     return this._send('GET', url);
   }
 
-  post(url: string, body?: unknown): Promise<HttpResponse> {
-    return this._send('POST', url, { value: body });
+  /** `headers` go after the usual ones (a device key, a code that confirms the request). */
+  post(url: string, body?: unknown, headers: [string, string][] = []): Promise<HttpResponse> {
+    return this._send('POST', url, { value: body }, headers);
   }
 
   put(url: string, body: unknown): Promise<HttpResponse> {
@@ -108,8 +109,13 @@ export class HttpService {
     return headers;
   }
 
-  private async _send(method: Method, url: string, payload?: Payload): Promise<HttpResponse> {
-    const headers = await this._getHeaders();
+  private async _send(
+    method: Method,
+    url: string,
+    payload?: Payload,
+    extraHeaders: [string, string][] = [],
+  ): Promise<HttpResponse> {
+    const headers = [...(await this._getHeaders()), ...extraHeaders];
     let request: Request;
     try {
       if (!isParsableUrl(url)) return localFailure(LocalStatus.failed);

@@ -20,6 +20,8 @@ export const villaMorra = { latitude: -25.2952, longitude: -57.5801 } as const;
 
 export interface SignedInCustomer {
   id: number;
+  /** The account's verified number, normalised ("+595971…"). */
+  phoneNumber: string;
   token: string;
   address: Address;
 }
@@ -38,7 +40,15 @@ export async function signedInCustomer(shop: TestShop): Promise<SignedInCustomer
     villaMorra.longitude,
   );
   if (!address) throw new Error('the address was not created');
-  return { id: customer.id, token: customer.token, address };
+  return { id: customer.id, phoneNumber: customer.phoneNumber, token: customer.token, address };
+}
+
+/** Makes the customer the holder of every discount card the chain issued (their number on file). */
+export async function holdEveryIssuedCard(shop: TestShop, customer: SignedInCustomer) {
+  await shop.server.db
+    .updateTable('discount_card_codes')
+    .set({ holder_phone: customer.phoneNumber })
+    .execute();
 }
 
 /** Puts `quantity` units of the seed's first article (milk, by the unit) in the cart. */

@@ -95,7 +95,7 @@ export interface BillingInfosTable {
 export interface SmsCodesTable {
   id: Generated<number>;
   phone_number: string;
-  purpose: 'register' | 'recovery' | 'deletion';
+  purpose: 'register' | 'recovery' | 'deletion' | 'sign-in' | 'holder';
   /** The account the code acts on; null for registrations and for numbers without an account. */
   customer_id: number | null;
   code_salt: string;
@@ -105,6 +105,13 @@ export interface SmsCodesTable {
   created_at: Timestamp;
   expires_at: string;
   consumed_at: NullableTimestamp;
+}
+
+/** A device a customer signed in from: a hash of the key the app made on it. */
+export interface CustomerDevicesTable {
+  customer_id: number;
+  key_hash: string;
+  created_at: Timestamp;
 }
 
 /** A device's push token, registered for the customer signed in on it. */
@@ -308,6 +315,8 @@ export interface DiscountCardCodesTable {
   code: string;
   program_id: number;
   holder_document: string;
+  /** The holder's (normalised) telephone number; the holder's code goes there. */
+  holder_phone: string | null;
   expiration_month: number | null;
   expiration_year: number | null;
 }
@@ -480,6 +489,7 @@ export interface Database {
   article_sales_revision: ArticleSalesRevisionTable;
   article_search: ArticleSearchTable;
   sms_codes: SmsCodesTable;
+  customer_devices: CustomerDevicesTable;
   attempt_counters: AttemptCountersTable;
   push_devices: PushDevicesTable;
   cards: CardsTable;

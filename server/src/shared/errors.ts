@@ -46,12 +46,13 @@ export function isRefusal(error: unknown): error is Refusal {
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
-/** Answers `status` with `sentence` as a JSON string body. */
+/** Answers `status` with `sentence` as a JSON string body, which no cache may keep. */
 export function sendRefusal(
   reply: FastifyReply,
   statusCode: number,
   sentence: string,
 ): FastifyReply {
+  if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   return reply.code(statusCode).type(JSON_CONTENT_TYPE).send(JSON.stringify(sentence));
 }
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import ipaddr from 'ipaddr.js';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { refusal } from './errors.js';
+import { refusal, type Refusal } from './errors.js';
 
 /** At most `max` attempts per fixed window of `windowMs` for one bucket of the rule. */
 export interface LimitRule {
@@ -73,6 +73,20 @@ export class AttemptCounter {
 
   /** Counts one attempt; throws a 429 refusal (with Retry-After) when the window is used up. */
   async hit(rule: LimitRule, subject: string, now = new Date()): Promise<CountedAttempt> {
+    const counted = await this.count(rule, subject, now);
+    if (counted.refusal) throw counted.refusal;
+    return counted;
+  }
+
+  /**
+   * Counts one attempt and hands back, instead of throwing it, the 429 refusal when the window is
+   * used up: for a ceiling past which the caller still decides (a right password asks for a code).
+   */
+  async count(
+    rule: LimitRule,
+    subject: string,
+    now = new Date(),
+  ): Promise<CountedAttempt & { refusal?: Refusal }> {
     await this.pruneNowAndThen(now);
     const start = Math.floor(now.getTime() / rule.windowMs) * rule.windowMs;
     const windowStart = new Date(start).toISOString();
@@ -92,8 +106,31 @@ export class AttemptCounter {
       )
       .returning('hits')
       .executeTakeFirstOrThrow();
-    if (hits > rule.max) throw tooManyAttempts((start + rule.windowMs - now.getTime()) / 1000);
-    return { bucket, windowStart };
+    if (hits <= rule.max) return { bucket, windowStart };
+    return {
+      bucket,
+      windowStart,
+      refusal: tooManyAttempts((start + rule.windowMs - now.getTime()) / 1000),
+    };
+  }
+
+  /**
+   * Counts one attempt against the two limits of the client address, stopping at the first
+   * refusal, and then against the number's overall ceiling, whose refusal is handed back rather
+   * than thrown: past it, a sign-in with the right password is asked for a code, and a code is
+   * still checked (its own few tries bound the guesses).
+   */
+  async hitAddressThenCount(
+    limits: AttemptLimits,
+    number: string,
+    client: string,
+    now = new Date(),
+  ): Promise<{ counted: CountedAttempt[]; ceiling?: Refusal }> {
+    const key = clientKey(client);
+    const perClient = await this.hit(limits.perClient, key, now);
+    const perNumberAndClient = await this.hit(limits.perNumberAndClient, `${number}\n${key}`, now);
+    const { refusal, ...perNumber } = await this.count(limits.perNumber, number, now);
+    return { counted: [perClient, perNumberAndClient, perNumber], ceiling: refusal };
   }
 
   /**
@@ -107,12 +144,9 @@ export class AttemptCounter {
     client: string,
     now = new Date(),
   ): Promise<CountedAttempt[]> {
-    const key = clientKey(client);
-    return [
-      await this.hit(limits.perClient, key, now),
-      await this.hit(limits.perNumberAndClient, `${number}\n${key}`, now),
-      await this.hit(limits.perNumber, number, now),
-    ];
+    const { counted, ceiling } = await this.hitAddressThenCount(limits, number, client, now);
+    if (ceiling) throw ceiling;
+    return counted;
   }
 
   /** Takes back counted attempts (a successful sign-in is not a guess). */

@@ -9,15 +9,22 @@ import { Type, type TSchema } from 'typebox';
 /** Ids are 32-bit integer columns on PostgreSQL; SQLite keeps the same range so both agree. */
 export const MAX_ID = 2_147_483_647;
 
-/** The formats of text fields; both are registered with the validator. */
+/**
+ * The formats of text fields; both are registered with the validator. Both also refuse a lone
+ * UTF-16 surrogate ("\ud800" in JSON): it is no character, and stored it reads back as garbage.
+ * (With the `u` flag a surrogate pair is one character and never falls in that range.)
+ */
 export const TextFormats = {
   /** One line: no C0 control character and no DEL. */
   // eslint-disable-next-line no-control-regex -- finding control characters is the point
-  'single-line': /^[^\u0000-\u001f\u007f]*$/u,
+  'single-line': /^[^\u0000-\u001f\u007f\ud800-\udfff]*$/u,
   /** Free text that may span lines (tabs and line breaks allowed); NUL never fits in PostgreSQL. */
   // eslint-disable-next-line no-control-regex -- as above
-  'multi-line': /^[^\u0000]*$/u,
+  'multi-line': /^[^\u0000\ud800-\udfff]*$/u,
 } as const;
+
+/** A lone surrogate: text that is no well-formed Unicode. */
+export const LONE_SURROGATE = /[\ud800-\udfff]/u;
 
 interface TextOptions {
   maxLength: number;

@@ -1,6 +1,6 @@
 import ajvCompiler from '@fastify/ajv-compiler';
 import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
-import { TextFormats } from './schemas.js';
+import { LONE_SURROGATE, TextFormats } from './schemas.js';
 
 type ValidatorFactory = NonNullable<
   NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']
@@ -22,6 +22,8 @@ export const buildValidator: ValidatorFactory = (externalSchemas) => {
         // A schema that says additionalProperties: false means it; unknown keys are refused.
         removeAdditional: false,
         formats: { ...TextFormats },
+        // Errors carry the refused value, so a text format can tell why it refused it.
+        verbose: true,
       },
     });
   const coercing = compiler('array');
@@ -202,6 +204,10 @@ const PART_NAMES: Record<string, string> = {
   headers: 'Las cabeceras',
 };
 
+function isIllFormedText(value: unknown): boolean {
+  return typeof value === 'string' && LONE_SURROGATE.test(value);
+}
+
 /** What the value fails to be, ending the sentence that starts with the field. */
 function ruleText(error: FastifySchemaValidationError): string {
   const params = error.params as Record<string, unknown>;
@@ -214,6 +220,8 @@ function ruleText(error: FastifySchemaValidationError): string {
     case 'maxLength':
       return `debe tener como máximo ${characters(limit)}`;
     case 'format':
+      if (isIllFormedText((error as { data?: unknown }).data))
+        return 'contiene caracteres no válidos';
       return FORMAT_SENTENCES[String(params.format)] ?? 'no tiene un formato válido';
     case 'pattern':
       return 'no tiene un formato válido';

@@ -2,14 +2,18 @@ import type { FastifyBaseLogger } from 'fastify';
 import { inCluster, onBusMessage, tellOtherWorkers } from '../cluster/bus.js';
 import type { Config } from '../config.js';
 
-export type SmsPurpose = 'register' | 'recovery' | 'deletion';
+/** What a verification code confirms. */
+export type CodePurpose = 'register' | 'recovery' | 'deletion' | 'sign-in' | 'holder';
+
+/** A code's purpose, or a notice that carries no code. */
+export type SmsPurpose = CodePurpose | 'notice';
 
 export interface SmsMessage {
   /** Normalised number, "+595981123456". */
   phoneNumber: string;
   purpose: SmsPurpose;
   text: string;
-  /** The code the text carries; kept only by the development outbox, never logged. */
+  /** The code the text carries ('' for a notice); kept only by the development outbox, never logged. */
   code: string;
 }
 

@@ -107,7 +107,7 @@ describe('AuthBloc events', () => {
   ])('CheckSessionEvent with %s', async (_case, arrange, isLoggedIn, keepsStore) => {
     await arrange();
     await fakeStore().write(StorageKeys.defaultAddress, '12');
-    const before = fakeStore().snapshot();
+    const before = fakeStore().settings();
     const state = await published((bloc) => bloc.checkSession());
     expect(state.message).toBeUndefined();
     expect(state.connectionError).toBe(false);
@@ -115,7 +115,7 @@ describe('AuthBloc events', () => {
     if (isLoggedIn !== undefined) {
       expect(state.userInfo).toEqual(storedSession());
     }
-    expect(fakeStore().snapshot()).toEqual(keepsStore ? before : {});
+    expect(fakeStore().settings()).toEqual(keepsStore ? before : {});
   });
 
   it('LogoutAuthEvent ends the session on the server and forgets every setting', async () => {
@@ -128,7 +128,7 @@ describe('AuthBloc events', () => {
       connectionError: false,
     });
     await sessionRevocations.flush();
-    expect(fakeStore().snapshot()).toEqual({});
+    expect(fakeStore().settings()).toEqual({});
     expect(pushCalls()).toContain('removeExternalUserId');
 
     await fakeStore().write(StorageKeys.sessionInfo, session.encode());
@@ -228,7 +228,7 @@ describe('AuthBloc failures', () => {
     const session = unknownSession();
     await fakeStore().write(StorageKeys.sessionInfo, session);
     for (const [key, value] of Object.entries(leftover)) await fakeStore().write(key, value);
-    const before = fakeStore().snapshot();
+    const before = fakeStore().settings();
     const serverSentence = await arrange();
     const state = await published(act);
     await sessionRevocations.flush();
@@ -241,7 +241,7 @@ describe('AuthBloc failures', () => {
       expect(state.message).toBe(expected.message);
     }
     const pending = { [StorageKeys.pendingLogouts]: JSON.stringify([session]) };
-    expect(fakeStore().snapshot()).toEqual({ kept: before, empty: {}, pending }[expected.store]);
+    expect(fakeStore().settings()).toEqual({ kept: before, empty: {}, pending }[expected.store]);
   });
 
   it.each([
@@ -255,7 +255,7 @@ describe('AuthBloc failures', () => {
       message: undefined,
       connectionError: false,
     });
-    expect(fakeStore().snapshot()).toEqual({});
+    expect(fakeStore().settings()).toEqual({});
   });
 
   it('a stored session that cannot be read does not keep the customer from signing out', async () => {
@@ -267,7 +267,7 @@ describe('AuthBloc failures', () => {
       connectionError: false,
     });
     await sessionRevocations.flush();
-    expect(fakeStore().snapshot()).toEqual({});
+    expect(fakeStore().settings()).toEqual({});
   });
 });
 
@@ -292,7 +292,7 @@ describe('AuthBloc account deletion', () => {
       bloc.logout();
       await bloc.settled();
       await bloc.revocations.flush();
-      expect(fakeStore().snapshot()).toEqual({});
+      expect(fakeStore().settings()).toEqual({});
       expect(bloc.state.userInfo).toBeUndefined();
 
       // The deleted account can no longer sign in.

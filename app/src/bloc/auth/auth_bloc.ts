@@ -1,3 +1,4 @@
+import { ApiException } from '../../helpers/exception/api_exception';
 import { failureMessage, isConnectionFailure } from '../../helpers/exception/failure_message';
 import type { GenericResponse } from '../../models/shared/generic_response';
 import { UserInfo } from '../../models/user/user_info';
@@ -16,6 +17,9 @@ import { AuthState } from './auth_state';
 
 export const authErrorText = 'Ha ocurrido un error al conectar';
 
+/** The server's "428 Precondition Required": sign in again with the SMS code it sent. */
+const signInCodeStatus = 428;
+
 /**
  * The app-wide session: sign-in, the start-up check of the stored session against the server,
  * sign-out, and the two calls of account deletion. Every handled event publishes one state.
@@ -32,8 +36,9 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.on(LogoutAuthEvent, (_event, emit) => this._publish(() => this._logout(), emit));
   }
 
-  login(phoneNumber: string, password: string): void {
-    this.add(new LoginAuthEvent(phoneNumber, password));
+  /** `signInCode`: the SMS code the previous attempt was asked for, with the same number and password. */
+  login(phoneNumber: string, password: string, signInCode?: string): void {
+    this.add(new LoginAuthEvent(phoneNumber, password, signInCode));
   }
 
   checkSession(): void {
@@ -62,14 +67,19 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       emit(new AuthState(await run()));
     } catch (error) {
       emit(
-        new AuthState(undefined, failureMessage(error, authErrorText), isConnectionFailure(error)),
+        new AuthState(
+          undefined,
+          failureMessage(error, authErrorText),
+          isConnectionFailure(error),
+          error instanceof ApiException && error.statusCode === signInCodeStatus,
+        ),
       );
     }
   }
 
   private async _login(event: LoginAuthEvent): Promise<UserInfo> {
     try {
-      const login = await this.provider.login(event.phoneNumber, event.password);
+      const login = await this.provider.login(event.phoneNumber, event.password, event.signInCode);
       return await saveSession(login);
     } catch (error) {
       // Offline, the previous session stays as it was; any other failure leaves nobody signed in.

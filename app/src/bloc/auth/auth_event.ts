@@ -5,6 +5,8 @@ export class LoginAuthEvent extends AuthEvent {
     /** As the customer typed it. */
     readonly phoneNumber: string,
     readonly password: string,
+    /** The SMS code the server asked this device for, sent with the same sign-in again. */
+    readonly signInCode?: string,
   ) {
     super();
   }

@@ -7,15 +7,23 @@ export class AuthState {
     readonly message?: string,
     /** The last operation failed because the server could not be reached. */
     readonly connectionError = false,
+    /**
+     * The sign-in was refused until this device sends the SMS code the server just sent: the
+     * number saw too many attempts, and the server does not know this device yet.
+     */
+    readonly signInCodeRequired = false,
   ) {}
 
   copyWith(
-    changes: Partial<Pick<AuthState, 'userInfo' | 'message' | 'connectionError'>>,
+    changes: Partial<
+      Pick<AuthState, 'userInfo' | 'message' | 'connectionError' | 'signInCodeRequired'>
+    >,
   ): AuthState {
     return new AuthState(
       'userInfo' in changes ? changes.userInfo : this.userInfo,
       'message' in changes ? changes.message : this.message,
       changes.connectionError ?? this.connectionError,
+      changes.signInCodeRequired ?? this.signInCodeRequired,
     );
   }
 }

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setAppConfigForTests } from '../../config/app_config';
 import { connectionErrorMessage } from '../../helpers/exception/failure_message';
 import { DiscountCardModel } from '../../models/discount_cards/discount_card';
@@ -8,17 +8,46 @@ import { platform } from '../../platform/platform';
 import { closedPortUrl } from '../../test_support/scripted_server';
 import { withScriptedShop } from '../../test_support/with_test_shop';
 import { blocTest } from '../../test_support/bloc_test';
-import { withSignedInCustomer } from '../../test_support/checkout_shop';
+import { holdEveryIssuedCard, withSignedInCustomer } from '../../test_support/checkout_shop';
+import { latestCode } from '../../test_support/accounts';
 import { DiscountCardBloc, discountCardsErrorText } from './discount_card_bloc';
 import { DiscountCardState } from './discount_card_state';
 
 /** Issued by the chain in the seed: held by CI 1234567, without expiry. */
 const openCard = { code: '7791000023456', holder: '1234567' };
+/** Held by RUC 80012345-0, expiring 3/2031. */
+const companyCard = { code: '7793000045678', holder: '80012345-0' };
 /** Held by CI 4567890, expiring 12/2030. */
 const datedCard = { code: '7791000012345', holder: '4567890' };
 
 describe('DiscountCardBloc against the shop server', () => {
-  withSignedInCustomer();
+  const fixture = withSignedInCustomer();
+  beforeEach(() => holdEveryIssuedCard(fixture.shop, fixture.customer));
+
+  it('asks for the holder’s code for someone else’s card, and registers with it', async () => {
+    const holderPhone = '+595982444555';
+    await fixture.shop.server.db
+      .updateTable('discount_card_codes')
+      .set({ holder_phone: holderPhone })
+      .where('code', '=', companyCard.code)
+      .execute();
+    const post = (bloc: DiscountCardBloc, code?: string) =>
+      bloc.postCards('Empresa S.A.', companyCard.code, companyCard.holder, '3', '2031', code);
+    await blocTest({
+      build: () => new DiscountCardBloc(),
+      act: async (bloc) => {
+        post(bloc);
+        await bloc.settled();
+        post(bloc, await latestCode(holderPhone));
+      },
+      expect: ([asked, added]) => {
+        expect(asked).toMatchObject({ success: false, holderCodeRequired: true });
+        expect(asked!.message).toMatch(/código por SMS al celular del titular/);
+        expect(added).toMatchObject({ success: true, holderCodeRequired: false });
+        expect(added!.cards.map((card) => card.code)).toEqual([companyCard.code]);
+      },
+    });
+  });
 
   it('registers a card typed with spaces, appending it to the same list', async () => {
     await blocTest({

@@ -34,11 +34,20 @@ export class DiscountCardBloc extends Bloc<DiscountCardEvent, DiscountCardState>
             event.expirationMonth,
             event.expirationYear,
           ),
+          event.holderCode,
         );
         // The same list object, so whoever holds it sees the new card.
         const cards = this.state.cards;
         if (result.success && result.card) cards.push(result.card);
-        emit(new DiscountCardState(cards, result.success, result.message, this.state.loadFailed));
+        emit(
+          new DiscountCardState(
+            cards,
+            result.success,
+            result.message,
+            this.state.loadFailed,
+            result.holderCodeRequired ?? false,
+          ),
+        );
       }),
     );
 
@@ -66,8 +75,11 @@ export class DiscountCardBloc extends Bloc<DiscountCardEvent, DiscountCardState>
     ciRuc: string,
     expirationMonth: string | null,
     expirationYear: string | null,
+    holderCode?: string,
   ): void {
-    this.add(new PostDiscountCardsEvent(name, code, ciRuc, expirationMonth, expirationYear));
+    this.add(
+      new PostDiscountCardsEvent(name, code, ciRuc, expirationMonth, expirationYear, holderCode),
+    );
   }
 
   deleteCard(id: string): void {

@@ -13,6 +13,8 @@ export class PostDiscountCardsEvent extends DiscountCardEvent {
     readonly ciRuc: string,
     readonly expirationMonth: string | null,
     readonly expirationYear: string | null,
+    /** The code texted to the card's holder, when the server asked for it. */
+    readonly holderCode?: string,
   ) {
     super();
   }

@@ -8,5 +8,7 @@ export class DiscountCardState {
     readonly message?: string,
     /** The list could not be loaded: its emptiness says nothing, the screen offers to retry. */
     readonly loadFailed = false,
+    /** The last registration waits for the code the server texted to the card's holder. */
+    readonly holderCodeRequired = false,
   ) {}
 }

@@ -50,7 +50,7 @@ describe('RegisterBloc events', () => {
     await registered();
     const [sms] = await outbox(newcomer.phoneNumber);
     expect(sms?.code).toMatch(/^\d{6}$/);
-    expect(fakeStore().snapshot()).toEqual({});
+    expect(fakeStore().settings()).toEqual({});
   });
 
   it('CheckVerificationCodeEvent with the texted code opens a session like a sign-in', async () => {

@@ -130,7 +130,7 @@ describe('the end of a session on a shared device', () => {
       expect(app.auth.state.message).toBeUndefined();
       expect(app.customer.state.currentCustomer).toBeUndefined();
       // Only the token to revoke stays: the next start finds nobody signed in.
-      expect(Object.keys(fakeStore().snapshot())).toEqual([StorageKeys.pendingLogouts]);
+      expect(Object.keys(fakeStore().settings())).toEqual([StorageKeys.pendingLogouts]);
       await sessionRevocations.flush();
       expect(await sessionRevocations.pending()).toHaveLength(1);
 

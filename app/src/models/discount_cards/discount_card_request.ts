@@ -33,4 +33,6 @@ export interface DiscountCardResponse {
   success: boolean;
   message?: string;
   card?: DiscountCardModel;
+  /** The card is the holder's: the same registration goes again with the code texted to the holder. */
+  holderCodeRequired?: boolean;
 }

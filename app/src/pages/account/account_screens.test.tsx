@@ -64,7 +64,7 @@ describe('sign-in', () => {
       await type('Contraseña', 'orvela2026');
       await press('INGRESAR');
       await landsOn(path);
-      expect(server.callsOf('login')).toEqual([['0981 123456', 'orvela2026']]);
+      expect(server.callsOf('login')).toEqual([['0981 123456', 'orvela2026', undefined]]);
       expect((platform().push as FakePushService).calls).toContainEqual({
         method: 'setExternalUserId',
         args: [server.customer instanceof Error ? '' : (server.customer as { id: string }).id],

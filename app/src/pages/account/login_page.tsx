@@ -16,11 +16,13 @@ import {
 } from './account_form';
 import { WelcomeFormsLayout } from './welcome_forms_layout';
 
-const fields = ['phoneNumber', 'password'] as const;
+const fields = ['phoneNumber', 'password', 'code'] as const;
 
 /**
  * Sign-in with the number and password as typed. It also carries on the customer whose new
  * password was just saved on the recovery screen above it: that screen's session check lands here.
+ * When the server asks a device it does not know for the code it texted (the number saw too many
+ * attempts), the screen asks for it and sends the same sign-in again with it.
  */
 export function LoginPage() {
   const auth = useBloc(AuthBloc);
@@ -28,13 +30,26 @@ export function LoginPage() {
   const messages = useMessageBar();
   const form = useRequiredFields(fields);
   const [busy, setBusy] = useState(false);
+  /** The server's sentence while the screen asks for the texted code. */
+  const [codeAsked, setCodeAsked] = useState<string>();
 
   const { fetchCustomer } = useRetriedCustomerArrival(setBusy);
 
   const submit = () => {
-    if (!form.validate()) return;
+    if (!form.validate(['phoneNumber', 'password'])) return;
     setBusy(true);
     auth.login(form.values.phoneNumber, form.values.password);
+  };
+
+  const verify = () => {
+    if (!form.validate(['code'])) return;
+    setBusy(true);
+    auth.login(form.values.phoneNumber, form.values.password, form.values.code);
+  };
+
+  const backToPassword = () => {
+    form.clear(['code']);
+    setCodeAsked(undefined);
   };
 
   useBlocListener(auth, (state: AuthState) => {
@@ -43,7 +58,10 @@ export function LoginPage() {
       fetchCustomer();
       return;
     }
-    if (!state.userInfo) {
+    if (state.signInCodeRequired) {
+      form.clear(['code']);
+      setCodeAsked(state.message ?? '');
+    } else if (!state.userInfo) {
       if (state.message) void messages.show(state.message);
     } else {
       void messages.show(state.message || loginFailedText);
@@ -55,6 +73,20 @@ export function LoginPage() {
     <WelcomeFormsLayout>
       {busy ? (
         <BusyBox />
+      ) : codeAsked !== undefined ? (
+        <div className="account-form">
+          <ScreenTitle>Iniciar sesión</ScreenTitle>
+          <p className="screen-text">{codeAsked}</p>
+          <FormTextField
+            label="Código de verificación"
+            kind="code"
+            large
+            onGo={verify}
+            {...form.field('code')}
+          />
+          <MainButton onClick={verify}>VERIFICAR</MainButton>
+          <TextButton onClick={backToPassword}>Volver</TextButton>
+        </div>
       ) : (
         <div className="account-form">
           <ScreenTitle>Iniciar sesión</ScreenTitle>

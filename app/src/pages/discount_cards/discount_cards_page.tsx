@@ -5,6 +5,7 @@ import {
   calendarOutline,
   camera,
   idCardOutline,
+  keypadOutline,
   personOutline,
 } from 'ionicons/icons';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
@@ -119,6 +120,9 @@ export function DiscountCardsPage() {
   const [attempted, setAttempted] = useState(false);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
+  /** The server's sentence while the screen asks for the code texted to the card's holder. */
+  const [holderCodeAsked, setHolderCodeAsked] = useState<string>();
+  const [holderCode, setHolderCode] = useState('');
 
   const missing = {
     code: code.trim() === '',
@@ -137,6 +141,9 @@ export function DiscountCardsPage() {
     if (state.success) {
       void messages.show(cardAddedText, { durationMs: 3000 });
       navigator.pop();
+    } else if (state.holderCodeRequired) {
+      setHolderCode('');
+      setHolderCodeAsked(state.message ?? '');
     } else if (state.message) {
       void messages.show(state.message, { durationMs: 10_000 });
     }
@@ -153,6 +160,17 @@ export function DiscountCardsPage() {
     savingRef.current = true;
     setSaving(true);
     bloc.postCards(holder.trim(), code.replace(/\s+/g, ''), ciRuc.trim(), month, year);
+  };
+
+  /** The same registration again, with the holder's code. */
+  const confirmHolder = () => {
+    if (holderCode.trim() === '') {
+      void messages.show(completeFieldsText, { durationMs: 3000 });
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    bloc.postCards(holder.trim(), code.replace(/\s+/g, ''), ciRuc.trim(), month, year, holderCode);
   };
 
   const scan = async () => {
@@ -175,6 +193,34 @@ export function DiscountCardsPage() {
           <div className="discount-cards__busy" role="status">
             <IonSpinner name="crescent" aria-label="Guardando" />
           </div>
+        ) : holderCodeAsked !== undefined ? (
+          <form
+            className="discount-cards__form"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              confirmHolder();
+            }}
+          >
+            <p className="discount-cards__holder-code-text">{holderCodeAsked}</p>
+            <CardTextRow
+              icon={keypadOutline}
+              label="Código del titular"
+              inputmode="numeric"
+              maxlength={6}
+              value={holderCode}
+              invalid={false}
+              accept={onlyDigits}
+              onChange={setHolderCode}
+              onBlur={() => {}}
+            />
+            <div className="discount-cards__buttons">
+              <IonButton fill="clear" color="medium" onClick={() => setHolderCodeAsked(undefined)}>
+                Volver
+              </IonButton>
+              <IonButton type="submit">Verificar</IonButton>
+            </div>
+          </form>
         ) : (
           <form
             className="discount-cards__form"

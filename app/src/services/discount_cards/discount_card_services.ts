@@ -13,8 +13,11 @@ export class DiscountCardServices {
     return this._provider.getDiscountCards();
   }
 
-  postDiscountCards(request: DiscountCardRequest): Promise<DiscountCardResponse> {
-    return this._provider.postDiscountCards(request);
+  postDiscountCards(
+    request: DiscountCardRequest,
+    holderCode?: string,
+  ): Promise<DiscountCardResponse> {
+    return this._provider.postDiscountCards(request, holderCode);
   }
 
   deleteDiscountCard(id: string): Promise<boolean> {

@@ -54,6 +54,20 @@ describe('SecureStorageHelper', () => {
     expect(store().snapshot()).toEqual({});
   });
 
+  it('makes the device key once, and keeps it and pending sign-outs through every clearing', async () => {
+    const [key, same] = await Promise.all([
+      SecureStorageHelper.getDeviceKey(),
+      SecureStorageHelper.getDeviceKey(),
+    ]);
+    expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(same).toBe(key);
+    await store().write(StorageKeys.pendingLogouts, '["t"]');
+    await store().write(StorageKeys.sessionInfo, '{}');
+    await SecureStorageHelper.deleteAll();
+    expect(store().snapshot()).toEqual({ deviceKey: key, pendingLogouts: '["t"]' });
+    await expect(SecureStorageHelper.getDeviceKey()).resolves.toBe(key);
+  });
+
   it('writes the prompt date without leading zeros', () => {
     expect(formatPromptDate(new Date(2025, 2, 5, 23, 59))).toBe('2025-3-5');
     expect(formatPromptDate(new Date(2026, 11, 19))).toBe('2026-12-19');

@@ -63,12 +63,46 @@ export class SecureStorageHelper {
   }
 
   /**
-   * Forgets the session together with every per-device choice. Sign-outs still waiting to reach
-   * the server stay, so their tokens are revoked once the connection is back.
+   * The device key sent with every sign-in: 32 random bytes (base64url) made on first use. A
+   * number's owner signs in from a device the server knows whatever strangers try against the
+   * number, so the key survives every clearing of the store.
+   */
+  static getDeviceKey(): Promise<string> {
+    deviceKeyMade ??= this._readOrMakeDeviceKey().finally(() => (deviceKeyMade = undefined));
+    return deviceKeyMade;
+  }
+
+  private static async _readOrMakeDeviceKey(): Promise<string> {
+    const stored = await this.storage.read(StorageKeys.deviceKey);
+    if (stored !== undefined && /^[A-Za-z0-9_-]{43}$/.test(stored)) return stored;
+    const key = base64url(crypto.getRandomValues(new Uint8Array(32)));
+    await this.storage.write(StorageKeys.deviceKey, key);
+    return key;
+  }
+
+  /**
+   * Forgets the session together with every per-device choice. What belongs to the device rather
+   * than to the customer stays: sign-outs still waiting to reach the server (their tokens are
+   * revoked once the connection is back) and the device key.
    */
   static async deleteAll(): Promise<void> {
-    const pending = await this.storage.read(StorageKeys.pendingLogouts);
+    const kept: [string, string][] = [];
+    for (const key of keptThroughClearing) {
+      const value = await this.storage.read(key);
+      if (value !== undefined) kept.push([key, value]);
+    }
     await this.storage.deleteAll();
-    if (pending !== undefined) await this.storage.write(StorageKeys.pendingLogouts, pending);
+    for (const [key, value] of kept) await this.storage.write(key, value);
   }
+}
+
+const keptThroughClearing = [StorageKeys.pendingLogouts, StorageKeys.deviceKey] as const;
+
+/** Two first sign-ins at once must not make two keys. */
+let deviceKeyMade: Promise<string> | undefined;
+
+function base64url(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }

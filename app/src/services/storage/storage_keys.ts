@@ -9,6 +9,8 @@ export const StorageKeys = {
   lastNotificationPermissionPopupDate: 'lastNotificationPermissionPopupDate',
   /** Sessions signed out on this device whose tokens the server has not revoked yet. */
   pendingLogouts: 'pendingLogouts',
+  /** The device's own key, made on first use; the server knows the devices a number signed in from. */
+  deviceKey: 'deviceKey',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

@@ -1,4 +1,5 @@
 import type { SecureStore } from '../../platform/secure_store/secure_store';
+import { StorageKeys } from '../../services/storage/storage_keys';
 
 /** In-memory store for tests; `values` is open so a test can seed or inspect it. */
 export class FakeSecureStore implements SecureStore {
@@ -26,5 +27,11 @@ export class FakeSecureStore implements SecureStore {
 
   snapshot(): Record<string, string> {
     return Object.fromEntries(this.values);
+  }
+
+  /** The customer's settings: every key but the device's own key, which no clearing removes. */
+  settings(): Record<string, string> {
+    const { [StorageKeys.deviceKey]: _deviceKey, ...rest } = this.snapshot();
+    return rest;
   }
 }

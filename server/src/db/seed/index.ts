@@ -120,8 +120,8 @@ export async function seedDatabase(
       articles: options.articles ?? seedArticlesSetting(),
       demoCustomerId,
     });
+    await seedOrders(trx, { demoCustomerId, demoPhone });
     await countPastSales(trx);
-    await seedOrders(trx, { demoCustomerId });
     await seedCouriers(trx);
 
     return result;

@@ -9,23 +9,50 @@ export const DISCOUNT_PROGRAMS = [
   { name: 'Convenio Empresas', discount: 15, min_amount: 200_000 },
 ] as const;
 
+/** The demo customer's number when the settings give none: the holder of the demo's cards. */
+export const DEFAULT_DEMO_PHONE = '+595981123456';
+
 /**
- * Cards the chain has issued (what a customer can register), by program index. The demo
- * customer's document is 4567890 (RUC 4567890-1).
+ * Cards the chain has issued (what a customer can register), by program index, with the holder's
+ * document and telephone number (`demo`: the demo customer's). The demo customer's document is
+ * 4567890 (RUC 4567890-1).
  */
 export const ISSUED_DISCOUNT_CARDS = [
-  { code: '7791000012345', program: 0, holder: '4567890', month: 12, year: 2030 },
-  { code: '7791000023456', program: 0, holder: '1234567', month: null, year: null },
-  { code: '7792000034567', program: 1, holder: '4567890', month: 6, year: 2029 },
-  { code: '7793000045678', program: 2, holder: '80012345', month: 3, year: 2031 },
-  { code: '7791000056789', program: 0, holder: '3456789', month: 1, year: 2024 },
+  { code: '7791000012345', program: 0, holder: '4567890', phone: 'demo', month: 12, year: 2030 },
+  {
+    code: '7791000023456',
+    program: 0,
+    holder: '1234567',
+    phone: '+595982111222',
+    month: null,
+    year: null,
+  },
+  { code: '7792000034567', program: 1, holder: '4567890', phone: 'demo', month: 6, year: 2029 },
+  {
+    code: '7793000045678',
+    program: 2,
+    holder: '80012345',
+    phone: '+595971333444',
+    month: 3,
+    year: 2031,
+  },
+  {
+    code: '7791000056789',
+    program: 0,
+    holder: '3456789',
+    phone: '+595991555666',
+    month: 1,
+    year: 2024,
+  },
 ] as const;
 
 /** Discount programs with their issued cards, and one delivered order of the demo customer. */
 export async function seedOrders(
   db: Kysely<Database>,
-  options: { demoCustomerId: number | undefined; now?: Date },
+  options: { demoCustomerId: number | undefined; demoPhone?: string | null; now?: Date },
 ): Promise<void> {
+  const holderPhone = (card: (typeof ISSUED_DISCOUNT_CARDS)[number]) =>
+    card.phone === 'demo' ? (options.demoPhone ?? DEFAULT_DEMO_PHONE) : card.phone;
   const programs = await db.selectFrom('discount_programs').select('id').executeTakeFirst();
   if (programs === undefined) {
     const ids: number[] = [];
@@ -44,10 +71,20 @@ export async function seedOrders(
           code: card.code,
           program_id: ids[card.program]!,
           holder_document: card.holder,
+          holder_phone: holderPhone(card),
           expiration_month: card.month,
           expiration_year: card.year,
         })),
       )
+      .execute();
+  }
+  // Databases seeded before the cards knew their holders' numbers learn them here.
+  for (const card of ISSUED_DISCOUNT_CARDS) {
+    await db
+      .updateTable('discount_card_codes')
+      .set({ holder_phone: holderPhone(card) })
+      .where('code', '=', card.code)
+      .where('holder_phone', 'is', null)
       .execute();
   }
 

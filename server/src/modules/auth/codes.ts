@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { sql, type Kysely } from 'kysely';
 import { databaseKind } from '../../db/kysely.js';
 import type { Database } from '../../db/schema.js';
-import type { SmsPurpose } from '../../sms/sender.js';
+import type { CodePurpose } from '../../sms/sender.js';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const CODE_MAX_TRIES = 5;
@@ -15,7 +15,7 @@ export type CodeCheck =
   | { ok: true; id: number; customerId: number | null; payload: string | null }
   | { ok: false; reason: CodeFailure };
 
-function hashCode(salt: string, purpose: SmsPurpose, phone: string, code: string): string {
+function hashCode(salt: string, purpose: CodePurpose, phone: string, code: string): string {
   // Number and purpose are part of the hash, so a code can only ever confirm what it was sent for.
   return createHash('sha256')
     .update(`${salt}\n${purpose}\n${phone}\n${code}`, 'utf8')
@@ -23,7 +23,7 @@ function hashCode(salt: string, purpose: SmsPurpose, phone: string, code: string
 }
 
 /** Serialises code requests for one number and purpose on PostgreSQL (SQLite runs one at a time). */
-async function lockNumber(db: Kysely<Database>, phone: string, purpose: SmsPurpose) {
+async function lockNumber(db: Kysely<Database>, phone: string, purpose: CodePurpose) {
   if (databaseKind(db) === 'postgres') {
     await sql`select pg_advisory_xact_lock(hashtext(${`sms:${purpose}:${phone}`}))`.execute(db);
   }
@@ -39,7 +39,7 @@ export async function issueCode(
   db: Kysely<Database>,
   options: {
     phone: string;
-    purpose: SmsPurpose;
+    purpose: CodePurpose;
     customerId?: number | null;
     payload?: string | null;
     now?: Date;
@@ -100,7 +100,7 @@ export async function discardCode(db: Kysely<Database>, id: number): Promise<voi
  */
 export async function checkCode(
   db: Kysely<Database>,
-  options: { phone: string; purpose: SmsPurpose; code: string; now?: Date },
+  options: { phone: string; purpose: CodePurpose; code: string; now?: Date },
 ): Promise<CodeCheck> {
   const now = (options.now ?? new Date()).toISOString();
   const { phone, purpose } = options;

@@ -106,7 +106,8 @@ export async function markDeleted(
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) !== 1) return false;
-  // Devices of a deleted account must not receive its notifications.
+  // Devices of a deleted account must not receive its notifications, nor count as its own.
   await db.deleteFrom('push_devices').where('customer_id', '=', customerId).execute();
+  await db.deleteFrom('customer_devices').where('customer_id', '=', customerId).execute();
   return true;
 }

@@ -1,12 +1,27 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { createSmsSetup } from '../../sms/sender.js';
+import type { FastifyRequest } from 'fastify';
 import { outboxRoutes } from '../../sms/routes.js';
 import { bearerToken, requireCustomerId } from '../../shared/auth.js';
 import { refusal, Sentences } from '../../shared/errors.js';
 import { Line, Nullable } from '../../shared/schemas.js';
 import { CustomerSchema, MessageSchema } from '../customers/schemas.js';
-import { AccountService, AuthSentences } from './service.js';
+import { DEVICE_KEY_HEADER, deviceKeyHash } from './devices.js';
+import { AccountService, AuthSentences, type DeviceContext } from './service.js';
+import { Verification } from './verification.js';
+
+/** The header a sign-in past the number's ceiling carries the SMS code back in. */
+const SIGN_IN_CODE_HEADER = 'x-sign-in-code';
+
+function deviceOf(request: FastifyRequest): DeviceContext {
+  return { client: request.ip, deviceKeyHash: deviceKeyHash(request.headers[DEVICE_KEY_HEADER]) };
+}
+
+function signInCodeOf(request: FastifyRequest): string | undefined {
+  const header = request.headers[SIGN_IN_CODE_HEADER];
+  const code = Array.isArray(header) ? header[0] : header;
+  return code !== undefined && /^\s*\d{1,12}\s*$/.test(code) ? code : undefined;
+}
 
 const Text = (maxLength: number) => Line({ maxLength });
 const OptionalText = (maxLength: number) => Type.Optional(Nullable(Line({ maxLength })));
@@ -40,9 +55,9 @@ const DeletionCodeBody = Type.Object({ token: Text(32) });
 
 /** Sign-in and sign-out, registration, password recovery and account deletion, with their SMS codes. */
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const sms = createSmsSetup(app.config, app.log);
-  const accounts = new AccountService(app.db, sms.sender, app.config.sessionTtlMs, app.log);
-  if (sms.outbox) await app.register(outboxRoutes, { outbox: sms.outbox });
+  const verification = new Verification(app.db, app.sms.sender, app.log);
+  const accounts = new AccountService(app.db, verification, app.config.sessionTtlMs);
+  if (app.sms.outbox) await app.register(outboxRoutes, { outbox: app.sms.outbox });
 
   const tags = ['cuenta'];
 
@@ -56,7 +71,13 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: UserLoginSchema },
       },
     },
-    (request) => accounts.login(request.body.phoneNumber, request.body.password, request.ip),
+    (request) =>
+      accounts.login(
+        request.body.phoneNumber,
+        request.body.password,
+        deviceOf(request),
+        signInCodeOf(request),
+      ),
   );
 
   app.post(
@@ -102,7 +123,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     (request) =>
-      accounts.confirmRegistration(request.body.phoneNumber, request.body.token, request.ip),
+      accounts.confirmRegistration(request.body.phoneNumber, request.body.token, deviceOf(request)),
   );
 
   app.post(
@@ -133,7 +154,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: UserLoginSchema },
       },
     },
-    (request) => accounts.resetPassword(request.body, request.ip),
+    (request) => accounts.resetPassword(request.body, deviceOf(request)),
   );
 
   app.post(

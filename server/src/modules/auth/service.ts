@@ -1,8 +1,7 @@
-import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import type { SmsPurpose, SmsSender } from '../../sms/sender.js';
-import { refusal, Sentences } from '../../shared/errors.js';
+import type { CodePurpose } from '../../sms/sender.js';
+import { isRefusal, refusal, Sentences } from '../../shared/errors.js';
 import { hashPassword, verifyPassword } from '../../shared/password.js';
 import { normalizeMobilePhone } from '../../shared/phone.js';
 import { createSession, revokeCustomerSessions, revokeSession } from '../../shared/sessions.js';
@@ -14,10 +13,12 @@ import {
   isValidEmail,
   requiredText,
 } from '../customers/service.js';
-import { checkCode, CodeTooSoon, discardCode, issueCode, type CodeFailure } from './codes.js';
-import { AttemptCounter } from '../../shared/rate-limit.js';
-import { CODE_CHECK_LIMITS, CODE_REQUEST_LIMITS, SIGN_IN_LIMITS } from './limits.js';
+import { AttemptCounter, clientKey, type CountedAttempt } from '../../shared/rate-limit.js';
+import { forgetDevices, isKnownDevice, rememberDevice } from './devices.js';
+import { SIGN_IN_LIMITS, SIGN_IN_PAST_CEILING, SIGN_IN_PER_DEVICE } from './limits.js';
 import * as repo from './repository.js';
+import type { Verification } from './verification.js';
+import { VerificationSentences } from './verification.js';
 
 export const PASSWORD_MIN_LENGTH = 8;
 export const PASSWORD_MAX_LENGTH = 128;
@@ -29,35 +30,39 @@ export const AuthSentences = {
   passwordShort: `La contraseña debe tener al menos ${PASSWORD_MIN_LENGTH} caracteres.`,
   passwordLong: `La contraseña puede tener como máximo ${PASSWORD_MAX_LENGTH} caracteres.`,
   passwordsDiffer: 'Las contraseñas no coinciden.',
+  // Only a confirmation racing another for the same number meets it: registration never tells.
   phoneTaken:
     'Ya existe una cuenta con este número de teléfono. Inicia sesión o recupera tu contraseña.',
-  codeTooSoon:
-    'Ya te enviamos un código hace menos de un minuto. Espera un momento antes de pedir otro.',
-  codeMissing: 'El código de verificación no es válido o ya venció. Solicita uno nuevo.',
-  codeWrong: 'El código de verificación no es correcto.',
-  codeExhausted: 'Ingresaste un código incorrecto demasiadas veces. Solicita uno nuevo.',
-  smsFailed: 'No pudimos enviar el SMS. Intenta nuevamente en unos minutos.',
+  ...VerificationSentences,
   codeSent: 'Te hemos enviado un código de verificación a tu celular.',
   recoverySent: 'Si el número tiene una cuenta, te enviamos un código de verificación.',
+  signInCodeSent:
+    'Para proteger tu cuenta te enviamos un código por SMS. Ingrésalo para iniciar sesión en este dispositivo.',
   accountDeleted:
     'Tu cuenta fue dada de baja. Tus datos se borrarán en 7 días; si te registras nuevamente con el mismo número antes de ese plazo, recuperarás toda tu información.',
   loggedOut: 'Sesión cerrada.',
 } as const;
 
-const SMS_TEXTS: Record<SmsPurpose, (code: string) => string> = {
+const SMS_TEXTS: Record<Exclude<CodePurpose, 'holder'>, (code: string) => string> = {
   register: (code) =>
     `Orvela Express: tu código para crear tu cuenta es ${code}. Vence en 10 minutos. No lo compartas con nadie.`,
   recovery: (code) =>
     `Orvela Express: tu código para recuperar tu contraseña es ${code}. Vence en 10 minutos. No lo compartas con nadie.`,
   deletion: (code) =>
     `Orvela Express: tu código para eliminar tu cuenta es ${code}. Vence en 10 minutos. No lo compartas con nadie.`,
+  'sign-in': (code) =>
+    `Orvela Express: tu código para iniciar sesión en un dispositivo nuevo es ${code}. Vence en 10 minutos. No lo compartas con nadie.`,
 };
 
-const CODE_SENTENCES: Record<CodeFailure, string> = {
-  missing: AuthSentences.codeMissing,
-  wrong: AuthSentences.codeWrong,
-  exhausted: AuthSentences.codeExhausted,
-};
+/** To the owner of a number someone tried to register again. */
+const REGISTRATION_TRIED =
+  'Orvela Express: alguien intentó crear una cuenta con tu número. Ya tienes una cuenta: inicia sesión o, si no recuerdas tu contraseña, elige «¿Olvidaste tu contraseña?». Si no fuiste tú, ignora este mensaje.';
+
+/** What a request tells about the device it comes from (the app's `X-Device-Key`, hashed). */
+export interface DeviceContext {
+  client: string;
+  deviceKeyHash?: string | undefined;
+}
 
 export interface UserLogin {
   access_token: string;
@@ -105,9 +110,8 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 /**
- * Sign-in, registration, password recovery and account deletion. Every attempt is counted in the
- * database against its limits before anything about the number is looked up; `client` is the
- * request's address.
+ * Sign-in, registration, password recovery and account deletion. Attempts are counted in the
+ * database against their limits; `client` is the request's address.
  */
 export class AccountService {
   private readonly attempts: AttemptCounter;
@@ -116,14 +120,16 @@ export class AccountService {
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly sms: SmsSender,
+    private readonly verification: Verification,
     private readonly sessionTtlMs: number,
-    private readonly log: FastifyBaseLogger,
   ) {
     this.attempts = new AttemptCounter(db);
   }
 
-  private async signIn(customerId: number): Promise<UserLogin> {
+  private async signIn(customerId: number, device: DeviceContext): Promise<UserLogin> {
+    if (device.deviceKeyHash !== undefined) {
+      await rememberDevice(this.db, customerId, device.deviceKeyHash);
+    }
     const { token } = await createSession(this.db, customerId, { ttlMs: this.sessionTtlMs });
     return {
       access_token: token,
@@ -132,73 +138,93 @@ export class AccountService {
     };
   }
 
-  async login(typedPhone: string, password: string, client: string): Promise<UserLogin> {
+  /**
+   * A device the number has signed in from is held only by its own limit and the address's; any
+   * other by the address's and the number's. Past the number's ceiling a right password from a new
+   * device is asked for an SMS code (`signInCode` carries it back), a wrong one is refused as before.
+   */
+  async login(
+    typedPhone: string,
+    password: string,
+    device: DeviceContext,
+    signInCode?: string,
+  ): Promise<UserLogin> {
     const phone = normalizeMobilePhone(typedPhone);
-    // Text that is no number still counts against the address.
-    const counted =
-      phone === null
-        ? [await this.attempts.hit(SIGN_IN_LIMITS.perClient, client)]
-        : await this.attempts.hitAll(SIGN_IN_LIMITS, phone, client);
-    const account = phone === null ? undefined : await repo.findLiveByPhone(this.db, phone);
+    if (phone === null) {
+      // Text that is no number still counts against the address.
+      await this.attempts.hit(SIGN_IN_LIMITS.perClient, clientKey(device.client));
+      await verifyPassword(password, await this.decoyHash);
+      throw refusal(401, AuthSentences.loginFailed);
+    }
+    const account = await repo.findLiveByPhone(this.db, phone);
+    const known =
+      account !== undefined &&
+      device.deviceKeyHash !== undefined &&
+      (await isKnownDevice(this.db, account.id, device.deviceKeyHash));
+
+    let forgiven: CountedAttempt[];
+    let cleared: CountedAttempt;
+    let ceiling: Error | undefined;
+    if (known) {
+      const perClient = await this.attempts.hit(SIGN_IN_LIMITS.perClient, clientKey(device.client));
+      cleared = await this.attempts.hit(SIGN_IN_PER_DEVICE, `${phone}\n${device.deviceKeyHash}`);
+      forgiven = [perClient];
+    } else {
+      const counted = await this.attempts.hitAddressThenCount(SIGN_IN_LIMITS, phone, device.client);
+      const [perClient, perNumberAndClient, perNumber] = counted.counted;
+      cleared = perNumberAndClient!;
+      forgiven = [perClient!, perNumber!];
+      ceiling = counted.ceiling;
+      if (ceiling) forgiven.push(await this.attempts.hit(SIGN_IN_PAST_CEILING, phone));
+    }
+
     const matches = await verifyPassword(
       password,
       account?.password_hash ?? (await this.decoyHash),
     );
-    if (!account || !matches) throw refusal(401, AuthSentences.loginFailed);
+    if (!account || !matches) throw ceiling ?? refusal(401, AuthSentences.loginFailed);
     // The right password is no guess: this client's earlier slips for the number are forgotten,
     // and this attempt does not count against the address or the number.
-    const [perClient, perNumberAndClient, perNumber] = counted;
-    await this.attempts.forgive([perClient!, perNumber!]);
-    await this.attempts.clear(perNumberAndClient!);
-    return this.signIn(account.id);
+    await this.attempts.forgive(forgiven);
+    await this.attempts.clear(cleared);
+    if (ceiling) await this.secondFactor(phone, account.id, device, signInCode);
+    return this.signIn(account.id, device);
+  }
+
+  /** The SMS code a new device past the number's ceiling signs in with; asks for one without it. */
+  private async secondFactor(
+    phone: string,
+    customerId: number,
+    device: DeviceContext,
+    typed: string | undefined,
+  ): Promise<void> {
+    if (typed !== undefined && typed.trim() !== '') {
+      const code = await this.verification.confirmCode(phone, 'sign-in', typed, device.client);
+      if (code.customerId !== customerId) throw refusal(400, AuthSentences.codeMissing);
+      return;
+    }
+    try {
+      await this.verification.requestCode(phone, 'sign-in', device.client, {
+        customerId,
+        text: SMS_TEXTS['sign-in'],
+        wait: true,
+      });
+    } catch (error) {
+      // A code sent under a minute ago is still on its way: ask for that one.
+      if (!isRefusal(error) || error.sentence !== AuthSentences.codeTooSoon) throw error;
+    }
+    throw refusal(428, AuthSentences.signInCodeSent);
   }
 
   async logout(token: string): Promise<void> {
     await revokeSession(this.db, token);
   }
 
-  /** Creates and sends a code; a code that cannot be delivered is forgotten and the request fails. */
-  private async sendCode(
-    phone: string,
-    purpose: SmsPurpose,
-    options: { customerId?: number | null; payload?: string | null; wait: boolean },
-  ): Promise<void> {
-    let issued: { id: number; code: string };
-    try {
-      issued = await issueCode(this.db, { phone, purpose, ...options });
-    } catch (error) {
-      if (error instanceof CodeTooSoon) throw refusal(429, AuthSentences.codeTooSoon);
-      throw error;
-    }
-    const delivery = this.sms.send({
-      phoneNumber: phone,
-      purpose,
-      code: issued.code,
-      text: SMS_TEXTS[purpose](issued.code),
-    });
-    const failed = async (error: unknown) => {
-      this.log.error({ err: error, purpose }, 'verification SMS not delivered');
-      await discardCode(this.db, issued.id);
-    };
-    if (!options.wait) {
-      delivery.catch(failed).catch(() => undefined);
-      return;
-    }
-    try {
-      await delivery;
-    } catch (error) {
-      await failed(error);
-      throw refusal(503, AuthSentences.smsFailed);
-    }
-  }
-
-  private async confirmCode(phone: string, purpose: SmsPurpose, typed: string, client: string) {
-    await this.attempts.hitAll(CODE_CHECK_LIMITS, phone, client);
-    const result = await checkCode(this.db, { phone, purpose, code: typed });
-    if (!result.ok) throw refusal(400, CODE_SENTENCES[result.reason]);
-    return result;
-  }
-
+  /**
+   * Answers a taken number exactly as a free one: the same work (a password hash, a stored code,
+   * an SMS the request waits for), the same answer. The owner of a taken number is told by SMS
+   * that someone tried, and how to get in; the code stored for it confirms nothing.
+   */
   async register(input: RegistrationInput, client: string): Promise<void> {
     const firstName = requiredText(input.firstName, CustomerSentences.firstNameRequired);
     const lastName = requiredText(input.lastName, CustomerSentences.lastNameRequired);
@@ -206,30 +232,34 @@ export class AccountService {
     const email = requiredText(input.email, CustomerSentences.emailRequired);
     if (!isValidEmail(email)) throw refusal(422, CustomerSentences.emailInvalid);
     const password = checkNewPassword(input.password, input.password_confirmation);
-    // Counted before the number is looked up: telling a taken number apart (which the app needs)
-    // must not be a faster way to learn which numbers have accounts than the limits allow.
-    await this.attempts.hitAll(CODE_REQUEST_LIMITS, phone, client);
-    if (await repo.findLiveByPhone(this.db, phone)) throw refusal(422, AuthSentences.phoneTaken);
-
     const pending: PendingRegistration = {
       firstName,
       lastName,
       email,
       passwordHash: await hashPassword(password),
     };
-    await this.sendCode(phone, 'register', { payload: JSON.stringify(pending), wait: true });
+    const taken = (await repo.findLiveByPhone(this.db, phone)) !== undefined;
+    await this.verification.requestCode(
+      phone,
+      'register',
+      client,
+      taken
+        ? { notice: REGISTRATION_TRIED, wait: true }
+        : { payload: JSON.stringify(pending), text: SMS_TEXTS.register, wait: true },
+    );
   }
 
   /** Creates the account, or restores the number's deleted one still in its grace period. */
   async confirmRegistration(
     typedPhone: string,
     typedCode: string,
-    client: string,
+    device: DeviceContext,
   ): Promise<UserLogin> {
     const phone = mobilePhone(typedPhone);
-    const code = await this.confirmCode(phone, 'register', typedCode, client);
+    const code = await this.verification.confirmCode(phone, 'register', typedCode, device.client);
     const pending = JSON.parse(code.payload ?? 'null') as PendingRegistration | null;
-    if (pending === null) throw refusal(400, AuthSentences.codeMissing);
+    // The code of a taken number was never told; knowing it is no better than a wrong guess.
+    if (pending === null) throw refusal(400, AuthSentences.codeWrong);
     const account: repo.NewAccount = {
       phone_number: phone,
       password_hash: pending.passwordHash,
@@ -252,7 +282,7 @@ export class AccountService {
       if (isUniqueViolation(error)) throw refusal(422, AuthSentences.phoneTaken);
       throw error;
     }
-    return this.signIn(customerId);
+    return this.signIn(customerId, device);
   }
 
   /**
@@ -261,18 +291,15 @@ export class AccountService {
    */
   async requestRecovery(typedPhone: string, client: string): Promise<void> {
     const phone = mobilePhone(typedPhone);
-    await this.attempts.hitAll(CODE_REQUEST_LIMITS, phone, client);
     const account = await repo.findLiveByPhone(this.db, phone);
-    if (account) {
-      await this.sendCode(phone, 'recovery', { customerId: account.id, wait: false });
-      return;
-    }
-    try {
-      await issueCode(this.db, { phone, purpose: 'recovery', customerId: null });
-    } catch (error) {
-      if (error instanceof CodeTooSoon) throw refusal(429, AuthSentences.codeTooSoon);
-      throw error;
-    }
+    await this.verification.requestCode(
+      phone,
+      'recovery',
+      client,
+      account
+        ? { customerId: account.id, text: SMS_TEXTS.recovery, wait: false }
+        : { customerId: null, wait: false },
+    );
   }
 
   async resetPassword(
@@ -282,34 +309,38 @@ export class AccountService {
       password?: string | null;
       password_confirmation?: string | null;
     },
-    client: string,
+    device: DeviceContext,
   ): Promise<UserLogin> {
     const password = checkNewPassword(input.password, input.password_confirmation);
     const phone = mobilePhone(input.phoneNumber);
-    const code = await this.confirmCode(phone, 'recovery', input.token, client);
+    const code = await this.verification.confirmCode(phone, 'recovery', input.token, device.client);
     // A code stored for a number without an account was never sent; guessing it gets nothing.
     if (code.customerId === null) throw refusal(400, AuthSentences.codeWrong);
     if ((await repo.findLivePhone(this.db, code.customerId)) !== phone) {
       throw refusal(400, AuthSentences.codeMissing);
     }
     await repo.setPassword(this.db, code.customerId, await hashPassword(password));
-    // Whoever knew the old password is signed out everywhere.
+    // Whoever knew the old password is signed out everywhere, and their devices are strangers again.
     await revokeCustomerSessions(this.db, code.customerId);
-    return this.signIn(code.customerId);
+    await forgetDevices(this.db, code.customerId);
+    return this.signIn(code.customerId, device);
   }
 
   async requestDeletion(customerId: number, client: string): Promise<void> {
     const phone = await repo.findLivePhone(this.db, customerId);
     if (phone === undefined) throw refusal(401, Sentences.sessionExpired);
-    await this.attempts.hitAll(CODE_REQUEST_LIMITS, phone, client);
-    await this.sendCode(phone, 'deletion', { customerId, wait: true });
+    await this.verification.requestCode(phone, 'deletion', client, {
+      customerId,
+      text: SMS_TEXTS.deletion,
+      wait: true,
+    });
   }
 
   /** Ends every session at once and schedules the erasure of the account's data. */
   async confirmDeletion(customerId: number, typedCode: string, client: string): Promise<void> {
     const phone = await repo.findLivePhone(this.db, customerId);
     if (phone === undefined) throw refusal(401, Sentences.sessionExpired);
-    const code = await this.confirmCode(phone, 'deletion', typedCode, client);
+    const code = await this.verification.confirmCode(phone, 'deletion', typedCode, client);
     if (code.customerId !== customerId) throw refusal(400, AuthSentences.codeMissing);
     const now = new Date();
     await this.db.transaction().execute(async (trx) => {

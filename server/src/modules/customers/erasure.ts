@@ -94,6 +94,7 @@ async function anonymise(
       'addresses',
       'billing_infos',
       'push_devices',
+      'customer_devices',
       'favorite_lists',
     ] as const) {
       await trx.deleteFrom(table).where('customer_id', '=', customerId).execute();

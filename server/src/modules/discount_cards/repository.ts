@@ -54,18 +54,30 @@ export function findIssuedCard(db: Kysely<Database>, code: string) {
   return db
     .selectFrom('discount_card_codes as k')
     .innerJoin('discount_programs as p', 'p.id', 'k.program_id')
-    .select(['k.code', 'k.holder_document', 'k.expiration_month', 'k.expiration_year', 'p.active'])
+    .select([
+      'k.code',
+      'k.holder_document',
+      'k.holder_phone',
+      'k.expiration_month',
+      'k.expiration_year',
+      'p.active',
+    ])
     .where('k.code', '=', code)
     .executeTakeFirst();
 }
 
-export async function isRegistered(db: Kysely<Database>, code: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('discount_cards')
-    .select('id')
-    .where('code', '=', code)
+/** Who holds the card in this shop now, with that account's number. */
+export function findRegistration(db: Kysely<Database>, code: string) {
+  return db
+    .selectFrom('discount_cards as d')
+    .innerJoin('customers as c', 'c.id', 'd.customer_id')
+    .select(['d.id', 'd.customer_id', 'c.phone_number'])
+    .where('d.code', '=', code)
     .executeTakeFirst();
-  return row !== undefined;
+}
+
+export async function isRegistered(db: Kysely<Database>, code: string): Promise<boolean> {
+  return (await findRegistration(db, code)) !== undefined;
 }
 
 export async function insertDiscountCard(
@@ -78,6 +90,11 @@ export async function insertDiscountCard(
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
+}
+
+/** Takes a card off whichever account holds it (its holder takes it back). */
+export async function releaseDiscountCard(db: Kysely<Database>, id: number): Promise<void> {
+  await db.deleteFrom('discount_cards').where('id', '=', id).execute();
 }
 
 export async function deleteDiscountCard(

@@ -3,7 +3,11 @@ import { Type } from 'typebox';
 import { requireCustomerId } from '../../shared/auth.js';
 import { PagingQuery } from '../../shared/paging.js';
 import { Line, Nullable, PathId } from '../../shared/schemas.js';
+import { Verification } from '../auth/verification.js';
 import { discountCardsOf, registerDiscountCard, removeDiscountCard } from './service.js';
+
+/** The header a card registration repeats with the code sent to the holder's number. */
+const HOLDER_CODE_HEADER = 'x-holder-code';
 
 const Refused = Type.String({ description: 'Frase para el cliente' });
 
@@ -24,6 +28,7 @@ const MonthOrYear = Type.Optional(
 
 /** The customer's discount cards; the app names the collection with a trailing slash. */
 export const discountCardRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const verification = new Verification(app.db, app.sms.sender, app.log);
   for (const path of ['/discountCards', '/discountCards/']) {
     app.get(
       path,
@@ -55,11 +60,23 @@ export const discountCardRoutes: FastifyPluginAsyncTypebox = async (app) => {
             expirationMonth: MonthOrYear,
             expirationYear: MonthOrYear,
           }),
-          response: { 201: DiscountCardSchema, 401: Refused, 409: Refused, 422: Refused },
+          response: {
+            201: DiscountCardSchema,
+            400: Refused,
+            401: Refused,
+            409: Refused,
+            422: Refused,
+            428: Refused,
+          },
         },
       },
       async (request, reply) => {
-        const card = await registerDiscountCard(app.db, requireCustomerId(request), request.body);
+        const header = request.headers[HOLDER_CODE_HEADER];
+        const card = await registerDiscountCard(app.db, requireCustomerId(request), request.body, {
+          verification,
+          client: request.ip,
+          holderCode: Array.isArray(header) ? header[0] : header,
+        });
         return reply.code(201).send(card);
       },
     );

@@ -1,15 +1,20 @@
 import type { DiscountCardJson } from '@orvela/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { refusal, Sentences } from '../../shared/errors.js';
+import { isRefusal, refusal, Sentences } from '../../shared/errors.js';
 import { parseId } from '../../shared/schemas.js';
+import { findLivePhone } from '../auth/repository.js';
+import type { Verification } from '../auth/verification.js';
+import { VerificationSentences } from '../auth/verification.js';
 import {
   deleteDiscountCard,
   findDiscountCard,
   findIssuedCard,
+  findRegistration,
   insertDiscountCard,
   isRegistered,
   listDiscountCards,
+  releaseDiscountCard,
   type DiscountCardRow,
 } from './repository.js';
 
@@ -88,11 +93,35 @@ export interface DiscountCardRequest {
 
 const unknownCode = 'El código no corresponde a ninguna tarjeta de descuento vigente.';
 
+export const HolderSentences = {
+  codeSent:
+    'Te enviamos un código por SMS al celular del titular de la tarjeta. Ingrésalo para registrarla.',
+  noHolderPhone:
+    'No tenemos registrado el celular del titular de esta tarjeta. Acércate a una de nuestras sucursales para registrarla.',
+} as const;
+
+const lastDigits = (code: string) => code.slice(-4);
+
+const HOLDER_SMS = (card: string) => (code: string) =>
+  `Orvela Express: tu código para registrar tu tarjeta de descuento terminada en ${lastDigits(card)} es ${code}. Vence en 10 minutos. No lo compartas con nadie.`;
+
+const TAKEN_BACK_SMS = (card: string) =>
+  `Orvela Express: la tarjeta de descuento terminada en ${lastDigits(card)} fue retirada de tu cuenta por su titular. Ya no recibirás su descuento.`;
+
+/** What proves the holder's consent: the code sent to the holder's number, and where it comes from. */
+export interface HolderProof {
+  verification: Verification;
+  client: string;
+  /** The code typed back (`X-Holder-Code`), when the registration repeats. */
+  holderCode?: string | undefined;
+}
+
 /** Registers an issued card for the customer; its program (and so its discount) follows from the code. */
 export async function registerDiscountCard(
   db: Kysely<Database>,
   customerId: number,
   request: DiscountCardRequest,
+  proof: HolderProof,
   now: Date = new Date(),
 ): Promise<DiscountCardJson> {
   const code = request.code.replace(/\s/g, '');
@@ -119,23 +148,69 @@ export async function registerDiscountCard(
   if (documentNumber(issued.holder_document) !== document) {
     throw refusal(422, 'El CI/RUC no corresponde al titular de la tarjeta.');
   }
+  // A document number is no secret, so the holder's telephone decides: a customer whose verified
+  // number is the holder's registers at once; anyone else, and whoever takes a card from another
+  // account, needs the code the holder's number receives.
+  if (issued.holder_phone === null) throw refusal(422, HolderSentences.noHolderPhone);
 
   const duplicate = 'Esta tarjeta ya está registrada.';
-  if (await isRegistered(db, code)) throw refusal(409, duplicate);
+  const registered = await findRegistration(db, code);
+  if (registered?.customer_id === customerId) throw refusal(409, duplicate);
+  const isHolder = (await findLivePhone(db, customerId)) === issued.holder_phone;
+  if (registered !== undefined || !isHolder) {
+    await confirmHolder(issued.holder_phone, code, customerId, proof);
+  }
+
   let id: number;
   try {
-    id = await insertDiscountCard(db, {
-      customer_id: customerId,
-      code,
-      holder_name: holder,
-      ci_ruc: request.ciRuc.trim(),
+    id = await db.transaction().execute(async (trx) => {
+      if (registered !== undefined) await releaseDiscountCard(trx, registered.id);
+      return insertDiscountCard(trx, {
+        customer_id: customerId,
+        code,
+        holder_name: holder,
+        ci_ruc: request.ciRuc.trim(),
+      });
     });
   } catch (error) {
     // Two registrations of the same card at once: the unique code lets one through.
     if (await isRegistered(db, code)) throw refusal(409, duplicate);
     throw error;
   }
+  if (registered !== undefined) {
+    await proof.verification.notify(registered.phone_number, TAKEN_BACK_SMS(code), { wait: false });
+  }
   return discountCardJson((await findDiscountCard(db, customerId, id))!);
+}
+
+/** Checks the holder's code, or sends one and asks for it (428). */
+async function confirmHolder(
+  holderPhone: string,
+  card: string,
+  customerId: number,
+  proof: HolderProof,
+): Promise<void> {
+  const { verification, client, holderCode } = proof;
+  if (holderCode !== undefined && holderCode.trim() !== '') {
+    const checked = await verification.confirmCode(holderPhone, 'holder', holderCode, client);
+    // A code is good for the card and the account it was asked for only.
+    if (checked.customerId !== customerId || checked.payload !== card) {
+      throw refusal(400, VerificationSentences.codeMissing);
+    }
+    return;
+  }
+  try {
+    await verification.requestCode(holderPhone, 'holder', client, {
+      customerId,
+      payload: card,
+      text: HOLDER_SMS(card),
+      wait: true,
+    });
+  } catch (error) {
+    // The code sent under a minute ago is still good: ask for it.
+    if (!isRefusal(error) || error.sentence !== VerificationSentences.codeTooSoon) throw error;
+  }
+  throw refusal(428, HolderSentences.codeSent);
 }
 
 export async function removeDiscountCard(
