@@ -140,3 +140,29 @@ export async function deliverableArticles(
   expect(deliverable.length).toBeGreaterThanOrEqual(count);
   return deliverable.slice(0, count).map(({ id, name, code }) => ({ id: String(id), name, code }));
 }
+
+/** The demo customer's number: the holder of the demo's discount cards. */
+export const demoHolderPhone = '0981 123456';
+
+/**
+ * Registers an issued discount card for `customer` as the screen does: the card is the holder's,
+ * so the server first sends the holder a code (428), and the same request goes again with it.
+ */
+export async function registerDiscountCard(
+  request: APIRequestContext,
+  customer: RegisteredCustomer,
+  card: Record<string, string>,
+  holderPhone = demoHolderPhone,
+): Promise<{ id: string }> {
+  const send = (headers: Record<string, string> = {}) =>
+    request.post('/api/discountCards/', {
+      headers: { authorization: `Bearer ${customer.token}`, ...headers },
+      data: card,
+    });
+  let answer = await send();
+  if (answer.status() === 428) {
+    answer = await send({ 'x-holder-code': await latestCode(request, holderPhone) });
+  }
+  expect(answer.status(), await answer.text()).toBe(201);
+  return (await answer.json()) as { id: string };
+}

@@ -1,6 +1,11 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expectAccessible, type Waiver } from '../support/accessibility';
-import { registeredCustomer, storeSession, type RegisteredCustomer } from '../support/customers';
+import {
+  type RegisteredCustomer,
+  registerDiscountCard,
+  registeredCustomer,
+  storeSession,
+} from '../support/customers';
 import { expect, test } from '../support/fixtures';
 import { expectOpened, onView, shot, swipeCartLine } from '../support/screens';
 
@@ -29,11 +34,7 @@ async function shopper(page: Page, request: APIRequestContext) {
     data: { street: 'Mcal. López 2345', latitude: -25.2867, longitude: -57.6012 },
   });
   expect(address.ok()).toBe(true);
-  const card = await request.post('/api/discountCards/', {
-    headers: auth(customer),
-    data: { name: 'Liz Cabrera', ...clubCard },
-  });
-  expect(card.status(), await card.text()).toBe(201);
+  await registerDiscountCard(request, customer, { name: 'Liz Cabrera', ...clubCard });
   await storeSession(page, customer, { keepNewer: true });
   return customer;
 }

@@ -3,6 +3,7 @@ import { expectAccessible } from '../support/accessibility';
 import {
   type RegisteredCustomer,
   deliverableArticles,
+  registerDiscountCard,
   registeredCustomer,
   storeSession,
 } from '../support/customers';
@@ -84,18 +85,14 @@ async function placeOrder(
 
 /** A card of the chain's 10 % programme; each issued card can be registered once per shop. */
 async function discountCard(request: APIRequestContext, customer: Shopper): Promise<string> {
-  const card = await request.post('/api/discountCards/', {
-    headers: auth(customer),
-    data: {
-      name: 'Marta Giménez',
-      code: '7792000034567',
-      ciRuc: '4567890',
-      expirationMonth: '6',
-      expirationYear: '2029',
-    },
+  const card = await registerDiscountCard(request, customer, {
+    name: 'Marta Giménez',
+    code: '7792000034567',
+    ciRuc: '4567890',
+    expirationMonth: '6',
+    expirationYear: '2029',
   });
-  expect(card.status(), await card.text()).toBe(201);
-  return ((await card.json()) as { id: string }).id;
+  return card.id;
 }
 
 async function moveOrder(request: APIRequestContext, id: string, state: number) {
