@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { add, checkmarkCircle, listOutline } from 'ionicons/icons';
-import { useEffect, useReducer, useState } from 'react';
-import { skip } from 'rxjs';
+import { useState } from 'react';
+import { useBlocState } from '../bloc/bloc_react';
 import type { FavoriteProductOption } from '../models/articles/favorite_product_option';
 import type { OverlayElement } from './dialog_stack';
 import { changeTaken, type FavoriteDialogContext } from './list_name_form';
@@ -23,18 +23,12 @@ export interface AddToFavoritesProps extends FavoriteDialogContext {
  */
 export function AddToFavorites(props: AddToFavoritesProps & { close: () => void }) {
   const { articleId, favorites, messages, modals, close } = props;
-  const [lists, setLists] = useState(props.lists);
-  // The controller changes its lists in place: a new state may hold the same array.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const state = useBlocState(favorites);
+  // The controller changes its lists in place, so each published state is read anew; until one
+  // comes, the rows are the lists the dialog was opened with.
+  const [openedOn] = useState(state);
+  const lists = state === openedOn ? props.lists : state.lists;
   const [adding, setAdding] = useState<string | null>(null);
-
-  useEffect(() => {
-    const subscription = favorites.stream.pipe(skip(1)).subscribe((state) => {
-      setLists(state.lists);
-      redraw();
-    });
-    return () => subscription.unsubscribe();
-  }, [favorites]);
 
   const addTo = async (list: FavoriteProductOption) => {
     if (adding !== null || !list.id) return;

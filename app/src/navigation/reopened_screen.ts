@@ -13,11 +13,10 @@ import { routes } from './routes';
 export function useArgsOrTab<A>(tab: number): A | undefined {
   const args = usePageArgs<A>();
   const navigator = useNavigator();
+  // Decided once, when the screen opens: the arguments and the navigator are fixed for its life.
   useEffect(() => {
     if (args === undefined) void navigator.resetTo(routes.dashboard, tab);
-    // Decided once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [args, navigator, tab]);
   return args;
 }
 

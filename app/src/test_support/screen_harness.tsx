@@ -14,6 +14,7 @@ import { BlocRegistry } from '../bloc/bloc_registry';
 import { CustomerBloc } from '../bloc/customer/customer_bloc';
 import { PasswordRecoveryBloc } from '../bloc/password_recovery/password_recovery_bloc';
 import { RegisterBloc } from '../bloc/register/register_bloc';
+import { SelectedAddressBloc } from '../bloc/selected_address/selected_address_bloc';
 import { ApiException } from '../helpers/exception/api_exception';
 import { SocketException } from '../helpers/exception/socket_exception';
 import { Address } from '../models/customer/address';
@@ -102,10 +103,13 @@ export const currentPath = () => location;
 /** The app's own controllers, with the account ones talking to the scripted server. */
 export function registryFor(server: ScriptedAccounts): BlocRegistry {
   const app = createAppBlocs();
+  const customers = new CustomerBloc(server.userService());
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const replaced = new Map<unknown, Bloc<any, any>>([
     [AuthBloc, new AuthBloc(server.provider())],
-    [CustomerBloc, new CustomerBloc(server.userService())],
+    [CustomerBloc, customers],
+    // The selection follows the customer's record, as it does in the app.
+    [SelectedAddressBloc, new SelectedAddressBloc(undefined, customers.stream)],
     [RegisterBloc, new RegisterBloc(server.provider())],
     [PasswordRecoveryBloc, new PasswordRecoveryBloc(server.provider())],
   ]);

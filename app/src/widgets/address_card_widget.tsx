@@ -2,7 +2,6 @@ import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import { map } from 'ionicons/icons';
 import { useBloc } from '../bloc/bloc_react';
 import { CustomerBloc } from '../bloc/customer/customer_bloc';
-import { SelectedAddressBloc } from '../bloc/selected_address/selected_address_bloc';
 import { useModalController } from '../modals/modal_controller';
 import type { Address } from '../models/customer/address';
 import { useNavigator } from '../navigation/navigator';
@@ -16,20 +15,14 @@ export function AddressCardWidget({ address }: { address: Address }) {
   const navigator = useNavigator();
   const modal = useModalController();
   const customers = useBloc(CustomerBloc);
-  const selected = useBloc(SelectedAddressBloc);
 
   const remove = () =>
     void modal.showConfirmDialog('Desea eliminar esta dirección?', async () => {
       await modal.hideLoadingDialog();
       void modal.showLoadingDialog();
       customers.deleteAddress(address);
-      // The selection moves only once the address is gone: a refused deletion keeps both.
+      // The selected address follows the customer's record by itself: gone, the next one is.
       await customers.settled();
-      const remaining = customers.state.currentCustomer?.addresses ?? [];
-      const deleted = !remaining.some((other) => other.id === address.id);
-      if (deleted && selected.state.address?.id === address.id) {
-        selected.selectAddress(remaining.find((other) => other.id !== address.id));
-      }
       await modal.hideLoadingDialog();
     });
 

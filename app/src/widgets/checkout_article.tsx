@@ -3,9 +3,8 @@ import { CartBloc } from '../bloc/cart/cart_bloc';
 import { CurrencyMask } from '../helpers/currency_pipe';
 import { ArticleImageType } from '../models/articles/article_image';
 import type { CartItem } from '../models/cart/cart_item';
+import { noImageSearch } from './product_image_widget';
 import './checkout_article.css';
-
-const placeholderImage = '/images/no-image-search.svg';
 
 /** "Cantidad: 3 Unidades" for pieces; weighed lines keep two decimals ("Cantidad: 1.50 Kg"). */
 export function checkoutQuantityText(line: Pick<CartItem, 'quantity' | 'unitOfMeasure'>): string {
@@ -22,7 +21,7 @@ export function CheckoutArticle({ line }: { line: CartItem }) {
     <div className="checkout-article">
       <img
         className="checkout-article__image"
-        src={!picture || failed ? placeholderImage : picture}
+        src={!picture || failed ? noImageSearch : picture}
         alt=""
         width={60}
         height={60}

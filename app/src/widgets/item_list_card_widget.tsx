@@ -12,6 +12,7 @@ import { ArticleImageType } from '../models/articles/article_image';
 import type { ListModel } from '../models/articles/list_model';
 import { useNavigator } from '../navigation/navigator';
 import { routes } from '../navigation/routes';
+import { noImageSearch } from './product_image_widget';
 import { unavailableText } from './product_tile_search';
 import './item_list_card_widget.css';
 
@@ -38,7 +39,7 @@ export function ItemListCardWidget({
   const { article } = entry;
   // Fixed when the card is made: the entry's record never changes.
   const [available] = useState(() => isDeliverable(article.stockAlert));
-  const picture = article.imageOfType(ArticleImageType.small)?.src ?? '/images/no-image-search.svg';
+  const picture = article.imageOfType(ArticleImageType.small)?.src ?? noImageSearch;
 
   const askRemove = () => {
     let sent = false;

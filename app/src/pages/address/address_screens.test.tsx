@@ -1,7 +1,7 @@
 import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocsProvider } from '../../bloc/bloc_react';
@@ -53,15 +53,16 @@ vi.mock('../../platform/maps/map_view', () => ({
       zoom: props.initialZoom,
       interactive: props.interactive,
     };
-    useEffect(() => {
+    // Ready once, like the real map.
+    const ready = useEffectEvent(() =>
       props.onReady?.({
         moveCamera: (center, zoom) => map.moves.push({ kind: 'move', center, zoom }),
         animateCamera: (center, zoom) => map.moves.push({ kind: 'animate', center, zoom }),
         zoom: () => 13,
         fitBounds: () => undefined,
-      });
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, []);
+      }),
+    );
+    useEffect(() => ready(), []);
     return (
       <div data-testid={props.interactive === false ? 'fake-still-map' : 'fake-map'}>
         {(props.markers ?? []).map((m) => (

@@ -38,12 +38,12 @@ export function ConfirmLocation() {
   const saving = useRef(false);
   const map = useRef<MapController | null>(null);
 
+  // Decided once, when the screen opens: the arguments, the address and the navigator are fixed
+  // for its life.
   useEffect(() => {
     // Opened cold (a reload), the street and references typed on the form are gone: back to it.
     if (!args) void navigator.replace(routes.address, { address: edited });
-    // Decided once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [args, edited, navigator]);
 
   const myLocation = useMyLocation((position) => {
     const here = { lat: position.latitude, lng: position.longitude };

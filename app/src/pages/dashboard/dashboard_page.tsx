@@ -96,9 +96,9 @@ function DashboardBody() {
       shown.current = false;
       cancelPrompt?.();
     };
-    // Runs for the dashboard's life; the controllers are app-wide and never change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // Runs for the dashboard's life: the controllers are app-wide, the dialogs and the screen
+    // question are made once per screen.
+  }, [orders, dialogs, isCurrentScreen]);
 
   const selectTab = (next: number) => {
     setIndex(next);

@@ -15,7 +15,7 @@ import {
 import { useEffect, useState, type ReactNode } from 'react';
 import { AuthBloc } from '../../bloc/auth/auth_bloc';
 import type { AuthState } from '../../bloc/auth/auth_state';
-import { useBloc, useBlocListener } from '../../bloc/bloc_react';
+import { useBloc, useBlocListener, useBlocState } from '../../bloc/bloc_react';
 import { CartBloc } from '../../bloc/cart/cart_bloc';
 import { CustomerBloc } from '../../bloc/customer/customer_bloc';
 import type { CustomerState } from '../../bloc/customer/customer_state';
@@ -31,6 +31,7 @@ import { platform } from '../../platform/platform';
 import { AddWidget } from '../../widgets/add_widget';
 import { AddressCardWidget } from '../../widgets/address_card_widget';
 import { BillingInfoCardWidget } from '../../widgets/billing_info_card_widget';
+import { useLastPresent } from '../../widgets/last_present';
 import { useMessageBar } from '../../widgets/message_bar';
 import { DiscountCardsSection, StoredCardsSection } from '../payments/card_sections';
 import './data.css';
@@ -198,11 +199,11 @@ export function DataPage() {
   const messages = useMessageBar();
   const isCurrentScreen = useIsCurrentScreen();
 
-  const [customer, setCustomer] = useState(() => customers.state.currentCustomer);
+  // The controller changes the record in place and publishes a new state, which redraws the tab.
+  // A session that ends empties it: the record stays drawn while the welcome screen comes.
+  const customer = useLastPresent(useBlocState(customers).currentCustomer);
   const [loading, setLoading] = useState(true);
   const [signedIn, setSignedIn] = useState(() => signedInOf(auth.state));
-  // The record is changed in place: a new state redraws the tab with the same object.
-  const [, setRevision] = useState(0);
 
   // A screen opened above the tab (a form) tells its own failures.
   const tell = (message: string) => {
@@ -221,9 +222,6 @@ export function DataPage() {
 
   useBlocListener(customers, (state: CustomerState) => {
     if (state.message) tell(state.message);
-    // A session that ends empties the controller; the welcome screen is on its way meanwhile.
-    else if (state.currentCustomer) setCustomer(state.currentCustomer);
-    setRevision((n) => n + 1);
     setLoading(false);
     payments.refreshPaymentMethods();
   });
@@ -234,13 +232,12 @@ export function DataPage() {
     setLoading(false);
   });
 
+  // Once per opening of the tab: the controllers are app-wide and never change.
   useEffect(() => {
     payments.refreshPaymentMethods();
     customers.getCustomer();
     discountCards.getCards();
-    // Once per opening of the tab; the controllers are app-wide.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [payments, customers, discountCards]);
 
   const signIn = async () => {
     if (!(await platform().network.isOnline())) {

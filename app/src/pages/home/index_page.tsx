@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward, list as listIcon, searchOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { BannerBloc } from '../../bloc/banner/banner_bloc';
 import type { BannerState } from '../../bloc/banner/banner_state';
 import { useBloc, useBlocListener, useBlocState } from '../../bloc/bloc_react';
@@ -10,14 +10,13 @@ import { FavoriteProductsBloc } from '../../bloc/favorite_products/favorite_prod
 import { HomeBloc } from '../../bloc/home/home_bloc';
 import { OfferBloc } from '../../bloc/offer/offer_bloc';
 import { OrdersBloc } from '../../bloc/orders/orders_bloc';
-import type { OrdersState } from '../../bloc/orders/orders_state';
 import type { ClassificationModel } from '../../models/articles/classification_model';
-import type { OrderModel } from '../../models/orders/order';
 import { useBackAction, useNavigator } from '../../navigation/navigator';
 import { DashboardTab, routes, type ClassificationArgs } from '../../navigation/routes';
 import { platform } from '../../platform/platform';
 import { connectionErrorMessage } from '../../helpers/exception/failure_message';
 import { AddressSelector } from '../../widgets/address_selector_widget';
+import { useLastPresent } from '../../widgets/last_present';
 import { LoadFailedNotice } from '../../widgets/load_failed_notice';
 import { useMessageBar } from '../../widgets/message_bar';
 import { OrderCard } from '../../widgets/order_card';
@@ -57,9 +56,10 @@ export function IndexPage() {
   const banners = useBlocState(bannerBloc);
   const offers = useBlocState(offerBloc);
   const favorites = useBlocState(favoritesBloc);
-  const [orders, setOrders] = useState<readonly OrderModel[]>(() =>
-    ordersBloc.state.loadFailed ? [] : ordersBloc.state.orders.slice(0, recentOrders),
-  );
+  // A failed reload keeps the orders shown before.
+  const ordersState = useBlocState(ordersBloc);
+  const orders = (useLastPresent(ordersState.loadFailed ? undefined : ordersState.orders) ?? [])
+    .slice(0, recentOrders);
   const [offline, setOffline] = useState(false);
   const exit = useRef(new ExitGuard());
 
@@ -69,9 +69,6 @@ export function IndexPage() {
     classificationBloc.getClassifications(homeClassifications),
   );
   useBlocListener(classificationBloc, () => offerBloc.getArticles());
-  useBlocListener(ordersBloc, (state: OrdersState) => {
-    if (!state.loadFailed) setOrders(state.orders.slice(0, recentOrders));
-  });
 
   const load = async () => {
     setOffline(false);
@@ -87,12 +84,12 @@ export function IndexPage() {
     favoritesBloc.getFavoriteProductsList();
   };
 
-  useEffect(() => {
+  // Once per visit of the tab.
+  const loadOnOpen = useEffectEvent(() => {
     cart.getCart();
     void load();
-    // Once per visit of the tab; the controllers are app-wide.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
+  useEffect(() => loadOnOpen(), []);
 
   useBackAction(() => {
     if (exit.current.pressBack(Date.now())) return false;

@@ -1,9 +1,9 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { ScreenPage } from '../../navigation/screen_frame';
 import { createOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { useBloc, useBlocListener } from '../../bloc/bloc_react';
+import { useBloc, useBlocListener, useBlocState } from '../../bloc/bloc_react';
 import { answerOf } from '../../bloc/favorite_products/favorite_change';
 import { FavoriteProductsBloc } from '../../bloc/favorite_products/favorite_products_bloc';
 import type { FavoriteProductsState } from '../../bloc/favorite_products/favorite_products_state';
@@ -16,6 +16,7 @@ import { platform } from '../../platform/platform';
 import { genericErrorText } from '../../services/shared/result_styles';
 import { BackHeader } from '../../widgets/back_header';
 import { ItemListCardWidget } from '../../widgets/item_list_card_widget';
+import { useLastPresent } from '../../widgets/last_present';
 import { LoadFailedNotice } from '../../widgets/load_failed_notice';
 import { useMessageBar } from '../../widgets/message_bar';
 import './favorite_list_page.css';
@@ -48,12 +49,12 @@ export function FavoriteListPage() {
   const navigator = useNavigator();
   const messages = useMessageBar();
   const modals = useModalController();
-  const list = useRef(listIn(favorites.state.lists, id));
+  // The controller changes its lists in place: every published state is read anew. A list that
+  // went stays drawn while the screen closes.
+  const shown = useLastPresent(listIn(useBlocState(favorites).lists, id));
   const [loading, setLoading] = useState(true);
   /** Why the list could not be shown at all (it is not known and the server was not reached). */
   const [failed, setFailed] = useState<string | null>(null);
-  // The controller changes the list in place: a new state may hold the very same object.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const deleting = useRef(false);
   const confirmOpen = useRef(false);
   const left = useRef(false);
@@ -71,15 +72,12 @@ export function FavoriteListPage() {
 
   // Whoever changed the lists, this screen shows its list as it now stands.
   useBlocListener(favorites, (state: FavoriteProductsState) => {
-    const found = listIn(state.lists, id);
-    if (found) {
-      list.current = found;
+    if (listIn(state.lists, id)) {
       setFailed(null);
       setLoading(false);
-      redraw();
     } else if (!state.outcome?.refused) {
       // A refusal never removes a list, so only another state can tell that it is gone.
-      leave(list.current ? undefined : listGoneText);
+      leave(shown ? undefined : listGoneText);
     }
   });
 
@@ -89,7 +87,8 @@ export function FavoriteListPage() {
     const state = await answer;
     if (!state?.outcome?.refused) return;
     setLoading(false);
-    if (list.current) {
+    // Read when the answer comes: the list may have come meanwhile.
+    if (listIn(favorites.state.lists, id)) {
       if (state.message) void messages.show(state.message);
     } else {
       setFailed(state.message ?? genericErrorText);
@@ -102,20 +101,17 @@ export function FavoriteListPage() {
     if (!(await platform().network.isOnline())) {
       // Offline a known list is still worth showing; an unknown one gets a way to try again.
       setLoading(false);
-      if (list.current) void messages.show(connectionErrorMessage);
+      if (shown) void messages.show(connectionErrorMessage);
       else setFailed(connectionErrorMessage);
       return;
     }
     await track(answerOf(favorites, () => favorites.getList(id)));
   };
 
-  useEffect(() => {
-    void reload();
-    // Loaded once when opened; "Reintentar" asks again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Loaded once when opened; "Reintentar" asks again.
+  const loadOnOpen = useEffectEvent(() => void reload());
+  useEffect(() => loadOnOpen(), []);
 
-  const shown = list.current;
   const name = shown?.name ?? '';
 
   const rename = () => void modals.showEditNameDialog(id, name, { favorites, messages });

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { ScreenPage } from '../../navigation/screen_frame';
 import { lockClosed } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { AppConfig } from '../../config/app_config';
 import type { AddCardWebViewResponse } from '../../models/payments/payment_responses';
 import { useNavigator, usePageArgs } from '../../navigation/navigator';
@@ -83,23 +83,24 @@ export function AddCardPage() {
       );
   };
 
+  // Opened cold, the screen asks for its own process.
+  const startOnOpen = useEffectEvent(() => {
+    if (!args) requestProcess();
+  });
   useEffect(() => {
     gone.current = false;
-    if (!args) requestProcess();
+    startOnOpen();
     return () => {
       gone.current = true;
       void cardForm.close();
     };
-    // Opened once per screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [cardForm]);
 
-  useEffect(() => {
-    // Where no tap is needed, the form opens as soon as its process is there.
-    if (process && !cardForm.needsTap) openForm();
-    // Once per process.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [process]);
+  // Where no tap is needed, the form opens as soon as its process is there, once per process.
+  const openWithoutTap = useEffectEvent((ready: AddCardPageArgs | undefined) => {
+    if (ready && !cardForm.needsTap) openForm();
+  });
+  useEffect(() => openWithoutTap(process), [process]);
 
   return (
     <ScreenPage>

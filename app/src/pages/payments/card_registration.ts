@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { firstValueFrom, skip } from 'rxjs';
 import { useBloc } from '../../bloc/bloc_react';
 import { CustomerBloc, customerErrorText } from '../../bloc/customer/customer_bloc';
-import type { CustomerState } from '../../bloc/customer/customer_state';
+import { customerFetched } from '../../bloc/customer/customer_fetched';
 import { cardErrorText, PaymentsBloc } from '../../bloc/payments/payments_bloc';
 import {
   connectionErrorMessage,
@@ -19,13 +18,6 @@ import { formatUserAgent } from '../../platform/device_info/device_info';
 import { platform } from '../../platform/platform';
 
 export const emailNotSavedText = 'No se pudo actualizar el email';
-
-/** Asks for the customer's record and gives the state that answers it (a failure has no record). */
-function customerFetched(customers: CustomerBloc): Promise<CustomerState> {
-  const answer = firstValueFrom(customers.stream.pipe(skip(1)));
-  customers.getCustomer();
-  return answer;
-}
 
 /**
  * Starts one registration process with the card processor: the e-mail the processor needs first,

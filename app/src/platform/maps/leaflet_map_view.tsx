@@ -45,8 +45,12 @@ export function LeafletMapView(props: MapViewProps) {
   useEffect(() => {
     latest.current = props;
   });
+  // The map is made once, from the props it first gets; later camera moves go through its
+  // controller, later markers and lines through the effects below.
+  const first = useRef({ initialCenter, initialZoom, interactive });
 
   useEffect(() => {
+    const { initialCenter, initialZoom, interactive } = first.current;
     const host = element.current!;
     const created = L.map(host, {
       center: [initialCenter.lat, initialCenter.lng],
@@ -110,8 +114,6 @@ export function LeafletMapView(props: MapViewProps) {
       created.remove();
       map.current = null;
     };
-    // The map is made once; later camera changes go through its controller.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {
