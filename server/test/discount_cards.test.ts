@@ -177,6 +177,11 @@ describe('cards held by their holder', () => {
     expect(guessed.statusCode).toBe(400);
     expect(await list(stranger)).toEqual([]);
 
+    // Asking again within the minute sends the holder nothing more: the first code still holds.
+    const again = await register(stranger);
+    expect(again.statusCode).toBe(428);
+    expect(await outbox(t.app, holder.phoneNumber)).toHaveLength(1);
+
     const withCode = await register(stranger, {}, { 'x-holder-code': sms!.code });
     expect(withCode.statusCode, withCode.body).toBe(201);
   });
@@ -190,8 +195,8 @@ describe('cards held by their holder', () => {
       id: string;
     }>();
 
-    // Registered elsewhere, the card needs the holder's code even from the holder's account.
-    await t.db.deleteFrom('sms_codes').where('purpose', '=', 'holder').execute();
+    // Registered elsewhere, the card needs the holder's code even from the holder's account,
+    // though the claimant's code went out under a minute ago: that one is bound to the claimant.
     const asked = await register(holder);
     expect([asked.statusCode, asked.json()]).toEqual([428, HolderSentences.codeSent]);
     const code = await lastCode(t.app, holder.phoneNumber, 'holder');

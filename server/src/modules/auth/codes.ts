@@ -42,6 +42,12 @@ export async function issueCode(
     purpose: CodePurpose;
     customerId?: number | null;
     payload?: string | null;
+    /**
+     * The minute's wait holds only for a code asked for by the same customer for the same payload:
+     * a code bound to someone else's request is of no use to this one, which would otherwise be
+     * told a code was sent when none it can use was.
+     */
+    waitPerRequester?: boolean;
     now?: Date;
   },
 ): Promise<{ id: number; code: string }> {
@@ -54,13 +60,21 @@ export async function issueCode(
     await lockNumber(trx, phone, purpose);
     const last = await trx
       .selectFrom('sms_codes')
-      .select('created_at')
+      .select(['created_at', 'customer_id', 'payload'])
       .where('phone_number', '=', phone)
       .where('purpose', '=', purpose)
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    if (last && new Date(last.created_at).getTime() > now.getTime() - CODE_RESEND_INTERVAL_MS) {
+    const sameRequester =
+      !options.waitPerRequester ||
+      (last?.customer_id === (options.customerId ?? null) &&
+        last?.payload === (options.payload ?? null));
+    if (
+      last &&
+      sameRequester &&
+      new Date(last.created_at).getTime() > now.getTime() - CODE_RESEND_INTERVAL_MS
+    ) {
       throw new CodeTooSoon();
     }
     await trx

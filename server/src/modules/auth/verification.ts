@@ -34,6 +34,8 @@ export interface CodeRequest {
   notice?: string;
   /** Wait for the gateway, and fail the request when it refuses; else the request answers first. */
   wait: boolean;
+  /** The minute between two codes holds only for the same customer and payload. */
+  waitPerRequester?: boolean;
 }
 
 /**
@@ -67,6 +69,7 @@ export class Verification {
         purpose,
         customerId: request.customerId ?? null,
         payload: request.payload ?? null,
+        waitPerRequester: request.waitPerRequester,
       });
     } catch (error) {
       if (error instanceof CodeTooSoon) {

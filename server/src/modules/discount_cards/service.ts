@@ -205,9 +205,11 @@ async function confirmHolder(
       payload: card,
       text: HOLDER_SMS(card),
       wait: true,
+      // Another account's request for the same holder must not leave this one without a code.
+      waitPerRequester: true,
     });
   } catch (error) {
-    // The code sent under a minute ago is still good: ask for it.
+    // The code this account asked for under a minute ago is still good: ask for it.
     if (!isRefusal(error) || error.sentence !== VerificationSentences.codeTooSoon) throw error;
   }
   throw refusal(428, HolderSentences.codeSent);
