@@ -1,6 +1,6 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
-import { skip } from 'rxjs';
+import { useRef, useState } from 'react';
+import { useBlocListener } from '../bloc/bloc_react';
 import type { CustomerBloc } from '../bloc/customer/customer_bloc';
 import type { OverlayElement } from './dialog_stack';
 import type { ModalController } from './modal_controller';
@@ -33,21 +33,17 @@ export function CompletePaymentDataWidget(props: CompletePaymentDataProps) {
   const [checked, setChecked] = useState(false);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  const latest = useRef(props);
-  latest.current = props;
   const valid = isValidEmail(email);
 
-  useEffect(() => {
-    const subscription = customerBloc.stream.pipe(skip(1)).subscribe((state) => {
-      if (!savingRef.current) return;
-      savingRef.current = false;
-      setSaving(false);
-      const saved = state.currentCustomer?.email ?? '';
-      if (saved === '') latest.current.onError(state.message);
-      else latest.current.onSuccess();
-    });
-    return () => subscription.unsubscribe();
-  }, [customerBloc]);
+  // The state after the save tells how it went.
+  useBlocListener(customerBloc, (state) => {
+    if (!savingRef.current) return;
+    savingRef.current = false;
+    setSaving(false);
+    const saved = state.currentCustomer?.email ?? '';
+    if (saved === '') props.onError(state.message);
+    else props.onSuccess();
+  });
 
   const complete = () => {
     setChecked(true);
