@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { unitPriceOf, type PricedArticle } from './pricing.js';
+import { offerPriceOf, unitPriceOf, type OfferedArticle, type PricedArticle } from './pricing.js';
 
 describe('unitPriceOf', () => {
   const piece = { price: 20000, averageUnitWeight: 0.5, onlyByKilo: false };
@@ -16,5 +16,39 @@ describe('unitPriceOf', () => {
     ['no price at all', {}, 0],
   ])('%s', (_, article, price) => {
     expect(unitPriceOf(article)).toBe(price);
+  });
+});
+
+describe('offerPriceOf: the one rule for "on offer" the screens share', () => {
+  it.each<[string, OfferedArticle, number | undefined]>([
+    [
+      'a positive offer below the price',
+      { price: 5000, isOnOffer: true, priceSaleOffer: 4500 },
+      4500,
+    ],
+    [
+      'an offer equal to the price',
+      { price: 5000, isOnOffer: true, priceSaleOffer: 5000 },
+      undefined,
+    ],
+    ['an offer above the price', { price: 5000, isOnOffer: true, priceSaleOffer: 6000 }, undefined],
+    ['an offer of 0', { price: 5000, isOnOffer: true, priceSaleOffer: 0 }, undefined],
+    [
+      'flagged without an offer price',
+      { price: 5000, isOnOffer: true, priceSaleOffer: null },
+      undefined,
+    ],
+    [
+      'an offer price without the flag',
+      { price: 5000, isOnOffer: false, priceSaleOffer: 4000 },
+      undefined,
+    ],
+    [
+      'an offer on an article without a price',
+      { isOnOffer: true, priceSaleOffer: 4000 },
+      undefined,
+    ],
+  ])('%s', (_, article, offer) => {
+    expect(offerPriceOf(article)).toBe(offer);
   });
 });

@@ -75,6 +75,15 @@ export class QuantityHelper {
     return this.quantity;
   }
 
+  /**
+   * The quantity one step up (1) or down (-1) from this one, as `add()` and `subtract()` give it,
+   * leaving this helper as it is: for screens that keep the chosen quantity as their own state.
+   */
+  stepped(direction: 1 | -1): number {
+    const copy = new QuantityHelper(this.article, { quantity: this.quantity });
+    return direction === 1 ? copy.add() : copy.subtract();
+  }
+
   /** The quantity is the minimum: the next minus removes the article. */
   checkQuantityMin(): boolean {
     return isMin(this.quantity, this._limits);

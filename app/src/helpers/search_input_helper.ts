@@ -30,8 +30,6 @@ export interface SearchSessionView {
   showMessage?(text: string): void;
   /** Scroll the list to the top (animated, 200 ms, ease-in-out). */
   scrollToTop?(): void;
-  /** Something shown changed: redraw from the session's fields. */
-  changed?(): void;
 }
 
 /** "classificationId=" and the id for a classification screen; none for ids below 1 or none. */
@@ -50,7 +48,7 @@ export function classificationFilter(classificationId: number | null | undefined
  * The screen calls `open` before its first frame, `firstFrameShown` after it, `textChanged` for
  * every change of the field, `refresh` on pull-down, `loadNextPage` when the list's end is
  * reached, `connectionBack` when the device is online again, and `close` when it goes away; it
- * draws from the fields below.
+ * draws from the fields below, redrawing when `revision` moves (`subscribe` tells it).
  */
 export class SearchInputHelper {
   /** The shown list. */
@@ -80,6 +78,8 @@ export class SearchInputHelper {
   private _cancelToken: CancelToken | null = null;
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _subscription: Subscription | undefined;
+  private _revision = 0;
+  private readonly _listeners = new Set<() => void>();
 
   constructor(
     private readonly _controller: SearchSessionController,
@@ -89,6 +89,24 @@ export class SearchInputHelper {
     // Only the dashboard's tab keeps its search; a classification screen starts afresh each time.
     this._keepsSearch = this.filter === null;
     this._view = options.view ?? {};
+  }
+
+  /** Moves each time something shown changed. */
+  get revision(): number {
+    return this._revision;
+  }
+
+  /** Calls `onChange` after each change of what is shown; the screen's store subscription. */
+  readonly subscribe = (onChange: () => void): (() => void) => {
+    this._listeners.add(onChange);
+    return () => this._listeners.delete(onChange);
+  };
+
+  /** A cart change was refused: its message is what the customer reads, not a search in progress. */
+  cartChangeRefused(): void {
+    if (!this.loading) return;
+    this.loading = false;
+    this._changed();
   }
 
   get initialised(): boolean {
@@ -253,6 +271,7 @@ export class SearchInputHelper {
   }
 
   private _changed(): void {
-    this._view.changed?.();
+    this._revision++;
+    this._listeners.forEach((onChange) => onChange());
   }
 }

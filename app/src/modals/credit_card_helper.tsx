@@ -35,6 +35,7 @@ export function CompletePaymentDataWidget(props: CompletePaymentDataProps) {
   const savingRef = useRef(false);
   const valid = isValidEmail(email);
 
+  // The state after the save tells how it went.
   useBlocListener(customerBloc, (state) => {
     if (!savingRef.current) return;
     savingRef.current = false;

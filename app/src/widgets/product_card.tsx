@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
+import { offerPriceOf } from '@orvela/common';
 import { useState } from 'react';
 import { CurrencyMask } from '../helpers/currency_pipe';
 import { ArticleImageType } from '../models/articles/article_image';
@@ -9,11 +10,10 @@ import { routes } from '../navigation/routes';
 import { noImageSearch } from './product_image_widget';
 import './product_widgets.css';
 
-/** A catalogue card's price: the offer price when there is a positive one, the regular otherwise. */
+/** A catalogue card's price: the offer price when the article is on offer, the regular otherwise. */
 export function cardPrices(article: ArticleModel): { current: number; regular?: number } {
-  const offer = article.priceSaleOffer ?? 0;
-  if (article.isOnOffer === true && offer > 0)
-    return { current: offer, regular: article.price ?? 0 };
+  const offer = offerPriceOf(article);
+  if (offer !== undefined) return { current: offer, regular: article.price ?? 0 };
   return { current: article.price ?? 0 };
 }
 

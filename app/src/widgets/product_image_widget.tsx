@@ -2,6 +2,8 @@ import { useState } from 'react';
 import './product_widgets.css';
 
 export const noImageSearch = '/images/no-image-search.svg';
+/** The large placeholder of the product screen and the cart lines. */
+export const noImage = '/images/no-image.png';
 
 /**
  * An article's picture fitted to the height it is given; the placeholder when there is no picture

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { BlocsProvider } from '../bloc/bloc_react';
 import { BlocRegistry } from '../bloc/bloc_registry';
 import { CartBloc } from '../bloc/cart/cart_bloc';
-import { CalculateCartEvent } from '../bloc/cart/cart_event';
+import { CalculateCartEvent, UpdateItemCartEvent } from '../bloc/cart/cart_event';
 import { SelectedItemBloc } from '../bloc/selected_item/selected_item_bloc';
 import { ArticleModel } from '../models/articles/article_model';
 import { Cart } from '../models/cart/cart';
@@ -41,7 +41,10 @@ beforeEach(() => {
   updates = [];
   removals = [];
   vi.spyOn(cart, 'addItem').mockImplementation(() => {});
-  vi.spyOn(cart, 'updateItem').mockImplementation((_id, quantity) => void updates.push(quantity));
+  vi.spyOn(cart, 'updateItem').mockImplementation((id, quantity, unit) => {
+    updates.push(quantity);
+    return new UpdateItemCartEvent(id, quantity, unit);
+  });
   vi.spyOn(cart, 'removeItem').mockImplementation((id) => void removals.push(id));
   renderRow();
 });

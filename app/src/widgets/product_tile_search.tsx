@@ -1,11 +1,11 @@
 import { IonSpinner } from '@ionic/react';
 import { add, alertCircle, cartOutline, remove, trashOutline } from 'ionicons/icons';
-import { memo, useEffect, useReducer, useRef, type RefObject } from 'react';
-import { useBloc } from '../bloc/bloc_react';
+import { isDeliverable, offerPriceOf } from '@orvela/common';
+import { memo, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
+import { useBloc, useBlocListener, useBlocState } from '../bloc/bloc_react';
 import { CartBloc } from '../bloc/cart/cart_bloc';
 import type { ShoppingCartState } from '../bloc/cart/cart_state';
 import { SelectedItemBloc } from '../bloc/selected_item/selected_item_bloc';
-import type { SelectedItemState } from '../bloc/selected_item/selected_item_state';
 import { CurrencyMask } from '../helpers/currency_pipe';
 import { QuantityHelper } from '../helpers/quantity';
 import { ArticleImageType } from '../models/articles/article_image';
@@ -43,60 +43,16 @@ export function useScrollClosesPicker(inside: RefObject<HTMLElement | null>): vo
   }, [inside, selectedItem]);
 }
 
-/** What a row keeps between redraws; the quantity rules change in place. */
-class RowState {
-  inCart = false;
-  selected = false;
-  /** An add was asked for and the cart has not answered yet. */
-  adding = false;
-  /** The repeat timer was running at the last cart state: held steps only change what is shown. */
-  repeatRunning = false;
-  /** A held step changed the quantity without sending it. */
-  unsent = false;
-  /**
-   * The picker was opened once. Until then it is not made at all: most rows of a list never open
-   * theirs, and its buttons and icons were near half of every row's elements.
-   */
-  pickerMade = false;
-  cancelToken: CancelToken | null = null;
-  countdown: ReturnType<typeof setTimeout> | undefined;
-  alive = true;
-  /** The states the row was last drawn from: the replay on subscribing needs no second drawing. */
-  cartSeen: ShoppingCartState | null = null;
-  selectedSeen: SelectedItemState | null = null;
-
-  readonly quantity: QuantityHelper;
-
-  constructor(
-    private readonly _article: ArticleModel,
-    cart: ShoppingCartState,
-    selected: SelectedItemState,
-  ) {
-    this.quantity = new QuantityHelper(_article);
-    this.checkCart(cart, false);
-    this.checkSelected(selected);
-  }
-
-  /** Takes the row's line of a cart state; `repeating` tells whether plus or minus is held. */
-  checkCart(state: ShoppingCartState, repeating: boolean): void {
-    this.cartSeen = state;
-    const line = state.cart.items.find((item) => item.article.id === this._article.id);
-    this.inCart = line !== undefined;
-    this.repeatRunning = repeating;
-    if (line) {
-      this.adding = false;
-      this.quantity.setQuantity(line.quantity);
-    } else if (state.message) {
-      // The add failed: the row offers the add icon again instead of spinning forever.
-      this.adding = false;
-    }
-  }
-
-  checkSelected(state: SelectedItemState): void {
-    this.selectedSeen = state;
-    this.selected = state.currentItemId === (this._article.id ?? '');
-  }
+/** What the row shows before the cart's next state: the customer's step, an add or a removal. */
+interface RowChoice {
+  /** The cart state the choice was made on; the next one shows the cart as it stands again. */
+  since: ShoppingCartState;
+  inCart: boolean;
+  quantity: number;
 }
+
+const lineQuantityOf = (state: ShoppingCartState, id: string) =>
+  state.cart.items.find((item) => item.article.id === id)?.quantity;
 
 /**
  * One article of a list with its quick-add picker: the add icon puts the article into the cart at
@@ -117,60 +73,76 @@ export const ProductTileSearch = memo(function ProductTileSearch({
   const selectedItem = useBloc(SelectedItemBloc);
   const messages = useMessageBar();
   useCartFailureBar();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const row = useRef<RowState>(null as unknown as RowState);
-  if (row.current === null) row.current = new RowState(article, cart.state, selectedItem.state);
-  const r = row.current;
   const id = article.id ?? '';
-  const available = (article.stockAlert ?? 0) < 2;
+  const available = isDeliverable(article.stockAlert);
+  const cartState = useBlocState(cart);
+  const selected = useBlocState(selectedItem, (state) => state.currentItemId === id);
+
+  // The row's own choice, also in a ref: a held button steps from the latest one, which a redraw
+  // may not have reached yet.
+  const [choice, setChoice] = useState<RowChoice | null>(null);
+  const latestChoice = useRef<RowChoice | null>(null);
+  const choose = (inCart: boolean, quantity: number) => {
+    latestChoice.current = { since: cart.state, inCart, quantity };
+    setChoice(latestChoice.current);
+  };
+  const current = (state: ShoppingCartState, made: RowChoice | null) =>
+    made && made.since === state
+      ? made
+      : { inCart: lineQuantityOf(state, id) !== undefined, quantity: lineQuantityOf(state, id) };
+  const shown = current(cartState, choice);
+  const inCart = shown.inCart;
+  const rules = new QuantityHelper(article, { quantity: shown.quantity });
+
+  /** An add was asked for and the cart has not answered yet. */
+  const [adding, setAdding] = useState(false);
+  /**
+   * The picker was opened once. Until then it is not made at all: most rows of a list never open
+   * theirs, and its buttons and icons were near half of every row's elements.
+   */
+  const [pickerMade, setPickerMade] = useState(selected);
+  if (selected && !pickerMade) setPickerMade(true);
+
+  /** The repeat timer was running at the last cart state: held steps only change what is shown. */
+  const repeatRunning = useRef(false);
+  /** A held step changed the quantity without sending it. */
+  const unsent = useRef(false);
+  const cancelToken = useRef<CancelToken | null>(null);
+  const countdown = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const stopCountdown = () => {
-    clearTimeout(r.countdown);
-    r.countdown = undefined;
+    clearTimeout(countdown.current);
+    countdown.current = undefined;
   };
   const restartCountdown = () => {
     stopCountdown();
-    r.countdown = setTimeout(() => {
-      r.countdown = undefined;
-      if (r.alive) selectedItem.updateCurrentItemId(null);
+    countdown.current = setTimeout(() => {
+      countdown.current = undefined;
+      selectedItem.updateCurrentItemId(null);
     }, pickerCloseMs);
   };
+  useEffect(() => stopCountdown, []);
+  useBlocListener(selectedItem, (state) => {
+    if (state.currentItemId !== id) stopCountdown();
+  });
+
   // Steps taken after the cart answered during the hold were only shown: when the finger lifts,
   // the cart gets the quantity it stopped at.
   const hold = useHoldToRepeat(() => {
-    if (r.unsent && r.inCart) sendQuantity();
-    r.unsent = false;
-    r.repeatRunning = false;
+    if (unsent.current && current(cart.state, latestChoice.current).inCart) sendQuantity();
+    unsent.current = false;
+    repeatRunning.current = false;
   });
 
-  useEffect(() => {
-    r.alive = true;
-    const cartSubscription = cart.stream.subscribe((state) => {
-      if (state === r.cartSeen) return;
-      const wasAdding = r.adding;
-      r.checkCart(state, hold.repeating);
-      // Told once the cart holds the line: a refused add reads only the refusal.
-      if (wasAdding && r.inCart && !state.message) {
-        void messages.show(addedToCartText, { durationMs: addedMessageMs });
-      }
-      r.selected = selectedItem.state.currentItemId === id;
-      redraw();
-    });
-    const selectedSubscription = selectedItem.stream.subscribe((state) => {
-      if (state === r.selectedSeen) return;
-      r.checkSelected(state);
-      if (!r.selected) stopCountdown();
-      redraw();
-    });
-    return () => {
-      r.alive = false;
-      cartSubscription.unsubscribe();
-      selectedSubscription.unsubscribe();
-      stopCountdown();
-    };
-    // One subscription for the row's life: the article and the controllers never change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useBlocListener(cart, (state) => {
+    repeatRunning.current = hold.repeating;
+    if (!adding) return;
+    // Told once the cart holds the line: a refused add reads only the refusal.
+    const added = lineQuantityOf(state, id) !== undefined;
+    if (added || state.message) setAdding(false);
+    if (added && !state.message)
+      void messages.show(addedToCartText, { durationMs: addedMessageMs });
+  });
 
   const haptics = () => platform().haptics;
 
@@ -180,50 +152,45 @@ export const ProductTileSearch = memo(function ProductTileSearch({
   };
 
   const sendQuantity = () => {
-    r.cancelToken?.cancel();
-    r.cancelToken = new CancelToken();
-    cart.updateItem(id, r.quantity.quantity, r.quantity.getUnitOfMeasure(), {
-      cancelToken: r.cancelToken,
-    });
+    const quantity = current(cart.state, latestChoice.current).quantity;
+    if (quantity === undefined) return;
+    cancelToken.current?.cancel();
+    cancelToken.current = new CancelToken();
+    cart.updateItem(id, quantity, rules.getUnitOfMeasure(), { cancelToken: cancelToken.current });
   };
 
   const addToCart = () => {
     openPicker();
-    r.inCart = true;
-    r.adding = true;
-    redraw();
-    r.quantity.setQuantity(null);
+    setAdding(true);
+    const first = new QuantityHelper(article);
+    choose(true, first.quantity);
     // The message that follows is the cart's answer: the line added, or why it was not.
     void messages.dismiss();
-    cart.addItem(article, r.quantity.quantity, r.quantity.getUnitOfMeasure());
+    cart.addItem(article, first.quantity, first.getUnitOfMeasure());
     void haptics().lightImpact();
   };
 
-  const plus = () => {
-    restartCountdown();
-    r.quantity.add();
-    if (r.repeatRunning) r.unsent = true;
-    else sendQuantity();
-    redraw();
-    void haptics().selectionClick();
-  };
-
-  const minus = () => {
-    if (r.quantity.subtract() === 0) {
-      r.inCart = false;
-      r.unsent = false;
+  /** One step from the latest quantity; down from the minimum takes the article out. */
+  const step = (direction: 1 | -1) => {
+    const from = current(cart.state, latestChoice.current);
+    const next = new QuantityHelper(article, { quantity: from.quantity }).stepped(direction);
+    if (next === 0) {
+      choose(false, 0);
+      unsent.current = false;
       selectedItem.updateCurrentItemId(null);
       stopCountdown();
       hold.stop();
       cart.removeItem(id);
     } else {
+      choose(true, next);
       restartCountdown();
-      if (r.repeatRunning) r.unsent = true;
+      if (repeatRunning.current) unsent.current = true;
       else sendQuantity();
     }
-    redraw();
     void haptics().selectionClick();
   };
+  const plus = () => step(1);
+  const minus = () => step(-1);
 
   const tapRow = () => {
     if (selectedItem.state.currentItemId !== null) {
@@ -233,21 +200,20 @@ export const ProductTileSearch = memo(function ProductTileSearch({
     onOpen?.(article);
   };
 
-  const pickerOpen = r.selected && !r.adding;
-  if (r.selected) r.pickerMade = true;
-  const quantityText = r.inCart || r.pickerMade ? r.quantity.getQuantityText() : '';
-  const quantityShown = (r.inCart || r.pickerMade) && (
+  const pickerOpen = selected && !adding;
+  const quantityText = inCart || pickerMade ? rules.getQuantityText() : '';
+  const quantityShown = (inCart || pickerMade) && (
     <>
       <span className="product-tile__quantity">{quantityText}</span>
-      {r.quantity.getSingleEquivalentText() && (
+      {rules.getSingleEquivalentText() && (
         <span className="product-tile__equivalent">
-          {r.quantity.getSingleEquivalentText({ gramos: true })}
+          {rules.getSingleEquivalentText({ gramos: true })}
         </span>
       )}
     </>
   );
   const thumbnail = article.imageOfType(ArticleImageType.thumbnail)?.src;
-  const onOffer = article.isOnOffer === true;
+  const offer = offerPriceOf(article);
 
   return (
     <div className="product-tile" data-article={id}>
@@ -256,12 +222,14 @@ export const ProductTileSearch = memo(function ProductTileSearch({
         <div className="product-tile__text">
           <span className="product-tile__name">{article.name}</span>
           <span className="product-tile__prices">
-            {onOffer && (
-              <span className="product-tile__offer">
-                {CurrencyMask.currencyMask(article.priceSaleOffer ?? 0)}
-              </span>
+            {offer !== undefined && (
+              <span className="product-tile__offer">{CurrencyMask.currencyMask(offer)}</span>
             )}
-            <span className={onOffer ? 'product-tile__regular--crossed' : 'product-tile__regular'}>
+            <span
+              className={
+                offer !== undefined ? 'product-tile__regular--crossed' : 'product-tile__regular'
+              }
+            >
               {CurrencyMask.currencyMask(article.price ?? 0)}
             </span>
           </span>
@@ -274,9 +242,9 @@ export const ProductTileSearch = memo(function ProductTileSearch({
       >
         {!available ? (
           <InlineIcon className="product-tile__add product-tile__add--faint" icon={cartOutline} />
-        ) : r.adding ? (
+        ) : adding ? (
           <IonSpinner className="product-tile__spinner" name="crescent" aria-label="Agregando" />
-        ) : r.inCart ? (
+        ) : inCart ? (
           <button
             type="button"
             className="product-tile__in-cart"
@@ -298,7 +266,7 @@ export const ProductTileSearch = memo(function ProductTileSearch({
           </button>
         )}
       </div>
-      {r.pickerMade && (
+      {pickerMade && (
         <div
           className={`product-tile__picker${pickerOpen ? ' product-tile__picker--open' : ''}`}
           aria-hidden={!pickerOpen}
@@ -310,9 +278,9 @@ export const ProductTileSearch = memo(function ProductTileSearch({
             hold={hold}
             step={minus}
             className="product-tile__step"
-            label={r.quantity.checkQuantityMin() ? 'Quitar del carrito' : 'Uno menos'}
+            label={rules.checkQuantityMin() ? 'Quitar del carrito' : 'Uno menos'}
           >
-            <InlineIcon icon={r.quantity.checkQuantityMin() ? trashOutline : remove} />
+            <InlineIcon icon={rules.checkQuantityMin() ? trashOutline : remove} />
           </StepButton>
           <span className="product-tile__picker-quantity" aria-live="polite">
             {quantityShown}

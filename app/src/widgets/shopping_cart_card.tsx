@@ -1,10 +1,11 @@
+import { isDeliverable } from '@orvela/common';
 import { IonButton, IonIcon, IonItem, IonSpinner } from '@ionic/react';
 import { IonItemOption, IonItemOptions, IonItemSliding } from './ionic/ion_item_sliding';
 import { add, remove, trashOutline } from 'ionicons/icons';
-import { useEffect, useReducer, useRef, useState } from 'react';
-import { skip } from 'rxjs';
-import { useBloc } from '../bloc/bloc_react';
+import { useRef, useState } from 'react';
+import { useBloc, useBlocListener, useBlocState } from '../bloc/bloc_react';
 import { CartBloc } from '../bloc/cart/cart_bloc';
+import type { UpdateItemCartEvent } from '../bloc/cart/cart_event';
 import { CurrencyMask } from '../helpers/currency_pipe';
 import { QuantityHelper } from '../helpers/quantity';
 import { ArticleImageType } from '../models/articles/article_image';
@@ -12,79 +13,74 @@ import type { CartItem } from '../models/cart/cart_item';
 import { CancelToken } from '../network-providers/cancel_token';
 import { platform } from '../platform/platform';
 import { useMessageBar } from './message_bar';
+import { noImage } from './product_image_widget';
 import { unavailableText } from './product_tile_search';
 import './shopping_cart_card.css';
 
 export const removeText = 'Eliminar';
 const limitMessageMs = 5000;
-const placeholderImage = '/images/no-image.svg';
+
+/** A change the card sent and the cart has not answered yet. */
+interface SentChange {
+  change: UpdateItemCartEvent;
+  quantity: number;
+}
 
 /**
- * One cart line: quantity steps that change the line at once and send the change (each change
+ * One cart line: quantity steps that show the new quantity at once and send the change (each change
  * cancels the line's previous one), the line price, and removal by swiping either way or by the
- * bin icon. The line is the very object the cart holds, so every holder sees the new quantity.
+ * bin icon. The line is the very object the cart holds; the cart controller writes its quantity
+ * once the server took it, and until the state answering the change arrives the card shows the
+ * customer's choice with a spinner in place of the price.
  */
 export function ShoppingCartCard({ line }: { line: CartItem }) {
   const cart = useBloc(CartBloc);
   const messages = useMessageBar();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [quantity] = useState(() => new QuantityHelper(line.article, { quantity: line.quantity }));
-  const pending = useRef(false);
+  // Every cart state redraws the card: the controller changes the line in place.
+  useBlocState(cart);
+  const [sent, setSent] = useState<SentChange | null>(null);
   const cancelToken = useRef<CancelToken | null>(null);
   const articleId = line.article.id ?? '';
-  const available = (line.stockAlert ?? 0) < 2;
+  const available = isDeliverable(line.stockAlert);
+  const rules = new QuantityHelper(line.article, { quantity: sent?.quantity ?? line.quantity });
 
-  useEffect(() => {
-    const subscription = cart.stream.pipe(skip(1)).subscribe((state) => {
-      // A cart without the line (an empty failure state) leaves the card as it is.
-      const held = state.cart.items.find((item) => item.article.id === articleId);
-      if (!held) return;
-      pending.current = false;
-      line.quantity = held.quantity;
-      line.unitOfMeasure = held.unitOfMeasure;
-      quantity.setQuantity(held.quantity);
-      redraw();
-    });
-    // Leaving does not cancel a pending change: the cart still gets it.
-    return () => subscription.unsubscribe();
-  }, [cart, line, quantity, articleId]);
+  // Only the answer to the latest change ends the wait; a superseded one is never answered.
+  useBlocListener(cart, (state) => {
+    setSent((waiting) => (waiting && state.answers === waiting.change ? null : waiting));
+  });
 
-  const change = (can: boolean, step: () => number, limit: string) => {
+  const change = (can: boolean, direction: 1 | -1, limit: string) => {
     if (!can) {
       void messages.show(limit, { durationMs: limitMessageMs });
       void platform().haptics.vibrate();
       return;
     }
-    line.quantity = step();
-    pending.current = true;
+    const quantity = rules.stepped(direction);
     cancelToken.current?.cancel();
     cancelToken.current = new CancelToken();
-    cart.updateItem(articleId, line.quantity, line.unitOfMeasure, {
+    // Leaving does not cancel a pending change: the cart still gets it.
+    const sentChange = cart.updateItem(articleId, quantity, line.unitOfMeasure, {
       cancelToken: cancelToken.current,
     });
-    redraw();
+    setSent({ change: sentChange, quantity });
     void platform().haptics.selectionClick();
   };
 
   const plus = () =>
-    change(
-      quantity.canAdd(),
-      () => quantity.add(),
-      `El valor máximo es ${quantity.getMaxQuantityString({ gramos: true })}`,
-    );
+    change(rules.canAdd(), 1, `El valor máximo es ${rules.getMaxQuantityString({ gramos: true })}`);
   const minus = () =>
     change(
-      quantity.canSubtract(),
-      () => quantity.subtract(),
-      `El valor mínimo es ${quantity.getMinQuantityString({ gramos: true })}`,
+      rules.canSubtract(),
+      -1,
+      `El valor mínimo es ${rules.getMinQuantityString({ gramos: true })}`,
     );
   const removeLine = () => {
     cart.removeItem(articleId);
     void platform().haptics.lightImpact();
   };
 
-  const image = line.article.imageOfType(ArticleImageType.thumbnail)?.src ?? placeholderImage;
-  const equivalent = quantity.getEquivalentText();
+  const image = line.article.imageOfType(ArticleImageType.thumbnail)?.src ?? noImage;
+  const equivalent = rules.getEquivalentText();
   const deleteOption = (side: 'start' | 'end') => (
     <IonItemOptions side={side} onIonSwipe={removeLine}>
       <IonItemOption className="shopping-cart-card__delete-option" expandable onClick={removeLine}>
@@ -114,7 +110,7 @@ export function ShoppingCartCard({ line }: { line: CartItem }) {
                       <IonIcon icon={remove} aria-hidden="true" />
                     </button>
                     <span className="shopping-cart-card__quantity">
-                      {quantity.getQuantityText({ gramos: true })}
+                      {rules.getQuantityText({ gramos: true })}
                     </span>
                     <button
                       type="button"
@@ -130,7 +126,7 @@ export function ShoppingCartCard({ line }: { line: CartItem }) {
                   )}
                 </div>
                 <span className="shopping-cart-card__price">
-                  {pending.current ? (
+                  {sent ? (
                     <IonSpinner name="crescent" aria-label="Actualizando" />
                   ) : (
                     CurrencyMask.currencyMask(CartBloc.calculateItemPrice(line))
@@ -169,7 +165,7 @@ function CardImage({ src }: { src: string }) {
       width={60}
       height={60}
       loading="lazy"
-      onError={() => setShown(placeholderImage)}
+      onError={() => setShown(noImage)}
     />
   );
 }

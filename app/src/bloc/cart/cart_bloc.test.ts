@@ -7,6 +7,7 @@ import { connectionErrorMessage } from '../../helpers/exception/failure_message'
 import { QuantityHelper } from '../../helpers/quantity';
 import type { ArticleModel } from '../../models/articles/article_model';
 import type { Cart } from '../../models/cart/cart';
+import type { CartItem } from '../../models/cart/cart_item';
 import { UserInfo } from '../../models/user/user_info';
 import { CancelToken } from '../../network-providers/cancel_token';
 import { CartNetworkProvider } from '../../network-providers/cart_network_provider';
@@ -14,10 +15,11 @@ import { ProductsNetworkProvider } from '../../network-providers/products_networ
 import { platform } from '../../platform/platform';
 import { CartService } from '../../services/cart/cart_service';
 import { StorageKeys } from '../../services/storage/storage_keys';
+import { blocTest } from '../../test_support/bloc_test';
 import { closedPortUrl } from '../../test_support/scripted_server';
 import { startTestShop, type TestShop } from '../../test_support/shop_server';
 import { CartBloc, cartGenericErrorText } from './cart_bloc';
-import { CalculateCartEvent } from './cart_event';
+import { CalculateCartEvent, type UpdateItemCartEvent } from './cart_event';
 import type { ShoppingCartState } from './cart_state';
 import { LineUpdateTokens } from './line_update_tokens';
 
@@ -144,6 +146,75 @@ describe('CartBloc against the shop server', () => {
     await bloc.close();
   });
 
+  describe('the controller is the one writer of a line', () => {
+    /** Reads the line's quantity when the server's answer arrives, before the controller has it. */
+    class AnswerWatchingService extends CartService {
+      readonly seenOnAnswer: number[] = [];
+      watched: CartItem | undefined;
+      override async updateItem(
+        articleId: string,
+        quantity: number,
+        unitOfMeasure: string | null,
+        cancelToken?: CancelToken,
+      ) {
+        const answer = await super.updateItem(articleId, quantity, unitOfMeasure, cancelToken);
+        this.seenOnAnswer.push(this.watched?.quantity ?? NaN);
+        return answer;
+      }
+    }
+
+    it('writes the taken quantity once, into the line every holder has, in a new state naming the change', async () => {
+      const service = new AnswerWatchingService();
+      const bloc = await withTwoLines(service);
+      const before = bloc.state;
+      const held = before.cart.items.find((item) => item.article.id === counted.id);
+      service.watched = held;
+      let change: UpdateItemCartEvent | undefined;
+      await blocTest({
+        build: () => bloc,
+        act: (cart) => {
+          change = cart.updateItem(counted.id!, 4, 'Unidades');
+        },
+        expect: (states) => {
+          expect(states).toHaveLength(1);
+          expect(states[0]).not.toBe(before);
+          expect(states[0]).toMatchObject({
+            cart: before.cart,
+            message: undefined,
+            changeFailed: false,
+            answers: change,
+          });
+          expect(states[0]!.cart.items.find((item) => item.article.id === counted.id)).toBe(held);
+        },
+        verify: () => {
+          // Nobody wrote the line while the change was on its way.
+          expect(service.seenOnAnswer).toEqual([2]);
+          expect(held!.quantity).toBe(4);
+        },
+      });
+    });
+
+    it('of quick changes only the last is answered; the line goes straight to it', async () => {
+      const bloc = await withTwoLines();
+      const line = bloc.state.cart.items.find((item) => item.article.id === counted.id)!;
+      const tokens = new LineUpdateTokens();
+      const changes: UpdateItemCartEvent[] = [];
+      await blocTest({
+        build: () => bloc,
+        act: (cart) => {
+          for (const quantity of [3, 4, 5]) {
+            const cancelToken = tokens.next(counted.id!);
+            changes.push(cart.updateItem(counted.id!, quantity, 'Unidades', { cancelToken }));
+          }
+        },
+        expect: (states) => {
+          expect(states.map((state) => state.answers)).toEqual([changes[2]]);
+          expect(line.quantity).toBe(5);
+        },
+      });
+    });
+  });
+
   it('of quick changes of one line only the last counts: earlier ones end cancelled and publish nothing', async () => {
     const service = new RecordingCartService();
     const bloc = await withTwoLines(service);
@@ -263,8 +334,7 @@ describe('CartBloc against the shop server', () => {
       await bloc.close();
     });
 
-    // The cart card writes the new quantity into the line before the server answers; a refusal
-    // says why in the server's own words.
+    // A refusal says why in the server's own words; the line keeps what the server last took.
     it.each<[string, () => Promise<void>, number, string | RegExp]>([
       ['the server refuses it', async () => undefined, 1000, /\S/],
       [
@@ -274,36 +344,38 @@ describe('CartBloc against the shop server', () => {
         connectionErrorMessage,
       ],
     ])(
-      'a change shown at once goes back to the last accepted quantity when %s',
+      'a change is answered with the last accepted quantity when %s',
       async (_, breakServer, refused, message) => {
         const bloc = await withTwoLines();
         bloc.updateItem(counted.id!, 3, 'Unidades');
         await bloc.settled();
         const acceptedTotal = bloc.state.runningTotal;
-        await breakServer();
-        const states: ShoppingCartState[] = [];
-        const subscription = bloc.stream.subscribe((state) => states.push(state));
-        states.length = 0;
-
         const line = bloc.state.cart.items.find((item) => item.article.id === counted.id)!;
-        line.quantity = refused;
-        bloc.updateItem(counted.id!, refused, 'Unidades', { cancelToken: new CancelToken() });
-        await bloc.settled();
-        subscription.unsubscribe();
-
-        expect(states).toHaveLength(1);
-        expect(states[0]!.message).toMatch(message);
-        expect(states[0]!.message).not.toBe(cartGenericErrorText);
-        expect(states[0]!.changeFailed).toBe(true);
-        expect(quantities(states[0]!.cart)).toEqual({
-          [counted.id!]: 3,
-          [weighed.id!]: weights[0],
+        await breakServer();
+        let change: UpdateItemCartEvent | undefined;
+        await blocTest({
+          build: () => bloc,
+          act: (cart) => {
+            change = cart.updateItem(counted.id!, refused, 'Unidades', {
+              cancelToken: new CancelToken(),
+            });
+          },
+          expect: (states) => {
+            expect(states).toHaveLength(1);
+            expect(states[0]!.message).toMatch(message);
+            expect(states[0]!.message).not.toBe(cartGenericErrorText);
+            expect(states[0]!.changeFailed).toBe(true);
+            expect(states[0]!.answers).toBe(change);
+            expect(quantities(states[0]!.cart)).toEqual({
+              [counted.id!]: 3,
+              [weighed.id!]: weights[0],
+            });
+            expect(line.quantity).toBe(3);
+            expect(states[0]!.runningTotal).toBe(acceptedTotal);
+          },
         });
-        expect(line.quantity).toBe(3);
-        expect(states[0]!.runningTotal).toBe(acceptedTotal);
         setAppConfigForTests({ apiUrl: shop.apiUrl });
         expect(quantities(await serverCart())[counted.id!]).toBe(3);
-        await bloc.close();
       },
     );
 

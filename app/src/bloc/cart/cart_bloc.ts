@@ -24,10 +24,11 @@ export const cartGenericErrorText = 'Ha ocurrido un error al conectar';
 export const removeFailedText = 'No se pudo quitar el producto de tu carrito';
 
 /**
- * The app's copy of the customer's cart on the server. Fetches, additions and checkout calculations
- * replace the copy with the server's cart; quantity changes and removals change the lines in place,
- * so states after them share one cart object with the states before. A failure state holds the
- * cart with the quantities the server last accepted.
+ * The app's copy of the customer's cart on the server, and the one writer of its lines. Fetches,
+ * additions and checkout calculations replace the copy with the server's cart; quantity changes and
+ * removals change the lines in place and publish a new state holding the same cart object. A line
+ * holds only what the server took: the quantity a customer is still choosing stays on the screen
+ * that shows it until the state answering its change arrives.
  */
 export class CartBloc extends Bloc<CartEvent, ShoppingCartState> {
   static readonly getItemPrice = getItemPrice;
@@ -45,7 +46,7 @@ export class CartBloc extends Bloc<CartEvent, ShoppingCartState> {
     );
 
     this.on(UpdateItemCartEvent, (event, emit) =>
-      this._guard(emit, { change: true }, async () => {
+      this._guard(emit, { change: true, answers: event }, async () => {
         const accepted = await this._service.updateItem(
           event.articleId,
           event.quantity,
@@ -56,9 +57,13 @@ export class CartBloc extends Bloc<CartEvent, ShoppingCartState> {
         // not after the next fetch. Totals are not touched; the running total comes from the lines.
         const cart = this.state.cart;
         const line = cart.items.find((item) => item.article.id === event.articleId);
-        if (line) line.accept(accepted.quantity, accepted.unitOfMeasure);
-        else cart.items.push(accepted);
-        emit(new ShoppingCartState(cart));
+        if (line) {
+          line.quantity = accepted.quantity;
+          line.unitOfMeasure = accepted.unitOfMeasure;
+        } else {
+          cart.items.push(accepted);
+        }
+        emit(this.state.copyWith({ message: undefined, changeFailed: false, answers: event }));
       }),
     );
 
@@ -96,14 +101,19 @@ export class CartBloc extends Bloc<CartEvent, ShoppingCartState> {
     this.add(new AddItemCartEvent([new CartItem(article, quantity, unitOfMeasure)]));
   }
 
-  /** `quantity` is the new amount of the line, not a difference. */
+  /**
+   * `quantity` is the new amount of the line, not a difference. Gives the queued change, which the
+   * state answering it names.
+   */
   updateItem(
     articleId: string,
     quantity: number,
     unitOfMeasure: string | null,
     options: { cancelToken?: CancelToken } = {},
-  ): void {
-    this.add(new UpdateItemCartEvent(articleId, quantity, unitOfMeasure, options.cancelToken));
+  ): UpdateItemCartEvent {
+    const change = new UpdateItemCartEvent(articleId, quantity, unitOfMeasure, options.cancelToken);
+    this.add(change);
+    return change;
   }
 
   removeItem(articleId: string): void {
@@ -124,25 +134,28 @@ export class CartBloc extends Bloc<CartEvent, ShoppingCartState> {
 
   /**
    * Turns a failure into a state that holds the cart as the server last accepted it: a moment
-   * without connection must not make every screen believe the cart is empty, and a quantity the
-   * cart card already showed must not stay when the server refused it. A superseded, cancelled
-   * change publishes nothing: the change that cancelled it decides.
+   * without connection must not make every screen believe the cart is empty, and a card that
+   * showed the customer's choice goes back to the line's quantity when the server refused it. A
+   * superseded, cancelled change publishes nothing: the change that cancelled it decides.
    */
   private async _guard(
     emit: Emitter<ShoppingCartState>,
-    { change }: { change: boolean },
+    { change, answers }: { change: boolean; answers?: UpdateItemCartEvent },
     step: () => Promise<void>,
   ): Promise<void> {
     try {
       await step();
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === LocalStatus.cancelled) return;
-      const cart = this.state.cart;
-      for (const line of cart.items) line.restoreAccepted();
       const message = failureMessage(error, cartGenericErrorText);
       // A refused change always says so, also when the answer carried no sentence (a time-out).
       emit(
-        new ShoppingCartState(cart, change ? (message ?? cartGenericErrorText) : message, change),
+        new ShoppingCartState(
+          this.state.cart,
+          change ? (message ?? cartGenericErrorText) : message,
+          change,
+          answers,
+        ),
       );
     }
   }

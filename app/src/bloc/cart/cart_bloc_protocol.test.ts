@@ -110,7 +110,7 @@ describe('CartBloc on answers the shop server does not give', () => {
     await blocTest({
       build: () => new CartBloc(),
       seed: new ShoppingCartState(before),
-      act: (bloc) => bloc.updateItem('A1', 3, 'Unidades'),
+      act: (bloc) => void bloc.updateItem('A1', 3, 'Unidades'),
       expect: (states) => {
         expect(states.map((s) => [s.cart, s.message])).toEqual([[before, cartGenericErrorText]]);
         expect(before.items[0]!.quantity).toBe(2);

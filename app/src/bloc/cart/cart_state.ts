@@ -1,4 +1,5 @@
 import { Cart } from '../../models/cart/cart';
+import type { UpdateItemCartEvent } from './cart_event';
 import { calculateCartTotal } from './cart_price';
 
 const defaultWaitMinutes = 40;
@@ -27,17 +28,24 @@ export class ShoppingCartState {
      * fetch: the lists of rows tell those, a screen that fetched tells its own.
      */
     readonly changeFailed = false,
+    /**
+     * The quantity change this state is the answer to, taken or refused: the card that sent it
+     * shows its own choice until then. A cancelled change is never answered.
+     */
+    readonly answers?: UpdateItemCartEvent,
   ) {}
 
   copyWith(changes: {
     cart?: Cart;
     message?: string | undefined;
     changeFailed?: boolean;
+    answers?: UpdateItemCartEvent | undefined;
   }): ShoppingCartState {
     return new ShoppingCartState(
       changes.cart ?? this.cart,
       'message' in changes ? changes.message : this.message,
       changes.changeFailed ?? this.changeFailed,
+      'answers' in changes ? changes.answers : this.answers,
     );
   }
 

@@ -74,7 +74,8 @@ function AddedToCart({ article, message }: AddedToCartArgs) {
       stop();
       clearTimeout(timer);
     };
-    // Once per screen: what it was opened with never changes.
+    // Safe once per screen: the article and the message it was opened with never change, and a
+    // redraw must not ask for the recommendations or show the bar again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

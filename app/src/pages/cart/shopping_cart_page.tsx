@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { cartOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useBloc, useBlocListener } from '../../bloc/bloc_react';
+import { useBloc, useBlocListener, useBlocState } from '../../bloc/bloc_react';
 import { CartBloc } from '../../bloc/cart/cart_bloc';
 import type { ShoppingCartState } from '../../bloc/cart/cart_state';
 import { HomeBloc } from '../../bloc/home/home_bloc';
@@ -45,8 +45,8 @@ export function ShoppingCartPage({ onConfirm }: { onConfirm?: () => void } = {})
   const messages = useMessageBar();
   const dialogs = useModalController();
   const navigator = useNavigator();
-  // The cart object is changed in place by quantity changes: the state itself tells a redraw.
-  const [shown, setShown] = useState(() => cart.state);
+  // A failure state holds the cart as the server last took it: a line whose removal failed is back.
+  const shown = useBlocState(cart);
   const [refreshing, setRefreshing] = useState(false);
   // Until the server's cart has come once, an empty cart after a failure is no answer at all.
   const [loaded, setLoaded] = useState(() => cart.state.cart.items.length > 0);
@@ -65,8 +65,6 @@ export function ShoppingCartPage({ onConfirm }: { onConfirm?: () => void } = {})
 
   useBlocListener(cart, (state: ShoppingCartState) => {
     setRefreshing(false);
-    // A failure state holds the cart as the server last took it: a line whose removal failed is back.
-    setShown(state);
     if (state.message) {
       void messages.show(state.message);
       setFailed(true);
@@ -122,7 +120,7 @@ export function ShoppingCartPage({ onConfirm }: { onConfirm?: () => void } = {})
         </div>
         {lines.length === 0 ? (
           failed && !loaded ? (
-            <LoadFailedNotice message={cart.state.message} onRetry={refresh} />
+            <LoadFailedNotice message={shown.message} onRetry={refresh} />
           ) : (
             <div className="shopping-cart__empty">
               <IonIcon icon={cartOutline} aria-hidden="true" />

@@ -173,7 +173,8 @@ function Checkout({ cart: confirmed }: CheckoutPageArgs) {
       checkout.setBillingInfo(record),
     );
     return () => billing.unsubscribe();
-    // The controllers are app-wide and never change.
+    // Safe once per screen: the controllers are app-wide and never change, and a redraw must not
+    // set the first choices or fetch the records again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

@@ -1,10 +1,10 @@
+import { isDeliverable, offerPriceOf } from '@orvela/common';
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { ScreenPage } from '../../navigation/screen_frame';
 import { add, remove, shareSocialOutline, star, starOutline, warningOutline } from 'ionicons/icons';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { skip } from 'rxjs';
-import { useBloc } from '../../bloc/bloc_react';
+import { useBloc, useBlocListener, useBlocState } from '../../bloc/bloc_react';
 import { CartBloc } from '../../bloc/cart/cart_bloc';
 import type { ShoppingCartState } from '../../bloc/cart/cart_state';
 import { FavoriteProductsBloc } from '../../bloc/favorite_products/favorite_products_bloc';
@@ -27,6 +27,7 @@ import { BackHeader } from '../../widgets/back_header';
 import { IonFooter } from '../../widgets/ionic/ion_footer';
 import { LoadingBody } from '../../widgets/loading_screen';
 import { useMessageBar } from '../../widgets/message_bar';
+import { noImage } from '../../widgets/product_image_widget';
 import { unavailableText } from '../../widgets/product_tile_search';
 import { RecommendedProductsCarousel } from '../../widgets/recommended_products_carousel';
 import { StepButton, useHoldToRepeat } from '../../widgets/hold_to_repeat';
@@ -95,30 +96,12 @@ function ProductScreen() {
   const cart = useBloc(CartBloc);
   const favorites = useBloc(FavoriteProductsBloc);
   const navigator = useNavigator();
-  const messages = useMessageBar();
-  const modals = useModalController();
   const [article, setArticle] = useState<ArticleModel | null>(wanted.article ?? null);
   const [failed, setFailed] = useState<'missing' | 'offline' | null>(
     wanted.article || wanted.id || wanted.code ? null : 'missing',
   );
   const [session, setSession] = useState<boolean | null>(null);
-  const [cartQuantity, setCartQuantity] = useState<number | undefined>(undefined);
   const [favoritesLoading, setFavoritesLoading] = useState(false);
-  const [favorite, setFavorite] = useState(false);
-  const [pickerOpen, setPickerOpen] = useState(false);
-  const [stripsPending, setStripsPending] = useState(2);
-  const strip = (section: string, title: string) => (
-    <RecommendedProductsCarousel
-      articleId={article?.id ?? ''}
-      section={section}
-      title={title}
-      onLoaded={() => setStripsPending((pending) => pending - 1)}
-    />
-  );
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const quantity = useRef<QuantityHelper | null>(null);
-  /** The customer changed the quantity on this screen. */
-  const touched = useRef(false);
 
   const load = () => {
     setFailed(null);
@@ -126,60 +109,19 @@ function ProductScreen() {
     else if (wanted.code) products.getProductByCode(wanted.code);
   };
 
-  // The article's rules, its cart line and its star follow the article shown.
-  const cartLineOf = (state: ShoppingCartState, shown: ArticleModel) =>
-    state.cart.items.find((line) => line.article.id === shown.id);
-  const favoriteOf = (state: FavoriteProductsState, shown: ArticleModel) =>
-    state.lists === null || state.lists.length === 0
-      ? undefined
-      : state.lists.some((list) => list.items?.some((item) => item.article.id === shown.id));
+  // The controller is shared: only the answers to what this screen asked for count.
+  useBlocListener(products, (state) => {
+    if (wanted.article || !answers(state, wanted)) return;
+    if (state.article) {
+      setFailed(null);
+      setArticle(state.article);
+    } else {
+      setFailed(state.loadFailed ? 'offline' : 'missing');
+    }
+  });
+  useBlocListener(favorites, () => setFavoritesLoading(false));
 
   useEffect(() => {
-    if (!article) return;
-    const rules = new QuantityHelper(article);
-    const line = cartLineOf(cart.state, article);
-    rules.setQuantity(line?.quantity ?? null);
-    quantity.current = rules;
-    setCartQuantity(line?.quantity);
-    const marked = favoriteOf(favorites.state, article);
-    if (marked !== undefined) setFavorite(marked);
-    redraw();
-    let lineFound = line !== undefined;
-    const cartSubscription = cart.stream.subscribe((state) => {
-      // The chosen quantity stays: only the button's reading follows the cart. A screen opened
-      // cold gets its cart after the article; the line found first gives the quantity then,
-      // unless the customer already chose one.
-      const found = cartLineOf(state, article);
-      if (!found) return;
-      if (!lineFound && !touched.current) rules.setQuantity(found.quantity);
-      lineFound = true;
-      setCartQuantity(found.quantity);
-    });
-    const favoriteSubscription = favorites.stream.subscribe((state) => {
-      const now = favoriteOf(state, article);
-      if (now !== undefined) setFavorite(now);
-      setFavoritesLoading(false);
-    });
-    return () => {
-      cartSubscription.unsubscribe();
-      favoriteSubscription.unsubscribe();
-    };
-    // Controllers are app-wide; only a new article starts over.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [article]);
-
-  useEffect(() => {
-    // The stream replays the latest state, which another screen may have asked for: only the
-    // answers after this screen's own request count.
-    const subscription = products.stream.pipe(skip(1)).subscribe((state) => {
-      if (wanted.article || !answers(state, wanted)) return;
-      if (state.article) {
-        setFailed(null);
-        setArticle(state.article);
-      } else {
-        setFailed(state.loadFailed ? 'offline' : 'missing');
-      }
-    });
     if (!wanted.article) load();
     let shown = true;
     void signedIn().then((yes) => {
@@ -194,20 +136,11 @@ function ProductScreen() {
     });
     return () => {
       shown = false;
-      subscription.unsubscribe();
     };
-    // One request per screen: what it was opened with never changes.
+    // Safe once per screen: what it was opened with never changes, the controllers are app-wide,
+    // and a redraw must not ask for the article, the cart or the lists again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const toCart = useOpenCart();
-  const openCart = () => {
-    void messages.dismiss();
-    toCart();
-  };
-
-  const rules = quantity.current;
-  const hold = useHoldToRepeat();
 
   if (failed) {
     return (
@@ -236,9 +169,104 @@ function ProductScreen() {
     );
   }
 
-  if (!article || !rules) return <LoadingBody title="Cargando..." />;
+  if (!article) return <LoadingBody title="Cargando..." />;
+  // A new article starts over: its own rules, cart line and star.
+  return (
+    <ProductView
+      key={article.id}
+      article={article}
+      session={session}
+      favoritesLoading={favoritesLoading}
+    />
+  );
+}
 
-  const available = (article.stockAlert ?? 0) < 2;
+/** The quantity of the article's cart line, if the cart holds it. */
+const cartQuantityOf = (state: ShoppingCartState, article: ArticleModel) =>
+  state.cart.items.find((line) => line.article.id === article.id)?.quantity;
+
+/** Whether some list holds the article; undefined while there are no lists to tell. */
+const favoriteOf = (state: FavoriteProductsState, article: ArticleModel) =>
+  state.lists === null || state.lists.length === 0
+    ? undefined
+    : state.lists.some((list) => list.items?.some((item) => item.article.id === article.id));
+
+/**
+ * The value last seen that was not undefined, for a part of a state that may go missing: the
+ * state kept from an earlier drawing, adjusted while drawing as React advises.
+ */
+function useLastDefined<T>(value: T | undefined): T | undefined {
+  const [kept, setKept] = useState(value);
+  if (value !== undefined && value !== kept) setKept(value);
+  return value ?? kept;
+}
+
+/** The first value that was not undefined, kept for the component's life. */
+function useFirstDefined<T>(value: T | undefined): T | undefined {
+  const [first, setFirst] = useState(value);
+  if (first === undefined && value !== undefined) setFirst(value);
+  return first ?? value;
+}
+
+function ProductView({
+  article,
+  session,
+  favoritesLoading,
+}: {
+  article: ArticleModel;
+  /** Whether the customer is signed in; null until the stored session was read. */
+  session: boolean | null;
+  favoritesLoading: boolean;
+}) {
+  const cart = useBloc(CartBloc);
+  const favorites = useBloc(FavoriteProductsBloc);
+  const navigator = useNavigator();
+  const messages = useMessageBar();
+  const modals = useModalController();
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [stripsPending, setStripsPending] = useState(2);
+  const strip = (section: string, title: string) => (
+    <RecommendedProductsCarousel
+      articleId={article.id ?? ''}
+      section={section}
+      title={title}
+      onLoaded={() => setStripsPending((pending) => pending - 1)}
+    />
+  );
+
+  // A later cart without the article leaves the button reading as for the line found before.
+  const lineQuantity = useBlocState(cart, (state) => cartQuantityOf(state, article));
+  const cartQuantity = useLastDefined(lineQuantity);
+  const favorite = useLastDefined(useBlocState(favorites, (state) => favoriteOf(state, article)));
+
+  // The quantity starts at the line's, also when the cart comes after the article (a screen
+  // opened cold); afterwards only the customer changes it. Held plus and minus step from the
+  // latest choice, which a redraw may not have reached yet.
+  const startQuantity = useFirstDefined(lineQuantity);
+  const [chosen, setChosen] = useState<number | null>(null);
+  const latestChosen = useRef<number | null>(null);
+  const rules = useMemo(
+    () => new QuantityHelper(article, { quantity: chosen ?? startQuantity }),
+    [article, chosen, startQuantity],
+  );
+  const choose = (quantity: number) => {
+    latestChosen.current = quantity;
+    setChosen(quantity);
+  };
+  const latestRules = () =>
+    latestChosen.current === null
+      ? rules
+      : new QuantityHelper(article, { quantity: latestChosen.current });
+
+  const toCart = useOpenCart();
+  const openCart = () => {
+    void messages.dismiss();
+    toCart();
+  };
+
+  const hold = useHoldToRepeat();
+
+  const available = isDeliverable(article.stockAlert);
   const button: CartButton = cartButtonOf({
     available,
     cartQuantity,
@@ -296,31 +324,29 @@ function ProductScreen() {
   };
 
   const plus = () => {
-    touched.current = true;
-    if (rules.canAdd()) {
-      rules.add();
+    const current = latestRules();
+    if (current.canAdd()) {
+      choose(current.stepped(1));
       void haptics().selectionClick();
     } else {
-      void messages.show(`El valor máximo es ${rules.getMaxQuantityString()}`, {
+      void messages.show(`El valor máximo es ${current.getMaxQuantityString()}`, {
         durationMs: limitMessageMs,
       });
       void haptics().vibrate();
     }
-    redraw();
   };
 
   const minus = () => {
-    touched.current = true;
-    if (rules.canSubtract()) {
-      rules.subtract();
+    const current = latestRules();
+    if (current.canSubtract()) {
+      choose(current.stepped(-1));
       void haptics().selectionClick();
     } else {
-      void messages.show(`El valor mínimo es ${rules.getMinQuantityString()}`, {
+      void messages.show(`El valor mínimo es ${current.getMinQuantityString()}`, {
         durationMs: limitMessageMs,
       });
       void haptics().vibrate();
     }
-    redraw();
   };
 
   const share = async () => {
@@ -341,8 +367,7 @@ function ProductScreen() {
   };
 
   const picture = article.imageOfType(ArticleImageType.large)?.src;
-  const onOffer =
-    article.isOnOffer === true && (article.priceSaleOffer ?? 0) < (article.price ?? 0);
+  const offer = offerPriceOf(article);
   const equivalent = rules.getEquivalentText();
 
   return (
@@ -373,7 +398,7 @@ function ProductScreen() {
       />
       <IonContent>
         <div className="product-page__picture">
-          <img src={picture ?? '/images/no-image.png'} alt="" />
+          <img src={picture ?? noImage} alt="" />
         </div>
         <div className="product-page__body">
           <h1 className="product-page__name">{article.name}</h1>
@@ -384,11 +409,9 @@ function ProductScreen() {
             <span>Precio por {article.unitOfMeasure}</span>
             <span className="product-page__prices">
               <span className="product-page__price">
-                {CurrencyMask.currencyMask(
-                  onOffer ? (article.priceSaleOffer ?? 0) : (article.price ?? 0),
-                )}
+                {CurrencyMask.currencyMask(offer ?? article.price ?? 0)}
               </span>
-              {onOffer && (
+              {offer !== undefined && (
                 <span className="product-page__regular">
                   {CurrencyMask.currencyMask(article.price ?? 0)}
                 </span>
@@ -450,13 +473,9 @@ function ProductScreen() {
       {pickerOpen && (
         <QuantityPickerDialog
           rules={rules}
-          onClose={(chosen) => {
+          onClose={(picked) => {
             setPickerOpen(false);
-            if (chosen !== undefined) {
-              touched.current = true;
-              rules.setQuantity(chosen);
-              redraw();
-            }
+            if (picked !== undefined) choose(picked);
           }}
         />
       )}

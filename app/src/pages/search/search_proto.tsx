@@ -11,7 +11,14 @@ import {
 import { ScreenPage } from '../../navigation/screen_frame';
 import { IonSearchbar } from '../../widgets/ionic/ion_searchbar';
 import { cartOutline, searchOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { useParams } from 'react-router-dom';
 import { firstValueFrom, skip } from 'rxjs';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
@@ -51,7 +58,6 @@ export function SearchProto({ id, name }: { id?: number; name?: string }) {
   const selectedItem = useBloc(SelectedItemBloc);
   const messages = useMessageBar();
   const navigator = useNavigator();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const root = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLIonSearchbarElement>(null);
   const isTab = !(id !== undefined && id >= 1);
@@ -72,11 +78,11 @@ export function SearchProto({ id, name }: { id?: number; name?: string }) {
               if (element.scrollTop > 0) void scrolling.scrollToTop(200);
             });
           },
-          changed: () => redraw(),
         },
       }),
   );
   const [text, setText] = useState(() => session.open());
+  useSyncExternalStore(session.subscribe, () => session.revision);
 
   // Before the first paint the field holds the kept text; the session starts after it.
   useLayoutEffect(() => {
@@ -94,16 +100,16 @@ export function SearchProto({ id, name }: { id?: number; name?: string }) {
       stopWatching();
       session.close();
     };
-    // For the screen's life: the session and the controllers never change.
+    // Safe for the screen's life: the session, the tab flag and the controllers never change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useScrollClosesPicker(root);
 
-  // The rows tell refused changes themselves (one listener for every list of rows).
+  // The rows tell refused changes themselves (one listener for every list of rows) and redraw
+  // from their own cart line.
   useBlocListener(cart, (state: ShoppingCartState) => {
-    if (state.message) session.loading = false;
-    redraw();
+    if (state.message) session.cartChangeRefused();
   });
 
   const changeText = (value: string) => {
