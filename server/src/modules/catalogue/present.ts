@@ -1,5 +1,10 @@
 import { createHash } from 'node:crypto';
-import { StockAlert, type ArticleJson, type ClassificationJson } from '@orvela/common';
+import {
+  StockAlert,
+  offerApplies,
+  type ArticleJson,
+  type ClassificationJson,
+} from '@orvela/common';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { ArticleRow, Destination } from './repository.js';
@@ -195,8 +200,7 @@ export function pricedJson(
   destination: Destination,
 ): ArticleJson {
   const price = priceOf(pricing);
-  const onOffer =
-    pricing.offer_price !== null && pricing.offer_price > 0 && pricing.offer_price < price;
+  const onOffer = offerApplies(pricing.offer_price, price);
   return {
     ...card,
     price,
