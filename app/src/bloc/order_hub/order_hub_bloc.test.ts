@@ -59,7 +59,7 @@ describe('OrderHubBloc against the shop server', () => {
     const lineId = order.items[0]!.id!;
     const tick = nextMatching(hub.onItemChanged, () => true);
     await tickLine(signedIn.shop, order.id!, lineId, true);
-    expect(await tick).toEqual(new OrderItemChangedModel(lineId, true));
+    expect(await tick).toMatchObject({ orderItemId: lineId, value: true });
   });
 
   it('subscribes once while subscribed, and again after the list stopped it or the connection was lost', async () => {
