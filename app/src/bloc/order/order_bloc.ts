@@ -39,7 +39,8 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
 
     this.on(OrderStateChangedEvent, ({ change }, emit) => {
       const shown = this.held(change.order.id);
-      if (shown && isNewerThan(change, shown)) emit(this.state.withShown(withStateChange(shown, change)));
+      if (shown && isNewerThan(change, shown))
+        emit(this.state.withShown(withStateChange(shown, change)));
     });
 
     this.on(OrderItemChangedEvent, ({ change }, emit) => {

@@ -1,6 +1,9 @@
 import type { OrderFields, OrderModel } from '../../models/orders/order';
 import type { OrderItemModel } from '../../models/orders/order_item';
-import type { OrderItemChangedModel, OrderStateChangedModel } from '../../models/orders/order_changes';
+import type {
+  OrderItemChangedModel,
+  OrderStateChangedModel,
+} from '../../models/orders/order_changes';
 
 export type LiveOrderChange = OrderStateChangedModel | OrderItemChangedModel;
 
@@ -60,6 +63,8 @@ export function withItemChange(shown: OrderModel, change: OrderItemChangedModel)
     line.id === change.orderItemId && line.checked !== change.value;
   if (!shown.items.some(ticked)) return shown;
   return shown.copyWith({
-    items: shown.items.map((line) => (ticked(line) ? line.copyWith({ checked: change.value }) : line)),
+    items: shown.items.map((line) =>
+      ticked(line) ? line.copyWith({ checked: change.value }) : line,
+    ),
   });
 }
