@@ -91,13 +91,14 @@ export function OrderListPage() {
     setListed((shown) => listedAfter(shown, state));
   });
 
-  // A state change of any order moves it in the list (and its place among the newest); the
-  // latest one, given again as the tab opens, counts only if the listed copy is older.
+  // A state change of any order moves it in the list (and its place among the newest). The
+  // latest one, given again as the tab opens, counts only if the list was read before it: by
+  // the order's own row, else by the newest row, read with the first page.
   useLiveOrders(
     {
       onStateChanged: (change) => {
-        const listedCopy = listed.orders.find((order) => order.id === change.order.id);
-        if (isNewerThan(change, listedCopy)) ordersBloc.refreshOrders();
+        const row = listed.orders.find((order) => order.id === change.order.id);
+        if (isNewerThan(change, row ?? listed.orders[0])) ordersBloc.refreshOrders();
       },
     },
     { follow: true, stopOnClose: true },
