@@ -4,6 +4,7 @@
  */
 import { firstValueFrom, filter, type Observable } from 'rxjs';
 import { setAppConfigForTests } from '../config/app_config';
+import { customerChannelAlias, type Pusher } from '../helpers/pusher/pusher_client';
 import { NewOrderModel } from '../models/checkout/new_order';
 import type { OrderModel } from '../models/orders/order';
 import { OrdersNetworkProvider } from '../network-providers/orders_network_provider';
@@ -70,4 +71,22 @@ export function nextMatching<T>(
       timer = setTimeout(() => reject(new Error(`nothing arrived within ${ms} ms`)), ms);
     }),
   ]);
+}
+
+/**
+ * The server's own notice that the customer channel is subscribed: not the latest one replayed,
+ * nor a channel re-announced from memory while the connection is down.
+ */
+export function customerChannelSubscribed(pusher: Pusher): Promise<unknown> {
+  let replaying = true;
+  const notice = nextMatching(
+    pusher.onSubscribed,
+    (n) =>
+      !replaying &&
+      n.name === customerChannelAlias &&
+      n.subscribed &&
+      pusher.connectionState === 'CONNECTED',
+  );
+  replaying = false;
+  return notice;
 }

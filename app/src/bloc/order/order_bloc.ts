@@ -1,26 +1,71 @@
+import { OrderState as OrderStateCode } from '@orvela/common';
 import { failureMessage } from '../../helpers/exception/failure_message';
 import type { OrderModel } from '../../models/orders/order';
+import type {
+  OrderItemChangedModel,
+  OrderStateChangedModel,
+} from '../../models/orders/order_changes';
 import { OrderService } from '../../services/orders/order_service';
 import { Bloc } from '../bloc';
-import { CancelOrderEvent, type OrderEvent } from './order_event';
+import { isNewerThan, withItemChange, withStateChange } from '../order_hub/live_change';
+import {
+  CancelOrderEvent,
+  OrderItemChangedEvent,
+  OrderStateChangedEvent,
+  ShowOrderEvent,
+  type OrderEvent,
+} from './order_event';
 import { OrderState, OrderStateKind } from './order_state';
 
 export const cancelFailedText = 'No se pudo cancelar el pedido. Inténtalo de nuevo.';
+/** What a cancelled order reads until the next live event brings the server's own text. */
+const cancelledText = 'Cancelada';
 
-/** Operations on one order. */
+/**
+ * Operations on one order, and the owner of the orders the order screens show: it alone makes
+ * their new copies (a live change, a cancellation), so the order view and the tracking map
+ * above it draw the same copy.
+ */
 export class OrderBloc extends Bloc<OrderEvent, OrderState> {
   constructor(private readonly _service = new OrderService()) {
     super(new OrderState());
     this.onSessionEnded((emit) => emit(new OrderState()));
 
+    this.on(ShowOrderEvent, ({ order }, emit) => {
+      // A copy that reached the app later (a live change since the list was read) stays.
+      const held = this.held(order.id);
+      if (!held || order.arrival > held.arrival) emit(this.state.withShown(order));
+    });
+
+    this.on(OrderStateChangedEvent, ({ change }, emit) => {
+      const shown = this.held(change.order.id);
+      if (shown && isNewerThan(change, shown))
+        emit(this.state.withShown(withStateChange(shown, change)));
+    });
+
+    this.on(OrderItemChangedEvent, ({ change }, emit) => {
+      for (const shown of this.state.shown.values()) {
+        const ticked = isNewerThan(change, shown) ? withItemChange(shown, change) : shown;
+        if (ticked !== shown) emit(this.state.withShown(ticked));
+      }
+    });
+
     this.on(CancelOrderEvent, async (event, emit) => {
       try {
         await this._service.cancelOrder(event.id);
-        emit(new OrderState(OrderStateKind.cancel, true));
+        // The label follows the code: with the text alone the view would still read "Buscando
+        // delivery" until the next live event, which a customer takes for a failed cancellation.
+        const shown = this.held(event.id);
+        const cancelled = shown?.copyWith({
+          currentState: cancelledText,
+          currentStateValue: OrderStateCode.cancelled,
+        });
+        const state = cancelled ? this.state.withShown(cancelled) : this.state;
+        emit(new OrderState(OrderStateKind.cancel, true, undefined, state.shown));
       } catch (error) {
         // Also without an answer: the view waiting with its busy dialog must hear of it.
         const message = failureMessage(error, cancelFailedText) ?? cancelFailedText;
-        emit(new OrderState(OrderStateKind.cancel, false, message));
+        emit(new OrderState(OrderStateKind.cancel, false, message, this.state.shown));
       }
     });
   }
@@ -32,5 +77,24 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
 
   cancelOrder(id: string): void {
     this.add(new CancelOrderEvent(id));
+  }
+
+  /** Holds `order` for the screens that show it, unless a more recent copy is held already. */
+  show(order: OrderModel): void {
+    this.add(new ShowOrderEvent(order));
+  }
+
+  /** Applies a live state change to the shown copy of its order, when it is news to that copy. */
+  takeStateChange(change: OrderStateChangedModel): void {
+    this.add(new OrderStateChangedEvent(change));
+  }
+
+  /** Applies a live line tick to the shown order holding that line, when it is news to it. */
+  takeItemChange(change: OrderItemChangedModel): void {
+    this.add(new OrderItemChangedEvent(change));
+  }
+
+  private held(id: string | null): OrderModel | undefined {
+    return id === null ? undefined : this.state.shown.get(id);
   }
 }

@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { customerChannelAlias, Pusher } from '../../helpers/pusher/pusher_client';
+import { Pusher } from '../../helpers/pusher/pusher_client';
 import { OrderItemChangedModel, OrderStateChangedModel } from '../../models/orders/order_changes';
 import { orderJson } from '../../test_support/order_fixtures';
 import { signedInCustomer, withSignedInCustomer } from '../../test_support/checkout_shop';
 import {
+  customerChannelSubscribed,
   moveOrder,
   nextMatching,
   placeOrder,
@@ -24,28 +25,10 @@ describe('OrderHubBloc against the shop server', () => {
     hub = undefined;
   });
 
-  /**
-   * The server's own subscription notice: not the latest one replayed, nor a channel re-announced
-   * from memory while the connection is down.
-   */
-  const liveSubscription = (pusher: Pusher) => {
-    let replaying = true;
-    const notice = nextMatching(
-      pusher.onSubscribed,
-      (n) =>
-        !replaying &&
-        n.name === customerChannelAlias &&
-        n.subscribed &&
-        pusher.connectionState === 'CONNECTED',
-    );
-    replaying = false;
-    return notice;
-  };
-
   it('republishes the state changes and line ticks of the customer orders', async () => {
     const order = await placeOrder(signedIn.customer);
     hub = new OrderHubBloc();
-    const subscribed = liveSubscription(new Pusher());
+    const subscribed = customerChannelSubscribed(new Pusher());
     await hub.start();
     await subscribed;
 
@@ -59,7 +42,7 @@ describe('OrderHubBloc against the shop server', () => {
     const lineId = order.items[0]!.id!;
     const tick = nextMatching(hub.onItemChanged, () => true);
     await tickLine(signedIn.shop, order.id!, lineId, true);
-    expect(await tick).toEqual(new OrderItemChangedModel(lineId, true));
+    expect(await tick).toMatchObject({ orderItemId: lineId, value: true });
   });
 
   it('subscribes once while subscribed, and again after the list stopped it or the connection was lost', async () => {
@@ -68,7 +51,7 @@ describe('OrderHubBloc against the shop server', () => {
     hub = new OrderHubBloc(pusher);
     const notices: string[] = [];
     pusher.onSubscribed.subscribe((n) => notices.push(`${n.name}:${n.subscribed}`));
-    let subscribed = liveSubscription(pusher);
+    let subscribed = customerChannelSubscribed(pusher);
     await hub.start();
     await subscribed;
     const before = notices.length;
@@ -77,13 +60,13 @@ describe('OrderHubBloc against the shop server', () => {
 
     hub.stop(); // the list closed
     await nextMatching(pusher.onConnected, (connected) => !connected);
-    subscribed = liveSubscription(pusher);
+    subscribed = customerChannelSubscribed(pusher);
     await hub.start();
     await subscribed;
 
     // A loss: the channel stays known and its events are bound once more.
     await pusher.disconnect();
-    subscribed = liveSubscription(pusher);
+    subscribed = customerChannelSubscribed(pusher);
     await hub.start();
     await subscribed;
 
@@ -101,7 +84,7 @@ describe('OrderHubBloc against the shop server', () => {
     const firstOrder = await placeOrder(first);
     const pusher = new Pusher();
     hub = new OrderHubBloc(pusher);
-    let subscribed = liveSubscription(pusher);
+    let subscribed = customerChannelSubscribed(pusher);
     await hub.start();
     await subscribed;
 
@@ -109,7 +92,7 @@ describe('OrderHubBloc against the shop server', () => {
     await nextMatching(pusher.onConnected, (connected) => !connected);
     const second = await signedInCustomer(signedIn.shop);
     const secondOrder = await placeOrder(second);
-    subscribed = liveSubscription(pusher);
+    subscribed = customerChannelSubscribed(pusher);
     await hub.start();
     // The server authorises a customer's channel only with that customer's own token.
     await subscribed;
@@ -126,13 +109,13 @@ describe('OrderHubBloc against the shop server', () => {
   it('rebuilds the connection when another session was stored without a sign-out', async () => {
     const pusher = new Pusher();
     hub = new OrderHubBloc(pusher);
-    let subscribed = liveSubscription(pusher);
+    let subscribed = customerChannelSubscribed(pusher);
     await hub.start();
     await subscribed;
 
     const second = await signedInCustomer(signedIn.shop);
     const order = await placeOrder(second);
-    subscribed = liveSubscription(pusher);
+    subscribed = customerChannelSubscribed(pusher);
     await hub.start();
     await subscribed;
     const arrived = nextMatching(hub.onStateChanged, (c) => c.order.id === order.id);

@@ -55,6 +55,11 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
     this.add(new NextPageOrdersEvent(index, itemsPerPage));
   }
 
+  /** Keeps the first orders the list screen showed, for its next visit. */
+  cacheOrders(orders: OrderModel[]): void {
+    this.cachedOrders = orders;
+  }
+
   /** Empties the cached list itself, so whoever holds it sees it empty. */
   clearOrders(): void {
     this.cachedOrders?.splice(0);

@@ -12,6 +12,7 @@ import {
   required,
   type JsonObject,
 } from '../shared/json';
+import { nextArrival } from './arrival';
 import { OrderItemModel } from './order_item';
 import { StateChangeModel, optDateTime } from './state_change';
 
@@ -54,53 +55,60 @@ export interface OrderFields {
   deliveryAt?: Date | null;
   changePolicyKind?: number | null;
   observations?: string | null;
-  items?: OrderItemModel[];
-  stateChanges?: StateChangeModel[];
+  items?: readonly OrderItemModel[];
+  stateChanges?: readonly StateChangeModel[];
+  /** Where the copy stands among what reached the app; a new one unless given. */
+  arrival?: number;
 }
 
 /**
  * A placed order as the server reports it: in the order list, in a live state change and as the
- * answer to checkout. The order view changes its own copy in place as live events arrive.
+ * answer to checkout. A copy is never changed: a change makes a new copy through `copyWith`.
  */
 export class OrderModel {
-  id: string | null;
-  addressId: string | null;
-  addressStreet: string | null;
-  addressAdditionalReferences: string | null;
-  addressLatitude: number;
-  addressLongitude: number;
+  readonly id: string | null;
+  readonly addressId: string | null;
+  readonly addressStreet: string | null;
+  readonly addressAdditionalReferences: string | null;
+  readonly addressLatitude: number;
+  readonly addressLongitude: number;
   /** Null or empty: the order has no invoice. */
-  billingInfoId: string | null;
-  billingInfoBusinessName: string | null;
-  billingInfoRuc: string | null;
-  accepted: boolean | null;
-  deliveryManId: string | null;
-  deliveryManName: string | null;
+  readonly billingInfoId: string | null;
+  readonly billingInfoBusinessName: string | null;
+  readonly billingInfoRuc: string | null;
+  readonly accepted: boolean | null;
+  readonly deliveryManId: string | null;
+  readonly deliveryManName: string | null;
   /** International form; without it the call and message buttons stay hidden. */
-  deliveryManPhoneNumber: string | null;
-  customerPhoneNumber: string | null;
+  readonly deliveryManPhoneNumber: string | null;
+  readonly customerPhoneNumber: string | null;
   /** The server's own text of the state. */
-  currentState: string | null;
+  readonly currentState: string | null;
   /** The state code the labels and rules are chosen by (see OrderStates). */
-  currentStateValue: number;
+  readonly currentStateValue: number;
   /** Payment method label; shown as "Efectivo" when null. */
-  paymentMethod: string | null;
+  readonly paymentMethod: string | null;
   /** The payment record of a card payment. */
-  paymentId: string | null;
+  readonly paymentId: string | null;
   /** The lines' total before any discount. */
-  itemsTotal: number | null;
-  deliveryTotal: number | null;
+  readonly itemsTotal: number | null;
+  readonly deliveryTotal: number | null;
   /** What is paid: the items, less any discount, plus delivery. */
-  total: number | null;
-  dateCreated: Date | null;
+  readonly total: number | null;
+  readonly dateCreated: Date | null;
   /** Scheduled delivery time, when the order was scheduled. */
-  deliveryAt: Date | null;
+  readonly deliveryAt: Date | null;
   /** What the shop does with an item it cannot deliver, as the customer chose at checkout. */
-  changePolicyKind: number | null;
+  readonly changePolicyKind: number | null;
   /** The customer's note to the shop. */
-  observations: string | null;
-  items: OrderItemModel[];
-  stateChanges: StateChangeModel[];
+  readonly observations: string | null;
+  readonly items: readonly OrderItemModel[];
+  readonly stateChanges: readonly StateChangeModel[];
+  /**
+   * When this copy reached the app, as a place in `nextArrival`'s order: a live change that
+   * arrived later may hold news for it, one that arrived earlier the copy already holds.
+   */
+  readonly arrival: number;
 
   constructor(fields: OrderFields) {
     this.id = fields.id ?? null;
@@ -130,6 +138,12 @@ export class OrderModel {
     this.observations = fields.observations ?? null;
     this.items = fields.items ?? [];
     this.stateChanges = fields.stateChanges ?? [];
+    this.arrival = fields.arrival ?? nextArrival();
+  }
+
+  /** A new copy with `changes`; it keeps this copy's arrival unless `changes` names another. */
+  copyWith(changes: Partial<OrderFields>): OrderModel {
+    return new OrderModel({ ...this, ...changes });
   }
 
   static fromJson(value: unknown): OrderModel {

@@ -1,4 +1,5 @@
 import { asObject, optBool, optString, required, type JsonObject } from '../shared/json';
+import { nextArrival } from './arrival';
 import { OrderModel } from './order';
 
 /** Live events arrive as JSON text; pusher-js hands over the parsed object when it could parse. */
@@ -11,6 +12,8 @@ export class OrderItemChangedModel {
   constructor(
     readonly orderItemId: string,
     readonly value: boolean,
+    /** When the change reached the app, in the order of `nextArrival`. */
+    readonly arrival = nextArrival(),
   ) {}
 
   static fromEvent(data: unknown): OrderItemChangedModel {
@@ -26,6 +29,11 @@ export class OrderItemChangedModel {
 /** A state change of one of the customer's orders, with the whole order as it is now. */
 export class OrderStateChangedModel {
   constructor(readonly order: OrderModel) {}
+
+  /** The change reached the app with its order. */
+  get arrival(): number {
+    return this.order.arrival;
+  }
 
   static fromEvent(data: unknown): OrderStateChangedModel {
     const json = eventData(data);

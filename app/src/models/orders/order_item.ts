@@ -22,17 +22,17 @@ export interface OrderItemFields {
 
 /** One line of a placed order, with the name and price the article had when it was bought. */
 export class OrderItemModel {
-  id: string | null;
-  articleId: string | null;
-  articleCode: string | null;
-  articleName: string | null;
-  articlePhoto: string | null;
-  articlePrice: number;
+  readonly id: string | null;
+  readonly articleId: string | null;
+  readonly articleCode: string | null;
+  readonly articleName: string | null;
+  readonly articlePhoto: string | null;
+  readonly articlePrice: number;
   /** "Unidades", "Kg", ...; the order line shows its first two characters. */
-  unitOfMeasure: string | null;
-  quantity: number;
-  /** Replaced live when the shop ticks the line off. */
-  checked: boolean | null;
+  readonly unitOfMeasure: string | null;
+  readonly quantity: number;
+  /** Taken from the shop's live ticks while it picks the order. */
+  readonly checked: boolean | null;
 
   constructor(fields: OrderItemFields) {
     this.id = fields.id ?? null;
@@ -44,6 +44,11 @@ export class OrderItemModel {
     this.unitOfMeasure = fields.unitOfMeasure ?? null;
     this.quantity = fields.quantity;
     this.checked = fields.checked ?? null;
+  }
+
+  /** A new line with `changes`. */
+  copyWith(changes: Partial<OrderItemFields>): OrderItemModel {
+    return new OrderItemModel({ ...this, ...changes });
   }
 
   /** A line without a numeric price or quantity is unreadable, and so is the order holding it. */

@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { documentText } from 'ionicons/icons';
-import { useEffect, useReducer, useRef, useState } from 'react';
-import { firstValueFrom, skip } from 'rxjs';
+import { useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
 import { HomeBloc } from '../../bloc/home/home_bloc';
+import { isNewerThan } from '../../bloc/order_hub/live_change';
 import { useLiveOrders } from '../../bloc/order_hub/live_orders';
 import { OrdersBloc, ordersPageSize } from '../../bloc/orders/orders_bloc';
 import { OrderEventEnum, type OrdersState } from '../../bloc/orders/orders_state';
@@ -20,19 +20,37 @@ import './orders.css';
 export const noOrdersText = 'No tienes ningún pedido';
 
 /** What the list has put together from the pages it read. */
-class OrderListSession {
-  orders: OrderModel[];
-  pageIndex = 0;
-  loadMore = true;
-  noMoreData = false;
-  refreshing = false;
+interface ListedOrders {
+  readonly orders: readonly OrderModel[];
+  readonly loadMore: boolean;
+  readonly noMoreData: boolean;
+  readonly refreshing: boolean;
   /** The last refresh failed: an empty list is then not "no orders". */
-  loadFailed = false;
-  failureMessage: string | undefined;
+  readonly loadFailed: boolean;
+  readonly failureMessage?: string;
+}
 
-  constructor(cached: OrderModel[] | undefined) {
-    this.orders = cached ? [...cached] : [];
+/** The list after one state of `OrdersBloc`, which gives one page at a time. */
+function listedAfter(listed: ListedOrders, state: OrdersState): ListedOrders {
+  const settled = { ...listed, refreshing: false };
+  if (state.message || state.loadFailed) {
+    if (state.kind !== OrderEventEnum.refresh) return settled;
+    return { ...settled, loadFailed: listed.orders.length === 0, failureMessage: state.message };
   }
+  if (state.kind === OrderEventEnum.refresh) {
+    return {
+      ...settled,
+      orders: state.orders,
+      loadMore: state.orders.length > 0,
+      noMoreData: false,
+      loadFailed: false,
+    };
+  }
+  return {
+    ...settled,
+    orders: [...listed.orders, ...state.orders],
+    noMoreData: listed.noMoreData || state.orders.length === 0,
+  };
 }
 
 /**
@@ -44,57 +62,63 @@ export function OrderListPage() {
   const home = useBloc(HomeBloc);
   const navigator = useNavigator();
   const messages = useMessageBar();
-  const [session] = useState(() => new OrderListSession(ordersBloc.cachedOrders));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [listed, setListed] = useState<ListedOrders>(() => ({
+    // A copy: the dashboard empties the cached list itself when it opens.
+    orders: [...(ordersBloc.cachedOrders ?? [])],
+    loadMore: true,
+    noMoreData: false,
+    refreshing: false,
+    loadFailed: false,
+  }));
+  const pageIndex = useRef(0);
   const askedRefresh = useRef(false);
+  /** Settles the footer's load of a further page with the next state. */
+  const pageAnswered = useRef<((state: OrdersState) => void) | undefined>(undefined);
 
   const refresh = () => {
-    session.pageIndex = 0;
-    session.refreshing = true;
-    redraw();
+    pageIndex.current = 0;
+    setListed((shown) => ({ ...shown, refreshing: true }));
     ordersBloc.refreshOrders();
   };
 
   useBlocListener(ordersBloc, (state: OrdersState) => {
-    if (state.message || state.loadFailed) {
-      if (state.message) void messages.show(state.message);
-      if (state.kind === OrderEventEnum.refresh) {
-        session.loadFailed = session.orders.length === 0;
-        session.failureMessage = state.message;
-      }
-    } else if (state.kind === OrderEventEnum.refresh) {
-      session.orders = [...state.orders];
-      session.loadMore = state.orders.length > 0;
-      session.pageIndex = 0;
-      session.noMoreData = false;
-      session.loadFailed = false;
-    } else {
-      session.orders = [...session.orders, ...state.orders];
-      if (state.orders.length === 0) session.noMoreData = true;
+    if (state.message) void messages.show(state.message);
+    if (state.kind === OrderEventEnum.refresh && !state.message && !state.loadFailed) {
+      pageIndex.current = 0;
     }
-    session.refreshing = false;
-    redraw();
+    pageAnswered.current?.(state);
+    pageAnswered.current = undefined;
+    setListed((shown) => listedAfter(shown, state));
   });
 
-  // A state change of any order moves it in the list (and its place among the newest).
+  // A state change of any order moves it in the list (and its place among the newest). The
+  // latest one, given again as the tab opens, counts only if the list was read before it: by
+  // the order's own row, else by the newest row, read with the first page.
   useLiveOrders(
-    { onStateChanged: () => ordersBloc.refreshOrders() },
+    {
+      onStateChanged: (change) => {
+        const row = listed.orders.find((order) => order.id === change.order.id);
+        if (isNewerThan(change, row ?? listed.orders[0])) ordersBloc.refreshOrders();
+      },
+    },
     { follow: true, stopOnClose: true },
   );
 
   useEffect(() => {
-    if (session.orders.length === 0 && !askedRefresh.current) {
+    if (listed.orders.length === 0 && !askedRefresh.current) {
       askedRefresh.current = true;
       refresh();
     }
   });
 
   // Leaving the tab keeps the first page for the next visit.
+  const shownOrders = useRef(listed.orders);
+  useEffect(() => {
+    shownOrders.current = listed.orders;
+  });
   useEffect(
-    () => () => {
-      ordersBloc.cachedOrders = session.orders.slice(0, ordersPageSize);
-    },
-    [ordersBloc, session],
+    () => () => ordersBloc.cacheOrders(shownOrders.current.slice(0, ordersPageSize)),
+    [ordersBloc],
   );
 
   useBackAction(() => {
@@ -102,26 +126,25 @@ export function OrderListPage() {
     return true;
   });
 
-  const loadNextPage = () => {
-    const answer = firstValueFrom(ordersBloc.stream.pipe(skip(1)));
-    session.pageIndex += 1;
-    ordersBloc.nextPageOrders(session.pageIndex, ordersPageSize);
-    return answer.then((state) => {
-      if (state.message || state.loadFailed) {
-        session.pageIndex -= 1;
-        throw new Error(state.message ?? 'not loaded');
-      }
+  const loadNextPage = () =>
+    new Promise<void>((resolve, reject) => {
+      pageIndex.current += 1;
+      pageAnswered.current = (state) => {
+        if (!state.message && !state.loadFailed) return resolve();
+        pageIndex.current -= 1;
+        reject(new Error(state.message ?? 'not loaded'));
+      };
+      ordersBloc.nextPageOrders(pageIndex.current, ordersPageSize);
     });
-  };
 
-  const { orders } = session;
+  const { orders } = listed;
   return (
     <div className="order-list">
-      <ContentRefresher refreshing={session.refreshing} onRefresh={refresh} />
+      <ContentRefresher refreshing={listed.refreshing} onRefresh={refresh} />
       {orders.length === 0 ? (
-        session.loadFailed && !session.refreshing ? (
-          <LoadFailedNotice message={session.failureMessage} onRetry={refresh} />
-        ) : session.refreshing || !askedRefresh.current ? (
+        listed.loadFailed && !listed.refreshing ? (
+          <LoadFailedNotice message={listed.failureMessage} onRetry={refresh} />
+        ) : listed.refreshing || !askedRefresh.current ? (
           <p className="order-list__loading">Cargando...</p>
         ) : (
           <div className="order-list__empty">
@@ -141,9 +164,9 @@ export function OrderListPage() {
               </li>
             ))}
           </ul>
-          {session.loadMore && (
+          {listed.loadMore && (
             <LoadMoreFooter
-              state={session.noMoreData ? 'noMore' : 'idle'}
+              state={listed.noMoreData ? 'noMore' : 'idle'}
               onLoadMore={loadNextPage}
             />
           )}

@@ -8,11 +8,12 @@ import {
   location,
   logoWhatsapp,
 } from 'ionicons/icons';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScreenPage } from '../../navigation/screen_frame';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
 import { OrderBloc } from '../../bloc/order/order_bloc';
-import { takeOverLiveFields, useLiveOrders } from '../../bloc/order_hub/live_orders';
+import { isNewerThan } from '../../bloc/order_hub/live_change';
+import { useLiveOrders } from '../../bloc/order_hub/live_orders';
 import { OrdersBloc } from '../../bloc/orders/orders_bloc';
 import { OrderStateKind, type OrderState } from '../../bloc/order/order_state';
 import { PaymentsBloc } from '../../bloc/payments/payments_bloc';
@@ -39,7 +40,6 @@ import './orders.css';
 
 export const cancelOrderTitle = 'Cancelar pedido';
 export const cancelOrderQuestion = 'Se cancelará este pedido.\n¿Desea continuar?';
-const cancelledText = 'Cancelada';
 const noInvoiceText = 'Sin comprobante de Venta';
 const pricesNote =
   'NOTA: Los precios mostrados corresponden al momento en que se realizó la compra';
@@ -62,25 +62,19 @@ function OrderDetails({ order }: { order: OrderModel }) {
   const modals = useModalController();
   const messages = useMessageBar();
   const navigator = useNavigator();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const cancelling = useRef(false);
   const payment = usePayment(order.paymentId);
 
-  // The view's copy changes in place, so the screen below shows the same order.
+  // The controller makes the new copy; this view and the map above it draw it.
   useLiveOrders(
     {
-      onStateChanged: (changed) => {
-        ordersBloc.refreshOrders();
-        if (changed.id !== order.id) return;
-        takeOverLiveFields(order, changed);
-        redraw();
+      onStateChanged: (change) => {
+        // The orders tab below lists the order too; the latest change, given again on opening,
+        // is not news to a copy read after it, and the list has taken it already.
+        if (isNewerThan(change, order)) ordersBloc.refreshOrders();
+        orderBloc.takeStateChange(change);
       },
-      onItemChanged: ({ orderItemId, value }) => {
-        const line = order.items.find((item) => item.id === orderItemId);
-        if (!line) return;
-        line.checked = value;
-        redraw();
-      },
+      onItemChanged: (change) => orderBloc.takeItemChange(change),
     },
     { follow: !OrderStates.isFinished(order), stopOnClose: false },
   );
@@ -95,11 +89,6 @@ function OrderDetails({ order }: { order: OrderModel }) {
       if (state.message) void messages.show(state.message);
       return;
     }
-    // The label follows the code: without it the view would still read "Buscando delivery"
-    // until the next live event, which a customer takes for a cancellation that failed.
-    order.currentState = cancelledText;
-    order.currentStateValue = OrderStateCode.cancelled;
-    redraw();
     // The orders tab below shows the order too; it reads the list again.
     ordersBloc.refreshOrders();
   });

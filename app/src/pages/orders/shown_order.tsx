@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
-import { useBloc } from '../../bloc/bloc_react';
+import { useBloc, useBlocState } from '../../bloc/bloc_react';
 import { OrderBloc } from '../../bloc/order/order_bloc';
 import type { OrderModel } from '../../models/orders/order';
 import { usePageArgs } from '../../navigation/navigator';
@@ -33,12 +33,17 @@ function useShownOrder(): [Loaded, () => void] {
   return [loaded, load];
 }
 
-/** Draws the screen's order once it is at hand; meanwhile a spinner, or why it is not. */
-export function ShownOrder({ children }: { children: (order: OrderModel) => ReactNode }) {
+type DrawOrder = (order: OrderModel) => ReactNode;
+
+/**
+ * Draws the screen's order once it is at hand; meanwhile a spinner, or why it is not. What is
+ * drawn is `OrderBloc`'s copy of it, which takes the live changes and the cancellation.
+ */
+export function ShownOrder({ children }: { children: DrawOrder }) {
   const [loaded, reload] = useShownOrder();
   switch (loaded.phase) {
     case 'shown':
-      return children(loaded.order);
+      return <HeldOrder opened={loaded.order}>{children}</HeldOrder>;
     case 'failed':
       return <LoadFailedNotice onRetry={reload} />;
     case 'notFound':
@@ -50,4 +55,13 @@ export function ShownOrder({ children }: { children: (order: OrderModel) => Reac
         </div>
       );
   }
+}
+
+function HeldOrder({ opened, children }: { opened: OrderModel; children: DrawOrder }) {
+  const orders = useBloc(OrderBloc);
+  useEffect(() => {
+    orders.show(opened);
+  }, [orders, opened]);
+  // Until the controller holds it, the copy the screen was opened with.
+  return children(useBlocState(orders, (state) => state.copyOf(opened)));
 }

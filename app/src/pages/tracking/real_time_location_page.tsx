@@ -2,9 +2,10 @@ import { OrderState } from '@orvela/common';
 import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { ScreenPage } from '../../navigation/screen_frame';
 import { callOutline, locate, logoWhatsapp } from 'ionicons/icons';
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
-import { takeOverLiveFields, useLiveOrders } from '../../bloc/order_hub/live_orders';
+import { OrderBloc } from '../../bloc/order/order_bloc';
+import { useLiveOrders } from '../../bloc/order_hub/live_orders';
 import { RealTimeLocationBloc } from '../../bloc/real_time_location/real_time_location_bloc';
 import type { RealTimeLocationState } from '../../bloc/real_time_location/real_time_location_state';
 import { AppConfig } from '../../config/app_config';
@@ -60,7 +61,7 @@ export interface TrackingValues {
 
 function Tracking({ order }: { order: OrderModel }) {
   const tracking = useBloc(RealTimeLocationBloc);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const orderBloc = useBloc(OrderBloc);
   const [service] = useState(() => new LocationsService());
   const [lastPoint] = useState(() => new LastPoint());
   const [values, setValues] = useState<TrackingValues>({
@@ -83,23 +84,10 @@ function Tracking({ order }: { order: OrderModel }) {
     if (shown.length > 0) map.current?.fitBounds(markerBounds(shown), cameraPadding);
   };
 
-  const forgetCourier = () => {
+  const forgetCourier = useCallback(() => {
     setDriver(undefined);
     setRoute(undefined);
-  };
-
-  /** Follows the courier while on the way or arrived; otherwise leaves the channel. */
-  const toggleTracking = () => {
-    if (OrderStates.tracksCourier(order)) {
-      setValues((v) => ({ ...v, waitingFirstPosition: true }));
-      void tracking.start(order.id ?? '').catch(() => undefined);
-    } else {
-      void tracking
-        .stop()
-        .catch(() => undefined)
-        .then(() => !closed.current && forgetCourier());
-    }
-  };
+  }, []);
 
   const computePath = async (position: LatLng) => {
     if (!OrderStates.computesRoute(order)) {
@@ -137,35 +125,44 @@ function Tracking({ order }: { order: OrderModel }) {
     );
   });
 
+  // The controller makes the new copy of the order, which this screen then draws.
   useLiveOrders(
-    {
-      onStateChanged: (changed) => {
-        if (changed.id !== order.id) return;
-        takeOverLiveFields(order, changed);
-        redraw();
-        toggleTracking();
-      },
-    },
+    { onStateChanged: (change) => orderBloc.takeStateChange(change) },
     // Opened from a reload, no order view has started the hub: state changes must still come.
     { follow: !OrderStates.isFinished(order), stopOnClose: false },
   );
 
+  // Closing ends the camera fitting and the route answers, and leaves the courier's channel.
   useEffect(() => {
     closed.current = false;
-    // The delivery address is marked after the first frame; a point at 0 is no address at all.
-    if (order.addressLatitude !== 0 && order.addressLongitude !== 0) {
-      const at = { lat: order.addressLatitude, lng: order.addressLongitude };
-      homeNow.current = at;
-      setHome(at);
-    }
-    toggleTracking();
     return () => {
       closed.current = true;
       void tracking.stop().catch(() => undefined);
     };
-    // Once per opened order; later changes arrive through the live events above.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [order, tracking]);
+  }, [tracking]);
+
+  // The delivery address is marked after the first frame; a point at 0 is no address at all.
+  const { addressLatitude: homeLat, addressLongitude: homeLng } = order;
+  useEffect(() => {
+    if (homeLat === 0 || homeLng === 0) return;
+    homeNow.current = { lat: homeLat, lng: homeLng };
+    setHome(homeNow.current);
+  }, [homeLat, homeLng]);
+
+  // Follows the courier while on the way or arrived; otherwise leaves the channel.
+  const followsCourier = OrderStates.tracksCourier(order);
+  const orderId = order.id ?? '';
+  useEffect(() => {
+    if (followsCourier) {
+      setValues((v) => ({ ...v, waitingFirstPosition: true }));
+      void tracking.start(orderId).catch(() => undefined);
+      return;
+    }
+    void tracking
+      .stop()
+      .catch(() => undefined)
+      .then(() => !closed.current && forgetCourier());
+  }, [tracking, orderId, followsCourier, forgetCourier]);
 
   const markers = useMemo(() => {
     const list: MapMarker[] = [];
