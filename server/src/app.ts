@@ -22,6 +22,7 @@ import { orderRoutes } from './modules/orders/routes.js';
 import { courierRoutes } from './modules/couriers/routes.js';
 import { courierSimulator } from './modules/couriers/simulator.js';
 import { autopilot } from './modules/operator/autopilot.js';
+import { CustomerBases } from './modules/orders/customer-bases.js';
 import { operatorRoutes } from './modules/operator/routes.js';
 import { routingRoutes } from './routing/routes.js';
 import { consoleRoutes } from './console/routes.js';
@@ -48,6 +49,7 @@ declare module 'fastify' {
     db: Kysely<Database>;
     config: Config;
     publisher: EventPublisher;
+    customerBases: CustomerBases;
   }
 }
 
@@ -84,6 +86,12 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
 
   app.decorate('db', db);
   app.decorate('config', config);
+  const customerBases = new CustomerBases({
+    mediaBaseUrl: config.mediaBaseUrl,
+    ownAddress: () => app.server.address(),
+  });
+  app.decorate('customerBases', customerBases);
+  app.addHook('onClose', async () => customerBases.close());
 
   await app.register(httpConventionsPlugin);
   await app.register(securityHeadersPlugin);

@@ -2,6 +2,7 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 import { OrderState } from '@orvela/common';
 import { databaseKind } from '../../db/kysely.js';
 import type { CouriersTable, Database } from '../../db/schema.js';
+import type { OrderRow } from '../orders/repository.js';
 
 export type CourierRow = Selectable<CouriersTable>;
 
@@ -67,13 +68,14 @@ export async function lockCourier(
 }
 
 /** Gives the order to the courier and sends it on its way, if it is still in state `from`. */
-export async function setCourier(
+/** Sends the order on its way with the courier if it is still in `from`; the order then. */
+export function setCourier(
   trx: Transaction<Database>,
   orderId: number,
   from: number,
   courier: CourierRow,
-): Promise<boolean> {
-  const result = await trx
+): Promise<OrderRow | undefined> {
+  return trx
     .updateTable('orders')
     .set({
       current_state: OrderState.onTheWay,
@@ -86,8 +88,8 @@ export async function setCourier(
     })
     .where('id', '=', orderId)
     .where('current_state', '=', from)
+    .returningAll()
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
 }
 
 export function courierOrder(db: Kysely<Database>, orderId: number) {

@@ -132,19 +132,20 @@ async function lockOrder(
   return query.executeTakeFirst();
 }
 
-export async function setState(
+/** Moves the order on if it is still in `from`; the order as it is then, or undefined. */
+export function setState(
   trx: Transaction<Database>,
   orderId: number,
   from: number,
   to: number,
-): Promise<boolean> {
-  const result = await trx
+): Promise<OrderRow | undefined> {
+  return trx
     .updateTable('orders')
     .set({ current_state: to })
     .where('id', '=', orderId)
     .where('current_state', '=', from)
+    .returningAll()
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
 }
 
 export async function countOrders(db: Kysely<Database>, customerId: number): Promise<number> {
@@ -173,7 +174,10 @@ export function pageOfOrders(
     .execute();
 }
 
-/** Lines, history, payment and the customer's phone of the given orders (all of one customer). */
+/**
+ * Lines, history, payment and the customer's phone of the given orders (all of one customer).
+ * Inside a transaction, what it will commit.
+ */
 export async function detailsOf(
   db: Kysely<Database>,
   customerId: number,
@@ -208,19 +212,6 @@ export async function detailsOf(
     paymentId: payments.find((p) => p.order_id === order.id)?.id ?? null,
     customerPhone: customer?.phone_number ?? null,
   }));
-}
-
-/** Whose order this is: the shop's side reads any order, then answers it as its customer sees it. */
-export async function orderCustomer(
-  db: Kysely<Database>,
-  orderId: number,
-): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('orders')
-    .select('customer_id')
-    .where('id', '=', orderId)
-    .executeTakeFirst();
-  return row?.customer_id;
 }
 
 /** Ticks or unticks a line of the order; false when the order has no such line. */
@@ -259,7 +250,13 @@ export async function orderDetails(
   orderId: number,
 ): Promise<OrderDetails | undefined> {
   const order = await findOrder(db, customerId, orderId);
-  return order ? (await detailsOf(db, customerId, [order]))[0] : undefined;
+  return order ? detailsOfOrder(db, order) : undefined;
+}
+
+/** The rest of an order already read (or just written). */
+export async function detailsOfOrder(db: Kysely<Database>, order: OrderRow): Promise<OrderDetails> {
+  const [details] = await detailsOf(db, order.customer_id, [order]);
+  return details!;
 }
 
 export function findOwnAddress(
@@ -312,17 +309,23 @@ export function withLockedOrder<T>(
     .execute(async (trx) => work(trx, await lockOrder(trx, customerId, orderId)));
 }
 
-/** Runs the work in one transaction with an order of any customer locked: the shop's side. */
+/**
+ * Runs the work in one transaction with an order of any customer locked: the shop's side. The
+ * work learns where the order stands and whose it is; the write that moves it returns the rest.
+ */
 export function withLockedShopOrder<T>(
   db: Kysely<Database>,
   orderId: number,
   work: (
     trx: Transaction<Database>,
-    order: Pick<OrderRow, 'current_state'> | undefined,
+    order: Pick<OrderRow, 'current_state' | 'customer_id'> | undefined,
   ) => Promise<T>,
 ): Promise<T> {
   return db.transaction().execute(async (trx) => {
-    let query = trx.selectFrom('orders').select('current_state').where('id', '=', orderId);
+    let query = trx
+      .selectFrom('orders')
+      .select(['current_state', 'customer_id'])
+      .where('id', '=', orderId);
     if (databaseKind(trx) === 'postgres') query = query.forUpdate();
     return work(trx, await query.executeTakeFirst());
   });

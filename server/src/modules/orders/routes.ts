@@ -7,7 +7,7 @@ import { PageOf, PagingQuery } from '../../shared/paging.js';
 import { IdValue, MultilineText, Nullable, PathId } from '../../shared/schemas.js';
 import { CartSchema } from '../carts/routes.js';
 import { mediaBase } from '../catalogue/present.js';
-import { publishOrderState, rememberCustomerBase } from './events.js';
+import { publishOrderState } from './events.js';
 import {
   calculateOrder,
   cancelOrder,
@@ -96,7 +96,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const context = (request: FastifyRequest): OrderContext => {
     const customerId = requireCustomerId(request);
     const base = mediaBase(request, app.config.mediaBaseUrl);
-    rememberCustomerBase(app, customerId, base);
+    app.customerBases.remember(customerId, base);
     return { customerId, base, settings: app.config };
   };
 
