@@ -5,6 +5,7 @@ import type {
   CustomersTable,
   Database,
 } from '../../db/schema.js';
+import { deleteOwn, updateOwn } from '../../db/owned.js';
 
 export type CustomerRow = Selectable<CustomersTable>;
 export type AddressRow = Selectable<AddressesTable>;
@@ -107,13 +108,7 @@ export function updateAddress(
   id: number,
   fields: AddressFields,
 ): Promise<AddressRow | undefined> {
-  return db
-    .updateTable('addresses')
-    .set(fields)
-    .where('id', '=', id)
-    .where('customer_id', '=', customerId)
-    .returningAll()
-    .executeTakeFirst();
+  return updateOwn(db, 'addresses', customerId, id).set(fields).returningAll().executeTakeFirst();
 }
 
 /**
@@ -127,10 +122,7 @@ function deleteOwned(
   id: number,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const removed = await trx
-      .deleteFrom(table)
-      .where('id', '=', id)
-      .where('customer_id', '=', customerId)
+    const removed = await deleteOwn(trx, table, customerId, id)
       .returning('is_default')
       .executeTakeFirst();
     if (!removed) return false;
@@ -143,12 +135,7 @@ function deleteOwned(
         .limit(1)
         .executeTakeFirst();
       if (next) {
-        await trx
-          .updateTable(table)
-          .set({ is_default: true })
-          .where('id', '=', next.id)
-          .where('customer_id', '=', customerId)
-          .execute();
+        await updateOwn(trx, table, customerId, next.id).set({ is_default: true }).execute();
       }
     }
     return true;
@@ -188,11 +175,8 @@ export function updateBillingInfo(
   id: number,
   fields: BillingInfoFields,
 ): Promise<BillingInfoRow | undefined> {
-  return db
-    .updateTable('billing_infos')
+  return updateOwn(db, 'billing_infos', customerId, id)
     .set(fields)
-    .where('id', '=', id)
-    .where('customer_id', '=', customerId)
     .returningAll()
     .executeTakeFirst();
 }

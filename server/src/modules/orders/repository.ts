@@ -10,6 +10,7 @@ import type {
 import type { AddressRow, BillingInfoRow } from '../customers/repository.js';
 import { lockCart } from '../carts/repository.js';
 import { countSales, type SoldLine } from '../catalogue/sales.js';
+import { selectOwn } from '../../db/owned.js';
 
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderItemRow = Selectable<OrderItemsTable>;
@@ -123,11 +124,7 @@ async function lockOrder(
   customerId: number,
   orderId: number,
 ): Promise<OrderRow | undefined> {
-  let query = trx
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', orderId)
-    .where('customer_id', '=', customerId);
+  let query = selectOwn(trx, 'orders', customerId, orderId).selectAll();
   if (databaseKind(trx) === 'postgres') query = query.forUpdate();
   return query.executeTakeFirst();
 }
@@ -235,12 +232,7 @@ function findOrder(
   customerId: number,
   orderId: number,
 ): Promise<OrderRow | undefined> {
-  return db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', orderId)
-    .where('customer_id', '=', customerId)
-    .executeTakeFirst();
+  return selectOwn(db, 'orders', customerId, orderId).selectAll().executeTakeFirst();
 }
 
 /** An order's answer needs its lines, history, payment and the customer's phone. */
@@ -264,12 +256,7 @@ export function findOwnAddress(
   customerId: number,
   id: number,
 ): Promise<AddressRow | undefined> {
-  return db
-    .selectFrom('addresses')
-    .selectAll()
-    .where('id', '=', id)
-    .where('customer_id', '=', customerId)
-    .executeTakeFirst();
+  return selectOwn(db, 'addresses', customerId, id).selectAll().executeTakeFirst();
 }
 
 export function findOwnBillingInfo(
@@ -277,12 +264,7 @@ export function findOwnBillingInfo(
   customerId: number,
   id: number,
 ): Promise<BillingInfoRow | undefined> {
-  return db
-    .selectFrom('billing_infos')
-    .selectAll()
-    .where('id', '=', id)
-    .where('customer_id', '=', customerId)
-    .executeTakeFirst();
+  return selectOwn(db, 'billing_infos', customerId, id).selectAll().executeTakeFirst();
 }
 
 /**
