@@ -2,7 +2,7 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 import { OrderState } from '@orvela/common';
 import { databaseKind } from '../../db/kysely.js';
 import type { CouriersTable, Database } from '../../db/schema.js';
-import type { OrderRow } from '../orders/repository.js';
+import { moveFrom, type OrderRow } from '../orders/repository.js';
 
 export type CourierRow = Selectable<CouriersTable>;
 
@@ -75,21 +75,15 @@ export function setCourier(
   from: number,
   courier: CourierRow,
 ): Promise<OrderRow | undefined> {
-  return trx
-    .updateTable('orders')
-    .set({
-      current_state: OrderState.onTheWay,
-      courier_id: courier.id,
-      courier_name: courier.name,
-      courier_phone_number: courier.phone_number,
-      courier_latitude: null,
-      courier_longitude: null,
-      courier_seen_at: null,
-    })
-    .where('id', '=', orderId)
-    .where('current_state', '=', from)
-    .returningAll()
-    .executeTakeFirst();
+  return moveFrom(trx, orderId, from, {
+    current_state: OrderState.onTheWay,
+    courier_id: courier.id,
+    courier_name: courier.name,
+    courier_phone_number: courier.phone_number,
+    courier_latitude: null,
+    courier_longitude: null,
+    courier_seen_at: null,
+  });
 }
 
 export function courierOrder(db: Kysely<Database>, orderId: number) {

@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
+import type { Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
 import { databaseKind } from '../../db/kysely.js';
 import type {
   Database,
@@ -129,20 +129,32 @@ async function lockOrder(
   return query.executeTakeFirst();
 }
 
-/** Moves the order on if it is still in `from`; the order as it is then, or undefined. */
+/**
+ * Writes the order's move if it is still in `from` (another writer may have moved it since it was
+ * read); the order as it is then, or undefined.
+ */
+export function moveFrom(
+  trx: Transaction<Database>,
+  orderId: number,
+  from: number,
+  values: Updateable<OrdersTable> & { current_state: number },
+): Promise<OrderRow | undefined> {
+  return trx
+    .updateTable('orders')
+    .set(values)
+    .where('id', '=', orderId)
+    .where('current_state', '=', from)
+    .returningAll()
+    .executeTakeFirst();
+}
+
 export function setState(
   trx: Transaction<Database>,
   orderId: number,
   from: number,
   to: number,
 ): Promise<OrderRow | undefined> {
-  return trx
-    .updateTable('orders')
-    .set({ current_state: to })
-    .where('id', '=', orderId)
-    .where('current_state', '=', from)
-    .returningAll()
-    .executeTakeFirst();
+  return moveFrom(trx, orderId, from, { current_state: to });
 }
 
 export async function countOrders(db: Kysely<Database>, customerId: number): Promise<number> {
