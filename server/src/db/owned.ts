@@ -31,39 +31,38 @@ function ownedBy<B extends Scopable<B>>(query: B, customerId: number, id: number
 }
 
 /**
- * One row of the customer's own by its id, to select from; anyone else's row is not found, as an
- * unknown one.
+ * One row of the customer's own by its id, to select, change (`.set(...)`) or delete; anyone
+ * else's row is not found and left alone, as an unknown one.
  */
-export function selectOwn<T extends OwnedTable>(
+export function ownRow<T extends OwnedTable>(
   db: Kysely<Database>,
   table: T,
   customerId: number,
   id: number,
-): SelectQueryBuilder<Database, T, object> {
-  const query = ownedBy(loose(db).selectFrom(table as 'owned'), customerId, id);
-  return query as unknown as SelectQueryBuilder<Database, T, object>;
-}
-
-/** The same row to change: `.set(...)`, then execute; anyone else's row is left alone. */
-export function updateOwn<T extends OwnedTable>(
-  db: Kysely<Database>,
-  table: T,
-  customerId: number,
-  id: number,
-): UpdateQueryBuilder<Database, T, T, UpdateResult> {
-  const query = ownedBy(loose(db).updateTable(table as 'owned'), customerId, id);
-  return query as unknown as UpdateQueryBuilder<Database, T, T, UpdateResult>;
-}
-
-/** The same row to delete; anyone else's row is left alone. */
-export function deleteOwn<T extends OwnedTable>(
-  db: Kysely<Database>,
-  table: T,
-  customerId: number,
-  id: number,
-): DeleteQueryBuilder<Database, T, DeleteResult> {
-  const query = ownedBy(loose(db).deleteFrom(table as 'owned'), customerId, id);
-  return query as unknown as DeleteQueryBuilder<Database, T, DeleteResult>;
+) {
+  const scoped = loose(db);
+  const name = table as 'owned';
+  return {
+    read: () =>
+      ownedBy(scoped.selectFrom(name), customerId, id) as unknown as SelectQueryBuilder<
+        Database,
+        T,
+        object
+      >,
+    update: () =>
+      ownedBy(scoped.updateTable(name), customerId, id) as unknown as UpdateQueryBuilder<
+        Database,
+        T,
+        T,
+        UpdateResult
+      >,
+    delete: () =>
+      ownedBy(scoped.deleteFrom(name), customerId, id) as unknown as DeleteQueryBuilder<
+        Database,
+        T,
+        DeleteResult
+      >,
+  };
 }
 
 /** Whether a write reached a row (false: none of the customer's own matched). */

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { parsePolygon, pointInPolygon, type Polygon } from '../../shared/geo.js';
-import { selectOwn } from '../../db/owned.js';
+import { ownRow } from '../../db/owned.js';
 
 /**
  * Where the articles are to be delivered. `known` is false when no address (of the caller's own)
@@ -62,7 +62,8 @@ export async function destinationOf(
   addressId: number | undefined,
 ): Promise<Destination> {
   if (customerId === null || addressId === undefined) return NO_DESTINATION;
-  const address = await selectOwn(db, 'addresses', customerId, addressId)
+  const address = await ownRow(db, 'addresses', customerId, addressId)
+    .read()
     .select(['id', 'latitude', 'longitude'])
     .executeTakeFirst();
   if (!address) return NO_DESTINATION;

@@ -5,7 +5,7 @@ import type {
   CustomersTable,
   Database,
 } from '../../db/schema.js';
-import { deleteOwn, updateOwn } from '../../db/owned.js';
+import { ownRow } from '../../db/owned.js';
 
 export type CustomerRow = Selectable<CustomersTable>;
 export type AddressRow = Selectable<AddressesTable>;
@@ -108,7 +108,11 @@ export function updateAddress(
   id: number,
   fields: AddressFields,
 ): Promise<AddressRow | undefined> {
-  return updateOwn(db, 'addresses', customerId, id).set(fields).returningAll().executeTakeFirst();
+  return ownRow(db, 'addresses', customerId, id)
+    .update()
+    .set(fields)
+    .returningAll()
+    .executeTakeFirst();
 }
 
 /**
@@ -122,7 +126,8 @@ function deleteOwned(
   id: number,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const removed = await deleteOwn(trx, table, customerId, id)
+    const removed = await ownRow(trx, table, customerId, id)
+      .delete()
       .returning('is_default')
       .executeTakeFirst();
     if (!removed) return false;
@@ -135,7 +140,7 @@ function deleteOwned(
         .limit(1)
         .executeTakeFirst();
       if (next) {
-        await updateOwn(trx, table, customerId, next.id).set({ is_default: true }).execute();
+        await ownRow(trx, table, customerId, next.id).update().set({ is_default: true }).execute();
       }
     }
     return true;
@@ -175,7 +180,8 @@ export function updateBillingInfo(
   id: number,
   fields: BillingInfoFields,
 ): Promise<BillingInfoRow | undefined> {
-  return updateOwn(db, 'billing_infos', customerId, id)
+  return ownRow(db, 'billing_infos', customerId, id)
+    .update()
     .set(fields)
     .returningAll()
     .executeTakeFirst();

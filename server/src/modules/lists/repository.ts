@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { databaseKind } from '../../db/kysely.js';
 import type { Database } from '../../db/schema.js';
-import { deleteOwn, selectOwn, touchedRow, updateOwn } from '../../db/owned.js';
+import { ownRow, touchedRow } from '../../db/owned.js';
 
 export interface ListRow {
   id: number;
@@ -29,7 +29,8 @@ export async function findList(
   customerId: number,
   listId: number,
 ): Promise<ListRow | undefined> {
-  return selectOwn(db, 'favorite_lists', customerId, listId)
+  return ownRow(db, 'favorite_lists', customerId, listId)
+    .read()
     .select(['id', 'name'])
     .executeTakeFirst();
 }
@@ -81,7 +82,7 @@ export async function lockList(
   customerId: number,
   listId: number,
 ): Promise<{ entries: number } | undefined> {
-  let query = selectOwn(trx, 'favorite_lists', customerId, listId).select('id');
+  let query = ownRow(trx, 'favorite_lists', customerId, listId).read().select('id');
   if (databaseKind(trx) === 'postgres') query = query.forUpdate();
   if (!(await query.executeTakeFirst())) return undefined;
   const row = await trx
@@ -140,7 +141,10 @@ export async function renameList(
   name: string,
 ): Promise<boolean> {
   return touchedRow(
-    await updateOwn(db, 'favorite_lists', customerId, listId).set({ name }).executeTakeFirst(),
+    await ownRow(db, 'favorite_lists', customerId, listId)
+      .update()
+      .set({ name })
+      .executeTakeFirst(),
   );
 }
 
@@ -149,7 +153,9 @@ export async function deleteList(
   customerId: number,
   listId: number,
 ): Promise<boolean> {
-  return touchedRow(await deleteOwn(db, 'favorite_lists', customerId, listId).executeTakeFirst());
+  return touchedRow(
+    await ownRow(db, 'favorite_lists', customerId, listId).delete().executeTakeFirst(),
+  );
 }
 
 /** Removes one entry of one of the customer's own lists. */

@@ -10,7 +10,7 @@ import type {
 import type { AddressRow, BillingInfoRow } from '../customers/repository.js';
 import { lockCart } from '../carts/repository.js';
 import { countSales, type SoldLine } from '../catalogue/sales.js';
-import { selectOwn } from '../../db/owned.js';
+import { ownRow } from '../../db/owned.js';
 
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderItemRow = Selectable<OrderItemsTable>;
@@ -124,7 +124,7 @@ async function lockOrder(
   customerId: number,
   orderId: number,
 ): Promise<OrderRow | undefined> {
-  let query = selectOwn(trx, 'orders', customerId, orderId).selectAll();
+  let query = ownRow(trx, 'orders', customerId, orderId).read().selectAll();
   if (databaseKind(trx) === 'postgres') query = query.forUpdate();
   return query.executeTakeFirst();
 }
@@ -244,7 +244,7 @@ function findOrder(
   customerId: number,
   orderId: number,
 ): Promise<OrderRow | undefined> {
-  return selectOwn(db, 'orders', customerId, orderId).selectAll().executeTakeFirst();
+  return ownRow(db, 'orders', customerId, orderId).read().selectAll().executeTakeFirst();
 }
 
 /** An order's answer needs its lines, history, payment and the customer's phone. */
@@ -268,7 +268,7 @@ export function findOwnAddress(
   customerId: number,
   id: number,
 ): Promise<AddressRow | undefined> {
-  return selectOwn(db, 'addresses', customerId, id).selectAll().executeTakeFirst();
+  return ownRow(db, 'addresses', customerId, id).read().selectAll().executeTakeFirst();
 }
 
 export function findOwnBillingInfo(
@@ -276,7 +276,7 @@ export function findOwnBillingInfo(
   customerId: number,
   id: number,
 ): Promise<BillingInfoRow | undefined> {
-  return selectOwn(db, 'billing_infos', customerId, id).selectAll().executeTakeFirst();
+  return ownRow(db, 'billing_infos', customerId, id).read().selectAll().executeTakeFirst();
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { CardProcessesTable, CardsTable, Database, PaymentsTable } from '../../db/schema.js';
-import { deleteOwn, selectOwn, touchedRow } from '../../db/owned.js';
+import { ownRow, touchedRow } from '../../db/owned.js';
 
 export type CardRow = Selectable<CardsTable>;
 export type PaymentRow = Selectable<PaymentsTable>;
@@ -19,7 +19,7 @@ export function findCard(
   customerId: number,
   cardId: number,
 ): Promise<CardRow | undefined> {
-  return selectOwn(db, 'cards', customerId, cardId).selectAll().executeTakeFirst();
+  return ownRow(db, 'cards', customerId, cardId).read().selectAll().executeTakeFirst();
 }
 
 export async function deleteCard(
@@ -27,7 +27,7 @@ export async function deleteCard(
   customerId: number,
   cardId: number,
 ): Promise<boolean> {
-  return touchedRow(await deleteOwn(db, 'cards', customerId, cardId).executeTakeFirst());
+  return touchedRow(await ownRow(db, 'cards', customerId, cardId).delete().executeTakeFirst());
 }
 
 export async function insertProcess(
@@ -108,5 +108,5 @@ export function findPayment(
   customerId: number,
   paymentId: number,
 ): Promise<PaymentRow | undefined> {
-  return selectOwn(db, 'payments', customerId, paymentId).selectAll().executeTakeFirst();
+  return ownRow(db, 'payments', customerId, paymentId).read().selectAll().executeTakeFirst();
 }
