@@ -22,6 +22,7 @@ import { orderRoutes } from './modules/orders/routes.js';
 import { courierRoutes } from './modules/couriers/routes.js';
 import { courierSimulator } from './modules/couriers/simulator.js';
 import { autopilot } from './modules/operator/autopilot.js';
+import { CustomerBases } from './modules/orders/customer-bases.js';
 import { operatorRoutes } from './modules/operator/routes.js';
 import { routingRoutes } from './routing/routes.js';
 import { consoleRoutes } from './console/routes.js';
@@ -53,6 +54,7 @@ declare module 'fastify' {
     publisher: EventPublisher;
     /** Text messages: the gateway, and in development the outbox. */
     sms: SmsSetup;
+    customerBases: CustomerBases;
   }
 }
 
@@ -93,6 +95,12 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
   app.decorate('config', config);
   app.decorate('sms', createSmsSetup(config, app.log));
   await app.register(readinessPlugin);
+  const customerBases = new CustomerBases({
+    mediaBaseUrl: config.mediaBaseUrl,
+    ownAddress: () => app.server.address(),
+  });
+  app.decorate('customerBases', customerBases);
+  app.addHook('onClose', async () => customerBases.close());
 
   await app.register(httpConventionsPlugin);
   await app.register(securityHeadersPlugin);

@@ -111,6 +111,8 @@ export interface TestServerOptions {
   setup?: (app: App) => void | Promise<void>;
   /** Where live order events go (silent unless given). */
   publisher?: EventPublisher;
+  /** The handle the app is given over the test database (one that notes its queries). */
+  appDatabase?: (db: Kysely<Database>) => Kysely<Database>;
 }
 
 export interface TestServer extends TestDatabase {
@@ -135,7 +137,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     }
     const app = await buildApp({
       config: database.config,
-      db: database.db,
+      db: options.appDatabase?.(database.db) ?? database.db,
       logging: options.logging ?? false,
       publisher: options.publisher,
     });

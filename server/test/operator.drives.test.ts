@@ -62,7 +62,7 @@ afterEach(async () => {
 async function orderOnTheWay() {
   const { order } = await placedOrder(t, { latitude: -25.28, longitude: -57.565 });
   await operatorRequest(t, 'POST', `/api/operator/orders/${order.id}/state`, { state: 1 });
-  const courierId = await assignCourier(t.db, Number(order.id), undefined);
+  const { courierId } = await assignCourier(t.db, Number(order.id), undefined);
   const shop = await shopOfOrder(t, order.id);
   return { order, orderId: Number(order.id), courierId, shop };
 }

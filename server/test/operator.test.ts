@@ -156,6 +156,23 @@ describe('state changes by the operator', () => {
     expect(photos.every((url) => url?.startsWith('http://tienda.lan:8080/media/'))).toBe(true);
   });
 
+  it.each([
+    ['the operator accepts', (order: OrderJson) => move(order.id, OrderState.accepted)],
+    ['the operator cancels', (order: OrderJson) => move(order.id, OrderState.cancelled)],
+    [
+      'the customer cancels',
+      (order: OrderJson, token: string) =>
+        customerRequest(t.app, token, 'DELETE', `/api/customerorder/${order.id}`),
+    ],
+  ])('reads the order once when %s', async (_who, change) => {
+    const { customer, order } = await orderIn(OrderState.placed);
+    t.queries.clear();
+    expect((await change(order, customer.token)).statusCode).toBe(200);
+    // The answer and the event are made from what the change wrote.
+    expect(t.queries.readsOf('orders')).toBe(1);
+    expect(t.events.named('OrderStateChanged')).toHaveLength(1);
+  });
+
   it('refuses an unknown order', async () => {
     expect((await move('999999', 1)).statusCode).toBe(404);
     expect((await move('abc', 1)).statusCode).toBe(404);

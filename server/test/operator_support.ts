@@ -10,20 +10,29 @@ import {
   type TestCustomer,
   type TestServer,
 } from './helpers.js';
+import { QueryLog } from './query_log.js';
 import { RecordingPublisher } from './recording_publisher.js';
 
 export interface OperatorTestServer extends TestServer {
   events: RecordingPublisher;
+  /** What the app asked its database (the test's own queries through `db` are not noted). */
+  queries: QueryLog;
 }
 
-/** A shop on a small catalogue whose events are recorded. */
+/** A shop on a small catalogue whose events and queries are recorded. */
 export async function createOperatorServer(
   config: Partial<Config> = {},
 ): Promise<OperatorTestServer> {
   const events = new RecordingPublisher();
-  const t = await createTestServer({ config, publisher: events, seed: { articles: 300 } });
+  const queries = new QueryLog();
+  const t = await createTestServer({
+    config,
+    publisher: events,
+    seed: { articles: 300 },
+    appDatabase: (db) => db.withPlugin(queries),
+  });
   events.db = t.db;
-  return { ...t, events };
+  return { ...t, events, queries };
 }
 
 export function operatorRequest(

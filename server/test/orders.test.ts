@@ -494,9 +494,10 @@ describe('the order list, states and cancellation', () => {
     const s = await shopper();
     const order = await placed(s);
     const id = Number(order.id);
-    expect(await changeOrderState(t.db, id, 5)).toBe(false); // no jumping to delivered
-    for (const state of [1, 2, 3, 4, 5]) expect(await changeOrderState(t.db, id, state)).toBe(true);
-    expect(await changeOrderState(t.db, id, 7)).toBe(false); // finished
+    const moved = async (to: number) => (await changeOrderState(t.db, id, to))?.order.current_state;
+    expect(await moved(5)).toBeUndefined(); // no jumping to delivered
+    for (const state of [1, 2, 3, 4, 5]) expect(await moved(state)).toBe(state);
+    expect(await moved(7)).toBeUndefined(); // finished
     const listed = (await call(s.token, 'GET', '/api/customerorder')).json<{ items: Order[] }>()
       .items[0]!;
     expect(listed).toMatchObject({
@@ -518,7 +519,8 @@ describe('the order list, states and cancellation', () => {
 
   it('takes an order the shop called off out of the purchase history', async () => {
     const order = await placed(await shopper());
-    expect(await changeOrderState(t.db, Number(order.id), OrderState.cancelled)).toBe(true);
+    const moved = await changeOrderState(t.db, Number(order.id), OrderState.cancelled);
+    expect(moved?.order.current_state).toBe(OrderState.cancelled);
     const history = await t.db
       .selectFrom('past_order_lines')
       .select('id')

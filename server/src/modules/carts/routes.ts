@@ -5,8 +5,7 @@ import { requireCustomerId } from '../../shared/auth.js';
 import { Id, IdValue, Line, Nullable, PathId, Quantity } from '../../shared/schemas.js';
 import { ArticleSchema, mediaBase } from '../catalogue/present.js';
 import { addItems, getCart, removeItem, updateItem, type CartOwner } from './service.js';
-
-const Refused = Type.String({ description: 'Frase para el cliente' });
+import { answers, signedIn } from '../../shared/routes.js';
 
 export const CartItemSchema = Type.Object({
   article: ArticleSchema,
@@ -59,12 +58,12 @@ export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/carts',
     {
-      preHandler: app.authenticate,
+      ...signedIn(app),
       schema: {
         tags: ['carrito'],
         summary: 'El carrito del cliente con sus importes',
         querystring: CartQuery,
-        response: { 200: CartSchema, 401: Refused },
+        response: answers(CartSchema, [401]),
       },
     },
     async (request) => getCart(app.db, owner(request, request.query.addressId), app.config),
@@ -73,14 +72,13 @@ export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/carts/add-items',
     {
-      preHandler: app.authenticate,
-      config: { validationStatus: 422 },
+      ...signedIn(app, { strict: true }),
       schema: {
         tags: ['carrito'],
         summary: 'Agrega artículos; uno que ya está suma su cantidad',
         querystring: CartQuery,
         body: Type.Object({ items: Type.Array(LineBody, { minItems: 1, maxItems: 100 }) }),
-        response: { 200: CartSchema, 401: Refused, 422: Refused },
+        response: answers(CartSchema, [401, 422]),
       },
     },
     async (request) =>
@@ -90,14 +88,13 @@ export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/carts',
     {
-      preHandler: app.authenticate,
-      config: { validationStatus: 422 },
+      ...signedIn(app, { strict: true }),
       schema: {
         tags: ['carrito'],
         summary: 'Fija la cantidad de una línea',
         querystring: CartQuery,
         body: LineBody,
-        response: { 200: CartItemSchema, 401: Refused, 422: Refused },
+        response: answers(CartItemSchema, [401, 422]),
       },
     },
     async (request) => updateItem(app.db, owner(request, request.query.addressId), request.body),
@@ -106,13 +103,13 @@ export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.delete(
     '/carts/:articleId',
     {
-      preHandler: app.authenticate,
+      ...signedIn(app),
       schema: {
         tags: ['carrito'],
         summary: 'Quita un artículo del carrito',
         params: Type.Object({ articleId: PathId }),
         querystring: CartQuery,
-        response: { 200: CartSchema, 401: Refused, 404: Refused },
+        response: answers(CartSchema, [401, 404]),
       },
     },
     async (request) =>

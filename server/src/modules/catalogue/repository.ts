@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { parsePolygon, pointInPolygon, type Polygon } from '../../shared/geo.js';
+import { ownRow } from '../../db/owned.js';
 
 /**
  * Where the articles are to be delivered. `known` is false when no address (of the caller's own)
@@ -61,11 +62,9 @@ export async function destinationOf(
   addressId: number | undefined,
 ): Promise<Destination> {
   if (customerId === null || addressId === undefined) return NO_DESTINATION;
-  const address = await db
-    .selectFrom('addresses')
+  const address = await ownRow(db, 'addresses', customerId, addressId)
+    .read()
     .select(['id', 'latitude', 'longitude'])
-    .where('id', '=', addressId)
-    .where('customer_id', '=', customerId)
     .executeTakeFirst();
   if (!address) return NO_DESTINATION;
   const zone = await zoneOf(db, { lat: address.latitude, lng: address.longitude });

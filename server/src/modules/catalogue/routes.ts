@@ -16,10 +16,9 @@ import {
   search,
   type Shopper,
 } from './service.js';
+import { answers } from '../../shared/routes.js';
 
 const AddressId = DeliveryAddressId;
-
-const Refused = Type.String({ description: 'Frase para el cliente' });
 
 /**
  * The catalogue: open to everyone. With a bearer token the caller's own `addressId` prices and
@@ -89,7 +88,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Un artículo',
         params: Type.Object({ id: PathId }),
         querystring: Type.Object({ addressId: AddressId }),
-        response: { 200: ArticleSchema, 404: Refused },
+        response: answers(ArticleSchema, [404]),
       },
     },
     async (request) => {
@@ -112,7 +111,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'El artículo de un enlace compartido, por su código',
         params: Type.Object({ code: Line({ minLength: 1, maxLength: 40 }) }),
         querystring: Type.Object({ addressId: AddressId }),
-        response: { 200: ArticleSchema, 404: Refused },
+        response: answers(ArticleSchema, [404]),
       },
     },
     async (request) => {
@@ -216,7 +215,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Recomendados a partir de un artículo, por sección',
         params: Type.Object({ articleId: PathId }),
         querystring: RecommendationQuery,
-        response: { 200: Type.Array(ArticleSchema), 404: Refused },
+        response: answers(Type.Array(ArticleSchema), [404]),
       },
     },
     async (request) => {

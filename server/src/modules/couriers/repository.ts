@@ -2,6 +2,7 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 import { OrderState } from '@orvela/common';
 import { databaseKind } from '../../db/kysely.js';
 import type { CouriersTable, Database } from '../../db/schema.js';
+import { moveFrom, type OrderRow } from '../orders/repository.js';
 
 export type CourierRow = Selectable<CouriersTable>;
 
@@ -67,27 +68,22 @@ export async function lockCourier(
 }
 
 /** Gives the order to the courier and sends it on its way, if it is still in state `from`. */
-export async function setCourier(
+/** Sends the order on its way with the courier if it is still in `from`; the order then. */
+export function setCourier(
   trx: Transaction<Database>,
   orderId: number,
   from: number,
   courier: CourierRow,
-): Promise<boolean> {
-  const result = await trx
-    .updateTable('orders')
-    .set({
-      current_state: OrderState.onTheWay,
-      courier_id: courier.id,
-      courier_name: courier.name,
-      courier_phone_number: courier.phone_number,
-      courier_latitude: null,
-      courier_longitude: null,
-      courier_seen_at: null,
-    })
-    .where('id', '=', orderId)
-    .where('current_state', '=', from)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+): Promise<OrderRow | undefined> {
+  return moveFrom(trx, orderId, from, {
+    current_state: OrderState.onTheWay,
+    courier_id: courier.id,
+    courier_name: courier.name,
+    courier_phone_number: courier.phone_number,
+    courier_latitude: null,
+    courier_longitude: null,
+    courier_seen_at: null,
+  });
 }
 
 export function courierOrder(db: Kysely<Database>, orderId: number) {

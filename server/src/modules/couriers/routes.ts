@@ -4,8 +4,9 @@ import { bearerToken } from '../../shared/auth.js';
 import { refusal, Sentences } from '../../shared/errors.js';
 import { IdValue, Latitude, Longitude, parseId } from '../../shared/schemas.js';
 import { courierOfToken, reportPosition } from './service.js';
+import { answersFor } from '../../shared/routes.js';
 
-const Refused = Type.String({ description: 'Frase para el repartidor' });
+const { refusals } = answersFor('el repartidor');
 
 /** What a courier's device reports while it is out with an order. */
 export const courierRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -19,7 +20,7 @@ export const courierRoutes: FastifyPluginAsyncTypebox = async (app) => {
           { orderId: IdValue, lat: Latitude, lng: Longitude },
           { additionalProperties: false },
         ),
-        response: { 204: Type.Null(), 401: Refused, 403: Refused, 404: Refused, 409: Refused },
+        response: { 204: Type.Null(), ...refusals([401, 403, 404, 409]) },
       },
     },
     async (request, reply) => {

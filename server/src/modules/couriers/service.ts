@@ -6,7 +6,12 @@ import { trackingChannel } from '../../realtime/publisher.js';
 import { refusal, Sentences } from '../../shared/errors.js';
 import { hashToken } from '../../shared/sessions.js';
 import { publishSafely, type EventSink } from '../orders/events.js';
-import { recordState, withLockedShopOrder } from '../orders/repository.js';
+import {
+  detailsOfOrder,
+  recordState,
+  withLockedShopOrder,
+  type OrderDetails,
+} from '../orders/repository.js';
 import { isOnTheWay, isPicking } from '../orders/states.js';
 import {
   courierOfTokenHash,
@@ -51,14 +56,14 @@ export function courierOfToken(db: Kysely<Database>, token: string): Promise<num
 
 /**
  * Gives an accepted or preparing order to a courier (the one asked for, or the first free one),
- * records who took it and sends it on its way. Returns the courier's id.
+ * records who took it and sends it on its way. Returns the courier's id and the order as sent.
  */
 export async function assignCourier(
   db: Kysely<Database>,
   orderId: number,
   courierId: number | undefined,
   now: Date = new Date(),
-): Promise<number> {
+): Promise<{ courierId: number; order: OrderDetails }> {
   return withLockedShopOrder(db, orderId, async (trx, order) => {
     if (!order) throw refusal(404, Sentences.notFound);
     if (!isPicking(order.current_state)) {
@@ -77,11 +82,10 @@ export async function assignCourier(
           : 'No hay repartidores libres en este momento.',
       );
     }
-    if (!(await setCourier(trx, orderId, order.current_state, courier))) {
-      throw refusal(409, 'El pedido cambió mientras se asignaba el repartidor.');
-    }
+    const sent = await setCourier(trx, orderId, order.current_state, courier);
+    if (!sent) throw refusal(409, 'El pedido cambió mientras se asignaba el repartidor.');
     await recordState(trx, orderId, OrderState.onTheWay, now.toISOString());
-    return courier.id;
+    return { courierId: courier.id, order: await detailsOfOrder(trx, sent) };
   });
 }
 

@@ -5,7 +5,8 @@ import fp from 'fastify-plugin';
 import { holdsJobs, onBusMessage, tellJobWorker } from '../../cluster/bus.js';
 import { drivingRoute } from '../../routing/routes.js';
 import { CITY_SPEED_MPS, pointAlong, type Route } from '../../routing/estimate.js';
-import { moveOrder } from '../orders/events.js';
+import type { Config } from '../../config.js';
+import { moveOrder, type OrderDesk } from '../orders/moves.js';
 import {
   claimDrive,
   deleteCourierToken,
@@ -47,6 +48,13 @@ export function driveLeaseMs(speedFactor: number): number {
   return Math.max(SHORTEST_LEASE_MS, LEASE_REPORTS * reportEveryMs(speedFactor));
 }
 
+/** What a drive works with: the desk that moves orders, the pace and the courier route to report through. */
+export interface DriveHandles extends OrderDesk {
+  config: Pick<Config, 'courierSpeedFactor' | 'osrmUrl'>;
+  /** Reaches this server's own routes, as a courier's phone does over the network. */
+  inject: FastifyInstance['inject'];
+}
+
 interface Drive {
   timer: NodeJS.Timeout | undefined;
   /** Ends the wait for the next report early, so a stopped drive finishes at once. */
@@ -72,17 +80,17 @@ export class CourierSimulator {
   /** Whose drives these are, in the database. */
   private readonly owner = randomUUID();
 
-  constructor(private readonly app: FastifyInstance) {}
+  constructor(private readonly shop: DriveHandles) {}
 
   /** Whether some process, this one or another, is driving the order. */
   async isDriving(orderId: number): Promise<boolean> {
     if (this.drives.has(orderId)) return true;
-    return driveIsLive(this.app.db, orderId, this.staleBefore());
+    return driveIsLive(this.shop.db, orderId, this.staleBefore());
   }
 
   /** A drive last renewed before this is nobody's any more. */
   private staleBefore(): Date {
-    return new Date(Date.now() - driveLeaseMs(this.app.config.courierSpeedFactor));
+    return new Date(Date.now() - driveLeaseMs(this.shop.config.courierSpeedFactor));
   }
 
   /** Starts the courier off; the promise ends when the drive does (or fails). */
@@ -99,7 +107,8 @@ export class CourierSimulator {
     drive.done = this.run(orderId, courierId, drive)
       .catch((error: unknown) => {
         // A drive cut short by the app closing may find the database gone: nothing went wrong.
-        if (!drive.stopped) this.app.log.error({ err: error, orderId }, 'simulated courier failed');
+        if (!drive.stopped)
+          this.shop.log.error({ err: error, orderId }, 'simulated courier failed');
       })
       .finally(() => this.finish(orderId, drive));
     return drive.done;
@@ -125,7 +134,7 @@ export class CourierSimulator {
   }
 
   private async run(orderId: number, courierId: number, drive: Drive): Promise<void> {
-    const db = this.app.db;
+    const db = this.shop.db;
     const claim = await claimDrive(db, orderId, this.owner, new Date(), this.staleBefore());
     if (claim === undefined) return;
     // The token of a drive taken over died with its process: nobody may report with it again.
@@ -137,10 +146,10 @@ export class CourierSimulator {
       ends.shop_latitude === null || ends.shop_longitude === null
         ? to
         : { lat: ends.shop_latitude, lng: ends.shop_longitude };
-    const route = await drivingRoute(this.app.config.osrmUrl, [from, to]);
+    const route = await drivingRoute(this.shop.config.osrmUrl, [from, to]);
     drive.token = await issueDriveToken(db, orderId, this.owner, courierId);
 
-    const factor = this.app.config.courierSpeedFactor;
+    const factor = this.shop.config.courierSpeedFactor;
     const everyMs = reportEveryMs(factor);
     const stepMetres = (CITY_SPEED_MPS * everyMs * factor) / 1000;
     // A drive taken over goes on a step past where its courier was last seen, not from the shop.
@@ -158,14 +167,14 @@ export class CourierSimulator {
       });
     }
     if (!drive.stopped) {
-      await moveOrder(this.app, orderId, OrderState.arrived);
+      await moveOrder(this.shop, orderId, OrderState.arrived);
     }
   }
 
   /** One position through the courier route; false once the order no longer takes them. */
   private async report(orderId: number, token: string, route: Route, metres: number) {
     const position = pointAlong(route.coordinates, metres);
-    const answer = await this.app.inject({
+    const answer = await this.shop.inject({
       method: 'POST',
       url: '/api/courier/positions',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
@@ -177,12 +186,12 @@ export class CourierSimulator {
   private async finish(orderId: number, drive: Drive): Promise<void> {
     clearTimeout(drive.timer);
     if (drive.token !== undefined) {
-      await revokeCourierToken(this.app.db, drive.token).catch(() => undefined);
+      await revokeCourierToken(this.shop.db, drive.token).catch(() => undefined);
     }
     // A process that closes hands its drives on where they got to; a drive that ended (or lost
     // its claim) leaves nothing of its own behind.
     const end = this.closed && drive.stopped ? handBackDrive : releaseDrive;
-    await end(this.app.db, orderId, this.owner).catch(() => undefined);
+    await end(this.shop.db, orderId, this.owner).catch(() => undefined);
     // Only now: until its token is gone the drive is not over, and `stop` must wait for it.
     this.drives.delete(orderId);
   }

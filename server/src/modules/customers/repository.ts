@@ -5,6 +5,7 @@ import type {
   CustomersTable,
   Database,
 } from '../../db/schema.js';
+import { ownRow } from '../../db/owned.js';
 
 export type CustomerRow = Selectable<CustomersTable>;
 export type AddressRow = Selectable<AddressesTable>;
@@ -107,11 +108,9 @@ export function updateAddress(
   id: number,
   fields: AddressFields,
 ): Promise<AddressRow | undefined> {
-  return db
-    .updateTable('addresses')
+  return ownRow(db, 'addresses', customerId, id)
+    .update()
     .set(fields)
-    .where('id', '=', id)
-    .where('customer_id', '=', customerId)
     .returningAll()
     .executeTakeFirst();
 }
@@ -127,10 +126,8 @@ function deleteOwned(
   id: number,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const removed = await trx
-      .deleteFrom(table)
-      .where('id', '=', id)
-      .where('customer_id', '=', customerId)
+    const removed = await ownRow(trx, table, customerId, id)
+      .delete()
       .returning('is_default')
       .executeTakeFirst();
     if (!removed) return false;
@@ -143,12 +140,7 @@ function deleteOwned(
         .limit(1)
         .executeTakeFirst();
       if (next) {
-        await trx
-          .updateTable(table)
-          .set({ is_default: true })
-          .where('id', '=', next.id)
-          .where('customer_id', '=', customerId)
-          .execute();
+        await ownRow(trx, table, customerId, next.id).update().set({ is_default: true }).execute();
       }
     }
     return true;
@@ -188,11 +180,9 @@ export function updateBillingInfo(
   id: number,
   fields: BillingInfoFields,
 ): Promise<BillingInfoRow | undefined> {
-  return db
-    .updateTable('billing_infos')
+  return ownRow(db, 'billing_infos', customerId, id)
+    .update()
     .set(fields)
-    .where('id', '=', id)
-    .where('customer_id', '=', customerId)
     .returningAll()
     .executeTakeFirst();
 }

@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { databaseKind } from '../../db/kysely.js';
 import type { Database } from '../../db/schema.js';
+import { ownRow, touchedRow } from '../../db/owned.js';
 
 export interface ListRow {
   id: number;
@@ -28,11 +29,9 @@ export async function findList(
   customerId: number,
   listId: number,
 ): Promise<ListRow | undefined> {
-  return db
-    .selectFrom('favorite_lists')
+  return ownRow(db, 'favorite_lists', customerId, listId)
+    .read()
     .select(['id', 'name'])
-    .where('id', '=', listId)
-    .where('customer_id', '=', customerId)
     .executeTakeFirst();
 }
 
@@ -83,11 +82,7 @@ export async function lockList(
   customerId: number,
   listId: number,
 ): Promise<{ entries: number } | undefined> {
-  let query = trx
-    .selectFrom('favorite_lists')
-    .select('id')
-    .where('id', '=', listId)
-    .where('customer_id', '=', customerId);
+  let query = ownRow(trx, 'favorite_lists', customerId, listId).read().select('id');
   if (databaseKind(trx) === 'postgres') query = query.forUpdate();
   if (!(await query.executeTakeFirst())) return undefined;
   const row = await trx
@@ -145,13 +140,12 @@ export async function renameList(
   listId: number,
   name: string,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('favorite_lists')
-    .set({ name })
-    .where('id', '=', listId)
-    .where('customer_id', '=', customerId)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  return touchedRow(
+    await ownRow(db, 'favorite_lists', customerId, listId)
+      .update()
+      .set({ name })
+      .executeTakeFirst(),
+  );
 }
 
 export async function deleteList(
@@ -159,12 +153,9 @@ export async function deleteList(
   customerId: number,
   listId: number,
 ): Promise<boolean> {
-  const result = await db
-    .deleteFrom('favorite_lists')
-    .where('id', '=', listId)
-    .where('customer_id', '=', customerId)
-    .executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
+  return touchedRow(
+    await ownRow(db, 'favorite_lists', customerId, listId).delete().executeTakeFirst(),
+  );
 }
 
 /** Removes one entry of one of the customer's own lists. */

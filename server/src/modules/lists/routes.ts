@@ -15,8 +15,7 @@ import {
   updateList,
   type ListOwner,
 } from './service.js';
-
-const Refused = Type.String({ description: 'Frase para el cliente' });
+import { answers, signedIn } from '../../shared/routes.js';
 
 export const FavoriteListEntrySchema = Type.Object({
   id: Type.String({ description: 'Id de la entrada; con él se quita' }),
@@ -50,17 +49,16 @@ export const listRoutes: FastifyPluginAsyncTypebox = async (app) => {
     addressId,
     base: mediaBase(request, app.config.mediaBaseUrl),
   });
-  const signedIn = { preHandler: app.authenticate, config: { validationStatus: 422 as const } };
 
   app.get(
     '/lists',
     {
-      ...signedIn,
+      ...signedIn(app, { strict: true }),
       schema: {
         tags,
         querystring: ListQuery,
         summary: 'Las listas del cliente con sus productos',
-        response: { 200: Type.Object({ items: Type.Array(FavoriteListSchema) }), 401: Refused },
+        response: answers(Type.Object({ items: Type.Array(FavoriteListSchema) }), [401]),
       },
     },
     async (request) => ({ items: await getLists(app.db, owner(request, request.query.addressId)) }),
@@ -69,13 +67,13 @@ export const listRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/lists/:id',
     {
-      ...signedIn,
+      ...signedIn(app, { strict: true }),
       schema: {
         tags,
         querystring: ListQuery,
         summary: 'Una lista del cliente',
         params: ListPath,
-        response: { 200: FavoriteListSchema, 401: Refused, 404: Refused },
+        response: answers(FavoriteListSchema, [401, 404]),
       },
     },
     async (request) => getList(app.db, owner(request, request.query.addressId), request.params.id),
@@ -84,13 +82,13 @@ export const listRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/lists',
     {
-      ...signedIn,
+      ...signedIn(app, { strict: true }),
       schema: {
         tags,
         querystring: ListQuery,
         summary: 'Crea una lista con su primer producto',
         body: Type.Object({ articleId: IdValue, name: Name }),
-        response: { 200: FavoriteListSchema, 401: Refused, 404: Refused, 422: Refused },
+        response: answers(FavoriteListSchema, [401, 404, 422]),
       },
     },
     async (request) => createList(app.db, owner(request, request.query.addressId), request.body),
@@ -99,13 +97,13 @@ export const listRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/lists',
     {
-      ...signedIn,
+      ...signedIn(app, { strict: true }),
       schema: {
         tags,
         querystring: ListQuery,
         summary: 'Cambia el nombre de una lista',
         body: Type.Object({ id: IdValue, name: Name }),
-        response: { 200: FavoriteListSchema, 401: Refused, 404: Refused, 422: Refused },
+        response: answers(FavoriteListSchema, [401, 404, 422]),
       },
     },
     async (request) => updateList(app.db, owner(request, request.query.addressId), request.body),
@@ -114,12 +112,12 @@ export const listRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.delete(
     '/lists/:id',
     {
-      ...signedIn,
+      ...signedIn(app, { strict: true }),
       schema: {
         tags,
         summary: 'Elimina una lista con sus productos',
         params: ListPath,
-        response: { 200: Type.Object({ success: Type.Boolean() }), 401: Refused, 404: Refused },
+        response: answers(Type.Object({ success: Type.Boolean() }), [401, 404]),
       },
     },
     async (request) => {
@@ -131,7 +129,7 @@ export const listRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.patch(
     '/lists/:id/add/:articleId',
     {
-      ...signedIn,
+      ...signedIn(app, { strict: true }),
       schema: {
         tags,
         querystring: ListQuery,
@@ -139,7 +137,7 @@ export const listRoutes: FastifyPluginAsyncTypebox = async (app) => {
         params: Type.Object({ id: PathId, articleId: PathId }),
         // The app repeats the path's ids in the body; they must agree.
         body: Type.Object({ id: IdValue, articleId: IdValue }),
-        response: { 200: FavoriteListSchema, 401: Refused, 404: Refused, 422: Refused },
+        response: answers(FavoriteListSchema, [401, 404, 422]),
       },
     },
     async (request) => {
@@ -155,13 +153,13 @@ export const listRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.patch(
     '/lists/:id/remove/:entryId',
     {
-      ...signedIn,
+      ...signedIn(app, { strict: true }),
       schema: {
         tags,
         querystring: ListQuery,
         summary: 'Quita una entrada de la lista',
         params: Type.Object({ id: PathId, entryId: PathId }),
-        response: { 200: FavoriteListSchema, 401: Refused, 404: Refused },
+        response: answers(FavoriteListSchema, [401, 404]),
       },
     },
     async (request) =>

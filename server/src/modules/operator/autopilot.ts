@@ -1,10 +1,12 @@
 import { OrderState } from '@orvela/common';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import type { Config } from '../../config.js';
 import { isRefusal } from '../../shared/errors.js';
-import { eventBase, moveOrder } from '../orders/events.js';
+import type { CourierSimulator } from '../couriers/simulator.js';
+import { moveOrder } from '../orders/moves.js';
 import { enteredStateAt, liveOrders, uncheckedItems } from './repository.js';
-import { checkByOperator, sendWithCourier } from './service.js';
+import { checkByOperator, sendWithCourier, type Shop } from './service.js';
 import { runOnce } from '../../shared/run_once.js';
 
 /** How long a shop takes at each step, in real time; the speed factor divides them. */
@@ -24,15 +26,21 @@ const LIVE = [
   OrderState.arrived,
 ] as const;
 
+/** What the autopilot works with: the shop's moves, its pace, and which drives are going. */
+export interface Autopilot extends Shop {
+  config: Pick<Config, 'courierSpeedFactor'>;
+  couriers: Pick<CourierSimulator, 'start' | 'stop' | 'isDriving'>;
+}
+
 /**
  * One look at every live order, doing what the shop would do next once its time has come: accept,
  * start picking, tick the lines one by one, hand over to a free courier, deliver. An order on
  * its way that no process is driving (its process died or restarted) is driven again.
  */
-export async function autopilotStep(app: FastifyInstance, now: Date = new Date()): Promise<void> {
-  for (const order of await liveOrders(app.db, LIVE)) {
+export async function autopilotStep(shop: Autopilot, now: Date = new Date()): Promise<void> {
+  for (const order of await liveOrders(shop.db, LIVE)) {
     try {
-      await advance(app, order, now);
+      await advance(shop, order, now);
     } catch (error) {
       // Someone else moved the order meanwhile (the operator, the customer): next look, then.
       if (!isRefusal(error)) throw error;
@@ -42,39 +50,44 @@ export async function autopilotStep(app: FastifyInstance, now: Date = new Date()
 
 type LiveOrder = Awaited<ReturnType<typeof liveOrders>>[number];
 
-async function advance(app: FastifyInstance, order: LiveOrder, now: Date): Promise<void> {
-  const after = (ms: number) => ms / app.config.courierSpeedFactor;
-  const since = await enteredStateAt(app.db, order.id);
+async function advance(shop: Autopilot, order: LiveOrder, now: Date): Promise<void> {
+  const after = (ms: number) => ms / shop.config.courierSpeedFactor;
+  const since = await enteredStateAt(shop.db, order.id);
   const elapsed = since === undefined ? Infinity : now.getTime() - new Date(since).getTime();
   switch (order.current_state) {
     case OrderState.placed:
       if (elapsed >= after(AUTOPILOT_DELAYS_MS.accept)) {
-        await moveOrder(app, order.id, OrderState.accepted);
+        await moveOrder(shop, order.id, OrderState.accepted);
       }
       break;
     case OrderState.accepted:
       if (elapsed >= after(AUTOPILOT_DELAYS_MS.startPicking)) {
-        await moveOrder(app, order.id, OrderState.preparing);
+        await moveOrder(shop, order.id, OrderState.preparing);
       }
       break;
     case OrderState.preparing: {
-      const [next] = await uncheckedItems(app.db, order.id);
+      const [next] = await uncheckedItems(shop.db, order.id);
       if (next !== undefined) {
-        await checkByOperator(app, { orderId: order.id, itemId: next.id, checked: true });
+        await checkByOperator(shop, { orderId: order.id, itemId: next.id, checked: true });
       } else if (elapsed >= after(AUTOPILOT_DELAYS_MS.handOver)) {
         // Without a free courier this is refused, and the order waits for the next look.
-        await sendWithCourier(app, order.id, undefined, eventBase(app, order.customer_id));
+        await sendWithCourier(
+          shop,
+          order.id,
+          undefined,
+          shop.customerBases.baseFor(order.customer_id),
+        );
       }
       break;
     }
     case OrderState.onTheWay:
-      if (order.courier_id !== null && !(await app.couriers.isDriving(order.id))) {
-        void app.couriers.start(order.id, order.courier_id);
+      if (order.courier_id !== null && !(await shop.couriers.isDriving(order.id))) {
+        void shop.couriers.start(order.id, order.courier_id);
       }
       break;
     case OrderState.arrived:
       if (elapsed >= after(AUTOPILOT_DELAYS_MS.deliver)) {
-        await moveOrder(app, order.id, OrderState.delivered);
+        await moveOrder(shop, order.id, OrderState.delivered);
       }
       break;
   }

@@ -8,8 +8,9 @@ import { mediaBase } from '../catalogue/present.js';
 import { OrderSchema } from '../orders/routes.js';
 import { operatorGuard } from './auth.js';
 import { checkByOperator, moveByOperator, operatorOrders, sendWithCourier } from './service.js';
+import { answersFor } from '../../shared/routes.js';
 
-const Refused = Type.String({ description: 'Frase para el operador' });
+const { answers, refusals } = answersFor('el operador');
 const StateCode = Type.Integer({ minimum: 0, maximum: Math.max(...Object.values(OrderState)) });
 const OrderPath = Type.Object({ id: PathId });
 
@@ -41,7 +42,7 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['operador'],
         summary: 'Pedidos de todos los clientes, el más reciente primero',
         querystring: Type.Object({ ...PagingQuery.properties, state: Type.Optional(StateCode) }),
-        response: { 200: PageOf(OperatorOrderSchema), 401: Refused },
+        response: answers(PageOf(OperatorOrderSchema), [401]),
       },
     },
     async (request) => operatorOrders(app.db, base(request), request.query),
@@ -55,7 +56,7 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Pasa el pedido a otro estado, si las reglas de estados lo permiten',
         params: OrderPath,
         body: Type.Object({ state: StateCode }, { additionalProperties: false }),
-        response: { 200: OrderSchema, 401: Refused, 404: Refused, 409: Refused },
+        response: answers(OrderSchema, [401, 404, 409]),
       },
     },
     async (request) =>
@@ -70,7 +71,7 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Marca o desmarca una línea ya preparada',
         params: Type.Object({ id: PathId, itemId: PathId }),
         body: Type.Object({ checked: Type.Boolean() }, { additionalProperties: false }),
-        response: { 204: Type.Null(), 401: Refused, 404: Refused, 409: Refused },
+        response: { 204: Type.Null(), ...refusals([401, 404, 409]) },
       },
     },
     async (request, reply) => {
@@ -94,7 +95,7 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
           Type.Null(),
           Type.Object({ courierId: Type.Optional(IdValue) }, { additionalProperties: false }),
         ]),
-        response: { 200: OrderSchema, 401: Refused, 404: Refused, 409: Refused },
+        response: answers(OrderSchema, [401, 404, 409]),
       },
     },
     async (request) => {

@@ -1,14 +1,15 @@
 import { OrderState, orderStateText, type OrderJson } from '@orvela/common';
-import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { refusal, Sentences } from '../../shared/errors.js';
 import { paginate, type Page, type Paging } from '../../shared/paging.js';
 import { assignCourier } from '../couriers/service.js';
-import { announceOrder, publishItemChecked, moveOrder } from '../orders/events.js';
+import type { CourierSimulator } from '../couriers/simulator.js';
+import { publishItemChecked } from '../orders/events.js';
+import { announceOrder, moveOrder, type OrderDesk } from '../orders/moves.js';
 import { orderJson } from '../orders/presentation.js';
-import { detailsOf, orderCustomer, type OrderRow } from '../orders/repository.js';
-import { checkOrderItem, shopOrder } from '../orders/service.js';
+import { detailsOf, type OrderRow } from '../orders/repository.js';
+import { checkOrderItem } from '../orders/service.js';
 import { canMove, isFinished, isPicking, nextStates } from '../orders/states.js';
 import { countShopOrders, shopOrders } from './repository.js';
 
@@ -62,23 +63,13 @@ export async function operatorOrders(
   return { items, count: page.count };
 }
 
-type Shop = FastifyInstance;
-
-async function orderOrNotFound(db: Kysely<Database>, orderId: number, base: string) {
-  const found = await shopOrder(db, orderId, base);
-  if (!found) throw refusal(404, Sentences.notFound);
-  return found;
+/** What the shop's moves take: the desk that moves and announces orders, and the couriers. */
+export interface Shop extends OrderDesk {
+  couriers: Pick<CourierSimulator, 'start' | 'stop'>;
 }
 
-/** The operator moves an order on; the state rules decide which moves there are. */
-export async function moveByOperator(
-  app: Shop,
-  orderId: number,
-  to: number,
-  base: string,
-): Promise<OrderJson> {
-  const { order } = await orderOrNotFound(app.db, orderId, base);
-  const from = order.currentStateValue;
+/** The operator's moves the state rules allow; anything else is refused with why. */
+function refuseOperatorMove(from: number, to: number): void {
   if (isFinished(from)) {
     throw refusal(409, `El pedido está "${orderStateText(from)}" y ya no cambia de estado.`);
   }
@@ -86,34 +77,46 @@ export async function moveByOperator(
   if (to === OrderState.onTheWay && canMove(from, to)) {
     throw refusal(409, 'Para enviar el pedido, asigne un repartidor.');
   }
-  if (!canMove(from, to) || !(await moveOrder(app, orderId, to))) {
+  if (!canMove(from, to)) {
     throw refusal(
       409,
       `Un pedido "${orderStateText(from)}" no puede pasar a "${orderStateText(to)}".`,
     );
   }
-  if (isFinished(to)) void app.couriers.stop(orderId);
-  return (await orderOrNotFound(app.db, orderId, base)).order;
+}
+
+/** The operator moves an order on; the state rules decide which moves there are. */
+export async function moveByOperator(
+  shop: Shop,
+  orderId: number,
+  to: number,
+  base: string,
+): Promise<OrderJson> {
+  const moved = await moveOrder(shop, orderId, to, {
+    check: (from) => refuseOperatorMove(from, to),
+  });
+  if (!moved) throw refusal(404, Sentences.notFound);
+  if (isFinished(to)) void shop.couriers.stop(orderId);
+  return orderJson(moved, base);
 }
 
 export async function checkByOperator(
-  app: Shop,
+  shop: OrderDesk,
   change: { orderId: number; itemId: number; checked: boolean },
 ): Promise<void> {
-  await checkOrderItem(app.db, change.orderId, change.itemId, change.checked);
-  const customerId = await orderCustomer(app.db, change.orderId);
-  if (customerId !== undefined) await publishItemChecked(app, customerId, change);
+  const customerId = await checkOrderItem(shop.db, change.orderId, change.itemId, change.checked);
+  await publishItemChecked(shop, customerId, change);
 }
 
 /** Gives the order to a courier, tells the customer, and sets the (simulated) courier off. */
 export async function sendWithCourier(
-  app: Shop,
+  shop: Shop,
   orderId: number,
   courierId: number | undefined,
   base: string,
 ): Promise<OrderJson> {
-  const courier = await assignCourier(app.db, orderId, courierId);
-  await announceOrder(app, orderId);
-  void app.couriers.start(orderId, courier);
-  return (await orderOrNotFound(app.db, orderId, base)).order;
+  const sent = await assignCourier(shop.db, orderId, courierId);
+  await announceOrder(shop, sent.order);
+  void shop.couriers.start(orderId, sent.courierId);
+  return orderJson(sent.order, base);
 }

@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
+import type { Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
 import { databaseKind } from '../../db/kysely.js';
 import type {
   Database,
@@ -10,6 +10,7 @@ import type {
 import type { AddressRow, BillingInfoRow } from '../customers/repository.js';
 import { lockCart } from '../carts/repository.js';
 import { countSales, type SoldLine } from '../catalogue/sales.js';
+import { ownRow } from '../../db/owned.js';
 
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderItemRow = Selectable<OrderItemsTable>;
@@ -123,28 +124,37 @@ async function lockOrder(
   customerId: number,
   orderId: number,
 ): Promise<OrderRow | undefined> {
-  let query = trx
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', orderId)
-    .where('customer_id', '=', customerId);
+  let query = ownRow(trx, 'orders', customerId, orderId).read().selectAll();
   if (databaseKind(trx) === 'postgres') query = query.forUpdate();
   return query.executeTakeFirst();
 }
 
-export async function setState(
+/**
+ * Writes the order's move if it is still in `from` (another writer may have moved it since it was
+ * read); the order as it is then, or undefined.
+ */
+export function moveFrom(
+  trx: Transaction<Database>,
+  orderId: number,
+  from: number,
+  values: Updateable<OrdersTable> & { current_state: number },
+): Promise<OrderRow | undefined> {
+  return trx
+    .updateTable('orders')
+    .set(values)
+    .where('id', '=', orderId)
+    .where('current_state', '=', from)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export function setState(
   trx: Transaction<Database>,
   orderId: number,
   from: number,
   to: number,
-): Promise<boolean> {
-  const result = await trx
-    .updateTable('orders')
-    .set({ current_state: to })
-    .where('id', '=', orderId)
-    .where('current_state', '=', from)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+): Promise<OrderRow | undefined> {
+  return moveFrom(trx, orderId, from, { current_state: to });
 }
 
 export async function countOrders(db: Kysely<Database>, customerId: number): Promise<number> {
@@ -173,7 +183,10 @@ export function pageOfOrders(
     .execute();
 }
 
-/** Lines, history, payment and the customer's phone of the given orders (all of one customer). */
+/**
+ * Lines, history, payment and the customer's phone of the given orders (all of one customer).
+ * Inside a transaction, what it will commit.
+ */
 export async function detailsOf(
   db: Kysely<Database>,
   customerId: number,
@@ -210,19 +223,6 @@ export async function detailsOf(
   }));
 }
 
-/** Whose order this is: the shop's side reads any order, then answers it as its customer sees it. */
-export async function orderCustomer(
-  db: Kysely<Database>,
-  orderId: number,
-): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('orders')
-    .select('customer_id')
-    .where('id', '=', orderId)
-    .executeTakeFirst();
-  return row?.customer_id;
-}
-
 /** Ticks or unticks a line of the order; false when the order has no such line. */
 export async function setItemChecked(
   trx: Transaction<Database>,
@@ -244,12 +244,7 @@ function findOrder(
   customerId: number,
   orderId: number,
 ): Promise<OrderRow | undefined> {
-  return db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', orderId)
-    .where('customer_id', '=', customerId)
-    .executeTakeFirst();
+  return ownRow(db, 'orders', customerId, orderId).read().selectAll().executeTakeFirst();
 }
 
 /** An order's answer needs its lines, history, payment and the customer's phone. */
@@ -259,7 +254,13 @@ export async function orderDetails(
   orderId: number,
 ): Promise<OrderDetails | undefined> {
   const order = await findOrder(db, customerId, orderId);
-  return order ? (await detailsOf(db, customerId, [order]))[0] : undefined;
+  return order ? detailsOfOrder(db, order) : undefined;
+}
+
+/** The rest of an order already read (or just written). */
+export async function detailsOfOrder(db: Kysely<Database>, order: OrderRow): Promise<OrderDetails> {
+  const [details] = await detailsOf(db, order.customer_id, [order]);
+  return details!;
 }
 
 export function findOwnAddress(
@@ -267,12 +268,7 @@ export function findOwnAddress(
   customerId: number,
   id: number,
 ): Promise<AddressRow | undefined> {
-  return db
-    .selectFrom('addresses')
-    .selectAll()
-    .where('id', '=', id)
-    .where('customer_id', '=', customerId)
-    .executeTakeFirst();
+  return ownRow(db, 'addresses', customerId, id).read().selectAll().executeTakeFirst();
 }
 
 export function findOwnBillingInfo(
@@ -280,12 +276,7 @@ export function findOwnBillingInfo(
   customerId: number,
   id: number,
 ): Promise<BillingInfoRow | undefined> {
-  return db
-    .selectFrom('billing_infos')
-    .selectAll()
-    .where('id', '=', id)
-    .where('customer_id', '=', customerId)
-    .executeTakeFirst();
+  return ownRow(db, 'billing_infos', customerId, id).read().selectAll().executeTakeFirst();
 }
 
 /**
@@ -312,17 +303,23 @@ export function withLockedOrder<T>(
     .execute(async (trx) => work(trx, await lockOrder(trx, customerId, orderId)));
 }
 
-/** Runs the work in one transaction with an order of any customer locked: the shop's side. */
+/**
+ * Runs the work in one transaction with an order of any customer locked: the shop's side. The
+ * work learns where the order stands and whose it is; the write that moves it returns the rest.
+ */
 export function withLockedShopOrder<T>(
   db: Kysely<Database>,
   orderId: number,
   work: (
     trx: Transaction<Database>,
-    order: Pick<OrderRow, 'current_state'> | undefined,
+    order: Pick<OrderRow, 'current_state' | 'customer_id'> | undefined,
   ) => Promise<T>,
 ): Promise<T> {
   return db.transaction().execute(async (trx) => {
-    let query = trx.selectFrom('orders').select('current_state').where('id', '=', orderId);
+    let query = trx
+      .selectFrom('orders')
+      .select(['current_state', 'customer_id'])
+      .where('id', '=', orderId);
     if (databaseKind(trx) === 'postgres') query = query.forUpdate();
     return work(trx, await query.executeTakeFirst());
   });

@@ -7,7 +7,7 @@ import { PageOf, PagingQuery } from '../../shared/paging.js';
 import { IdValue, MultilineText, Nullable, PathId } from '../../shared/schemas.js';
 import { CartSchema } from '../carts/routes.js';
 import { mediaBase } from '../catalogue/present.js';
-import { publishOrderState, rememberCustomerBase } from './events.js';
+import { publishOrderState } from './events.js';
 import {
   calculateOrder,
   cancelOrder,
@@ -16,11 +16,11 @@ import {
   placeOrder,
   type OrderContext,
 } from './service.js';
+import { answers, signedIn } from '../../shared/routes.js';
 
 /** The largest code of a kind, so a kind added to the shared rules is accepted here too. */
 const largest = (kinds: Readonly<Record<string, number>>) => Math.max(...Object.values(kinds));
 
-const Refused = Type.String({ description: 'Frase para el cliente' });
 const Id = Type.Optional(Nullable(IdValue));
 
 const NewOrderBody = Type.Object({
@@ -96,20 +96,19 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const context = (request: FastifyRequest): OrderContext => {
     const customerId = requireCustomerId(request);
     const base = mediaBase(request, app.config.mediaBaseUrl);
-    rememberCustomerBase(app, customerId, base);
+    app.customerBases.remember(customerId, base);
     return { customerId, base, settings: app.config };
   };
 
   app.post(
     '/customerorder/calculate',
     {
-      preHandler: app.authenticate,
-      config: { validationStatus: 422 },
+      ...signedIn(app, { strict: true }),
       schema: {
         tags: ['pedidos'],
         summary: 'Calcula el carrito con las elecciones del cliente, sin cambiar nada',
         body: NewOrderBody,
-        response: { 200: CartSchema, 401: Refused, 422: Refused },
+        response: answers(CartSchema, [401, 422]),
       },
     },
     async (request) => calculateOrder(app.db, context(request), request.body),
@@ -118,13 +117,12 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/customerorder',
     {
-      preHandler: app.authenticate,
-      config: { validationStatus: 422 },
+      ...signedIn(app, { strict: true }),
       schema: {
         tags: ['pedidos'],
         summary: 'Convierte el carrito en un pedido',
         body: NewOrderBody,
-        response: { 200: OrderSchema, 401: Refused, 422: Refused },
+        response: answers(OrderSchema, [401, 422]),
       },
     },
     async (request) => placeOrder(app.db, context(request), request.body),
@@ -133,12 +131,12 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/customerorder',
     {
-      preHandler: app.authenticate,
+      ...signedIn(app),
       schema: {
         tags: ['pedidos'],
         summary: 'Pedidos del cliente, el más reciente primero',
         querystring: PagingQuery,
-        response: { 200: PageOf(OrderSchema), 401: Refused },
+        response: answers(PageOf(OrderSchema), [401]),
       },
     },
     async (request) => {
@@ -150,12 +148,12 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/customerorder/:id',
     {
-      preHandler: app.authenticate,
+      ...signedIn(app),
       schema: {
         tags: ['pedidos'],
         summary: 'Un pedido del cliente',
         params: Type.Object({ id: PathId }),
-        response: { 200: OrderSchema, 401: Refused, 404: Refused },
+        response: answers(OrderSchema, [401, 404]),
       },
     },
     async (request) => {
@@ -167,12 +165,12 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.delete(
     '/customerorder/:id',
     {
-      preHandler: app.authenticate,
+      ...signedIn(app),
       schema: {
         tags: ['pedidos'],
         summary: 'Cancela un pedido que aún no fue aceptado',
         params: Type.Object({ id: PathId }),
-        response: { 200: OrderSchema, 401: Refused, 404: Refused, 409: Refused },
+        response: answers(OrderSchema, [401, 404, 409]),
       },
     },
     async (request) => {

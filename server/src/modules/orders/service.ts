@@ -24,12 +24,12 @@ import { destinationFor, orderAmounts, priceCart, type OrderContext } from './pr
 import {
   countOrders,
   detailsOf,
+  detailsOfOrder,
   emptyCart,
   forgetPurchase,
   insertOrder,
   insertOrderItems,
   lastOrderFromCart,
-  orderCustomer,
   orderDetails,
   pageOfOrders,
   recordPurchase,
@@ -39,6 +39,7 @@ import {
   withLockedCart,
   withLockedOrder,
   withLockedShopOrder,
+  type OrderDetails,
 } from './repository.js';
 import { canMove, customerMayCancel, isPicking, mayStandForRepeatedConfirm } from './states.js';
 
@@ -241,26 +242,17 @@ export async function orderOf(
   return answerFor(db, customerId, base, id);
 }
 
-/** Any customer's order as its customer sees it, with whose it is: the shop's side. */
-export async function shopOrder(
-  db: Kysely<Database>,
-  orderId: number,
-  base: string,
-): Promise<{ customerId: number; order: OrderJson } | undefined> {
-  const customerId = await orderCustomer(db, orderId);
-  if (customerId === undefined) return undefined;
-  const details = await orderDetails(db, customerId, orderId);
-  return details && { customerId, order: orderJson(details, base) };
-}
-
-/** Ticks or unticks a line while the order is being picked; refuses once it has left the shop. */
+/**
+ * Ticks or unticks a line while the order is being picked; refuses once it has left the shop.
+ * Returns whose order it is, to tell them.
+ */
 export async function checkOrderItem(
   db: Kysely<Database>,
   orderId: number,
   itemId: number,
   checked: boolean,
-): Promise<void> {
-  await withLockedShopOrder(db, orderId, async (trx, order) => {
+): Promise<number> {
+  return withLockedShopOrder(db, orderId, async (trx, order) => {
     if (!order) throw refusal(404, Sentences.notFound);
     if (!isPicking(order.current_state)) {
       throw refusal(
@@ -271,6 +263,7 @@ export async function checkOrderItem(
     if (!(await setItemChecked(trx, orderId, itemId, checked))) {
       throw refusal(404, Sentences.notFound);
     }
+    return order.customer_id;
   });
 }
 
@@ -284,12 +277,12 @@ export async function cancelOrder(
 ): Promise<OrderJson> {
   const id = idFrom(idText);
   if (id === undefined) throw refusal(404, Sentences.notFound);
-  await withLockedOrder(db, customerId, id, async (trx, order) => {
+  const details = await withLockedOrder(db, customerId, id, async (trx, order) => {
     if (!order) throw refusal(404, Sentences.notFound);
-    if (
-      !customerMayCancel(order.current_state) ||
-      !(await setState(trx, id, order.current_state, OrderState.cancelled))
-    ) {
+    const cancelled =
+      customerMayCancel(order.current_state) &&
+      (await setState(trx, id, order.current_state, OrderState.cancelled));
+    if (!cancelled) {
       throw refusal(
         409,
         `El pedido ya no se puede cancelar: su estado es "${orderStateText(order.current_state)}".`,
@@ -298,28 +291,39 @@ export async function cancelOrder(
     await recordState(trx, id, OrderState.cancelled, now.toISOString());
     await reverseOrderPayment(trx, id);
     await forgetPurchase(trx, orderRef(id));
+    return detailsOfOrder(trx, cancelled);
   });
-  return answerFor(db, customerId, base, id);
+  return orderJson(details, base);
+}
+
+export interface StateChangeOptions {
+  now?: Date;
+  /** Refuses the move, by throwing, from where the order stands; nothing has changed then. */
+  check?: (from: number) => void;
 }
 
 /**
  * Moves an order to its next state and records the change (the shop's and the courier's side).
- * Returns false when the order is unknown or the move is not allowed from its current state.
+ * The order is read once, locked: the answer and the event are made from what the change
+ * writes. Undefined when the order is unknown or the move is not allowed from its state.
  */
 export async function changeOrderState(
   db: Kysely<Database>,
   orderId: number,
   to: number,
-  now: Date = new Date(),
-): Promise<boolean> {
+  { now = new Date(), check }: StateChangeOptions = {},
+): Promise<OrderDetails | undefined> {
   return withLockedShopOrder(db, orderId, async (trx, order) => {
-    if (!order || !canMove(order.current_state, to)) return false;
-    if (!(await setState(trx, orderId, order.current_state, to))) return false;
+    if (!order) return undefined;
+    check?.(order.current_state);
+    if (!canMove(order.current_state, to)) return undefined;
+    const moved = await setState(trx, orderId, order.current_state, to);
+    if (!moved) return undefined;
     await recordState(trx, orderId, to, now.toISOString());
     if (to === OrderState.cancelled) {
       await reverseOrderPayment(trx, orderId);
       await forgetPurchase(trx, orderRef(orderId));
     }
-    return true;
+    return detailsOfOrder(trx, moved);
   });
 }

@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { CardProcessesTable, CardsTable, Database, PaymentsTable } from '../../db/schema.js';
+import { ownRow, touchedRow } from '../../db/owned.js';
 
 export type CardRow = Selectable<CardsTable>;
 export type PaymentRow = Selectable<PaymentsTable>;
@@ -18,12 +19,7 @@ export function findCard(
   customerId: number,
   cardId: number,
 ): Promise<CardRow | undefined> {
-  return db
-    .selectFrom('cards')
-    .selectAll()
-    .where('id', '=', cardId)
-    .where('customer_id', '=', customerId)
-    .executeTakeFirst();
+  return ownRow(db, 'cards', customerId, cardId).read().selectAll().executeTakeFirst();
 }
 
 export async function deleteCard(
@@ -31,12 +27,7 @@ export async function deleteCard(
   customerId: number,
   cardId: number,
 ): Promise<boolean> {
-  const result = await db
-    .deleteFrom('cards')
-    .where('id', '=', cardId)
-    .where('customer_id', '=', customerId)
-    .executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
+  return touchedRow(await ownRow(db, 'cards', customerId, cardId).delete().executeTakeFirst());
 }
 
 export async function insertProcess(
@@ -117,10 +108,5 @@ export function findPayment(
   customerId: number,
   paymentId: number,
 ): Promise<PaymentRow | undefined> {
-  return db
-    .selectFrom('payments')
-    .selectAll()
-    .where('id', '=', paymentId)
-    .where('customer_id', '=', customerId)
-    .executeTakeFirst();
+  return ownRow(db, 'payments', customerId, paymentId).read().selectAll().executeTakeFirst();
 }

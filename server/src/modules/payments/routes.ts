@@ -6,8 +6,7 @@ import { AttemptCounter, type LimitRule } from '../../shared/rate-limit.js';
 import { returnAddress } from '../../webforms/return_address.js';
 import { Nullable, PathId } from '../../shared/schemas.js';
 import { cardsOf, paymentOf, removeCard, startCardRegistration } from './service.js';
-
-const Refused = Type.String({ description: 'Frase para el cliente' });
+import { answers, refusals, signedIn } from '../../shared/routes.js';
 
 export const CreditCardSchema = Type.Object({
   id: Type.String(),
@@ -50,11 +49,11 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/cards',
     {
-      preHandler: app.authenticate,
+      ...signedIn(app),
       schema: {
         tags: ['pagos'],
         summary: 'Tarjetas guardadas del cliente',
-        response: { 200: Type.Array(CreditCardSchema), 401: Refused },
+        response: answers(Type.Array(CreditCardSchema), [401]),
       },
     },
     async (request) => cardsOf(app.db, requireCustomerId(request)),
@@ -63,7 +62,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/cards/new-card',
     {
-      preHandler: app.authenticate,
+      ...signedIn(app),
       schema: {
         tags: ['pagos'],
         summary: 'Inicia el registro de una tarjeta: un proceso de un solo uso para el formulario',
@@ -74,8 +73,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
             cardId: Nullable(Type.String()),
             message: Nullable(Type.String()),
           }),
-          401: Refused,
-          429: Refused,
+          ...refusals([401, 429]),
         },
       },
     },
@@ -92,12 +90,12 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.delete(
     '/cards/delete/:id',
     {
-      preHandler: app.authenticate,
+      ...signedIn(app),
       schema: {
         tags: ['pagos'],
         summary: 'Elimina una tarjeta guardada',
         params: Type.Object({ id: PathId }),
-        response: { 200: Outcome, 400: Outcome, 401: Refused },
+        response: { 200: Outcome, 400: Outcome, ...refusals([401]) },
       },
     },
     async (request, reply) => {
@@ -115,12 +113,12 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/customerpayment/:id',
     {
-      preHandler: app.authenticate,
+      ...signedIn(app),
       schema: {
         tags: ['pagos'],
         summary: 'El pago con tarjeta de un pedido del cliente',
         params: Type.Object({ id: PathId }),
-        response: { 200: PaymentSchema, 401: Refused, 404: Refused },
+        response: answers(PaymentSchema, [401, 404]),
       },
     },
     async (request) => {
