@@ -188,3 +188,31 @@ export function BusyBox({ className = 'busy-box' }: { className?: string }) {
 export function ScreenTitle({ children }: { children: ReactNode }) {
   return <h1 className="screen-title">{children}</h1>;
 }
+
+/**
+ * The step that asks for the texted code: what the customer was told, the code field, "VERIFICAR"
+ * and a way back.
+ */
+export function CodeStep({
+  title,
+  text,
+  field,
+  onVerify,
+  back,
+}: {
+  title: string;
+  text: string;
+  field: Pick<FormTextFieldProps, 'value' | 'onChange' | 'error'>;
+  onVerify: () => void;
+  back: { text: string; onClick: () => void };
+}) {
+  return (
+    <div className="account-form">
+      <ScreenTitle>{title}</ScreenTitle>
+      <p className="screen-text">{text}</p>
+      <FormTextField label="Código de verificación" kind="code" large onGo={onVerify} {...field} />
+      <MainButton onClick={onVerify}>VERIFICAR</MainButton>
+      <TextButton onClick={back.onClick}>{back.text}</TextButton>
+    </div>
+  );
+}

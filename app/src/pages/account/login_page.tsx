@@ -8,6 +8,7 @@ import { useMessageBar } from '../../widgets/message_bar';
 import { loginFailedText, useRetriedCustomerArrival } from '../splash/customer_arrival';
 import {
   BusyBox,
+  CodeStep,
   FormTextField,
   MainButton,
   ScreenTitle,
@@ -74,19 +75,13 @@ export function LoginPage() {
       {busy ? (
         <BusyBox />
       ) : codeAsked !== undefined ? (
-        <div className="account-form">
-          <ScreenTitle>Iniciar sesión</ScreenTitle>
-          <p className="screen-text">{codeAsked}</p>
-          <FormTextField
-            label="Código de verificación"
-            kind="code"
-            large
-            onGo={verify}
-            {...form.field('code')}
-          />
-          <MainButton onClick={verify}>VERIFICAR</MainButton>
-          <TextButton onClick={backToPassword}>Volver</TextButton>
-        </div>
+        <CodeStep
+          title="Iniciar sesión"
+          text={codeAsked}
+          field={form.field('code')}
+          onVerify={verify}
+          back={{ text: 'Volver', onClick: backToPassword }}
+        />
       ) : (
         <div className="account-form">
           <ScreenTitle>Iniciar sesión</ScreenTitle>

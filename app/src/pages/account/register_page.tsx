@@ -5,10 +5,10 @@ import { RegisterStateEventKind } from '../../bloc/register/register_state';
 import { loginFailedText, useRetriedCustomerArrival } from '../splash/customer_arrival';
 import {
   BusyBox,
+  CodeStep,
   FormTextField,
   MainButton,
   ScreenTitle,
-  TextButton,
   useRequiredFields,
 } from './account_form';
 import { useCodeSteps } from './code_steps';
@@ -78,19 +78,13 @@ export function RegisterPage() {
     content = <BusyBox />;
   } else if (codeSent) {
     content = (
-      <div className="account-form">
-        <ScreenTitle>Registrarse</ScreenTitle>
-        <p className="screen-text">{codeSentText}</p>
-        <FormTextField
-          label="Código de verificación"
-          kind="code"
-          large
-          onGo={verify}
-          {...form.field('code')}
-        />
-        <MainButton onClick={verify}>VERIFICAR</MainButton>
-        <TextButton onClick={retry}>¿No recibiste el código? Reintentar</TextButton>
-      </div>
+      <CodeStep
+        title="Registrarse"
+        text={codeSentText}
+        field={form.field('code')}
+        onVerify={verify}
+        back={{ text: '¿No recibiste el código? Reintentar', onClick: retry }}
+      />
     );
   } else {
     content = (

@@ -58,8 +58,9 @@ export function IndexPage() {
   const favorites = useBlocState(favoritesBloc);
   // A failed reload keeps the orders shown before.
   const ordersState = useBlocState(ordersBloc);
-  const orders = (useLastPresent(ordersState.loadFailed ? undefined : ordersState.orders) ?? [])
-    .slice(0, recentOrders);
+  const orders = (
+    useLastPresent(ordersState.loadFailed ? undefined : ordersState.orders) ?? []
+  ).slice(0, recentOrders);
   const [offline, setOffline] = useState(false);
   const exit = useRef(new ExitGuard());
 
