@@ -42,7 +42,10 @@ async function startWorkers(t: TestDatabase, env: Record<string, string> = {}): 
   const server = await startServerProcess(
     t,
     { WORKERS: '2', LOG_LEVEL: 'info', ...env },
-    (printed) => (printed.match(/Server listening at/g) ?? []).length >= 2,
+    // The start-up lines end with the demo courier's, which waits for a query of its own.
+    (printed) =>
+      (printed.match(/Server listening at/g) ?? []).length >= 2 &&
+      printed.includes('Repartidor demo:'),
   );
   const { child } = server;
   return Object.assign(server, {
