@@ -126,26 +126,33 @@ if (cluster)
   });
 
 const FIRST_SCREEN_BYTES = 200_000;
+/** The largest script a signed-in customer's home loads, unpacked (its start-up file). */
+const HOME_SCRIPT_BYTES = 640_000;
 
 /**
- * Bytes on the wire are stable from run to run, unlike times: a fresh visit's first screen must stay
- * within its budget, measured in Chromium against the built server.
+ * Bytes are stable from run to run, unlike times: a fresh visit's first screen must stay within its
+ * budget on the wire, and the home's largest script within its own, measured in Chromium against
+ * the built server.
  */
-function firstScreenBudget() {
-  const title = 'Primera pantalla: bytes por la red';
-  const ok = run(title, 'node', [
-    'bench/app/first_screen.mjs',
-    '--budget',
-    String(FIRST_SCREEN_BYTES),
-  ]);
+function byteBudget(title, args, failure) {
+  const ok = run(title, 'node', ['bench/app/first_screen.mjs', ...args]);
   if (ok) totals.passed++;
   else {
     totals.failed++;
-    failedTests.push(`bench/app/first_screen.mjs › más de ${FIRST_SCREEN_BYTES} bytes`);
+    failedTests.push(`bench/app/first_screen.mjs › ${failure}`);
   }
 }
 if (run('Compilación', 'npm', ['run', 'build'])) {
-  firstScreenBudget();
+  byteBudget(
+    'Primera pantalla: bytes por la red',
+    ['--budget', String(FIRST_SCREEN_BYTES)],
+    `más de ${FIRST_SCREEN_BYTES} bytes`,
+  );
+  byteBudget(
+    'Inicio con sesión: el script más grande',
+    ['--page', 'home', '--script-budget', String(HOME_SCRIPT_BYTES)],
+    `un script del inicio de más de ${HOME_SCRIPT_BYTES} bytes`,
+  );
   const out = join(reports, 'e2e.json');
   run(
     'Navegador: pruebas de punta a punta',

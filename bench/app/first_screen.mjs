@@ -1,9 +1,12 @@
-/* global process, console, fetch, Buffer, URL */
+/* global process, console, fetch, Buffer, URL, localStorage */
 // The first screen's weight: every byte a fresh visit to `/` fetches until the signed-out welcome
 // screen is up and the network has been quiet for a while, pictures included. The service worker's
 // precache, fetched by the worker after that, is not the page's and is not counted.
+// `--page home` weighs a signed-in customer's home (`/principal/inicio`, the session stored, an
+// address given) the same way; `--script-budget` fails when its largest script, raw, passes it.
 //
 //   node bench/app/first_screen.mjs [--url http://localhost:8080] [--budget 200000] [--json]
+//   node bench/app/first_screen.mjs --page home [--script-budget 400000]
 //
 // Without --url it starts the built server (`npm run build`) on a fresh database. Chromium runs as
 // a phone (Pixel 7) with an empty cache. "Wire" is what Chromium received (headers and compressed
@@ -12,13 +15,20 @@
 import zlib from 'node:zlib';
 import { chromium, devices } from 'playwright-core';
 import { option } from '../lib/server.mjs';
+import { HOME_PATH, returningCustomer } from './returning_customer.mjs';
 import { chromiumPath, startShopServer } from './shop_server.mjs';
 
 /** Quiet this long with nothing in flight counts as idle. */
 const QUIET_MS = 2_000;
 const PACKED = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg)/;
 
-async function visit(url) {
+/** Where each visit goes and what says its screen is up. */
+const PAGES = {
+  welcome: { path: '/', ready: (page) => page.getByText('Bienvenido/a') },
+  home: { path: HOME_PATH, ready: (page) => page.getByRole('heading', { name: 'OFERTAS' }) },
+};
+
+async function visit(url, name) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -71,8 +81,20 @@ async function visit(url) {
     cdp.on('Network.loadingFailed', ({ requestId }) => finish(requestId, 0));
     await cdp.send('Network.enable');
 
-    await page.goto(url);
-    await page.getByText('Bienvenido/a').waitFor({ timeout: 30_000 });
+    if (name === 'home') {
+      const customer = await returningCustomer(url);
+      await page.addInitScript(
+        (session) => localStorage.setItem('orvela.sessionInfo', session),
+        JSON.stringify({
+          accessToken: customer.token,
+          idToken: customer.id,
+          expirationDate: '2099-01-01T00:00:00.000',
+          scopes: [],
+        }),
+      );
+    }
+    await page.goto(`${url}${PAGES[name].path}`);
+    await PAGES[name].ready(page).waitFor({ timeout: 30_000 });
     // Pictures and late chunks may still be on their way once the text is up.
     while (inFlight > 0 || Date.now() - lastActivity < QUIET_MS) {
       await page.waitForTimeout(100);
@@ -99,13 +121,18 @@ async function sizes(entry) {
   };
 }
 
-export async function measureFirstScreen(url) {
-  const fetched = await visit(url);
+export async function measureFirstScreen(url, name = 'welcome') {
+  const fetched = await visit(url, name);
   const files = [];
   for (const entry of fetched) files.push({ ...entry, ...(await sizes(entry)) });
   const total = (key) => files.reduce((sum, file) => sum + file[key], 0);
+  const scripts = files.filter((file) => file.type === 'Script');
   return {
     files,
+    largestScript: scripts.reduce(
+      (largest, file) => (file.raw > (largest?.raw ?? -1) ? file : largest),
+      undefined,
+    ),
     wire: total('wire'),
     raw: total('raw'),
     gzip: total('gzip'),
@@ -129,14 +156,19 @@ function print(result) {
   console.log(
     `${'total'.padEnd(width)}  ${`${rows.length} files`.padEnd(10)}       ${kB(result.wire).padStart(9)}  ${kB(result.raw).padStart(9)}  ${kB(result.gzip).padStart(9)}  ${kB(result.brotli).padStart(9)}`,
   );
+  const largest = result.largestScript;
+  if (largest)
+    console.log(`largest script: ${new URL(largest.url).pathname}, ${kB(largest.raw)} raw`);
 }
 
 async function main() {
   const given = option('url');
+  const name = option('page', 'welcome');
+  if (!PAGES[name]) throw new Error(`unknown page ${name}`);
   const server = given ? undefined : await startShopServer();
   let result;
   try {
-    result = await measureFirstScreen(given ?? server.url);
+    result = await measureFirstScreen(given ?? server.url, name);
   } finally {
     await server?.stop();
   }
@@ -148,6 +180,16 @@ async function main() {
     const within = result.wire <= limit;
     console.log(
       `\nPrimera pantalla: ${result.wire} bytes por la red, presupuesto ${limit}: ${within ? 'dentro' : 'EXCEDIDO'}`,
+    );
+    if (!within) process.exitCode = 1;
+  }
+  const scriptBudget = option('script-budget');
+  if (scriptBudget !== undefined) {
+    const limit = Number(scriptBudget);
+    const raw = result.largestScript?.raw ?? 0;
+    const within = raw <= limit;
+    console.log(
+      `Script más grande (${name}): ${raw} bytes sin comprimir, presupuesto ${limit}: ${within ? 'dentro' : 'EXCEDIDO'}`,
     );
     if (!within) process.exitCode = 1;
   }

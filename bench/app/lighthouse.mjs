@@ -1,17 +1,33 @@
 /* global process, console */
-// Lighthouse's mobile audit of `/` (a mid-range phone on a slow 4G line, simulated), a few runs on
-// a fresh profile each, median shown: performance score, first and largest contentful paint, total
-// blocking time. Numbers only; nothing here passes or fails.
+// Lighthouse's mobile audit (a mid-range phone on a slow 4G line, simulated) of two starts, a few
+// runs of each on a fresh browser profile, median shown: performance score, first and largest
+// contentful paint, total blocking time.
+// - `welcome`: a first visit to `/`, nothing cached, nobody signed in.
+// - `home`: a returning customer's home (`/principal/inicio`): the session stored and the app
+//   kept by the service worker from an earlier visit, so only the start itself is measured.
+// Numbers only; nothing here passes or fails.
 //
-//   node bench/app/lighthouse.mjs [--runs 3] [--url http://localhost:8080]
+//   node bench/app/lighthouse.mjs [--runs 3] [--pages welcome,home] [--url http://localhost:8080]
 //
-// Without --url it starts the built server (`npm run build`) on a fresh database.
+// Without --url it starts the built server (`npm run build`) on a fresh database; with --url the
+// home needs the demo customer on that server.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { option } from '../lib/server.mjs';
+import { HOME_PATH, returningCustomer, visitHomeOnce } from './returning_customer.mjs';
 import { chromiumPath, startShopServer } from './shop_server.mjs';
 
-async function audit(url) {
+const PAGES = {
+  welcome: { path: '/', prepare: async () => {} },
+  home: {
+    path: HOME_PATH,
+    prepare: (port, url, customer) => visitHomeOnce(port, url, customer),
+    // The first visit left the session and the app's files behind: they are what is measured.
+    flags: { disableStorageReset: true },
+  },
+};
+
+async function audit(url, page, customer) {
   const chrome = await launch({
     chromePath: chromiumPath(),
     // The sandbox cannot start as root (containers, CI); elsewhere it stays on.
@@ -22,11 +38,13 @@ async function audit(url) {
     ],
   });
   try {
-    const { lhr } = await lighthouse(url, {
+    await page.prepare(chrome.port, url, customer);
+    const { lhr } = await lighthouse(`${url}${page.path}`, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
+      ...page.flags,
     });
     const ms = (id) => lhr.audits[id].numericValue;
     return {
@@ -34,6 +52,7 @@ async function audit(url) {
       fcp: ms('first-contentful-paint'),
       lcp: ms('largest-contentful-paint'),
       tbt: ms('total-blocking-time'),
+      requests: lhr.audits['network-requests'].details.items.map((item) => item.url),
     };
   } finally {
     chrome.kill();
@@ -41,26 +60,34 @@ async function audit(url) {
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const line = (r) =>
+  `performance ${r.performance}, FCP ${(r.fcp / 1000).toFixed(1)} s, LCP ${(r.lcp / 1000).toFixed(1)} s, TBT ${Math.round(r.tbt)} ms`;
 
 async function main() {
   const runs = Number(option('runs', 3));
+  const names = option('pages', 'welcome,home').split(',');
+  for (const name of names) if (!PAGES[name]) throw new Error(`unknown page ${name}`);
   const given = option('url');
   const server = given ? undefined : await startShopServer();
-  const results = [];
+  const url = given ?? server.url;
   try {
-    for (let i = 0; i < runs; i++) results.push(await audit(`${given ?? server.url}/`));
+    const customer = names.includes('home') ? await returningCustomer(url) : undefined;
+    for (const name of names) {
+      const results = [];
+      for (let i = 0; i < runs; i++) results.push(await audit(url, PAGES[name], customer));
+      console.log(`${name} (${PAGES[name].path})`);
+      for (const [i, r] of results.entries()) {
+        const profile = r.requests.filter((address) => address.endsWith('/api/profile')).length;
+        console.log(`  run ${i + 1}: ${line(r)}; /api/profile asked ${profile}×`);
+      }
+      const pick = (key) => median(results.map((r) => r[key]));
+      console.log(
+        `  median (${runs} runs): ${line({ performance: pick('performance'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt') })}`,
+      );
+    }
   } finally {
     await server?.stop();
   }
-  for (const [i, r] of results.entries()) {
-    console.log(
-      `run ${i + 1}: performance ${r.performance}, FCP ${(r.fcp / 1000).toFixed(1)} s, LCP ${(r.lcp / 1000).toFixed(1)} s, TBT ${Math.round(r.tbt)} ms`,
-    );
-  }
-  const pick = (key) => median(results.map((r) => r[key]));
-  console.log(
-    `median (${runs} runs): performance ${pick('performance')}, FCP ${(pick('fcp') / 1000).toFixed(1)} s, LCP ${(pick('lcp') / 1000).toFixed(1)} s, TBT ${Math.round(pick('tbt'))} ms`,
-  );
 }
 
 await main();

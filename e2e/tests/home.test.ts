@@ -108,6 +108,22 @@ const unexpected = (errors: string[]) =>
   errors.filter((e) => !e.includes('Failed to load resource') && !e.includes('ERR_FAILED'));
 
 test.describe('home', () => {
+  test('a returning customer reaches the home with the profile asked for once', async ({
+    page,
+    request,
+  }) => {
+    const customer = await customerWith(request);
+    const asked: string[] = [];
+    page.on('request', (sent) => {
+      if (new URL(sent.url()).pathname === '/api/profile') asked.push(sent.method());
+    });
+    await openHome(page, customer);
+    await expectShown(page.getByRole('heading', { name: 'OFERTAS' }));
+    await expect(offerRows(page).first()).toBeVisible();
+    // The session check's answer is the customer: asking again would only delay the start.
+    expect(asked).toEqual(['GET']);
+  });
+
   test('banners that move on, nine categories, offers in Gs, a list and the last order', async ({
     page,
     request,

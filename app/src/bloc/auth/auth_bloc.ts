@@ -1,5 +1,6 @@
 import { ApiException } from '../../helpers/exception/api_exception';
 import { failureMessage, isConnectionFailure } from '../../helpers/exception/failure_message';
+import type { CustomerModel } from '../../models/customer/customer_model';
 import type { GenericResponse } from '../../models/shared/generic_response';
 import { UserInfo } from '../../models/user/user_info';
 import { AuthNetworkProvider } from '../../network-providers/auth_network_provider';
@@ -20,6 +21,12 @@ export const authErrorText = 'Ha ocurrido un error al conectar';
 /** The server's "428 Precondition Required": sign in again with the SMS code it sent. */
 const signInCodeStatus = 428;
 
+/** What an operation leaves: the session, and the customer when the server just gave it. */
+interface Session {
+  userInfo?: UserInfo;
+  customer?: CustomerModel;
+}
+
 /**
  * The app-wide session: sign-in, the start-up check of the stored session against the server,
  * sign-out, and the two calls of account deletion. Every handled event publishes one state.
@@ -31,9 +38,13 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     readonly revocations: SessionRevocations = sessionRevocations,
   ) {
     super(new AuthState());
-    this.on(LoginAuthEvent, (event, emit) => this._publish(() => this._login(event), emit));
+    this.on(LoginAuthEvent, (event, emit) =>
+      this._publish(async () => ({ userInfo: await this._login(event) }), emit),
+    );
     this.on(CheckSessionEvent, (_event, emit) => this._publish(() => this._checkSession(), emit));
-    this.on(LogoutAuthEvent, (_event, emit) => this._publish(() => this._logout(), emit));
+    this.on(LogoutAuthEvent, (_event, emit) =>
+      this._publish(async () => ({ userInfo: await this._logout() }), emit),
+    );
   }
 
   /** `signInCode`: the SMS code the previous attempt was asked for, with the same number and password. */
@@ -60,11 +71,12 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   }
 
   private async _publish(
-    run: () => Promise<UserInfo | undefined>,
+    run: () => Promise<Session>,
     emit: (state: AuthState) => void,
   ): Promise<void> {
     try {
-      emit(new AuthState(await run()));
+      const { userInfo, customer } = await run();
+      emit(new AuthState(userInfo, undefined, false, false, customer));
     } catch (error) {
       emit(
         new AuthState(
@@ -90,21 +102,23 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   /**
    * The stored session, when the server still accepts its token, whatever its local expiry: the
-   * caller decides on `isLoggedIn`. Only a lost connection is reported; every other failure
-   * forgets the stored settings and ends with nobody signed in.
+   * caller decides on `isLoggedIn`. The server's answer is the customer, kept with the session.
+   * Only a lost connection is reported; every other failure forgets the stored settings and ends
+   * with nobody signed in.
    */
-  private async _checkSession(): Promise<UserInfo | undefined> {
+  private async _checkSession(): Promise<Session> {
     try {
       const stored = await readStoredSession();
       if (stored !== undefined) {
         const userInfo = UserInfo.decode(stored);
-        if (await this.provider.profile()) return userInfo;
+        const customer = await this.provider.profile();
+        if (customer) return { userInfo, customer };
       }
     } catch (error) {
       if (isConnectionFailure(error)) throw error;
     }
     await this._endSession();
-    return undefined;
+    return {};
   }
 
   /**

@@ -1,3 +1,4 @@
+import type { CustomerModel } from '../../models/customer/customer_model';
 import type { UserInfo } from '../../models/user/user_info';
 
 export class AuthState {
@@ -12,11 +13,19 @@ export class AuthState {
      * number saw too many attempts, and the server does not know this device yet.
      */
     readonly signInCodeRequired = false,
+    /**
+     * The customer as the session check read it from the server: handed to the customer
+     * controller, so a start asks for the record once.
+     */
+    readonly customer?: CustomerModel,
   ) {}
 
   copyWith(
     changes: Partial<
-      Pick<AuthState, 'userInfo' | 'message' | 'connectionError' | 'signInCodeRequired'>
+      Pick<
+        AuthState,
+        'userInfo' | 'message' | 'connectionError' | 'signInCodeRequired' | 'customer'
+      >
     >,
   ): AuthState {
     return new AuthState(
@@ -24,6 +33,7 @@ export class AuthState {
       'message' in changes ? changes.message : this.message,
       changes.connectionError ?? this.connectionError,
       changes.signInCodeRequired ?? this.signInCodeRequired,
+      'customer' in changes ? changes.customer : this.customer,
     );
   }
 }

@@ -1,6 +1,7 @@
 import { failureMessage } from '../../helpers/exception/failure_message';
 import type { Address } from '../../models/customer/address';
 import type { BillingInfo } from '../../models/customer/billing_info';
+import type { CustomerModel } from '../../models/customer/customer_model';
 import { UserService } from '../../services/user/user_service';
 import { Bloc, type Emitter } from '../bloc';
 import {
@@ -28,9 +29,9 @@ export class CustomerBloc extends Bloc<CustomerEvent, CustomerState> {
     super(new CustomerState());
     this.onSessionEnded((emit) => emit(new CustomerState()));
 
-    this.on(GetUserEvent, (_event, emit) =>
+    this.on(GetUserEvent, (event, emit) =>
       this._guard(emit, async () => {
-        const customer = await this.service.getProfile();
+        const customer = event.known ?? (await this.service.getProfile());
         emit(this.state.copyWith({ currentCustomer: customer }));
       }),
     );
@@ -139,8 +140,9 @@ export class CustomerBloc extends Bloc<CustomerEvent, CustomerState> {
     );
   }
 
-  getCustomer(): void {
-    this.add(new GetUserEvent());
+  /** `known`: the record the session check has just read, taken instead of asking again. */
+  getCustomer(known?: CustomerModel): void {
+    this.add(new GetUserEvent(known));
   }
 
   updateUser(firstName: string, lastName: string, email: string, identityDocument: string): void {

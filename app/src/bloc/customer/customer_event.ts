@@ -1,9 +1,14 @@
+import type { CustomerModel } from '../../models/customer/customer_model';
 import type { BillingInfo } from '../../models/customer/billing_info';
 
 export abstract class CustomerEvent {}
 
-/** Fetches the signed-in customer anew. */
-export class GetUserEvent extends CustomerEvent {}
+/** Fetches the signed-in customer anew, unless the session check has just read it (`known`). */
+export class GetUserEvent extends CustomerEvent {
+  constructor(readonly known?: CustomerModel) {
+    super();
+  }
+}
 
 export class UpdateUserEvent extends CustomerEvent {
   constructor(

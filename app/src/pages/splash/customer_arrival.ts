@@ -73,10 +73,13 @@ export function useCustomerArrival({ onFailure, inPlace = false }: CustomerArriv
     void carryOn(state.currentCustomer);
   });
 
-  const fetchCustomer = useCallback(() => {
-    waiting.current = true;
-    customers.getCustomer();
-  }, [customers]);
+  const fetchCustomer = useCallback(
+    (known?: CustomerModel) => {
+      waiting.current = true;
+      customers.getCustomer(known);
+    },
+    [customers],
+  );
 
   return { fetchCustomer };
 }

@@ -10,6 +10,7 @@ import {
   offline,
   ScriptedAccounts,
   silenceDebugLog,
+  withAddress,
   withoutAddress,
 } from '../../test_support/screen_harness';
 
@@ -40,7 +41,7 @@ describe('splash', () => {
     [
       'a session of a customer without addresses',
       () => {
-        server.customer = withoutAddress();
+        server.profile = withoutAddress();
         return storeSession(86_400_000);
       },
       '/direccion/configurar',
@@ -58,17 +59,19 @@ describe('splash', () => {
     server.profile = offline();
     mountApp(server);
     await messageBarShows('No se ha podido conectar, revise su internet');
-    server.profile = withoutAddress();
+    server.profile = withAddress();
     fireEvent.click(await screen.findByText('Volver a intentar', { exact: false }));
     await landsOn('/principal/inicio');
     expect(server.callsOf('profile')).toHaveLength(2);
   });
 
-  it('when the customer cannot be fetched after a valid session, offers to try again', async () => {
+  it('carries on with the customer the session check read, without asking for it again', async () => {
     await storeSession(86_400_000);
+    // A second request for the customer would fail and keep the splash up.
     server.customer = offline();
     mountApp(server);
-    await messageBarShows('No se ha podido conectar, revise su internet');
-    expect(await screen.findByText('Volver a intentar', { exact: false })).toBeInTheDocument();
+    await landsOn('/principal/inicio');
+    expect(server.callsOf('profile')).toHaveLength(1);
+    expect(server.callsOf('getProfile')).toHaveLength(0);
   });
 });

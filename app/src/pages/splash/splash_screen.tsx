@@ -55,7 +55,7 @@ export function SplashBody({ inPlace = false }: { inPlace?: boolean }) {
   useBlocListener(auth, (state: AuthState) => {
     setRetry(state.connectionError);
     if (state.userInfo?.isLoggedIn) {
-      fetchCustomer();
+      fetchCustomer(state.customer);
     } else if (!state.userInfo) {
       if (state.message) void messages.show(state.message);
       else void navigator.resetTo(routes.welcome);
