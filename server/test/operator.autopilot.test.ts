@@ -1,5 +1,5 @@
 import { OrderState } from '@orvela/common';
-import { CompiledQuery, sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { databaseKind } from '../src/db/kysely.js';
 import { AUTOPILOT_DELAYS_MS, autopilotStep } from '../src/modules/operator/autopilot.js';
