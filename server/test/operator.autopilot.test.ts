@@ -123,15 +123,21 @@ describe('the autopilot with 260 orders waiting for a courier', () => {
       .execute();
     expect(await dispatch()).toEqual({ waitingOrders: 260, freeCouriers: 2 });
 
+    const waitingBefore = (
+      await t.db
+        .selectFrom('orders')
+        .select('id')
+        .where('current_state', '=', OrderState.preparing)
+        .orderBy('id')
+        .execute()
+    ).map((o) => o.id);
     await autopilotStep(t.app);
-    // Picked orders after the couriers' own, oldest first; their courier may be at the door already.
+    // Their courier may be at the door already.
     const sent = await t.db
       .selectFrom('orders')
       .select(['id', 'courier_id'])
-      .where('current_state', '!=', OrderState.cancelled)
-      .where('id', '>', atDoors.at(-1)!.id + 2)
+      .where('id', 'in', waitingBefore.slice(0, 3))
       .orderBy('id')
-      .limit(3)
       .execute();
     expect(sent.map((o) => o.courier_id !== null)).toEqual([true, true, false]);
     expect(await dispatch()).toEqual({ waitingOrders: 258, freeCouriers: 0 });
