@@ -158,7 +158,7 @@ describe('the autopilot with 260 orders waiting for a courier', () => {
           );
           // A scan of the whole table would read every order there ever was.
           expect(plan.rows.map((row) => row.detail)).not.toContainEqual(
-            expect.stringMatching(/^SCAN (orders|order_items)\b(?! USING)/),
+            expect.stringMatching(/^SCAN (orders|order_items)\b/),
           );
         }
       }
