@@ -6,11 +6,14 @@
 //   node bench/carts/run.mjs [--seconds 5] [--rates 100,300] [--lines 1,20,80] [--order-rate 100]
 //                            [--databases sqlite,postgres] [--articles 20000] [--workers N]
 //                            [--server-cpus 12-14] [--json results.json] [--profile dir-for-cpu-profiles]
+//                            [--autopilot 50]
 //
 // Every customer, session, address and cart is seeded before the clock starts (bench/lib/
 // customers.ts). Each request goes to another customer's cart, so no two requests in a row read
 // the same rows: reads and repricing rotate over 200 carts of each size; every add-items request
 // and every order has a cart of its own (an order empties its cart; an addition grows it).
+// With --autopilot F the shop's autopilot runs at COURIER_SPEED_FACTOR F, and /health is offered
+// beside the orders and again after them, while the autopilot works through what they left.
 import fs from 'node:fs/promises';
 import { openLoop, printTable } from '../lib/open_loop.mjs';
 import {
@@ -31,6 +34,7 @@ const ARTICLES = Number(option('articles', 20000));
 const WORKERS = option('workers', '');
 const JSON_OUT = option('json', '');
 const PROFILE = option('profile', '');
+const AUTOPILOT = option('autopilot', '');
 const POOL = 200;
 
 const auth = (customer) => ({ authorization: `Bearer ${customer.token}` });
@@ -40,7 +44,10 @@ async function runDatabase(database) {
   const server = await startServer({
     articles: ARTICLES,
     databaseUrl: pg?.url ?? '',
-    env: WORKERS ? { WORKERS } : {},
+    env: {
+      ...(WORKERS ? { WORKERS } : {}),
+      ...(AUTOPILOT ? { AUTOPILOT: 'true', COURIER_SPEED_FACTOR: AUTOPILOT } : {}),
+    },
     nodeArgs: PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : [],
   });
   try {
@@ -138,6 +145,9 @@ async function runDatabase(database) {
         );
       }
       const buyers = seeded[`order-${lines}`];
+      const health = () => `${server.url}/health`;
+      const beside =
+        AUTOPILOT && openLoop('GET /health beside orders', health, { rate: 50, seconds: SECONDS });
       await run(
         `POST /customerorder (${lines} lines)`,
         (i) => ({
@@ -148,11 +158,15 @@ async function runDatabase(database) {
         }),
         ORDER_RATE,
       );
+      if (beside) {
+        results.push({ ...(await beside), database });
+        await run('GET /health after orders', health, 50);
+      }
     }
     console.log(
       `\n${machineLine(database === 'postgres' ? 'PostgreSQL (throwaway cluster)' : 'SQLite (WAL)')}${
         WORKERS ? `, WORKERS=${WORKERS}` : ''
-      }; ${ARTICLES} articles, ${SECONDS} s per row; server start ${server.startup}`,
+      }${AUTOPILOT ? `, autopilot at speed factor ${AUTOPILOT}` : ''}; ${ARTICLES} articles, ${SECONDS} s per row; server start ${server.startup}`,
     );
     printTable(results);
     return results;

@@ -8,7 +8,7 @@ import {
   storeSession,
 } from '../support/customers';
 import { expect, test as base } from '../support/fixtures';
-import { expectOpened, onView, shot } from '../support/screens';
+import { expectOpened, expectShown, onView, shot } from '../support/screens';
 import { startShopServer, type ShopServer } from '../support/shop_server';
 
 const operatorToken = 'operador-orvela-dev';
@@ -119,6 +119,9 @@ test.describe('live orders', () => {
 
     const operator = await (await browser.newContext()).newPage();
     const card = await openConsole(operator, order.id);
+    await expectShown(
+      operator.getByText(/^\d+ pedidos? esperan? repartidor · \d+ repartidor(es)? libres?$/),
+    );
     await expectAccessible(operator);
     await card.getByRole('button', { name: 'Aceptar' }).click();
     await expect(state).toContainText('Aceptado');

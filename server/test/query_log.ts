@@ -21,6 +21,11 @@ export class QueryLog implements KyselyPlugin {
     return Promise.resolve(result);
   }
 
+  /** Every query since the last `clear`, as sent. */
+  get all(): readonly RootOperationNode[] {
+    return this.queries;
+  }
+
   clear(): void {
     this.queries.length = 0;
   }

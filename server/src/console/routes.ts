@@ -44,6 +44,7 @@ const PAGE = `<!doctype html>
 <p id="acceso-error" role="alert"></p>
 </form>
 <p id="estado" role="status"></p>
+<p id="despacho"></p>
 <div id="mapa" hidden aria-label="Repartidores en camino"></div>
 <section id="pedidos" aria-label="Pedidos"></section>
 </main>

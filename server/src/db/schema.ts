@@ -371,6 +371,10 @@ export interface OrdersTable {
   courier_latitude: ColumnType<number | null, number | null | undefined, number | null>;
   courier_longitude: ColumnType<number | null, number | null | undefined, number | null>;
   courier_seen_at: NullableTimestamp;
+  /** When the order entered its present state; every move writes it with the state. */
+  state_changed_at: ColumnType<string | null, string | undefined, string>;
+  /** Lines not yet ticked; kept with every tick, so picking orders are found without their lines. */
+  lines_to_pick: ColumnType<number, number | undefined, number>;
 }
 
 export interface CouriersTable {

@@ -156,11 +156,25 @@ function orderCard(order) {
   ]);
 }
 
+const count = (n, one, many) => n + ' ' + (n === 1 ? one : many);
+
+/** How many picked orders wait for a courier, beside how many couriers are free. */
+function drawDispatch(queue) {
+  $('despacho').textContent =
+    count(queue.waitingOrders, 'pedido espera', 'pedidos esperan') +
+    ' repartidor · ' +
+    count(queue.freeCouriers, 'repartidor libre', 'repartidores libres');
+}
+
 async function refresh() {
   clearTimeout(timer);
   if (!sessionStorage.getItem(TOKEN_KEY)) return;
   try {
-    const page = await api('GET', '/orders?take=50');
+    const [page, queue] = await Promise.all([
+      api('GET', '/orders?take=50'),
+      api('GET', '/dispatch'),
+    ]);
+    drawDispatch(queue);
     $('pedidos').replaceChildren(...page.items.map(orderCard));
     drawMap(page.items);
     if (page.items.length === 0) say('No hay pedidos.');
@@ -174,6 +188,7 @@ function signOut(reason) {
   sessionStorage.removeItem(TOKEN_KEY);
   clearTimeout(timer);
   $('pedidos').replaceChildren();
+  $('despacho').textContent = '';
   $('mapa').hidden = true;
   $('acceso').hidden = false;
   $('salir').hidden = true;

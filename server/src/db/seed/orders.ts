@@ -128,6 +128,7 @@ export async function seedOrders(
       total: itemsTotal + delivery,
       current_state: OrderState.delivered,
       created_at: placed.toISOString(),
+      state_changed_at: new Date(placed.getTime() + 58 * 60_000).toISOString(),
     })
     .returning('id')
     .executeTakeFirstOrThrow();

@@ -67,23 +67,29 @@ export async function lockCourier(
   return found && { ...found, busy: Boolean(found.busy) };
 }
 
-/** Gives the order to the courier and sends it on its way, if it is still in state `from`. */
 /** Sends the order on its way with the courier if it is still in `from`; the order then. */
 export function setCourier(
   trx: Transaction<Database>,
   orderId: number,
   from: number,
   courier: CourierRow,
+  at: string,
 ): Promise<OrderRow | undefined> {
-  return moveFrom(trx, orderId, from, {
-    current_state: OrderState.onTheWay,
-    courier_id: courier.id,
-    courier_name: courier.name,
-    courier_phone_number: courier.phone_number,
-    courier_latitude: null,
-    courier_longitude: null,
-    courier_seen_at: null,
-  });
+  return moveFrom(
+    trx,
+    orderId,
+    from,
+    {
+      current_state: OrderState.onTheWay,
+      courier_id: courier.id,
+      courier_name: courier.name,
+      courier_phone_number: courier.phone_number,
+      courier_latitude: null,
+      courier_longitude: null,
+      courier_seen_at: null,
+    },
+    at,
+  );
 }
 
 export function courierOrder(db: Kysely<Database>, orderId: number) {

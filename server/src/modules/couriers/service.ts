@@ -82,7 +82,7 @@ export async function assignCourier(
           : 'No hay repartidores libres en este momento.',
       );
     }
-    const sent = await setCourier(trx, orderId, order.current_state, courier);
+    const sent = await setCourier(trx, orderId, order.current_state, courier, now.toISOString());
     if (!sent) throw refusal(409, 'El pedido cambió mientras se asignaba el repartidor.');
     await recordState(trx, orderId, OrderState.onTheWay, now.toISOString());
     return { courierId: courier.id, order: await detailsOfOrder(trx, sent) };

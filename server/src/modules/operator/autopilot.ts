@@ -1,11 +1,19 @@
 import { OrderState } from '@orvela/common';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { setImmediate as yieldToRequests } from 'node:timers/promises';
 import type { Config } from '../../config.js';
 import { isRefusal } from '../../shared/errors.js';
 import type { CourierSimulator } from '../couriers/simulator.js';
 import { moveOrder } from '../orders/moves.js';
-import { enteredStateAt, liveOrders, uncheckedItems } from './repository.js';
+import {
+  countFreeCouriers,
+  nextLines,
+  nextOrdersToSend,
+  ordersBeingPicked,
+  ordersDue,
+  ordersOnTheWay,
+} from './repository.js';
 import { checkByOperator, sendWithCourier, type Shop } from './service.js';
 import { runOnce } from '../../shared/run_once.js';
 
@@ -18,13 +26,11 @@ export const AUTOPILOT_DELAYS_MS = {
   deliver: 30_000,
 } as const;
 
-const LIVE = [
-  OrderState.placed,
-  OrderState.accepted,
-  OrderState.preparing,
-  OrderState.onTheWay,
-  OrderState.arrived,
-] as const;
+/**
+ * At most this many orders are taken at each stage of one step, oldest first; the rest are taken
+ * at the next step, a line's picking time later. It keeps a step short beside the requests.
+ */
+export const AUTOPILOT_BATCH = 100;
 
 /** What the autopilot works with: the shop's moves, its pace, and which drives are going. */
 export interface Autopilot extends Shop {
@@ -33,63 +39,75 @@ export interface Autopilot extends Shop {
 }
 
 /**
- * One look at every live order, doing what the shop would do next once its time has come: accept,
- * start picking, tick the lines one by one, hand over to a free courier, deliver. An order on
- * its way that no process is driving (its process died or restarted) is driven again.
+ * Does what the shop would do next with each order whose time has come: accept, start picking,
+ * tick the lines one by one, hand over to a free courier, deliver. Each stage reads only the
+ * orders due for it, from an index, so orders waiting for a courier cost nothing until one is
+ * free; then the oldest goes first. An order on its way that no process is driving (its process
+ * died or restarted) is driven again.
  */
 export async function autopilotStep(shop: Autopilot, now: Date = new Date()): Promise<void> {
-  for (const order of await liveOrders(shop.db, LIVE)) {
+  const { db } = shop;
+  const dueBefore = (ms: number) => new Date(now.getTime() - ms / shop.config.courierSpeedFactor);
+  const move = (to: number) => (order: { id: number }) => moveOrder(shop, order.id, to, { now });
+
+  // Later stages first, so that no order goes through two of them in one step.
+  await each(
+    await ordersDue(
+      db,
+      OrderState.arrived,
+      dueBefore(AUTOPILOT_DELAYS_MS.deliver),
+      AUTOPILOT_BATCH,
+    ),
+    move(OrderState.delivered),
+  );
+  await each(await ordersOnTheWay(db), async (order) => {
+    if (order.courier_id !== null && !(await shop.couriers.isDriving(order.id))) {
+      void shop.couriers.start(order.id, order.courier_id);
+    }
+  });
+  const free = await countFreeCouriers(db);
+  if (free > 0) {
+    const ready = await nextOrdersToSend(db, dueBefore(AUTOPILOT_DELAYS_MS.handOver), free);
+    await each(ready, (order) =>
+      sendWithCourier(shop, order.id, undefined, shop.customerBases.baseFor(order.customer_id)),
+    );
+  }
+  const picking = await ordersBeingPicked(db, AUTOPILOT_BATCH);
+  await each(
+    await nextLines(
+      db,
+      picking.map((order) => order.id),
+    ),
+    (line) => checkByOperator(shop, { orderId: line.orderId, itemId: line.itemId, checked: true }),
+  );
+  await each(
+    await ordersDue(
+      db,
+      OrderState.accepted,
+      dueBefore(AUTOPILOT_DELAYS_MS.startPicking),
+      AUTOPILOT_BATCH,
+    ),
+    move(OrderState.preparing),
+  );
+  await each(
+    await ordersDue(db, OrderState.placed, dueBefore(AUTOPILOT_DELAYS_MS.accept), AUTOPILOT_BATCH),
+    move(OrderState.accepted),
+  );
+}
+
+/**
+ * Does the work for each of the orders, one after the other, letting the requests that came in
+ * meanwhile be answered between two of them (SQLite's calls do not give the event loop back).
+ */
+async function each<T>(orders: T[], work: (order: T) => Promise<unknown>): Promise<void> {
+  for (const order of orders) {
     try {
-      await advance(shop, order, now);
+      await work(order);
     } catch (error) {
       // Someone else moved the order meanwhile (the operator, the customer): next look, then.
       if (!isRefusal(error)) throw error;
     }
-  }
-}
-
-type LiveOrder = Awaited<ReturnType<typeof liveOrders>>[number];
-
-async function advance(shop: Autopilot, order: LiveOrder, now: Date): Promise<void> {
-  const after = (ms: number) => ms / shop.config.courierSpeedFactor;
-  const since = await enteredStateAt(shop.db, order.id);
-  const elapsed = since === undefined ? Infinity : now.getTime() - new Date(since).getTime();
-  switch (order.current_state) {
-    case OrderState.placed:
-      if (elapsed >= after(AUTOPILOT_DELAYS_MS.accept)) {
-        await moveOrder(shop, order.id, OrderState.accepted);
-      }
-      break;
-    case OrderState.accepted:
-      if (elapsed >= after(AUTOPILOT_DELAYS_MS.startPicking)) {
-        await moveOrder(shop, order.id, OrderState.preparing);
-      }
-      break;
-    case OrderState.preparing: {
-      const [next] = await uncheckedItems(shop.db, order.id);
-      if (next !== undefined) {
-        await checkByOperator(shop, { orderId: order.id, itemId: next.id, checked: true });
-      } else if (elapsed >= after(AUTOPILOT_DELAYS_MS.handOver)) {
-        // Without a free courier this is refused, and the order waits for the next look.
-        await sendWithCourier(
-          shop,
-          order.id,
-          undefined,
-          shop.customerBases.baseFor(order.customer_id),
-        );
-      }
-      break;
-    }
-    case OrderState.onTheWay:
-      if (order.courier_id !== null && !(await shop.couriers.isDriving(order.id))) {
-        void shop.couriers.start(order.id, order.courier_id);
-      }
-      break;
-    case OrderState.arrived:
-      if (elapsed >= after(AUTOPILOT_DELAYS_MS.deliver)) {
-        await moveOrder(shop, order.id, OrderState.delivered);
-      }
-      break;
+    await yieldToRequests();
   }
 }
 

@@ -1,3 +1,4 @@
+import { OrderState } from '@orvela/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { OrderRow } from '../orders/repository.js';
@@ -28,37 +29,108 @@ export async function countShopOrders(
   return Number((await query.executeTakeFirstOrThrow()).n);
 }
 
-/** Orders that still have a state ahead of them, oldest first: what the autopilot looks after. */
-export function liveOrders(db: Kysely<Database>, states: readonly number[]) {
+/** Up to `limit` orders in `state` that entered it at `before` or earlier, longest there first. */
+export function ordersDue(
+  db: Kysely<Database>,
+  state: number,
+  before: Date,
+  limit: number,
+): Promise<Array<Pick<OrderRow, 'id' | 'customer_id'>>> {
   return db
     .selectFrom('orders')
-    .select(['id', 'customer_id', 'current_state', 'courier_id'])
-    .where('current_state', 'in', [...states])
+    .select(['id', 'customer_id'])
+    .where('current_state', '=', state)
+    .where('state_changed_at', '<=', before.toISOString())
+    .orderBy('state_changed_at')
     .orderBy('id')
-    .limit(200)
+    .limit(limit)
     .execute();
 }
 
-/** When the order entered its present state. */
-export async function enteredStateAt(
+/** Up to `limit` orders being prepared that still have lines to pick, oldest first. */
+export function ordersBeingPicked(
   db: Kysely<Database>,
-  orderId: number,
-): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('order_state_changes')
-    .select('changed_at')
-    .where('order_id', '=', orderId)
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-  return row?.changed_at;
+  limit: number,
+): Promise<Array<Pick<OrderRow, 'id'>>> {
+  return db
+    .selectFrom('orders')
+    .select('id')
+    .where('current_state', '=', OrderState.preparing)
+    .where('lines_to_pick', '>', 0)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
 }
 
-export function uncheckedItems(db: Kysely<Database>, orderId: number) {
-  return db
+/** The first line still to pick of each of the orders. */
+export async function nextLines(
+  db: Kysely<Database>,
+  orderIds: number[],
+): Promise<Array<{ orderId: number; itemId: number }>> {
+  if (orderIds.length === 0) return [];
+  const rows = await db
     .selectFrom('order_items')
-    .select('id')
-    .where('order_id', '=', orderId)
+    .select(['order_id', (eb) => eb.fn.min<number>('id').as('item_id')])
+    .where('order_id', 'in', orderIds)
     .where('checked', '=', false)
+    .groupBy('order_id')
+    .execute();
+  return rows.map((row) => ({ orderId: row.order_id, itemId: Number(row.item_id) }));
+}
+
+/** Orders picked and ready to leave, waiting for a courier: `limit` of them, oldest first. */
+function ordersPicked(db: Kysely<Database>) {
+  return db
+    .selectFrom('orders')
+    .where('current_state', '=', OrderState.preparing)
+    .where('lines_to_pick', '=', 0);
+}
+
+/** The `limit` oldest orders picked at `before` or earlier, the next to go with a courier. */
+export function nextOrdersToSend(
+  db: Kysely<Database>,
+  before: Date,
+  limit: number,
+): Promise<Array<Pick<OrderRow, 'id' | 'customer_id'>>> {
+  return ordersPicked(db)
+    .select(['id', 'customer_id'])
+    .where('state_changed_at', '<=', before.toISOString())
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+/** How many orders are picked and wait for a courier. */
+export async function countOrdersWaiting(db: Kysely<Database>): Promise<number> {
+  const row = await ordersPicked(db)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** How many couriers are out with no order. */
+export async function countFreeCouriers(db: Kysely<Database>): Promise<number> {
+  const row = await db
+    .selectFrom('couriers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('id', 'not in', (eb) =>
+      eb
+        .selectFrom('orders')
+        .select('courier_id')
+        .where('current_state', 'in', [OrderState.onTheWay, OrderState.arrived])
+        .where('courier_id', 'is not', null)
+        .$narrowType<{ courier_id: number }>(),
+    )
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Orders on their way, with their couriers: at most one for each courier. */
+export function ordersOnTheWay(db: Kysely<Database>) {
+  return db
+    .selectFrom('orders')
+    .select(['id', 'courier_id'])
+    .where('current_state', '=', OrderState.onTheWay)
     .orderBy('id')
     .execute();
 }

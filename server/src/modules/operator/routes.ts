@@ -7,7 +7,13 @@ import { IdValue, Nullable, parseId, PathId } from '../../shared/schemas.js';
 import { mediaBase } from '../catalogue/present.js';
 import { OrderSchema } from '../orders/routes.js';
 import { operatorGuard } from './auth.js';
-import { checkByOperator, moveByOperator, operatorOrders, sendWithCourier } from './service.js';
+import {
+  checkByOperator,
+  dispatchQueue,
+  moveByOperator,
+  operatorOrders,
+  sendWithCourier,
+} from './service.js';
 import { answersFor } from '../../shared/routes.js';
 
 const { answers, refusals } = answersFor('el operador');
@@ -46,6 +52,22 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => operatorOrders(app.db, base(request), request.query),
+  );
+
+  app.get(
+    '/dispatch',
+    {
+      schema: {
+        tags: ['operador'],
+        summary:
+          'Cuántos pedidos preparados esperan repartidor y cuántos repartidores están libres',
+        response: answers(
+          Type.Object({ waitingOrders: Type.Integer(), freeCouriers: Type.Integer() }),
+          [401],
+        ),
+      },
+    },
+    async () => dispatchQueue(app.db),
   );
 
   app.post(

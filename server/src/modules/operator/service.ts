@@ -11,7 +11,12 @@ import { orderJson } from '../orders/presentation.js';
 import { detailsOf, type OrderRow } from '../orders/repository.js';
 import { checkOrderItem } from '../orders/service.js';
 import { canMove, isFinished, isPicking, nextStates } from '../orders/states.js';
-import { countShopOrders, shopOrders } from './repository.js';
+import {
+  countFreeCouriers,
+  countOrdersWaiting,
+  countShopOrders,
+  shopOrders,
+} from './repository.js';
 
 /** An order as the console shows it: the customer's view of it and where its courier was last. */
 export type OperatorOrderJson = OrderJson & {
@@ -119,4 +124,15 @@ export async function sendWithCourier(
   await announceOrder(shop, sent.order);
   void shop.couriers.start(orderId, sent.courierId);
   return orderJson(sent.order, base);
+}
+
+/** How many picked orders wait for a courier, and how many couriers are free to take one. */
+export async function dispatchQueue(
+  db: Kysely<Database>,
+): Promise<{ waitingOrders: number; freeCouriers: number }> {
+  const [waitingOrders, freeCouriers] = await Promise.all([
+    countOrdersWaiting(db),
+    countFreeCouriers(db),
+  ]);
+  return { waitingOrders, freeCouriers };
 }

@@ -130,18 +130,19 @@ async function lockOrder(
 }
 
 /**
- * Writes the order's move if it is still in `from` (another writer may have moved it since it was
- * read); the order as it is then, or undefined.
+ * Writes the order's move, made at `at`, if it is still in `from` (another writer may have moved
+ * it since it was read); the order as it is then, or undefined.
  */
 export function moveFrom(
   trx: Transaction<Database>,
   orderId: number,
   from: number,
   values: Updateable<OrdersTable> & { current_state: number },
+  at: string,
 ): Promise<OrderRow | undefined> {
   return trx
     .updateTable('orders')
-    .set(values)
+    .set({ ...values, state_changed_at: at })
     .where('id', '=', orderId)
     .where('current_state', '=', from)
     .returningAll()
@@ -153,8 +154,9 @@ export function setState(
   orderId: number,
   from: number,
   to: number,
+  at: string,
 ): Promise<OrderRow | undefined> {
-  return moveFrom(trx, orderId, from, { current_state: to });
+  return moveFrom(trx, orderId, from, { current_state: to }, at);
 }
 
 export async function countOrders(db: Kysely<Database>, customerId: number): Promise<number> {
@@ -236,7 +238,20 @@ export async function setItemChecked(
     .where('id', '=', itemId)
     .where('order_id', '=', orderId)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  if (Number(result.numUpdatedRows) === 0) return false;
+  // Counted again rather than stepped, so a tick repeated or undone keeps the count true.
+  await trx
+    .updateTable('orders')
+    .set((eb) => ({
+      lines_to_pick: eb
+        .selectFrom('order_items')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('order_id', '=', orderId)
+        .where('checked', '=', false),
+    }))
+    .where('id', '=', orderId)
+    .execute();
+  return true;
 }
 
 function findOrder(

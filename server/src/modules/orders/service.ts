@@ -180,6 +180,8 @@ async function createFromCart(
     ...orderAmounts(priced),
     current_state: OrderState.placed,
     created_at: at,
+    state_changed_at: at,
+    lines_to_pick: priced.items.length,
   });
   await insertOrderItems(
     trx,
@@ -281,7 +283,7 @@ export async function cancelOrder(
     if (!order) throw refusal(404, Sentences.notFound);
     const cancelled =
       customerMayCancel(order.current_state) &&
-      (await setState(trx, id, order.current_state, OrderState.cancelled));
+      (await setState(trx, id, order.current_state, OrderState.cancelled, now.toISOString()));
     if (!cancelled) {
       throw refusal(
         409,
@@ -317,7 +319,7 @@ export async function changeOrderState(
     if (!order) return undefined;
     check?.(order.current_state);
     if (!canMove(order.current_state, to)) return undefined;
-    const moved = await setState(trx, orderId, order.current_state, to);
+    const moved = await setState(trx, orderId, order.current_state, to, now.toISOString());
     if (!moved) return undefined;
     await recordState(trx, orderId, to, now.toISOString());
     if (to === OrderState.cancelled) {
