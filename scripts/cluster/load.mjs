@@ -1,4 +1,3 @@
-/* global fetch, setTimeout, performance */
 // Cart and order traffic through the balancer, as shoppers make it: each customer looks at the
 // cart, changes a line, prices the checkout, and every few rounds places the order and fills the
 // cart again. Every answer is kept with who sent it and what it was, to be judged afterwards.
@@ -17,7 +16,7 @@ export function kindOf(status, type, body, busySentence) {
   if (status !== 204 && !type.includes('application/json')) return 'balancer';
   if (status < 300) return 'ok';
   if (status < 500) return 'refused';
-  return status === 503 && body === JSON.stringify(busySentence) ? 'busy' : 'failed';
+  return status === 503 && body.trim() === JSON.stringify(busySentence) ? 'busy' : 'failed';
 }
 
 export function startLoad({ url, customers, busySentence }) {
@@ -101,5 +100,10 @@ export function summary(records, phase) {
   const counts = {};
   for (const r of mine) counts[r.kind] = (counts[r.kind] ?? 0) + 1;
   const seconds = mine.length ? (Math.max(...mine.map((r) => r.at)) - mine[0].at) / 1000 : 0;
-  return { requests: mine.length, perSecond: Math.round(mine.length / (seconds || 1)), counts, mine };
+  return {
+    requests: mine.length,
+    perSecond: Math.round(mine.length / (seconds || 1)),
+    counts,
+    mine,
+  };
 }

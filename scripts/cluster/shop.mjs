@@ -1,4 +1,3 @@
-/* global process, setTimeout, fetch */
 // The pieces of a several-node deployment on one machine: server nodes of the build on one
 // PostgreSQL, and HAProxy in front of them with the configuration the README gives operators.
 import { spawn } from 'node:child_process';
@@ -38,18 +37,23 @@ export class Node {
     });
     fs.closeSync(log);
     this.child = child;
-    this.exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+    this.exited = new Promise((resolve) =>
+      child.once('exit', (code, signal) => resolve({ code, signal })),
+    );
   }
 
   get running() {
-    return this.child !== undefined && this.child.exitCode === null && this.child.signalCode === null;
+    return (
+      this.child !== undefined && this.child.exitCode === null && this.child.signalCode === null
+    );
   }
 
   /** Waits until the node says it is ready, at most `ms`. */
   async ready(ms = 120_000) {
     const until = Date.now() + ms;
     while (Date.now() < until) {
-      if (!this.running) throw new Error(`node ${this.name} exited while starting: ${this.logTail()}`);
+      if (!this.running)
+        throw new Error(`node ${this.name} exited while starting: ${this.logTail()}`);
       const status = await fetch(`${this.url}/health/ready`).then(
         (answer) => answer.status,
         () => 0,
@@ -119,7 +123,9 @@ export async function startBalancer({ dir, port, nodes }) {
   const until = Date.now() + 10_000;
   while (!fs.existsSync(socket)) {
     if (child.exitCode !== null || Date.now() > until) {
-      throw new Error(`HAProxy did not start: ${fs.readFileSync(path.join(dir, 'haproxy.log'), 'utf8')}`);
+      throw new Error(
+        `HAProxy did not start: ${fs.readFileSync(path.join(dir, 'haproxy.log'), 'utf8')}`,
+      );
     }
     await sleep(50);
   }
@@ -136,7 +142,8 @@ export async function startBalancer({ dir, port, nodes }) {
       const states = {};
       for (const row of rows) {
         const cells = row.split(',');
-        if (cells[backend] !== 'orvela' || ['BACKEND', 'FRONTEND'].includes(cells[server])) continue;
+        if (cells[backend] !== 'orvela' || ['BACKEND', 'FRONTEND'].includes(cells[server]))
+          continue;
         states[cells[server]] = cells[status];
       }
       return states;
