@@ -99,7 +99,8 @@ export function summary(records, phase) {
   const mine = records.filter((r) => r.phase === phase);
   const counts = {};
   for (const r of mine) counts[r.kind] = (counts[r.kind] ?? 0) + 1;
-  const seconds = mine.length ? (Math.max(...mine.map((r) => r.at)) - mine[0].at) / 1000 : 0;
+  const times = mine.map((r) => r.at);
+  const seconds = mine.length ? (Math.max(...times) - Math.min(...times)) / 1000 : 0;
   return {
     requests: mine.length,
     perSecond: Math.round(mine.length / (seconds || 1)),
