@@ -164,7 +164,6 @@ async function main() {
     const env = {
       NODE_ENV: 'development',
       HOST: '127.0.0.1',
-      DATABASE_URL: postgres.url,
       AUTOPILOT: 'true',
       COURIER_SPEED_FACTOR: String(SPEED),
       TRUST_PROXY: 'true',
@@ -354,7 +353,7 @@ async function main() {
       async () => {
         check(customer, 'no customer');
         const order = await newOrder(FAR);
-        // Moved by hand on node a, so that node a is the one driving the courier.
+        // Sent off by hand at once: the autopilot would take seconds at this pace.
         for (const state of [1, 2]) {
           await ok(a.url, 'POST', `/api/operator/orders/${order.id}/state`, {
             headers: OPERATOR,
@@ -372,7 +371,7 @@ async function main() {
           headers: OPERATOR,
           body: null,
         });
-        // Any node's autopilot may have taken the drive up before node a did: the database knows.
+        // Node a starts the drive, but any node's autopilot may take it up first: the database knows.
         const driver = await until('a node driving the courier', () => driverOf(db, order.id));
         const driving = nodes.find((node) => node.name === driver);
         const listener = channelClient(nodes.find((node) => node !== driving).url, customer.token);
