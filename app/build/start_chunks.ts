@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { Plugin, Rolldown } from 'vite';
 
 type Modules = Pick<Rolldown.PluginContext, 'getModuleIds' | 'getModuleInfo'>;
@@ -31,7 +30,7 @@ function drawnByIonicReact(code: string): Set<string> {
  * element; only those its own components draw are followed, the others come with the app's
  * wrapper of them.
  */
-function startModules(modules: Modules): Set<string> {
+export function startModules(modules: Modules): Set<string> {
   const ids = [...modules.getModuleIds()];
   const started = new Set<string>();
   const waiting = ids.filter((id) => modules.getModuleInfo(id)?.isEntry);
@@ -39,8 +38,9 @@ function startModules(modules: Modules): Set<string> {
     const id = waiting.pop()!;
     if (started.has(id)) continue;
     started.add(id);
-    const drawn = IONIC_REACT.test(id) ? drawnByIonicReact(readFileSync(id, 'utf8')) : null;
-    for (const imported of modules.getModuleInfo(id)?.importedIds ?? []) {
+    const info = modules.getModuleInfo(id);
+    const drawn = IONIC_REACT.test(id) ? drawnByIonicReact(info?.code ?? '') : null;
+    for (const imported of info?.importedIds ?? []) {
       const element = ELEMENT.exec(imported)?.[1];
       if (!drawn || !element || drawn.has(element)) waiting.push(imported);
     }
