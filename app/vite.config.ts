@@ -8,6 +8,7 @@ import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicStartModules } from './build/ionic_start_modules.ts';
 import { oneModulePerExport } from './build/one_module_per_export.ts';
+import { startChunks } from './build/start_chunks.ts';
 
 /*
  * Ionic React's components are classes that extend `React.Component` read from React's CommonJS
@@ -58,8 +59,11 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
 };
 
+const start = startChunks();
+
 export default defineConfig({
   plugins: [
+    start.plugin,
     react(),
     ionicReactTreeShaking(),
     oneModulePerExport(),
@@ -107,6 +111,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
       output: {
+        codeSplitting: { groups: start.groups },
         chunkFileNames: (chunk) => `assets/${folderOf(chunk.facadeModuleId)}[name]-[hash].js`,
         assetFileNames: (asset) =>
           `assets/${folderOf(asset.originalFileNames[0] && `/${asset.originalFileNames[0]}`)}[name]-[hash][extname]`,

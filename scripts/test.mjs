@@ -127,7 +127,7 @@ if (cluster)
 
 const FIRST_SCREEN_BYTES = 200_000;
 /** The largest script a signed-in customer's home loads, unpacked (its start-up file). */
-const HOME_SCRIPT_BYTES = 640_000;
+const HOME_SCRIPT_BYTES = 400_000;
 
 /**
  * Bytes are stable from run to run, unlike times: a fresh visit's first screen must stay within its
