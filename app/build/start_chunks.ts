@@ -15,7 +15,10 @@ type Modules = Pick<Rolldown.PluginContext, 'getModuleIds' | 'getModuleInfo'>;
 
 const FAMILIES: [name: string, test: RegExp][] = [
   ['react', /\/node_modules\/(react|react-dom|scheduler)\//],
-  ['ionic', /\/node_modules\/(@ionic|ionicons|@stencil|react-router|react-router-dom|@remix-run)\//],
+  [
+    'ionic',
+    /\/node_modules\/(@ionic|ionicons|@stencil|react-router|react-router-dom|@remix-run)\//,
+  ],
 ];
 const IONIC_REACT = /\/@ionic\/react\/dist\/index\.js$/;
 const ELEMENT = /\/@ionic\/core\/components\/(ion-[\w-]+)\.js$/;
