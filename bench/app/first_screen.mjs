@@ -1,4 +1,4 @@
-/* global process, console, fetch, Buffer, URL, localStorage */
+/* global process, console, fetch, Buffer, URL */
 // The first screen's weight: every byte a fresh visit to `/` fetches until the signed-out welcome
 // screen is up and the network has been quiet for a while, pictures included. The service worker's
 // precache, fetched by the worker after that, is not the page's and is not counted.
@@ -15,7 +15,7 @@
 import zlib from 'node:zlib';
 import { chromium, devices } from 'playwright-core';
 import { option } from '../lib/server.mjs';
-import { HOME_PATH, returningCustomer } from './returning_customer.mjs';
+import { HOME_PATH, returningCustomer, sessionOf, storeSession } from './returning_customer.mjs';
 import { chromiumPath, startShopServer } from './shop_server.mjs';
 
 /** Quiet this long with nothing in flight counts as idle. */
@@ -83,15 +83,7 @@ async function visit(url, name) {
 
     if (name === 'home') {
       const customer = await returningCustomer(url);
-      await page.addInitScript(
-        (session) => localStorage.setItem('orvela.sessionInfo', session),
-        JSON.stringify({
-          accessToken: customer.token,
-          idToken: customer.id,
-          expirationDate: '2099-01-01T00:00:00.000',
-          scopes: [],
-        }),
-      );
+      await page.addInitScript(storeSession, sessionOf(customer));
     }
     await page.goto(`${url}${PAGES[name].path}`);
     await PAGES[name].ready(page).waitFor({ timeout: 30_000 });

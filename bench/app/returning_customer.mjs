@@ -8,6 +8,21 @@ import { chromium } from 'playwright-core';
 const VILLA_MORRA = { latitude: -25.294861, longitude: -57.579472 };
 export const HOME_PATH = '/principal/inicio';
 
+/** The stored session a finished sign-in leaves, for `customer`. */
+export function sessionOf(customer) {
+  return JSON.stringify({
+    accessToken: customer.token,
+    idToken: customer.id,
+    expirationDate: '2099-01-01T00:00:00.000',
+    scopes: [],
+  });
+}
+
+/** Runs in the page: stores the session where the app reads it at start. */
+export function storeSession(session) {
+  localStorage.setItem('orvela.sessionInfo', session);
+}
+
 async function api(url, path, body, token) {
   const response = await fetch(`${url}/api${path}`, {
     method: 'POST',
@@ -44,15 +59,7 @@ export async function visitHomeOnce(port, url, customer) {
     const context = browser.contexts()[0];
     const page = await context.newPage();
     await page.goto(`${url}/bienvenida`);
-    await page.evaluate(
-      (session) => localStorage.setItem('orvela.sessionInfo', session),
-      JSON.stringify({
-        accessToken: customer.token,
-        idToken: customer.id,
-        expirationDate: '2099-01-01T00:00:00.000',
-        scopes: [],
-      }),
-    );
+    await page.evaluate(storeSession, sessionOf(customer));
     await page.goto(`${url}${HOME_PATH}`);
     await page.getByRole('heading', { name: 'OFERTAS' }).waitFor({ timeout: 60_000 });
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
