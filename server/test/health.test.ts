@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Probe } from '../src/modules/health/routes.js';
 import { BUSY } from '../src/shared/admission.js';
-import { createTestServer, type TestServer } from './helpers.js';
+import { type TestServer, createPressuredServer, createTestServer } from './helpers.js';
 
 const get = (t: TestServer, url: string) => t.app.inject({ method: 'GET', url });
 
@@ -35,13 +35,7 @@ describe('probes for a load balancer', () => {
   });
 
   it('under load the probes still answer while every other route is refused', async () => {
-    const busy = await createTestServer({
-      seed: false,
-      config: {
-        // Any heap is over one byte: pressure from the first measurement on, whatever the machine.
-        admission: { ...t.config.admission, maxHeapUsedBytes: 1, sampleIntervalMs: 10 },
-      },
-    });
+    const busy = await createPressuredServer();
     try {
       busy.app.readiness.ready();
       await vi.waitFor(async () => expect((await get(busy, '/health')).statusCode).toBe(503));

@@ -361,3 +361,23 @@ export async function startServerProcess(
     },
   };
 }
+
+/**
+ * A test server past its admission limits from its first measurement on, whatever the machine:
+ * any heap is over one byte.
+ */
+export function createPressuredServer(): Promise<TestServer> {
+  return createTestServer({
+    seed: false,
+    config: {
+      admission: {
+        ...loadConfig({}).admission,
+        // Only the heap counts, as the machine's other load must not.
+        maxEventLoopDelayMs: 0,
+        maxEventLoopUtilization: 0,
+        maxHeapUsedBytes: 1,
+        sampleIntervalMs: 10,
+      },
+    },
+  });
+}

@@ -9,7 +9,13 @@ import { BUSY, refuses } from '../src/shared/admission.js';
 import { Sentences } from '../src/shared/errors.js';
 import { CARD_FIELDS_IN_QUERY } from '../src/shared/query-secrets.js';
 import { appContentSecurityPolicy, serializePolicy } from '../src/web/security-headers.js';
-import { APP_HEADERS, createTestCustomer, createTestServer, type TestServer } from './helpers.js';
+import {
+  APP_HEADERS,
+  type TestServer,
+  createPressuredServer,
+  createTestCustomer,
+  createTestServer,
+} from './helpers.js';
 
 const SCRIPT = `export const catalogue = ${JSON.stringify(
   Array.from({ length: 400 }, (_, i) => ({ id: i, name: `Artículo ${i}` })),
@@ -53,13 +59,7 @@ afterAll(async () => {
 
 describe('admission control', () => {
   it('answers every route 503 with Retry-After and a sentence once the server is past its limits', async () => {
-    const busy = await createTestServer({
-      seed: false,
-      config: {
-        // Any heap is over one byte: pressure from the first measurement on, whatever the machine.
-        admission: { ...t.config.admission, maxHeapUsedBytes: 1, sampleIntervalMs: 10 },
-      },
-    });
+    const busy = await createPressuredServer();
     try {
       // Once the first measurements are in; each request below is then refused.
       await vi.waitFor(async () =>
