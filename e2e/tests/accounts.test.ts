@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { freshNumber, latestCode, registeredCustomer } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-import { expectOpened, expectShown, shot } from '../support/screens';
+import { expectMessage, expectOpened, expectShown, shot } from '../support/screens';
 import { startShopServer } from '../support/shop_server';
 
 /** A field of the screen on view: Ionic keeps the screens below it in the page, hidden. */
@@ -99,9 +99,7 @@ test.describe('sign-in', () => {
       await field(page, 'Número de teléfono').fill(demo.phoneNumber);
       await field(page, 'Contraseña').fill('clave-equivocada');
       await page.getByRole('button', { name: 'INGRESAR' }).click();
-      await expect(
-        page.getByText('El número de teléfono o la contraseña no son correctos.'),
-      ).toBeVisible();
+      await expectMessage(page, 'El número de teléfono o la contraseña no son correctos.');
       await field(page, 'Contraseña').fill(demo.password);
       await page.getByRole('button', { name: 'INGRESAR' }).click();
       await expectAddressSetup(page);

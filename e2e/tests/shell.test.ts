@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { registeredCustomer, storeSession } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-import { expectOpened, expectShown, shot } from '../support/screens';
+import { expectOpened, expectScreenDrawn, expectShown, shot } from '../support/screens';
 
 /** A fresh customer with one delivery address, signed in through the API. */
 async function customerWithAddress(request: APIRequestContext) {
@@ -78,6 +78,8 @@ test.describe('dashboard', () => {
     // Back from a screen opened above the dashboard returns to the tab it was opened from.
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Mis datos', exact: true })).toBeVisible();
+    // The tab's heading is for screen readers only: what a person sees is the screen drawn.
+    await expectScreenDrawn(page);
     await expectAccessible(page);
   });
 
@@ -104,6 +106,8 @@ test.describe('dashboard', () => {
 
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Mis datos', exact: true })).toBeVisible();
+    // The tab's heading is for screen readers only: what a person sees is the screen drawn.
+    await expectScreenDrawn(page);
     await expect(page.getByRole('tab', { name: 'Mis datos' })).toHaveAttribute(
       'aria-selected',
       'true',
@@ -128,6 +132,8 @@ test.describe('dashboard', () => {
     // A tab's code comes with its first visit, so both are opened while the connection is there.
     await page.getByRole('tab', { name: 'Mis datos' }).click();
     await expect(page.getByRole('heading', { name: 'Mis datos', exact: true })).toBeVisible();
+    // The tab's heading is for screen readers only: what a person sees is the screen drawn.
+    await expectScreenDrawn(page);
     await page.getByRole('tab', { name: 'Buscar' }).click();
     const suggested = page.getByRole('heading', { name: 'Productos sugeridos' });
     await expectShown(suggested);
