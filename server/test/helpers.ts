@@ -381,3 +381,27 @@ export function createPressuredServer(): Promise<TestServer> {
     },
   });
 }
+
+/** The columns of an article sold by the unit (1 to 10), for a test to insert with its own name. */
+export function unitArticle(article: {
+  code: string;
+  name: string;
+  description: string;
+  price: number;
+  brand_id: number;
+  family_id: number;
+}) {
+  return {
+    ...article,
+    unit_of_measure: 'Unidades',
+    units_min: 1,
+    units_max: 10,
+    weight_min: 0,
+    weight_max: 0,
+    weight_increment: 0,
+    average_unit_weight: 0,
+    only_by_kilo: false,
+    basic_basket: false,
+    active: true,
+  };
+}

@@ -3,11 +3,12 @@ import type { App } from '../src/app.js';
 import { zoneOf } from '../src/modules/catalogue/repository.js';
 import {
   APP_HEADERS,
+  type TestCustomer,
+  type TestServer,
   createTestCustomer,
   createTestServer,
   secondProcess,
-  type TestCustomer,
-  type TestServer,
+  unitArticle,
 } from './helpers.js';
 
 interface Article {
@@ -186,28 +187,20 @@ describe('the search follows catalogue changes, in every process', () => {
     const { id } = await t.db
       .insertInto('articles')
       .values({
-        code: 'TEST-NUEVO-1',
-        name: 'Mbejú Casero 300 g',
-        description: 'Recién hecho',
-        price: 9000,
-        unit_of_measure: 'Unidades',
-        units_min: 1,
-        units_max: 10,
-        weight_min: 0,
-        weight_max: 0,
-        weight_increment: 0,
-        average_unit_weight: 0,
-        brand_id: cheese.brand_id,
-        family_id: (
-          await t.db
-            .selectFrom('articles')
-            .select('family_id')
-            .where('id', '=', cheese.id)
-            .executeTakeFirstOrThrow()
-        ).family_id,
-        only_by_kilo: false,
-        basic_basket: false,
-        active: true,
+        ...unitArticle({
+          code: 'TEST-NUEVO-1',
+          name: 'Mbejú Casero 300 g',
+          description: 'Recién hecho',
+          price: 9000,
+          brand_id: cheese.brand_id,
+          family_id: (
+            await t.db
+              .selectFrom('articles')
+              .select('family_id')
+              .where('id', '=', cheese.id)
+              .executeTakeFirstOrThrow()
+          ).family_id,
+        }),
       })
       .returning('id')
       .executeTakeFirstOrThrow();

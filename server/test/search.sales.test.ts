@@ -3,13 +3,14 @@ import type { App } from '../src/app.js';
 import { recordPurchase } from '../src/modules/orders/repository.js';
 import {
   APP_HEADERS,
+  type TestServer,
   addDefaultAddress,
   cashOrderChoices,
   createTestCustomer,
   createTestServer,
   customerRequest,
   secondProcess,
-  type TestServer,
+  unitArticle,
 } from './helpers.js';
 
 interface Page {
@@ -67,23 +68,15 @@ async function shelve(...labels: string[]): Promise<Map<string, number>> {
   for (const name of labels) {
     const { id } = await t.db
       .insertInto('articles')
-      .values({
-        ...model,
-        code: `VENTAS-${ids.size}-${name.length}-${Date.now()}`,
-        name,
-        description: 'Hecho en casa',
-        price: 15_000,
-        unit_of_measure: 'Unidades',
-        units_min: 1,
-        units_max: 10,
-        weight_min: 0,
-        weight_max: 0,
-        weight_increment: 0,
-        average_unit_weight: 0,
-        only_by_kilo: false,
-        basic_basket: false,
-        active: true,
-      })
+      .values(
+        unitArticle({
+          ...model,
+          code: `VENTAS-${ids.size}-${name.length}-${Date.now()}`,
+          name,
+          description: 'Hecho en casa',
+          price: 15_000,
+        }),
+      )
       .returning('id')
       .executeTakeFirstOrThrow();
     await t.db
