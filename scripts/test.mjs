@@ -1,5 +1,6 @@
 // `npm test`: static checks, app and server unit tests (SQLite, then PostgreSQL where it is
-// installed), a build, and the browser tests in Chromium. Ends with one line of totals.
+// installed), a build, the browser tests in Chromium, and the three-node cluster test where
+// PostgreSQL and HAProxy are installed. Ends with one line of totals.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -164,6 +165,40 @@ if (run('Compilación', 'npm', ['run', 'build'])) {
     },
   );
   countPlaywright(out);
+  clusterTest();
+}
+
+/**
+ * Three nodes on one PostgreSQL behind HAProxy, killed and restarted under load. It needs both
+ * installed (`.ci/run` installs them); without them it is skipped, and said so.
+ */
+function clusterTest() {
+  const hasHaproxy =
+    spawnSync('bash', ['-c', 'command -v haproxy'], { stdio: 'ignore' }).status === 0;
+  if (!hasHaproxy || !hasPostgres()) {
+    console.log('\nHAProxy o PostgreSQL no están instalados: se omite la prueba del clúster.');
+    totals.skipped++;
+    return;
+  }
+  console.log('\n▶ Clúster: tres nodos detrás de HAProxy');
+  const result = spawnSync('node', ['scripts/cluster-test.mjs'], {
+    cwd: repo,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+    // A run takes about a minute; one that hangs must not hold CI for its whole allowance.
+    timeout: 5 * 60_000,
+    killSignal: 'SIGINT',
+  });
+  process.stdout.write(result.stdout ?? '');
+  for (const line of (result.stdout ?? '').split('\n')) {
+    if (line.startsWith('✗ ')) failedTests.push(`scripts/cluster-test.mjs › ${line.slice(2)}`);
+  }
+  const counted = /^(\d+) passed, (\d+) failed/m.exec(result.stdout ?? '');
+  if (counted) {
+    totals.passed += Number(counted[1]);
+    totals.failed += Number(counted[2]);
+  }
+  if (result.status !== 0) failedSteps.push('Clúster');
 }
 
 rmSync(reports, { recursive: true, force: true });
