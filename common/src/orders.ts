@@ -61,3 +61,15 @@ export const finishedOrderTexts: ReadonlySet<string> = new Set([
 
 /** Only an order the shop has not accepted yet can be cancelled, told by its state text. */
 export const cancellableOrderText = orderStateTexts[OrderState.placed];
+
+const countedUnits: ReadonlySet<string> = new Set(['Unidades', 'un']);
+
+/** "3 Un" for counted goods, "1.5 Ki" / "2.0 Kg" for everything else: a decimal and the unit's start. */
+export function orderQuantityText(item: {
+  quantity: number;
+  unitOfMeasure: string | null | undefined;
+}): string {
+  const unit = item.unitOfMeasure ?? '';
+  const digits = countedUnits.has(unit) ? 0 : 1;
+  return `${item.quantity.toFixed(digits)} ${unit.slice(0, 2)}`;
+}

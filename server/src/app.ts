@@ -27,6 +27,7 @@ import { operatorRoutes } from './modules/operator/routes.js';
 import { routingRoutes } from './routing/routes.js';
 import { consoleRoutes } from './console/routes.js';
 import { paymentRoutes } from './modules/payments/routes.js';
+import { receiptRoutes } from './modules/receipts/routes.js';
 import { shopRoutes } from './modules/shops/routes.js';
 import { mediaRoutes } from './media/routes.js';
 import { authPlugin } from './shared/auth.js';
@@ -136,6 +137,7 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
       await api.register(cartRoutes);
       await api.register(listRoutes);
       await api.register(orderRoutes);
+      await api.register(receiptRoutes);
       await api.register(paymentRoutes);
       await api.register(discountCardRoutes);
       await api.register(shopRoutes);

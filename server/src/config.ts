@@ -72,6 +72,16 @@ export interface Config {
   workers: number;
   /** How a stopping node leaves its load balancer without dropping what it was sent. */
   shutdown: ShutdownTimes;
+  /** Who sells, as the customer's purchase receipts name it. */
+  business: Business;
+}
+
+export interface Business {
+  name: string;
+  /** The chain's tax number; empty leaves it off the receipts. */
+  ruc: string;
+  /** Where its shops are: receipts give times as the customer's clock reads them. */
+  timeZone: string;
 }
 
 export interface ShutdownTimes {
@@ -408,7 +418,22 @@ export function loadConfig(env: Env = process.env): Config {
     osrmUrl: urlSetting(env, 'OSRM_URL'),
     workers: workers(env),
     shutdown: shutdownTimes(env),
+    business: {
+      name: text(env, 'BUSINESS_NAME') ?? 'Orvela Express',
+      // The demo's own number; a real chain sets its own, and production prints none until it does.
+      ruc: text(env, 'BUSINESS_RUC') ?? (production ? '' : '80012345-6'),
+      timeZone: timeZone(text(env, 'BUSINESS_TIME_ZONE') ?? 'America/Asuncion'),
+    },
   };
+}
+
+function timeZone(name: string): string {
+  try {
+    new Intl.DateTimeFormat('es', { timeZone: name });
+  } catch {
+    throw new ConfigError(`BUSINESS_TIME_ZONE is not a time zone: ${name}`);
+  }
+  return name;
 }
 
 function shutdownTimes(env: Env): ShutdownTimes {

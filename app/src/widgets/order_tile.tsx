@@ -1,18 +1,8 @@
+import { orderQuantityText } from '@orvela/common';
 import { CurrencyMask } from '../helpers/currency_pipe';
 import type { OrderItemModel } from '../models/orders/order_item';
 import { ProductImageWidget } from './product_image_widget';
 import './order_widgets.css';
-
-const countedUnits = new Set(['Unidades', 'un']);
-
-/** "3 Un" for counted goods, "1.5 Ki" / "2.0 Kg" for everything else: a decimal and the unit's start. */
-export function orderQuantityText(
-  item: Pick<OrderItemModel, 'quantity' | 'unitOfMeasure'>,
-): string {
-  const unit = item.unitOfMeasure ?? '';
-  const digits = countedUnits.has(unit) ? 0 : 1;
-  return `${item.quantity.toFixed(digits)} ${unit.slice(0, 2)}`;
-}
 
 /** One line of an order: photo, name and unit price at the time of purchase, quantity. */
 export function OrderTile({ item }: { item: OrderItemModel }) {

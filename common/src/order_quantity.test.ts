@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { orderQuantityText } from './order_tile';
+import { orderQuantityText } from './orders.js';
 
 describe('orderQuantityText', () => {
   it.each<[string | null, number, string]>([

@@ -1,0 +1,36 @@
+/** One line of a purchase receipt, as delivered. */
+export interface ReceiptLineJson {
+  name: string;
+  /** "3 Un", "1.5 Ki": as the order view writes it. */
+  quantity: string;
+  unitPrice: number;
+  /** What the line adds up to, in whole guaraníes. */
+  amount: number;
+}
+
+/**
+ * What a delivered order's purchase receipt says, on the screen and in its PDF alike. It is the
+ * shop's own record of the purchase, not the legal electronic invoice, and says so in `notice`.
+ */
+export interface ReceiptJson {
+  chainName: string;
+  chainRuc: string;
+  orderId: string;
+  /** When the order was placed (ISO). */
+  orderedAt: string;
+  /** When it was delivered (ISO). */
+  deliveredAt: string | null;
+  /** The invoice's name, or "Consumidor final" when the customer chose none. */
+  billingName: string;
+  billingRuc: string | null;
+  lines: ReceiptLineJson[];
+  itemsTotal: number;
+  discountTotal: number;
+  deliveryTotal: number;
+  total: number;
+  paymentMethod: string;
+  notice: string;
+}
+
+export const finalConsumer = 'Consumidor final';
+export const receiptNotice = 'Comprobante de compra. No es una factura electrónica.';
