@@ -78,6 +78,7 @@ const components: Record<RouteName, ComponentType | LazyScreen> = {
   orderView: lazyScreen(() =>
     import('./pages/orders/order_view_page').then((m) => m.OrderViewPage),
   ),
+  receipt: lazyScreen(() => import('./pages/orders/receipt_page').then((m) => m.ReceiptPage)),
   tracking: lazyScreen(() =>
     import('./pages/tracking/real_time_location_page').then((m) => m.RealTimeLocationPage),
   ),

@@ -127,6 +127,11 @@ export const routes = {
     path: '/pedidos/:id',
     params: (order) => ({ id: order.id ?? undefined }),
   }),
+  /** A delivered order's purchase receipt; its address alone is enough to load it. */
+  receipt: defineRoute<OrderModel>({
+    path: '/pedidos/:id/comprobante',
+    params: (order) => ({ id: order.id ?? undefined }),
+  }),
   /** The courier on a map; opened from the order view, or by its address after a reload. */
   tracking: defineRoute<OrderModel>({
     path: '/pedidos/:id/seguimiento',

@@ -67,6 +67,14 @@ export class HttpService {
     return this._send('GET', url);
   }
 
+  /**
+   * A file the session may read (a receipt): on 200 its bytes come as `file`, and `body` is empty;
+   * any other answer is read as text, like every other request, so its sentence can be shown.
+   */
+  getFile(url: string, accept: string): Promise<HttpResponse & { file?: Blob }> {
+    return this._send('GET', url, undefined, [], accept);
+  }
+
   /** `headers` go after the usual ones (a device key, a code that confirms the request). */
   post(url: string, body?: unknown, headers: [string, string][] = []): Promise<HttpResponse> {
     return this._send('POST', url, { value: body }, headers);
@@ -97,10 +105,10 @@ export class HttpService {
   }
 
   /** Content-Type, Accept, User-Agent and, with a stored session, Authorization, in that order. */
-  private async _getHeaders(): Promise<[string, string][]> {
+  private async _getHeaders(accept = jsonContentType): Promise<[string, string][]> {
     const headers: [string, string][] = [];
     headers.push(['Content-Type', jsonContentType]);
-    headers.push(['Accept', jsonContentType]);
+    headers.push(['Accept', accept]);
     headers.push(['User-Agent', formatUserAgent(await platform().deviceInfo.userAgentParts())]);
     const session = await this._store.read(StorageKeys.sessionInfo);
     if (session !== undefined) {
@@ -114,8 +122,10 @@ export class HttpService {
     url: string,
     payload?: Payload,
     extraHeaders: [string, string][] = [],
-  ): Promise<HttpResponse> {
-    const headers = [...(await this._getHeaders()), ...extraHeaders];
+    /** Set for a file: its type is asked for, and a 200 answer is read as bytes. */
+    fileType?: string,
+  ): Promise<HttpResponse & { file?: Blob }> {
+    const headers = [...(await this._getHeaders(fileType)), ...extraHeaders];
     let request: Request;
     try {
       if (!isParsableUrl(url)) return localFailure(LocalStatus.failed);
@@ -129,6 +139,9 @@ export class HttpService {
     }
     try {
       const response = await fetch(request);
+      if (fileType !== undefined && response.status === 200) {
+        return { statusCode: 200, body: '', file: await response.blob() };
+      }
       return { statusCode: response.status, body: await response.text() };
     } catch (error) {
       const socketError = toSocketException(error);

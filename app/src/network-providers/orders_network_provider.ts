@@ -1,3 +1,4 @@
+import type { ReceiptJson } from '@orvela/common';
 import { AppConfig } from '../config/app_config';
 import { Cart } from '../models/cart/cart';
 import type { NewOrderModel } from '../models/checkout/new_order';
@@ -74,6 +75,24 @@ export class OrdersNetworkProvider {
     if (response.statusCode === 200) return OrderModel.decode(response.body);
     if (response.statusCode === 404) return undefined;
     throw new Error(refusalSentence(response) ?? `The order was answered ${response.statusCode}`);
+  }
+
+  /** A delivered order's receipt; a refusal throws with the server's sentence. */
+  async receipt(id: string): Promise<ReceiptJson> {
+    const response = await this._http.get(this._receiptUrl(id, ''));
+    if (response.statusCode !== 200) throw failureFor(response);
+    return parseObject(response.body, 'receipt') as unknown as ReceiptJson;
+  }
+
+  /** The same receipt as a PDF file. */
+  async receiptPdf(id: string): Promise<Blob> {
+    const response = await this._http.getFile(this._receiptUrl(id, '.pdf'), 'application/pdf');
+    if (response.file === undefined) throw failureFor(response);
+    return response.file;
+  }
+
+  private _receiptUrl(id: string, kind: '' | '.pdf'): string {
+    return `${AppConfig.apiUrl}/customerorder/${encodeURIComponent(id)}/receipt${kind}`;
   }
 
   /** Done only when the server answered 200; otherwise throws, with the server's sentence if any. */

@@ -1,3 +1,4 @@
+import type { ReceiptJson } from '@orvela/common';
 import { OrderState as OrderStateCode } from '@orvela/common';
 import { failureMessage } from '../../helpers/exception/failure_message';
 import type { OrderModel } from '../../models/orders/order';
@@ -73,6 +74,15 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
   /** One order read afresh, for a view opened without it (a link, a reload); undefined if unknown. */
   getOrder(id: string): Promise<OrderModel | undefined> {
     return this._service.order(id);
+  }
+
+  /** A delivered order's receipt, for the receipt screen; a refusal throws with its sentence. */
+  getReceipt(id: string): Promise<ReceiptJson> {
+    return this._service.receipt(id);
+  }
+
+  getReceiptPdf(id: string): Promise<Blob> {
+    return this._service.receiptPdf(id);
   }
 
   cancelOrder(id: string): void {

@@ -7,6 +7,7 @@ import {
   idCardOutline,
   location,
   logoWhatsapp,
+  receiptOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ScreenPage } from '../../navigation/screen_frame';
@@ -39,6 +40,7 @@ import { bottomActionClass } from '../../widgets/message_anchor';
 import './orders.css';
 
 export const cancelOrderTitle = 'Cancelar pedido';
+export const viewReceiptText = 'Ver comprobante';
 export const cancelOrderQuestion = 'Se cancelará este pedido.\n¿Desea continuar?';
 const noInvoiceText = 'Sin comprobante de Venta';
 const pricesNote =
@@ -205,6 +207,18 @@ function OrderDetails({ order }: { order: OrderModel }) {
         </ul>
       </section>
       <p className="order-view__note">{pricesNote}</p>
+      {order.currentStateValue === OrderStateCode.delivered && (
+        <div className="order-view__section">
+          <IonButton
+            expand="block"
+            fill="outline"
+            onClick={() => void navigator.push(routes.receipt, order)}
+          >
+            <IonIcon slot="start" icon={receiptOutline} aria-hidden="true" />
+            {viewReceiptText}
+          </IonButton>
+        </div>
+      )}
       {OrderStates.canCancel(order) && (
         <div className="order-view__section">
           <IonButton expand="block" onClick={askCancel}>

@@ -1,4 +1,4 @@
-import type { Share, ShareOutcome } from './share';
+import type { FileOutcome, Share, ShareOutcome } from './share';
 
 /**
  * In a browser: the Web Share sheet where the browser has one (phones), else the clipboard, and
@@ -20,6 +20,33 @@ export class WebShare implements Share {
     try {
       await this.browser.clipboard.writeText(text);
       return 'copied';
+    } catch {
+      return 'failed';
+    }
+  }
+
+  /**
+   * A phone's share sheet where it takes files; elsewhere the browser saves it as a download, the
+   * way a desktop customer keeps a receipt.
+   */
+  async shareFile(file: File): Promise<FileOutcome> {
+    if (this.browser.canShare?.({ files: [file] })) {
+      try {
+        await this.browser.share({ files: [file], title: file.name });
+        return 'shared';
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
+      }
+    }
+    try {
+      const url = URL.createObjectURL(file);
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = file.name;
+      link.click();
+      // The download has its own copy once the click has started it.
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      return 'saved';
     } catch {
       return 'failed';
     }

@@ -1,8 +1,9 @@
+import type { ReceiptJson } from '@orvela/common';
 import type { OrderModel } from '../../models/orders/order';
 import type { OrderPaginationModel } from '../../models/orders/order_pagination';
 import { OrdersNetworkProvider } from '../../network-providers/orders_network_provider';
 
-/** The order list and cancellation for the order controllers. */
+/** The order list, one order, its receipt and cancellation, for the order controllers. */
 export class OrderService {
   constructor(private readonly _provider = new OrdersNetworkProvider()) {}
 
@@ -15,6 +16,14 @@ export class OrderService {
 
   order(id: string): Promise<OrderModel | undefined> {
     return this._provider.order(id);
+  }
+
+  receipt(id: string): Promise<ReceiptJson> {
+    return this._provider.receipt(id);
+  }
+
+  receiptPdf(id: string): Promise<Blob> {
+    return this._provider.receiptPdf(id);
   }
 
   cancelOrder(id: string): Promise<void> {
