@@ -55,6 +55,26 @@ export async function registeredCustomer(
   return { phoneNumber, password, token, id: String(user.id) };
 }
 
+export interface CustomerAt extends RegisteredCustomer {
+  addressId: string;
+}
+
+/** A new customer with one delivery address, inside a delivery zone unless told otherwise. */
+export async function customerWithAddress(
+  request: APIRequestContext,
+  person?: Parameters<typeof registeredCustomer>[1],
+  address = { street: 'Av. España 1200', latitude: -25.2889, longitude: -57.6052 },
+): Promise<CustomerAt> {
+  const customer = await registeredCustomer(request, person);
+  const added = await request.post('/api/addresses', {
+    headers: { authorization: `Bearer ${customer.token}` },
+    data: { additionalReferences: 'Portón verde', ...address },
+  });
+  expect(added.ok(), await added.text()).toBe(true);
+  const { id } = (await added.json()) as { id: string | number };
+  return { ...customer, addressId: String(id) };
+}
+
 /**
  * Stores the customer's session before any page script runs, as a finished sign-in leaves it.
  * With `keepNewer`, a session the app has written since is left in place on reloads.

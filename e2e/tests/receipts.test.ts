@@ -2,10 +2,9 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import type { APIRequestContext } from '@playwright/test';
 import {
-  type RegisteredCustomer,
+  customerWithAddress,
   deliverableArticles,
   placeOrder,
-  registeredCustomer,
   storeSession,
 } from '../support/customers';
 import { expect, test } from '../support/fixtures';
@@ -21,27 +20,16 @@ interface PlacedOrder {
   items: { articleName: string }[];
 }
 
-/** A customer whose order of three articles went all the way to their door. */
-async function deliveredOrder(request: APIRequestContext) {
-  const customer: RegisteredCustomer = await registeredCustomer(request, {
+/** A new customer's order of a few articles; with `delivered`, taken all the way to their door. */
+async function customerOrder(request: APIRequestContext, { delivered }: { delivered: boolean }) {
+  const customer = await customerWithAddress(request, {
     firstName: 'Rosa',
     lastName: 'Benítez',
     mailbox: 'rosa',
   });
-  const address = await request.post('/api/addresses', {
-    headers: { authorization: `Bearer ${customer.token}` },
-    data: {
-      street: 'Mcal. López 3300',
-      additionalReferences: 'Casa blanca',
-      latitude: -25.2889,
-      longitude: -57.6052,
-    },
-  });
-  expect(address.ok()).toBe(true);
-  const { id: addressId } = (await address.json()) as { id: string | number };
   const articles = await deliverableArticles(request, customer, 'leche', 3);
   const order = await placeOrder<PlacedOrder>(request, customer, {
-    addressId: String(addressId),
+    addressId: customer.addressId,
     articleIds: articles.map((a) => String(a.id)),
     quantity: 2,
   });
@@ -52,15 +40,17 @@ async function deliveredOrder(request: APIRequestContext) {
     });
     expect(moved.status(), await moved.text()).toBe(200);
   };
-  for (const state of [1, 2]) await operate('state', { state });
-  await operate('courier', null);
-  for (const state of [4, 5]) await operate('state', { state });
+  if (delivered) {
+    for (const state of [1, 2]) await operate('state', { state });
+    await operate('courier', null);
+    for (const state of [4, 5]) await operate('state', { state });
+  }
   return { customer, order };
 }
 
 test.describe('purchase receipts', () => {
   test('a delivered order shows its receipt and gives it as a PDF', async ({ page, request }) => {
-    const { customer, order } = await deliveredOrder(request);
+    const { customer, order } = await customerOrder(request, { delivered: true });
     await storeSession(page, customer);
     await page.goto(`/pedidos/${order.id}`);
     await page.getByRole('button', { name: 'Ver comprobante' }).click();
@@ -94,7 +84,7 @@ test.describe('purchase receipts', () => {
   });
 
   test('a PDF that cannot be made says so, and the receipt stays', async ({ page, request }) => {
-    const { customer, order } = await deliveredOrder(request);
+    const { customer, order } = await customerOrder(request, { delivered: true });
     await storeSession(page, customer);
     await page.route('**/receipt.pdf', (route) => route.fulfill({ status: 503, body: '' }));
     await page.goto(`/pedidos/${order.id}/comprobante`);
@@ -108,27 +98,7 @@ test.describe('purchase receipts', () => {
     page,
     request,
   }) => {
-    const customer = await registeredCustomer(request, {
-      firstName: 'Ana',
-      lastName: 'Rojas',
-      mailbox: 'ana',
-    });
-    const address = await request.post('/api/addresses', {
-      headers: { authorization: `Bearer ${customer.token}` },
-      data: {
-        street: 'Brasilia 1500',
-        additionalReferences: 'Reja negra',
-        latitude: -25.2889,
-        longitude: -57.6052,
-      },
-    });
-    const { id: addressId } = (await address.json()) as { id: string | number };
-    const articles = await deliverableArticles(request, customer, 'arroz', 1);
-    const order = await placeOrder<PlacedOrder>(request, customer, {
-      addressId: String(addressId),
-      articleIds: articles.map((a) => String(a.id)),
-      quantity: 1,
-    });
+    const { customer, order } = await customerOrder(request, { delivered: false });
     await storeSession(page, customer);
     await page.goto(`/pedidos/${order.id}`);
     await expectShown(onView(page).getByText('Datos de la compra'));
