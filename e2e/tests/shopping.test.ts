@@ -54,6 +54,14 @@ async function openSignedIn(
   return customer;
 }
 
+/** A fresh customer's cart tab with two lines in it; answers the customer and the line cards. */
+async function openCartOfTwo(page: Page, request: APIRequestContext) {
+  const customer = await openSignedIn(page, request, '/principal/carrito', { cart: 'yerba' });
+  const cards = page.locator('.shopping-cart-card');
+  await expect(cards).toHaveCount(2);
+  return { customer, cards };
+}
+
 const searchField = (page: Page) => page.locator('ion-searchbar input');
 const rows = (page: Page) => page.locator('.product-tile');
 /** Rows whose article can be put into the cart here. */
@@ -257,9 +265,7 @@ test.describe('shopping', () => {
     page,
     request,
   }) => {
-    await openSignedIn(page, request, '/principal/carrito', { cart: 'yerba' });
-    const cards = page.locator('.shopping-cart-card');
-    await expect(cards).toHaveCount(2);
+    const { cards } = await openCartOfTwo(page, request);
     const first = await cards.first().getAttribute('id');
     await page.route(
       (url) => url.pathname.startsWith('/api/carts/'),
@@ -283,9 +289,7 @@ test.describe('shopping', () => {
     page,
     request,
   }) => {
-    await openSignedIn(page, request, '/principal/carrito', { cart: 'yerba' });
-    const cards = page.locator('.shopping-cart-card');
-    await expect(cards).toHaveCount(2);
+    const { cards } = await openCartOfTwo(page, request);
     const [waiting, other] = [cards.nth(0), cards.nth(1)];
     const articleOf = async (card: Locator) =>
       (await card.getAttribute('id'))!.slice('cart-'.length);
@@ -333,9 +337,7 @@ test.describe('shopping', () => {
     page,
     request,
   }) => {
-    const customer = await openSignedIn(page, request, '/principal/carrito', { cart: 'yerba' });
-    const cards = page.locator('.shopping-cart-card');
-    await expect(cards).toHaveCount(2);
+    const { customer, cards } = await openCartOfTwo(page, request);
     // The session on this phone ends while the cart is open.
     await page.evaluate(() => localStorage.removeItem('orvela.sessionInfo'));
     await page.getByRole('button', { name: 'Confirmar pedido' }).click();
