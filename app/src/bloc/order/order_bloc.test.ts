@@ -10,8 +10,8 @@ import {
   moveOrder,
   nextMatching,
   placeOrder,
-  withLiveShop,
   tickLine,
+  withLiveShop,
 } from '../../test_support/live_orders';
 import { blocTest } from '../../test_support/bloc_test';
 import { orderJson } from '../../test_support/order_fixtures';

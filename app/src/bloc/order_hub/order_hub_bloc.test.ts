@@ -9,8 +9,8 @@ import {
   moveOrder,
   nextMatching,
   placeOrder,
-  withLiveShop,
   tickLine,
+  withLiveShop,
 } from '../../test_support/live_orders';
 import { endSession } from '../session/session_ended';
 import { OrderHubBloc } from './order_hub_bloc';
