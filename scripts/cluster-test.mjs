@@ -3,14 +3,15 @@
 // events across nodes, a courier's node killed mid-drive, a node killed under cart and order load,
 // and a rolling restart under load. Prints what stopped and for how long; exits 1 on a failed
 // check, and leaves no process or folder behind. Needs `npm run build`, PostgreSQL and haproxy.
+// Runs through tsx, to share the server tests' customer clients.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import pusherJs from 'pusher-js';
 import { cashOrderChoices, freePort, seedCustomers, startPostgres } from '../bench/lib/server.mjs';
 import { kindOf, startLoad, summary } from './cluster/load.mjs';
 import { Node, startBalancer } from './cluster/shop.mjs';
+import { channelClient as appChannelClient, registration } from '../server/test/clients.ts';
 
 // Fast enough that a drive's lease runs out in seconds, slow enough that the operator's moves
 // below are made before the autopilot's (it accepts an order after 4 s at this pace).
@@ -83,23 +84,7 @@ async function ok(base, method, route, options) {
 }
 
 /** pusher-js as the app sets it up, against one node or the balancer. */
-function channelClient(base, token) {
-  const { hostname, port } = new URL(base);
-  const Pusher = pusherJs.default ?? pusherJs;
-  return new Pusher(KEY, {
-    cluster: '',
-    wsHost: hostname,
-    wsPort: Number(port),
-    forceTLS: false,
-    enabledTransports: ['ws'],
-    disableStats: true,
-    channelAuthorization: {
-      endpoint: `${base}/broadcasting/auth`,
-      transport: 'ajax',
-      headers: { Authorization: `Bearer ${token}` },
-    },
-  });
-}
+const channelClient = (base, token) => appChannelClient(KEY, base, token);
 
 function subscribed(client, name) {
   const channel = client.subscribe(name);
@@ -246,16 +231,7 @@ async function main() {
       async () => {
         const phoneNumber = '0983 700001';
         const password = 'clave-segura-1';
-        await ok(lb, 'POST', '/api/register', {
-          body: {
-            firstName: 'Lucía',
-            lastName: 'Giménez',
-            phoneNumber,
-            email: 'lucia.gimenez@example.com',
-            password,
-            password_confirmation: password,
-          },
-        });
+        await ok(lb, 'POST', '/api/register', { body: registration(phoneNumber, password) });
         // The development outbox is each node's own memory: the code is on whichever node sent it.
         const outboxes = await Promise.all(
           nodes.map((node) =>

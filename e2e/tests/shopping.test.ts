@@ -54,6 +54,14 @@ async function openSignedIn(
   return customer;
 }
 
+/** A fresh customer's cart tab with two lines in it; answers the customer and the line cards. */
+async function openCartOfTwo(page: Page, request: APIRequestContext) {
+  const customer = await openSignedIn(page, request, '/principal/carrito', { cart: 'yerba' });
+  const cards = page.locator('.shopping-cart-card');
+  await expect(cards).toHaveCount(2);
+  return { customer, cards };
+}
+
 const searchField = (page: Page) => page.locator('ion-searchbar input');
 const rows = (page: Page) => page.locator('.product-tile');
 /** Rows whose article can be put into the cart here. */
@@ -257,9 +265,7 @@ test.describe('shopping', () => {
     page,
     request,
   }) => {
-    await openSignedIn(page, request, '/principal/carrito', { cart: 'yerba' });
-    const cards = page.locator('.shopping-cart-card');
-    await expect(cards).toHaveCount(2);
+    const { cards } = await openCartOfTwo(page, request);
     const first = await cards.first().getAttribute('id');
     await page.route(
       (url) => url.pathname.startsWith('/api/carts/'),
@@ -279,13 +285,59 @@ test.describe('shopping', () => {
     await shot(page, 'cart-removal-failed');
   });
 
+  test('another line’s answer does not end a card’s wait; its own answer does', async ({
+    page,
+    request,
+  }) => {
+    const { cards } = await openCartOfTwo(page, request);
+    const [waiting, other] = [cards.nth(0), cards.nth(1)];
+    const articleOf = async (card: Locator) =>
+      (await card.getAttribute('id'))!.slice('cart-'.length);
+    // Each line's quantity change reaches the server only when the test lets it through.
+    const gates = new Map<string, () => void>();
+    const opened = new Map<string, Promise<void>>();
+    for (const card of [waiting, other]) {
+      const article = await articleOf(card);
+      opened.set(article, new Promise((resolve) => gates.set(article, resolve)));
+    }
+    await page.route(
+      (url) => url.pathname === '/api/carts',
+      async (route) => {
+        if (route.request().method() === 'PUT') {
+          await opened.get((route.request().postDataJSON() as { articleId: string }).articleId);
+        }
+        await route.continue();
+      },
+    );
+    const spinner = (card: Locator) => card.getByLabel('Actualizando');
+    const quantity = (card: Locator) => card.locator('.shopping-cart-card__quantity');
+
+    // The other line's change goes first, so the waiting line's change queues behind it.
+    await other.getByRole('button', { name: 'Uno más' }).click();
+    await waiting.getByRole('button', { name: 'Uno más' }).click();
+    await expect(quantity(other)).toHaveText('3 Un.');
+    await expect(quantity(waiting)).toHaveText('3 Un.');
+    await expectShown(spinner(waiting));
+
+    gates.get(await articleOf(other))!();
+    await expect(spinner(other)).toHaveCount(0);
+    await expectShown(other.locator('.shopping-cart-card__price'));
+    await expect(other.locator('.shopping-cart-card__price')).toContainText('Gs');
+    // The cart answered the other line only: this card still shows its choice and its wait.
+    await expectShown(spinner(waiting));
+    await expect(quantity(waiting)).toHaveText('3 Un.');
+
+    gates.get(await articleOf(waiting))!();
+    await expect(spinner(waiting)).toHaveCount(0);
+    await expect(waiting.locator('.shopping-cart-card__price')).toContainText('Gs');
+    await expect(quantity(waiting)).toHaveText('3 Un.');
+  });
+
   test('a visitor who confirms the cart signs in and comes back to it', async ({
     page,
     request,
   }) => {
-    const customer = await openSignedIn(page, request, '/principal/carrito', { cart: 'yerba' });
-    const cards = page.locator('.shopping-cart-card');
-    await expect(cards).toHaveCount(2);
+    const { customer, cards } = await openCartOfTwo(page, request);
     // The session on this phone ends while the cart is open.
     await page.evaluate(() => localStorage.removeItem('orvela.sessionInfo'));
     await page.getByRole('button', { name: 'Confirmar pedido' }).click();

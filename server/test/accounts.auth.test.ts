@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AuthSentences } from '../src/modules/auth/service.js';
 import { CustomerSentences } from '../src/modules/customers/service.js';
 import { normalizePhone } from '../src/shared/phone.js';
@@ -12,18 +12,14 @@ import {
   registration,
   type UserLoginAnswer,
 } from './accounts.helpers.js';
-import { createTestServer, type TestServer } from './helpers.js';
+import { createTestServer, perFile } from './helpers.js';
 
-let t: TestServer;
 const logLines: string[] = [];
-beforeAll(async () => {
-  t = await createTestServer({
+const t = perFile(() =>
+  createTestServer({
     logging: { level: 'debug', stream: { write: (line) => void logLines.push(line) } },
-  });
-});
-afterAll(async () => {
-  await t.close();
-});
+  }),
+);
 
 function login(phoneNumber: string, password: string, ip = nextIp()) {
   return call(t.app, 'POST', '/api/login', { phoneNumber, password }, { ip });

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CustomerSentences } from '../src/modules/customers/service.js';
 import { call, type CustomerAnswer } from './accounts.helpers.js';
-import { createTestCustomer, createTestServer, type TestServer } from './helpers.js';
+import { createTestCustomer, createTestServer, perFile } from './helpers.js';
 
-let t: TestServer;
-beforeAll(async () => {
-  t = await createTestServer();
-});
-afterAll(async () => {
-  await t.close();
-});
+const t = perFile(() => createTestServer());
 
 const street = (name: string) => ({
   street: name,

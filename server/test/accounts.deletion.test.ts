@@ -15,17 +15,11 @@ import {
   registration,
   type UserLoginAnswer,
 } from './accounts.helpers.js';
-import { createTestServer, type TestServer } from './helpers.js';
+import { createTestServer, perFile } from './helpers.js';
 
 const DAY = 86_400_000;
 
-let t: TestServer;
-beforeAll(async () => {
-  t = await createTestServer();
-});
-afterAll(async () => {
-  await t.close();
-});
+const t = perFile(() => createTestServer());
 
 /**
  * A registered customer with an address, a billing record, a favourite list, a push device and a

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import type { App } from '../src/app.js';
+import { registration } from './clients.js';
 import { APP_HEADERS } from './helpers.js';
+
+export { registration };
 
 /**
  * Freezes the clock (timers stay real) at 12:07:30, inside its minute, its quarter hour and its
@@ -108,17 +111,6 @@ export interface UserLoginAnswer {
   access_token: string;
   token_type: string;
   user: CustomerAnswer;
-}
-
-export function registration(phoneNumber: string, password = 'clave-segura-1') {
-  return {
-    firstName: 'Lucía',
-    lastName: 'Giménez',
-    phoneNumber,
-    email: 'lucia.gimenez@example.com',
-    password,
-    password_confirmation: password,
-  };
 }
 
 /** Registers through both steps, reading the code from the outbox; returns the sign-in answer. */

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AuthSentences } from '../src/modules/auth/service.js';
 import {
   call,
@@ -11,17 +11,11 @@ import {
   registerAccount,
   registration,
 } from './accounts.helpers.js';
-import { createTestServer, type TestServer } from './helpers.js';
+import { createTestServer, perFile } from './helpers.js';
 
 // What strangers can no longer do to a customer's account.
 
-let t: TestServer;
-beforeAll(async () => {
-  t = await createTestServer();
-});
-afterAll(async () => {
-  await t.close();
-});
+const t = perFile(() => createTestServer());
 const later = frozenMidWindow();
 const newDeviceKey = () => randomBytes(32).toString('base64url');
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../src/app.js';
 import { createDatabase } from '../src/db/kysely.js';
 import { AuthSentences } from '../src/modules/auth/service.js';
@@ -11,15 +11,9 @@ import {
   registerAccount,
   registration,
 } from './accounts.helpers.js';
-import { createTestServer, type TestServer } from './helpers.js';
+import { createTestServer, perFile } from './helpers.js';
 
-let t: TestServer;
-beforeAll(async () => {
-  t = await createTestServer();
-});
-afterAll(async () => {
-  await t.close();
-});
+const t = perFile(() => createTestServer());
 
 const later = frozenMidWindow();
 

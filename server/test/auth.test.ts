@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { App } from '../src/app.js';
 import { requireCustomerId } from '../src/shared/auth.js';
 import { Sentences } from '../src/shared/errors.js';
@@ -8,7 +8,7 @@ import {
   revokeCustomerSessions,
   revokeSession,
 } from '../src/shared/sessions.js';
-import { APP_HEADERS, createTestCustomer, createTestServer, type TestServer } from './helpers.js';
+import { APP_HEADERS, createTestCustomer, createTestServer, perFile } from './helpers.js';
 
 const EXPIRED = Sentences.sessionExpired;
 
@@ -25,13 +25,7 @@ async function routes(app: App) {
   );
 }
 
-let t: TestServer;
-beforeAll(async () => {
-  t = await createTestServer({ setup: routes });
-});
-afterAll(async () => {
-  await t.close();
-});
+const t = perFile(() => createTestServer({ setup: routes }));
 
 function me(authorization?: string, url = '/api/t/me') {
   return t.app.inject({

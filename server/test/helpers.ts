@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
+import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import { buildApp, type App } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { createDatabase, type DatabaseKind } from '../src/db/kysely.js';
@@ -155,6 +156,29 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     await database.close();
     throw error;
   }
+}
+
+interface Closable {
+  close(): Promise<void>;
+}
+
+/**
+ * The file's one server (or database): started before its first test, closed after its last. The
+ * object is filled in place when it starts, so read it inside tests and hooks only.
+ */
+export function perFile<T extends Closable>(start: () => Promise<T>): T {
+  const started = {} as T;
+  beforeAll(async () => {
+    Object.assign(started, await start());
+  });
+  afterAll(() => started.close?.());
+  return started;
+}
+
+/** Closes a server a test started for itself once that test is over, passed or failed. */
+export function closedAfterTest<T extends Closable>(server: T): T {
+  onTestFinished(() => server.close());
+  return server;
 }
 
 export interface TestCustomer {

@@ -1,6 +1,6 @@
 import { OrderState } from '@orvela/common';
 import { CompiledQuery } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { databaseKind } from '../src/db/kysely.js';
 import { AUTOPILOT_DELAYS_MS, autopilotStep } from '../src/modules/operator/autopilot.js';
 import {
@@ -9,12 +9,7 @@ import {
   placedOrder,
   type OperatorTestServer,
 } from './operator_support.js';
-
-let t: OperatorTestServer | undefined;
-afterEach(async () => {
-  await t?.close();
-  t = undefined;
-});
+import { closedAfterTest } from './helpers.js';
 
 const later = (from: Date, ms: number) => new Date(from.getTime() + ms);
 
@@ -84,7 +79,7 @@ const stateOf = async (s: OperatorTestServer, id: number | string) =>
 
 describe('the autopilot with 260 orders waiting for a courier', () => {
   it('accepts a new order once its delay is over, and not before', async () => {
-    t = await busyShop(260);
+    const t = closedAfterTest(await busyShop(260));
     const { order } = await placedOrder(t);
     const { created_at } = await t.db
       .selectFrom('orders')
@@ -100,9 +95,8 @@ describe('the autopilot with 260 orders waiting for a courier', () => {
   });
 
   it('gives freed couriers to the oldest waiting orders first, and the console counts who waits', async () => {
-    t = await busyShop(260);
-    const dispatch = async () =>
-      (await operatorRequest(t!, 'GET', '/api/operator/dispatch')).json();
+    const t = closedAfterTest(await busyShop(260));
+    const dispatch = async () => (await operatorRequest(t, 'GET', '/api/operator/dispatch')).json();
     expect(await dispatch()).toEqual({ waitingOrders: 260, freeCouriers: 0 });
 
     const atDoors = await t.db
@@ -145,26 +139,28 @@ describe('the autopilot with 260 orders waiting for a courier', () => {
 
   it('asks the same queries in a step however many wait, each from an index', async () => {
     const queriesOfStep = async (waiting: number) => {
-      t = await busyShop(waiting);
-      t.queries.clear();
-      await autopilotStep(t.app);
-      const queries = t.queries.all.map((node) =>
-        t!.db.getExecutor().compileQuery(node, { queryId: 'plan' }),
-      );
-      if (databaseKind(t.db) === 'sqlite') {
-        for (const query of queries) {
-          const plan = await t.db.executeQuery<{ detail: string }>(
-            CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]),
-          );
-          // A scan of the whole table would read every order there ever was.
-          expect(plan.rows.map((row) => row.detail)).not.toContainEqual(
-            expect.stringMatching(/^SCAN (orders|order_items)\b/),
-          );
+      const t = await busyShop(waiting);
+      try {
+        t.queries.clear();
+        await autopilotStep(t.app);
+        const queries = t.queries.all.map((node) =>
+          t.db.getExecutor().compileQuery(node, { queryId: 'plan' }),
+        );
+        if (databaseKind(t.db) === 'sqlite') {
+          for (const query of queries) {
+            const plan = await t.db.executeQuery<{ detail: string }>(
+              CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]),
+            );
+            // A scan of the whole table would read every order there ever was.
+            expect(plan.rows.map((row) => row.detail)).not.toContainEqual(
+              expect.stringMatching(/^SCAN (orders|order_items)\b/),
+            );
+          }
         }
+        return queries.map((query) => query.sql);
+      } finally {
+        await t.close();
       }
-      await t.close();
-      t = undefined;
-      return queries.map((query) => query.sql);
     };
     expect(await queriesOfStep(260)).toEqual(await queriesOfStep(3));
   });

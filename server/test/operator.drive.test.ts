@@ -1,5 +1,5 @@
 import { OrderState, type OrderJson } from '@orvela/common';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { haversine } from '../src/routing/estimate.js';
 import { trackingChannel } from '../src/realtime/publisher.js';
 import {
@@ -9,34 +9,28 @@ import {
   shopOfOrder,
   type OperatorTestServer,
 } from './operator_support.js';
-
-let t: OperatorTestServer | undefined;
-afterEach(async () => {
-  await t?.close();
-  t = undefined;
-});
+import { closedAfterTest } from './helpers.js';
 
 const statesOf = (s: OperatorTestServer) =>
   s.events.named('OrderStateChanged').map((e) => e.data.state);
 
 describe('the simulated courier', () => {
   it('drives from the shop to the delivery address and arrives', async () => {
-    t = await createOperatorServer({ courierSpeedFactor: 2000 });
+    const t = closedAfterTest(await createOperatorServer({ courierSpeedFactor: 2000 }));
     // About two kilometres from the shop, across Villa Morra.
     const { order } = await placedOrder(t, { latitude: -25.28, longitude: -57.565 });
     await operatorRequest(t, 'POST', `/api/operator/orders/${order.id}/state`, { state: 1 });
     const sent = await operatorRequest(t, 'POST', `/api/operator/orders/${order.id}/courier`);
     expect(sent.statusCode).toBe(200);
-    const s = t;
-    await s.events.until(() => statesOf(s).includes(String(OrderState.arrived)));
+    await t.events.until(() => statesOf(t).includes(String(OrderState.arrived)));
 
-    const track = s.events.named('OrderTracking');
+    const track = t.events.named('OrderTracking');
     expect(new Set(track.map((e) => e.channel))).toEqual(
       new Set([trackingChannel(Number(order.id))]),
     );
     const points = track.map((e) => e.data.coordinates as { lat: number; lng: number });
     expect(points.length).toBeGreaterThan(3);
-    const shop = await shopOfOrder(s, order.id);
+    const shop = await shopOfOrder(t, order.id);
     expect(haversine(points[0]!, { lat: shop.latitude, lng: shop.longitude })).toBeLessThan(1);
     expect(points.at(-1)).toEqual({ lat: order.addressLatitude, lng: order.addressLongitude });
     // Steps of a city drive, not jumps across town.
@@ -44,41 +38,41 @@ describe('the simulated courier', () => {
       expect(haversine(points[i - 1]!, points[i]!)).toBeLessThan(1000);
     }
     // The drive's own device token is gone once it is over.
-    await s.app.couriers.stop(Number(order.id));
-    expect(await s.db.selectFrom('courier_tokens').selectAll().execute()).toEqual([]);
+    await t.app.couriers.stop(Number(order.id));
+    expect(await t.db.selectFrom('courier_tokens').selectAll().execute()).toEqual([]);
   });
 
   it('stops reporting once the order is delivered', async () => {
-    t = await createOperatorServer({ courierSpeedFactor: 1 });
+    const t = closedAfterTest(await createOperatorServer({ courierSpeedFactor: 1 }));
     const { order } = await placedOrder(t);
     await operatorRequest(t, 'POST', `/api/operator/orders/${order.id}/state`, { state: 1 });
     await operatorRequest(t, 'POST', `/api/operator/orders/${order.id}/courier`);
-    const s = t;
-    await s.events.until(() => s.events.named('OrderTracking').length > 0);
+    await t.events.until(() => t.events.named('OrderTracking').length > 0);
     await operatorRequest(t, 'POST', `/api/operator/orders/${order.id}/state`, { state: 5 });
     // The next report would be seconds away: the drive ends now, without waiting for it.
     await vi.waitFor(
-      async () => expect(await s.app.couriers.isDriving(Number(order.id))).toBe(false),
+      async () => expect(await t.app.couriers.isDriving(Number(order.id))).toBe(false),
       {
         timeout: 1000,
       },
     );
-    expect(s.events.named('OrderTracking')).toHaveLength(1);
+    expect(t.events.named('OrderTracking')).toHaveLength(1);
   });
 });
 
 describe('the autopilot', () => {
   it('takes a new order through every state to delivered by itself', async () => {
-    t = await createOperatorServer({ autopilot: true, courierSpeedFactor: 2000 });
+    const t = closedAfterTest(
+      await createOperatorServer({ autopilot: true, courierSpeedFactor: 2000 }),
+    );
     const { order } = await placedOrder(t);
-    const s = t;
-    await s.events.until(() => statesOf(s).includes(String(OrderState.delivered)), 30_000);
+    await t.events.until(() => statesOf(t).includes(String(OrderState.delivered)), 30_000);
 
-    expect(statesOf(s)).toEqual(['1', '2', '3', '4', '5']);
-    const ticked = s.events.named('OrderItemChanged').map((e) => e.data.orderItemId);
+    expect(statesOf(t)).toEqual(['1', '2', '3', '4', '5']);
+    const ticked = t.events.named('OrderItemChanged').map((e) => e.data.orderItemId);
     expect(ticked.sort()).toEqual(order.items.map((i) => i.id).sort());
-    expect(s.events.named('OrderTracking').length).toBeGreaterThan(0);
-    const last = s.events.named('OrderStateChanged').at(-1)!.data.order as OrderJson;
+    expect(t.events.named('OrderTracking').length).toBeGreaterThan(0);
+    const last = t.events.named('OrderStateChanged').at(-1)!.data.order as OrderJson;
     expect(last.items.every((i) => i.checked)).toBe(true);
     expect(last.deliveryManName).not.toBeNull();
   });

@@ -1,14 +1,12 @@
 import type { AddressInfo } from 'node:net';
 import type { Kysely } from 'kysely';
 import Pusher from 'pusher';
-import pusherJs from 'pusher-js';
 import { WebSocket } from 'ws';
 import type { Database } from '../src/db/schema.js';
 import type { App } from '../src/app.js';
+import { channelClient, type PusherClient } from './clients.js';
 
-// The node build exports the class itself, which the bundled types call the default export.
-const PusherClient = pusherJs as unknown as typeof pusherJs.default;
-export type PusherClient = InstanceType<typeof PusherClient>;
+export type { PusherClient };
 
 /** Where a listening test server is. */
 export function origin(app: App): { host: string; port: number; url: string } {
@@ -16,22 +14,9 @@ export function origin(app: App): { host: string; port: number; url: string } {
   return { host: '127.0.0.1', port, url: `http://127.0.0.1:${port}` };
 }
 
-/** pusher-js as the app sets it up against this server: no cluster, plain WS on loopback. */
+/** pusher-js as the app sets it up against this server. */
 export function appClient(app: App, token: string): PusherClient {
-  const { host, port, url } = origin(app);
-  return new PusherClient(app.config.channels.key, {
-    cluster: '',
-    wsHost: host,
-    wsPort: port,
-    forceTLS: false,
-    enabledTransports: ['ws'],
-    disableStats: true,
-    channelAuthorization: {
-      endpoint: `${url}/broadcasting/auth`,
-      transport: 'ajax',
-      headers: { Authorization: `Bearer ${token}` },
-    },
-  });
+  return channelClient(app.config.channels.key, origin(app).url, token);
 }
 
 /** The official server library, publishing to this server's events API. */

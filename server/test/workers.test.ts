@@ -4,7 +4,6 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import Pusher from 'pusher';
-import pusherJs from 'pusher-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OrderState } from '@orvela/common';
 import { SQLITE_FILE_NAME } from '../src/db/kysely.js';
@@ -19,9 +18,7 @@ import {
   seededArticleId,
   startServerProcess,
 } from './helpers.js';
-
-const PusherClient = pusherJs as unknown as typeof pusherJs.default;
-type PusherClient = InstanceType<typeof PusherClient>;
+import { channelClient, type PusherClient } from './clients.js';
 
 // A fresh connection per request, so that node's cluster spreads them over the workers.
 const noKeepAlive = new http.Agent({ keepAlive: false });
@@ -81,19 +78,7 @@ function post(token: string, url: string, body: unknown): Promise<number> {
 }
 
 function appClient(server: Cluster, token: string): PusherClient {
-  return new PusherClient(t.config.channels.key, {
-    cluster: '',
-    wsHost: '127.0.0.1',
-    wsPort: server.port,
-    forceTLS: false,
-    enabledTransports: ['ws'],
-    disableStats: true,
-    channelAuthorization: {
-      endpoint: `${server.url}/broadcasting/auth`,
-      transport: 'ajax',
-      headers: { Authorization: `Bearer ${token}` },
-    },
-  });
+  return channelClient(t.config.channels.key, server.url, token);
 }
 
 let t: TestDatabase;

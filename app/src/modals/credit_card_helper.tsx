@@ -7,6 +7,7 @@ import type { ModalController } from './modal_controller';
 import { createReactDialog } from './react_dialog';
 import './credit_card_helper.css';
 import { IonInput } from '../widgets/ionic/ion_input';
+import { ScreenForm } from '../widgets/screen_form';
 
 export const invalidEmailText = 'E-mail inválido.';
 
@@ -62,14 +63,7 @@ export function CompletePaymentDataWidget(props: CompletePaymentDataProps) {
   };
 
   return (
-    <form
-      className="complete-payment-data"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        complete();
-      }}
-    >
+    <ScreenForm className="complete-payment-data" onSubmit={complete}>
       <h2 className="complete-payment-data__title">Agregar tarjeta</h2>
       <p className="complete-payment-data__text">
         Necesitamos su e-mail para continuar el catastro de la tarjeta
@@ -94,7 +88,7 @@ export function CompletePaymentDataWidget(props: CompletePaymentDataProps) {
           {saving ? <IonSpinner name="crescent" aria-label="Guardando" /> : 'Completar'}
         </IonButton>
       </div>
-    </form>
+    </ScreenForm>
   );
 }
 

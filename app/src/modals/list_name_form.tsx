@@ -5,6 +5,7 @@ import type { FavoriteProductsBloc } from '../bloc/favorite_products/favorite_pr
 import type { MessageBar } from '../widgets/message_bar';
 import { IonInput } from '../widgets/ionic/ion_input';
 import './favorite_dialogs.css';
+import { ScreenForm } from '../widgets/screen_form';
 
 /** What the favourite-list dialogs work with; they are drawn outside the screens' providers. */
 export interface FavoriteDialogContext {
@@ -66,14 +67,7 @@ export function ListNameForm({
   };
 
   return (
-    <form
-      className="favorite-dialog"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        void accept();
-      }}
-    >
+    <ScreenForm className="favorite-dialog" onSubmit={() => void accept()}>
       <h2 className="favorite-dialog__title">{title}</h2>
       <IonInput
         className="favorite-dialog__field"
@@ -93,6 +87,6 @@ export function ListNameForm({
           {sending ? <IonSpinner name="crescent" aria-label="Guardando" /> : 'Aceptar'}
         </IonButton>
       </div>
-    </form>
+    </ScreenForm>
   );
 }

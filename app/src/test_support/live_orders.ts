@@ -3,12 +3,13 @@
  * through the shop server's operator API as the shop's staff would.
  */
 import { firstValueFrom, filter, type Observable } from 'rxjs';
+import { beforeEach } from 'vitest';
 import { setAppConfigForTests } from '../config/app_config';
 import { customerChannelAlias, type Pusher } from '../helpers/pusher/pusher_client';
 import { NewOrderModel } from '../models/checkout/new_order';
 import type { OrderModel } from '../models/orders/order';
 import { OrdersNetworkProvider } from '../network-providers/orders_network_provider';
-import { fillCart, type SignedInCustomer } from './checkout_shop';
+import { fillCart, withSignedInCustomer, type SignedInCustomer } from './checkout_shop';
 import type { TestShop } from './shop_server';
 
 /** Points the app's channel settings (and the API) at the test shop. */
@@ -22,6 +23,16 @@ export function pointChannelsAt(shop: TestShop): void {
     pusherForceTLS: false,
     osrmUrl: `${shop.origin}/osrm`,
   });
+}
+
+/**
+ * `withSignedInCustomer` for a block that listens to live events: before each test the app's
+ * channels are pointed at the same shop too.
+ */
+export function withLiveShop(): ReturnType<typeof withSignedInCustomer> {
+  const signedIn = withSignedInCustomer();
+  beforeEach(() => pointChannelsAt(signedIn.shop));
+  return signedIn;
 }
 
 /** Places an order with one line of milk; answers the order as checkout returned it. */

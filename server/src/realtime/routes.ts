@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { ownRow } from '../db/owned.js';
 import { requireCustomerId } from '../shared/auth.js';
 import { refusal, Sentences } from '../shared/errors.js';
 import { Line, parseId } from '../shared/schemas.js';
@@ -58,11 +59,9 @@ export const channelAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const orderId = parseId(channel.slice(TRACKING_PREFIX.length));
     // Only the canonical spelling: "private-orders-tracking.007" is another channel altogether.
     if (orderId === undefined || `${TRACKING_PREFIX}${orderId}` !== channel) return false;
-    const order = await app.db
-      .selectFrom('orders')
+    const order = await ownRow(app.db, 'orders', customerId, orderId)
+      .read()
       .select('id')
-      .where('id', '=', orderId)
-      .where('customer_id', '=', customerId)
       .executeTakeFirst();
     return order !== undefined;
   }

@@ -5,14 +5,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Pusher } from '../../helpers/pusher/pusher_client';
 import { OrderModel } from '../../models/orders/order';
 import { OrderItemChangedModel, OrderStateChangedModel } from '../../models/orders/order_changes';
-import { withSignedInCustomer } from '../../test_support/checkout_shop';
 import {
   customerChannelSubscribed,
   moveOrder,
   nextMatching,
   placeOrder,
-  pointChannelsAt,
   tickLine,
+  withLiveShop,
 } from '../../test_support/live_orders';
 import { blocTest } from '../../test_support/bloc_test';
 import { orderJson } from '../../test_support/order_fixtures';
@@ -22,13 +21,12 @@ import { OrderBloc } from './order_bloc';
 import { OrderStateKind } from './order_state';
 
 describe('OrderBloc with the live order hub, against the shop server', () => {
-  const signedIn = withSignedInCustomer();
+  const signedIn = withLiveShop();
   let pusher: Pusher;
   let hub: OrderHubBloc;
   let orders: OrderBloc;
   let screen: Subscription[] = [];
   beforeEach(() => {
-    pointChannelsAt(signedIn.shop);
     pusher = new Pusher();
     hub = new OrderHubBloc(pusher);
     orders = new OrderBloc();

@@ -1,24 +1,23 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Pusher } from '../../helpers/pusher/pusher_client';
 import { OrderItemChangedModel, OrderStateChangedModel } from '../../models/orders/order_changes';
 import { orderJson } from '../../test_support/order_fixtures';
-import { signedInCustomer, withSignedInCustomer } from '../../test_support/checkout_shop';
+import { signedInCustomer } from '../../test_support/checkout_shop';
 import {
   customerChannelSubscribed,
   moveOrder,
   nextMatching,
   placeOrder,
-  pointChannelsAt,
   tickLine,
+  withLiveShop,
 } from '../../test_support/live_orders';
 import { endSession } from '../session/session_ended';
 import { OrderHubBloc } from './order_hub_bloc';
 
 describe('OrderHubBloc against the shop server', () => {
-  const signedIn = withSignedInCustomer();
+  const signedIn = withLiveShop();
   let hub: OrderHubBloc | undefined;
-  beforeEach(() => pointChannelsAt(signedIn.shop));
   afterEach(async () => {
     await hub?.close();
     await new Pusher().close();

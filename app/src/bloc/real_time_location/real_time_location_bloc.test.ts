@@ -1,15 +1,14 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Pusher } from '../../helpers/pusher/pusher_client';
-import { signedInCustomer, withSignedInCustomer } from '../../test_support/checkout_shop';
+import { signedInCustomer } from '../../test_support/checkout_shop';
 import { endSession } from '../session/session_ended';
-import { nextMatching, placeOrder, pointChannelsAt } from '../../test_support/live_orders';
+import { nextMatching, placeOrder, withLiveShop } from '../../test_support/live_orders';
 import { RealTimeLocationBloc } from './real_time_location_bloc';
 
 describe('RealTimeLocationBloc against the shop server', () => {
-  const signedIn = withSignedInCustomer();
+  const signedIn = withLiveShop();
   let tracking: RealTimeLocationBloc | undefined;
-  beforeEach(() => pointChannelsAt(signedIn.shop));
   afterEach(async () => {
     await tracking?.close();
     await new Pusher().close();

@@ -3,16 +3,14 @@ import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setAppConfigForTests } from '../../config/app_config';
-import { withSignedInCustomer } from '../../test_support/checkout_shop';
-import { nextMatching, pointChannelsAt } from '../../test_support/live_orders';
+import { nextMatching, withLiveShop } from '../../test_support/live_orders';
 import { Pusher } from './pusher_client';
 import { PusherConnectionState, type ConnectionStateText } from './pusher_connection_state';
 
 afterEach(() => new Pusher().close());
 
 describe('Pusher against the shop server', () => {
-  const signedIn = withSignedInCustomer();
-  beforeEach(() => pointChannelsAt(signedIn.shop));
+  withLiveShop();
 
   it('reports the connection in five states and tells listeners when it is up and down', async () => {
     const pusher = new Pusher();
@@ -56,11 +54,10 @@ async function silentServer(): Promise<{ server: Server; port: number; accepted:
 }
 
 describe('Pusher reconnection', () => {
-  const signedIn = withSignedInCustomer();
+  withLiveShop();
   let silent: Awaited<ReturnType<typeof silentServer>>;
   beforeEach(async () => {
     silent = await silentServer();
-    pointChannelsAt(signedIn.shop);
     setAppConfigForTests({
       pusherHost: '127.0.0.1',
       pusherPort: silent.port,

@@ -8,6 +8,7 @@ import { optionalFieldText, requiredFieldText } from '../../helpers/address_defa
 import { useEditedAddress } from './edited_address';
 import './address_pages.css';
 import { IonInput } from '../../widgets/ionic/ion_input';
+import { ScreenForm } from '../../widgets/screen_form';
 
 /** The address form (street and references); the point is placed on the next screen. */
 export function AddressPage() {
@@ -34,15 +35,7 @@ export function AddressPage() {
     <ScreenPage>
       <BackHeader title="Crear dirección" />
       <IonContent className="address-form">
-        <form
-          className="address-form__body"
-          // The form's own check shows "Campo requerido"; the browser's would stop it first.
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            next();
-          }}
-        >
+        <ScreenForm className="address-form__body" onSubmit={next}>
           <IonInput
             className={`address-field${checked && streetMissing ? ' ion-invalid ion-touched' : ''}`}
             fill="outline"
@@ -76,7 +69,7 @@ export function AddressPage() {
             </IonButton>
             <IonButton type="submit">Siguiente</IonButton>
           </div>
-        </form>
+        </ScreenForm>
       </IonContent>
     </ScreenPage>
   );

@@ -5,6 +5,7 @@ import { BackHeader } from '../../widgets/back_header';
 import { IonInput } from '../../widgets/ionic/ion_input';
 import { useNavigator } from '../../navigation/navigator';
 import { DashboardTab, routes } from '../../navigation/routes';
+import { ScreenForm } from '../../widgets/screen_form';
 
 export const requiredText = 'Campo requerido';
 
@@ -68,16 +69,9 @@ export function DataFormPage(props: {
         {props.busy ? (
           <DataFormBusy />
         ) : (
-          <form
-            className="data-form"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              props.onSave();
-            }}
-          >
+          <ScreenForm className="data-form" onSubmit={props.onSave}>
             {props.children}
-          </form>
+          </ScreenForm>
         )}
       </IonContent>
     </ScreenPage>

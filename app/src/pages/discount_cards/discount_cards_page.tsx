@@ -20,6 +20,7 @@ import { BackHeader } from '../../widgets/back_header';
 import './discount_cards.css';
 import { IonInput } from '../../widgets/ionic/ion_input';
 import { IonSelect, IonSelectOption } from '../../widgets/ionic/ion_select';
+import { ScreenForm } from '../../widgets/screen_form';
 
 export const requiredFieldText = 'Campo requerido';
 export const requiredChoiceText = 'Requerido';
@@ -194,14 +195,7 @@ export function DiscountCardsPage() {
             <IonSpinner name="crescent" aria-label="Guardando" />
           </div>
         ) : holderCodeAsked !== undefined ? (
-          <form
-            className="discount-cards__form"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              confirmHolder();
-            }}
-          >
+          <ScreenForm className="discount-cards__form" onSubmit={confirmHolder}>
             <p className="discount-cards__holder-code-text">{holderCodeAsked}</p>
             <CardTextRow
               icon={keypadOutline}
@@ -220,16 +214,9 @@ export function DiscountCardsPage() {
               </IonButton>
               <IonButton type="submit">Verificar</IonButton>
             </div>
-          </form>
+          </ScreenForm>
         ) : (
-          <form
-            className="discount-cards__form"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              save();
-            }}
-          >
+          <ScreenForm className="discount-cards__form" onSubmit={save}>
             <div className="discount-cards__intro">
               <p>
                 Ingresa el código que está en la parte posterior de tu tarjeta, o utiliza la cámara
@@ -309,7 +296,7 @@ export function DiscountCardsPage() {
               </IonButton>
               <IonButton type="submit">Guardar</IonButton>
             </div>
-          </form>
+          </ScreenForm>
         )}
       </IonContent>
     </ScreenPage>

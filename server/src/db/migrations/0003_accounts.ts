@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { databaseKind, type UntypedDatabase } from '../kysely.js';
 import { columnsFor } from './dialect.js';
+import { createSmsCodes } from './sms_codes.js';
 
 const ERASURE_DELAY_MS = 7 * 24 * 60 * 60 * 1000;
 
@@ -34,38 +35,7 @@ export async function up(db: UntypedDatabase): Promise<void> {
       .execute();
   }
 
-  const timestamptz = postgres ? 'timestamptz' : 'text';
-  await c
-    .timestamp(
-      c
-        .id(db.schema.createTable('sms_codes'))
-        .addColumn('phone_number', 'text', (col) => col.notNull())
-        .addColumn('purpose', 'text', (col) =>
-          col.notNull().check(sql`purpose in ('register', 'recovery', 'deletion')`),
-        )
-        .addColumn('customer_id', 'integer', (col) =>
-          col.references('customers.id').onDelete('cascade'),
-        )
-        .addColumn('code_salt', 'text', (col) => col.notNull())
-        .addColumn('code_hash', 'text', (col) => col.notNull())
-        .addColumn('attempts', 'integer', (col) => col.notNull().defaultTo(0))
-        .addColumn('payload', 'text'),
-      'created_at',
-      { notNull: true, defaultNow: true },
-    )
-    .addColumn('expires_at', timestamptz, (col) => col.notNull())
-    .addColumn('consumed_at', timestamptz)
-    .execute();
-  await db.schema
-    .createIndex('sms_codes_phone_purpose')
-    .on('sms_codes')
-    .columns(['phone_number', 'purpose', 'id'])
-    .execute();
-  await db.schema
-    .createIndex('sms_codes_expires_at')
-    .on('sms_codes')
-    .column('expires_at')
-    .execute();
+  await createSmsCodes(db, ['register', 'recovery', 'deletion']);
 
   await c
     .timestamp(

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { addPair, holdsPair } from '../../db/pair_rows.js';
 import type { Database } from '../../db/schema.js';
 
 /** The header with which the app names its device: 32 random bytes it made, base64url. */
@@ -15,31 +16,21 @@ export function deviceKeyHash(header: string | string[] | undefined): string | u
   return createHash('sha256').update(key, 'utf8').digest('hex');
 }
 
-export async function isKnownDevice(
+export function isKnownDevice(
   db: Kysely<Database>,
   customerId: number,
   keyHash: string,
 ): Promise<boolean> {
-  const row = await db
-    .selectFrom('customer_devices')
-    .select('customer_id')
-    .where('customer_id', '=', customerId)
-    .where('key_hash', '=', keyHash)
-    .executeTakeFirst();
-  return row !== undefined;
+  return holdsPair(db, 'customer_devices', { customer_id: customerId, key_hash: keyHash });
 }
 
 /** Remembers the device a sign-in succeeded from. */
-export async function rememberDevice(
+export function rememberDevice(
   db: Kysely<Database>,
   customerId: number,
   keyHash: string,
 ): Promise<void> {
-  await db
-    .insertInto('customer_devices')
-    .values({ customer_id: customerId, key_hash: keyHash })
-    .onConflict((oc) => oc.columns(['customer_id', 'key_hash']).doNothing())
-    .execute();
+  return addPair(db, 'customer_devices', { customer_id: customerId, key_hash: keyHash });
 }
 
 /** Forgets every device of the customer (a new password, a deleted account). */

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { databaseKind } from '../../db/kysely.js';
 import type { Database } from '../../db/schema.js';
 import { ownRow, touchedRow } from '../../db/owned.js';
+import { addPair, holdsPair } from '../../db/pair_rows.js';
 
 export interface ListRow {
   id: number;
@@ -107,31 +108,21 @@ export async function insertList(
 }
 
 /** Whether the list already holds the article. */
-export async function hasArticle(
+export function hasArticle(
   trx: Transaction<Database>,
   listId: number,
   articleId: number,
 ): Promise<boolean> {
-  const row = await trx
-    .selectFrom('favorite_list_entries')
-    .select('id')
-    .where('list_id', '=', listId)
-    .where('article_id', '=', articleId)
-    .executeTakeFirst();
-  return row !== undefined;
+  return holdsPair(trx, 'favorite_list_entries', { list_id: listId, article_id: articleId });
 }
 
 /** Adds the article to a list (of the caller's checking); one already there stays as it was. */
-export async function insertEntry(
+export function insertEntry(
   trx: Transaction<Database>,
   listId: number,
   articleId: number,
 ): Promise<void> {
-  await trx
-    .insertInto('favorite_list_entries')
-    .values({ list_id: listId, article_id: articleId })
-    .onConflict((oc) => oc.columns(['list_id', 'article_id']).doNothing())
-    .execute();
+  return addPair(trx, 'favorite_list_entries', { list_id: listId, article_id: articleId });
 }
 
 export async function renameList(
