@@ -181,7 +181,7 @@ function clusterTest() {
     return;
   }
   console.log('\n▶ Clúster: tres nodos detrás de HAProxy');
-  const result = spawnSync('node', ['scripts/cluster-test.mjs'], {
+  const result = spawnSync('node', ['--import', 'tsx', 'scripts/cluster-test.mjs'], {
     cwd: repo,
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
