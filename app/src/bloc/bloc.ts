@@ -14,7 +14,13 @@ class SessionEndedEvent {}
  * A controller: events are queued and handled one at a time in arrival order, each handler may
  * publish any number of states, and `stream` replays the latest state to every new listener.
  */
-export abstract class Bloc<Event extends object, State> {
+/** What a screen reads of a controller: its current state and the states it publishes. */
+export interface StateSource<State> {
+  readonly state: State;
+  readonly stream: Observable<State>;
+}
+
+export abstract class Bloc<Event extends object, State> implements StateSource<State> {
   private readonly states: BehaviorSubject<State>;
   private readonly events = new Subject<Event>();
   private readonly handlers = new Map<EventClass<Event>, EventHandler<Event, State>>();

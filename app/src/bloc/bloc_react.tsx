@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { skip } from 'rxjs';
-import type { Bloc } from './bloc';
+import type { Bloc, StateSource } from './bloc';
 import type { BlocClass, BlocRegistry } from './bloc_registry';
 
 const RegistryContext = createContext<BlocRegistry | null>(null);
@@ -35,9 +35,9 @@ export function useBloc<B extends Bloc<any, any>>(type: BlocClass<B>): B {
  * must return a part the state holds as it is (a field, a record), never an object or array it
  * builds: React compares what it returns by identity, and a new one each time redraws for ever.
  */
-export function useBlocState<S>(bloc: Bloc<object, S>): S;
-export function useBlocState<S, T>(bloc: Bloc<object, S>, select: (state: S) => T): T;
-export function useBlocState<S, T>(bloc: Bloc<object, S>, select?: (state: S) => T): S | T {
+export function useBlocState<S>(bloc: StateSource<S>): S;
+export function useBlocState<S, T>(bloc: StateSource<S>, select: (state: S) => T): T;
+export function useBlocState<S, T>(bloc: StateSource<S>, select?: (state: S) => T): S | T {
   const subscribe = useCallback(
     (onChange: () => void) => {
       const subscription = bloc.stream.subscribe(() => onChange());
@@ -49,7 +49,7 @@ export function useBlocState<S, T>(bloc: Bloc<object, S>, select?: (state: S) =>
 }
 
 /** Runs a side effect (navigation, a message bar) for each state published after the screen opened. */
-export function useBlocListener<S>(bloc: Bloc<object, S>, listener: (state: S) => void): void {
+export function useBlocListener<S>(bloc: StateSource<S>, listener: (state: S) => void): void {
   const latest = useRef(listener);
   useEffect(() => {
     latest.current = listener;

@@ -4,31 +4,25 @@ import type {
   OrderStateChangedModel,
 } from '../../models/orders/order_changes';
 
-export abstract class OrderEvent {}
-
-export class CancelOrderEvent extends OrderEvent {
-  constructor(readonly id: string) {
-    super();
-  }
+export class CancelOrderEvent {
+  constructor(readonly id: string) {}
 }
 
 /** A screen opened with this copy of an order, from a list or read afresh. */
-export class ShowOrderEvent extends OrderEvent {
-  constructor(readonly order: OrderModel) {
-    super();
-  }
+export class ShowOrderEvent {
+  constructor(readonly order: OrderModel) {}
 }
 
 /** A live state change of one of the customer's orders, as a shown screen heard it. */
-export class OrderStateChangedEvent extends OrderEvent {
-  constructor(readonly change: OrderStateChangedModel) {
-    super();
-  }
+export class OrderStateChangedEvent {
+  constructor(readonly change: OrderStateChangedModel) {}
 }
 
 /** A live tick of an order line, as a shown screen heard it. */
-export class OrderItemChangedEvent extends OrderEvent {
-  constructor(readonly change: OrderItemChangedModel) {
-    super();
-  }
+export class OrderItemChangedEvent {
+  constructor(readonly change: OrderItemChangedModel) {}
 }
+
+/** What the single-order controller is asked to do; a plain union, as the events carry no shared data. */
+export type OrderEvent =
+  CancelOrderEvent | ShowOrderEvent | OrderStateChangedEvent | OrderItemChangedEvent;
