@@ -113,7 +113,9 @@ export async function repeatOrder(
     }
     const reasons = await unavailableReasons(
       trx,
-      out.flatMap(({ line, reason }) => (reason || line.articleId === null ? [] : [line.articleId])),
+      out.flatMap(({ line, reason }) =>
+        reason || line.articleId === null ? [] : [line.articleId],
+      ),
       destination,
     );
 
@@ -124,18 +126,19 @@ export async function repeatOrder(
     await setLineQuantities(trx, cartId, written);
     const inCart = new Set(current.map((l) => l.article_id));
     const lines = [
-      ...current.map((l) => ({ article_id: l.article_id, quantity: quantities.get(l.article_id)! })),
+      ...current.map((l) => ({
+        article_id: l.article_id,
+        quantity: quantities.get(l.article_id)!,
+      })),
       ...written.filter((l) => !inCart.has(l.article_id)),
     ];
     return {
       known: { cartId, lines, articles },
-      notAdded: out.map(
-        ({ line, reason }): NotAddedJson => ({
-          articleId: line.articleId === null ? null : String(line.articleId),
-          name: line.name,
-          reason: reason ?? reasons.get(line.articleId!) ?? 'notInZone',
-        }),
-      ),
+      notAdded: out.map(({ line, reason }): NotAddedJson => ({
+        articleId: line.articleId === null ? null : String(line.articleId),
+        name: line.name,
+        reason: reason ?? reasons.get(line.articleId!) ?? 'notInZone',
+      })),
     };
   });
   return { cart: await cartView(db, owner, destination, settings, known), notAdded };

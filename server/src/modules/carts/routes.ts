@@ -37,7 +37,9 @@ export const CartSchema = Type.Object({
   deliveryFee: Type.Integer({
     description: 'Costo de envío a la dirección mientras no llegue al envío gratis',
   }),
-  freeDeliveryFrom: Type.Integer({ description: 'Suma de las líneas desde la que el envío es gratis' }),
+  freeDeliveryFrom: Type.Integer({
+    description: 'Suma de las líneas desde la que el envío es gratis',
+  }),
 });
 
 const RepeatedOrderSchema = Type.Object({
@@ -147,7 +149,8 @@ export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ...signedIn(app, { strict: true }),
       schema: {
         tags: ['carrito'],
-        summary: 'Agrega al carrito las líneas de un pedido propio que aún se venden en la dirección',
+        summary:
+          'Agrega al carrito las líneas de un pedido propio que aún se venden en la dirección',
         params: Type.Object({ orderId: PathId }),
         querystring: CartQuery,
         response: answers(RepeatedOrderSchema, [401, 404]),
