@@ -34,6 +34,8 @@ import { useMessageBar } from '../../widgets/message_bar';
 import { OrderTile } from '../../widgets/order_tile';
 import { StaticMapWidget } from '../../widgets/static_map_widget';
 import { TitleText } from '../../widgets/title_text';
+import { CashLines } from './cash_lines';
+import { RepeatOrderButton } from './repeat_order';
 import { ShownOrder } from './shown_order';
 import { bottomActionClass } from '../../widgets/message_anchor';
 import './orders.css';
@@ -188,6 +190,7 @@ function OrderDetails({ order }: { order: OrderModel }) {
               <strong>Método de pago</strong>
             </p>
             <p>{order.paymentMethodLabel}</p>
+            <CashLines order={order} />
             {payment && <PaymentLines payment={payment} />}
           </div>
         </div>
@@ -205,6 +208,9 @@ function OrderDetails({ order }: { order: OrderModel }) {
         </ul>
       </section>
       <p className="order-view__note">{pricesNote}</p>
+      <div className="order-view__section">
+        <RepeatOrderButton order={order} className="order-view__repeat" />
+      </div>
       {OrderStates.canCancel(order) && (
         <div className="order-view__section">
           <IonButton expand="block" onClick={askCancel}>
