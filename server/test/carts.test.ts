@@ -207,7 +207,7 @@ describe('the cart', () => {
     expect(cart.id).toMatch(/^\d+$/);
   });
 
-  it('delivers free from the threshold on, naming the zone\'s fee and the threshold throughout', async () => {
+  it("delivers free from the threshold on, naming the zone's fee and the threshold throughout", async () => {
     const { token } = await shopper();
     const empty = await cartOf(token);
     expect(empty).toMatchObject({ delivery: 0, deliveryFee: 10_000, freeDeliveryFrom: FREE_FROM });

@@ -94,7 +94,9 @@ export class CartBloc extends Bloc<CartEvent, ShoppingCartState> {
     this.on(RepeatOrderCartEvent, async (event, emit) => {
       try {
         const { cart, notAdded } = await this._service.repeatOrder(event.orderId);
-        emit(new ShoppingCartState(cart, undefined, false, undefined, { request: event, notAdded }));
+        emit(
+          new ShoppingCartState(cart, undefined, false, undefined, { request: event, notAdded }),
+        );
       } catch (error) {
         const message = failureMessage(error, cartGenericErrorText) ?? cartGenericErrorText;
         emit(

@@ -152,7 +152,9 @@ function DashboardBody() {
               aria-selected={i === index}
               className={`dashboard__tab${i === index ? ' dashboard__tab--selected' : ''}`}
               onClick={() => selectTab(i)}
-              aria-label={i === DashboardTab.cart ? cartActionLabel(item.label, cartLines) : undefined}
+              aria-label={
+                i === DashboardTab.cart ? cartActionLabel(item.label, cartLines) : undefined
+              }
             >
               {i === DashboardTab.cart ? (
                 <CartIconWithCount icon={item.icon} lines={cartLines} />
