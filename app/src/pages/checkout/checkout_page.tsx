@@ -2,12 +2,12 @@ import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { ScreenPage } from '../../navigation/screen_frame';
 import { changeFor, PaymentKind } from '@orvela/common';
 import {
-  cashOutline,
   chatbubbleEllipsesOutline,
   giftOutline,
   idCardOutline,
   personRemoveOutline,
   timeOutline,
+  walletOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../bloc/bloc_react';
@@ -257,7 +257,7 @@ function Checkout({ cart: confirmed }: CheckoutPageArgs) {
               title={cashQuestion}
               value={cashAmountText(choices.cashAmount)}
               secondValue={cashChange === undefined ? undefined : `Vuelto: ${money(cashChange)}`}
-              icon={<IonIcon icon={cashOutline} aria-hidden="true" />}
+              icon={<IonIcon icon={walletOutline} aria-hidden="true" />}
               action={
                 <CheckoutListButton
                   onPressed={() => setSheet('cash')}

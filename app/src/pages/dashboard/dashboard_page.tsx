@@ -161,7 +161,7 @@ function DashboardBody() {
               ) : (
                 <IonIcon icon={item.icon} aria-hidden="true" />
               )}
-              <span>{item.label}</span>
+              <span className="dashboard__tab-label">{item.label}</span>
             </button>
           ))}
         </nav>

@@ -209,7 +209,7 @@ function OrderDetails({ order }: { order: OrderModel }) {
       </section>
       <p className="order-view__note">{pricesNote}</p>
       <div className="order-view__section">
-        <RepeatOrderButton order={order} className="order-view__repeat" />
+        <RepeatOrderButton order={order} expand="block" />
       </div>
       {OrderStates.canCancel(order) && (
         <div className="order-view__section">

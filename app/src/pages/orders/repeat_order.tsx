@@ -12,6 +12,7 @@ import type { OrderModel } from '../../models/orders/order';
 import { useOpenCart } from '../../navigation/open_cart';
 import { DashboardTab } from '../../navigation/routes';
 import { useMessageBar } from '../../widgets/message_bar';
+import './orders.css';
 
 export const repeatOrderText = 'Repetir pedido';
 const leftOutMessageMs = 6000;
@@ -24,11 +25,12 @@ const leftOutMessageMs = 6000;
 export function RepeatOrderButton({
   order,
   inDashboard = false,
-  className,
+  expand,
 }: {
   order: OrderModel;
   inDashboard?: boolean;
-  className?: string;
+  /** "block": the whole width, as the last action of a screen. */
+  expand?: 'block';
 }) {
   const cart = useBloc(CartBloc);
   const home = useBloc(HomeBloc);
@@ -58,7 +60,13 @@ export function RepeatOrderButton({
   };
 
   return (
-    <IonButton fill="outline" size="small" className={className} onClick={repeat}>
+    <IonButton
+      fill="outline"
+      size={expand ? undefined : 'small'}
+      expand={expand}
+      className="repeat-order"
+      onClick={repeat}
+    >
       <IonIcon slot="start" icon={repeatOutline} aria-hidden="true" />
       {repeatOrderText}
     </IonButton>
