@@ -1,5 +1,10 @@
 import { expectAccessible } from '../support/accessibility';
-import { deliverableArticles, registeredCustomer, storeSession } from '../support/customers';
+import {
+  addAddress,
+  deliverableArticles,
+  registeredCustomer,
+  storeSession,
+} from '../support/customers';
 import { expect, test } from '../support/fixtures';
 import { expectShown, onView, shot } from '../support/screens';
 
@@ -18,11 +23,7 @@ test.describe('cart count and free delivery', () => {
       mailbox: 'lucia',
     });
     const headers = { authorization: `Bearer ${customer.token}` };
-    const address = await request.post('/api/addresses', {
-      headers,
-      data: { street: 'Av. Brasilia 1100', latitude: -25.294861, longitude: -57.579472 },
-    });
-    expect(address.ok()).toBe(true);
+    await addAddress(request, customer, 'Av. Brasilia 1100');
     const [milk, second] = await deliverableArticles(request, customer, 'leche', 2);
     await request.post('/api/carts/add-items', {
       headers,

@@ -1,5 +1,10 @@
 import { expectAccessible } from '../support/accessibility';
-import { deliverableArticles, registeredCustomer, storeSession } from '../support/customers';
+import {
+  addAddress,
+  deliverableArticles,
+  registeredCustomer,
+  storeSession,
+} from '../support/customers';
 import { expect, test } from '../support/fixtures';
 import { expectOpened, expectShown, onView, shot, visibleField } from '../support/screens';
 
@@ -17,11 +22,7 @@ test.describe('cash with change', () => {
       mailbox: 'celia',
     });
     const headers = { authorization: `Bearer ${customer.token}` };
-    const address = await request.post('/api/addresses', {
-      headers,
-      data: { street: 'Senador Long 540', latitude: -25.294861, longitude: -57.579472 },
-    });
-    expect(address.ok()).toBe(true);
+    await addAddress(request, customer, 'Senador Long 540');
     const [milk] = await deliverableArticles(request, customer, 'leche', 1);
     const added = await request.post('/api/carts/add-items', {
       headers,

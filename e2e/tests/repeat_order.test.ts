@@ -1,7 +1,9 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import {
+  addAddress,
   deliverableArticles,
+  VILLA_MORRA,
   registeredCustomer,
   storeSession,
   type RegisteredCustomer,
@@ -11,22 +13,7 @@ import { expectOpened, expectShown, onView, shot } from '../support/screens';
 
 const operator = { authorization: 'Bearer operador-orvela-dev' };
 const auth = (customer: RegisteredCustomer) => ({ authorization: `Bearer ${customer.token}` });
-const VILLA_MORRA = { latitude: -25.294861, longitude: -57.579472 };
 const LAMBARE = { latitude: -25.346389, longitude: -57.606667 };
-
-async function addAddress(
-  request: APIRequestContext,
-  customer: RegisteredCustomer,
-  street: string,
-  point: { latitude: number; longitude: number },
-): Promise<string> {
-  const answer = await request.post('/api/addresses', {
-    headers: auth(customer),
-    data: { street, ...point },
-  });
-  expect(answer.ok()).toBe(true);
-  return String(((await answer.json()) as { id: string | number }).id);
-}
 
 /** Moves the order through the shop to the customer's door and hands it over. */
 async function deliver(request: APIRequestContext, orderId: string) {
