@@ -118,6 +118,25 @@ export interface CartJson {
   /** Minutes from now. */
   deliveryTimeMin: number | null;
   deliveryTimeMax: number | null;
+  /** What delivery to the cart's address costs below `freeDeliveryFrom`, whatever the cart holds. */
+  deliveryFee: number;
+  /** The items' total from which delivery is free. */
+  freeDeliveryFrom: number;
+}
+
+/** Why a line of a repeated order stayed out of the cart. */
+export type NotAddedReason = 'notInZone' | 'noStock' | 'notSold';
+
+export interface NotAddedJson {
+  articleId: string | null;
+  name: string;
+  reason: NotAddedReason;
+}
+
+/** A past order put back into the cart: the cart now, and the lines that could not come. */
+export interface RepeatedOrderJson {
+  cart: CartJson;
+  notAdded: NotAddedJson[];
 }
 
 /** The checkout's choices, as `/customerorder/calculate` prices them and `/customerorder` places them. */
@@ -132,6 +151,8 @@ export interface NewOrderJson {
   changePolicyKind: number | null;
   shopId: string | number | null;
   discountCardId: string | number | null;
+  /** Cash on delivery: the whole guaraníes the customer pays with, null for the exact amount. */
+  cashAmount?: number | null;
 }
 
 export interface OrderItemJson {
@@ -184,6 +205,10 @@ export interface OrderJson {
   observations: string | null;
   items: OrderItemJson[];
   stateChanges: StateChangeJson[];
+  /** Cash on delivery: what the customer pays with; null for the exact amount or another payment. */
+  cashAmount: number | null;
+  /** What the courier brings back from `cashAmount`: 0 for exact cash, null for other payments. */
+  change: number | null;
 }
 
 export interface AddressJson {

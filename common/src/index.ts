@@ -1,4 +1,5 @@
 export * from './answers.js';
+export * from './cash.js';
 export * from './checkout.js';
 export * from './money.js';
 export * from './orders.js';

@@ -174,3 +174,17 @@ export function weightText(kilograms: number, inGrams: boolean): string {
 function positive(value: number | null | undefined): number | undefined {
   return value != null && value > 0 ? value : undefined;
 }
+
+/**
+ * The largest quantity at or below `quantity` that the article's rules allow (never below its
+ * minimum): an amount bought before may no longer fit the article as it is sold now.
+ */
+export function fittedQuantity(quantity: number, limits: QuantityLimits): number {
+  if (belowMin(quantity, limits)) return limits.min;
+  const capped = Math.min(quantity, limits.max);
+  const exact = onStep(capped, limits);
+  if (exact !== undefined) return exact;
+  const start = firstQuantity(limits);
+  const steps = Math.max(0, Math.floor((capped - start) / limits.increment));
+  return Math.max(limits.min, cleanQuantity(start + steps * limits.increment));
+}

@@ -101,6 +101,24 @@ export async function storeSession(
   );
 }
 
+/** A point inside the Villa Morra shop's delivery zone (its charge: Gs 10.000). */
+export const VILLA_MORRA = { latitude: -25.294861, longitude: -57.579472 };
+
+/** Adds an address of the customer's at the point (the first one is the default); gives its id. */
+export async function addAddress(
+  request: APIRequestContext,
+  customer: RegisteredCustomer,
+  street: string,
+  point: { latitude: number; longitude: number } = VILLA_MORRA,
+): Promise<string> {
+  const answer = await request.post('/api/addresses', {
+    headers: { authorization: `Bearer ${customer.token}` },
+    data: { street, ...point },
+  });
+  expect(answer.ok()).toBe(true);
+  return String(((await answer.json()) as { id: string | number }).id);
+}
+
 /**
  * Puts the articles into the customer's cart, `quantity` of each, and orders them for delivery to
  * the address, paid in cash. Gives the server's answer, the placed order.

@@ -207,13 +207,15 @@ describe('the cart', () => {
     expect(cart.id).toMatch(/^\d+$/);
   });
 
-  it('delivers free from the threshold on', async () => {
+  it("delivers free from the threshold on, naming the zone's fee and the threshold throughout", async () => {
     const { token } = await shopper();
+    const empty = await cartOf(token);
+    expect(empty).toMatchObject({ delivery: 0, deliveryFee: 10_000, freeDeliveryFrom: FREE_FROM });
     const below = (await add(token, ids.milk, 7)).json<Cart>(); // 55.300
-    expect(below.delivery).toBe(10_000);
+    expect(below).toMatchObject({ delivery: 10_000, deliveryFee: 10_000 });
     const above = (await add(token, ids.milk, 1)).json<Cart>(); // 63.200
     expect(above.subTotal).toBeGreaterThanOrEqual(FREE_FROM);
-    expect(above.delivery).toBe(0);
+    expect(above).toMatchObject({ delivery: 0, deliveryFee: 10_000, freeDeliveryFrom: FREE_FROM });
     expect(above.total).toBe(above.subTotal);
   });
 
@@ -237,6 +239,8 @@ describe('the cart', () => {
     const cart = await cartOf(token);
     expect(cart.items[0]?.stockAlert).toBe(2);
     expect(cart).toMatchObject({ subTotal: 0, delivery: 0, total: 0, deliveryTimeMin: null });
+    // No zone, no fee of its own: the shop's usual charge.
+    expect(cart.deliveryFee).toBe(12_000);
   });
 
   it('loses nothing when two devices of one customer add at the same time', async () => {

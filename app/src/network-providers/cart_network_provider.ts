@@ -1,6 +1,7 @@
 import { AppConfig } from '../config/app_config';
 import { Cart } from '../models/cart/cart';
 import { CartItem } from '../models/cart/cart_item';
+import { RepeatedOrder } from '../models/cart/repeated_order';
 import { parseObject } from '../models/shared/json';
 import {
   acceptCreated,
@@ -56,6 +57,17 @@ export class CartNetworkProvider {
       cancelToken,
     );
     return valueOrException(response, (body) => CartItem.fromJson(parseObject(body, 'cart line')));
+  }
+
+  /** Puts the lines of one of the customer's past orders into the cart, in one request. */
+  async repeatOrder(orderId: string): Promise<RepeatedOrder> {
+    const response = await this._http.post(
+      await cartUrl(`/from-order/${encodeURIComponent(orderId)}`),
+      null,
+    );
+    return valueOrException(response, (body) =>
+      RepeatedOrder.fromJson(parseObject(body, 'repeated order')),
+    );
   }
 
   /**

@@ -375,6 +375,8 @@ export interface OrdersTable {
   state_changed_at: ColumnType<string | null, string | undefined, string>;
   /** Lines not yet ticked; kept with every tick, so picking orders are found without their lines. */
   lines_to_pick: ColumnType<number, number | undefined, number>;
+  /** Cash on delivery: what the customer pays with, in guaraníes; null for the exact amount. */
+  cash_amount: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface CouriersTable {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestCustomer } from '@orvela/server/testing';
+import { addDefaultAddress, cashOrderChoices, createTestCustomer } from '@orvela/server/testing';
 import { setAppConfigForTests } from '../../config/app_config';
 import { ApiException } from '../../helpers/exception/api_exception';
 import { connectionErrorMessage } from '../../helpers/exception/failure_message';
@@ -50,6 +50,7 @@ describe('CartBloc against the shop server', () => {
   let weighed: ArticleModel;
   let third: ArticleModel;
   let weights: number[];
+  let signedInCustomer: { id: number; token: string };
 
   beforeAll(async () => {
     shop = await startTestShop();
@@ -59,6 +60,7 @@ describe('CartBloc against the shop server', () => {
   beforeEach(async () => {
     setAppConfigForTests({ apiUrl: shop.apiUrl });
     const customer = await createTestCustomer(shop.server.db);
+    signedInCustomer = customer;
     await platform().secureStore.write(
       StorageKeys.sessionInfo,
       UserInfo.fromLogin(customer.token, String(customer.id)).encode(),
@@ -308,6 +310,39 @@ describe('CartBloc against the shop server', () => {
     bloc.add(new CalculateCartEvent(calculated));
     await bloc.settled();
     expect(bloc.state.cart).toBe(calculated);
+    await bloc.close();
+  });
+
+  it('repeating an order publishes the server’s cart in the state that answers the request', async () => {
+    const { id, token } = signedInCustomer;
+    const addressId = await addDefaultAddress(shop.server.db, id);
+    const bloc = await withTwoLines();
+    const placed = await shop.server.app.inject({
+      method: 'POST',
+      url: '/api/customerorder',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: JSON.stringify(cashOrderChoices(addressId)),
+    });
+    expect(placed.statusCode, placed.body).toBe(200);
+    const orderId = placed.json<{ id: string }>().id;
+    bloc.getCart();
+    await bloc.settled();
+    expect(bloc.state.cart.items).toEqual([]);
+
+    const request = bloc.repeatOrder(orderId);
+    await bloc.settled();
+    expect(bloc.state.repeated).toEqual({ request, notAdded: [] });
+    expect(quantities(bloc.state.cart)).toEqual({
+      [counted.id!]: 2,
+      [weighed.id!]: weights[0],
+    });
+
+    // Someone else's order (here: one that does not exist) is refused with the server's sentence.
+    const refused = bloc.repeatOrder('999999');
+    await bloc.settled();
+    expect(bloc.state.repeated?.request).toBe(refused);
+    expect(bloc.state.message).toBe('No encontramos lo que buscas.');
+    expect(quantities(bloc.state.cart)).toEqual(quantities(await serverCart()));
     await bloc.close();
   });
 

@@ -14,6 +14,7 @@ import {
   GetCartEvent,
   MergeCartEvent,
   RemoveItemCartEvent,
+  RepeatOrderCartEvent,
   UpdateItemCartEvent,
   type CartEvent,
 } from './cart_event';
@@ -90,6 +91,23 @@ export class CartBloc extends Bloc<CartEvent, ShoppingCartState> {
       }),
     );
 
+    this.on(RepeatOrderCartEvent, async (event, emit) => {
+      try {
+        const { cart, notAdded } = await this._service.repeatOrder(event.orderId);
+        emit(
+          new ShoppingCartState(cart, undefined, false, undefined, { request: event, notAdded }),
+        );
+      } catch (error) {
+        const message = failureMessage(error, cartGenericErrorText) ?? cartGenericErrorText;
+        emit(
+          new ShoppingCartState(this.state.cart, message, true, undefined, {
+            request: event,
+            notAdded: [],
+          }),
+        );
+      }
+    });
+
     this.on(ClearCartEvent, (_event, emit) => emit(new ShoppingCartState(new Cart())));
 
     this.on(CalculateCartEvent, (event, emit) => emit(new ShoppingCartState(event.cart)));
@@ -114,6 +132,13 @@ export class CartBloc extends Bloc<CartEvent, ShoppingCartState> {
     const change = new UpdateItemCartEvent(articleId, quantity, unitOfMeasure, options.cancelToken);
     this.add(change);
     return change;
+  }
+
+  /** Gives the queued request, which the state answering it names. */
+  repeatOrder(orderId: string): RepeatOrderCartEvent {
+    const request = new RepeatOrderCartEvent(orderId);
+    this.add(request);
+    return request;
   }
 
   removeItem(articleId: string): void {

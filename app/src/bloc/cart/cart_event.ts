@@ -43,3 +43,10 @@ export class CalculateCartEvent extends CartEvent {
 
 /** Asked for after sign-in; the server keeps one cart per customer, so there is nothing to merge. */
 export class MergeCartEvent extends CartEvent {}
+
+/** Puts a past order's lines into the cart; the server's whole cart replaces the local copy. */
+export class RepeatOrderCartEvent extends CartEvent {
+  constructor(readonly orderId: string) {
+    super();
+  }
+}

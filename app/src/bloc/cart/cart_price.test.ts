@@ -3,6 +3,7 @@ import { ArticleModel } from '../../models/articles/article_model';
 import { Cart } from '../../models/cart/cart';
 import { CartItem } from '../../models/cart/cart_item';
 import { CartBloc } from './cart_bloc';
+import { freeDeliveryProgress } from './cart_price';
 import { ShoppingCartState } from './cart_state';
 
 const item = (article: Record<string, unknown>, quantity: number) =>
@@ -25,6 +26,33 @@ describe('line price', () => {
     const cart = new Cart({ items: [item(piece, 3), item({ price: 4500 }, 2)] });
     expect(CartBloc.calculateCartTotal(cart)).toBe(39000);
     expect(new ShoppingCartState(cart).runningTotal).toBe(39000);
+  });
+});
+
+describe('free delivery', () => {
+  const line = (price: number, quantity: number, stockAlert = 0) =>
+    new CartItem(
+      ArticleModel.fromJson({ id: String(price), price }),
+      quantity,
+      'Unidades',
+      stockAlert,
+    );
+  const cart = (items: CartItem[], fee: number | null = 10_000) =>
+    new Cart({ items, deliveryFee: fee, freeDeliveryFrom: 300_000 });
+
+  it.each<[string, Cart, ReturnType<typeof freeDeliveryProgress>]>([
+    ['below the threshold', cart([line(7900, 3)]), { fee: 10_000, missing: 276_300 }],
+    // A line that cannot be delivered is not charged, so it brings free delivery no nearer.
+    [
+      'an undeliverable line',
+      cart([line(7900, 3), line(100_000, 3, 2)]),
+      { fee: 10_000, missing: 276_300 },
+    ],
+    ['just reached', cart([line(100_000, 3)]), { fee: 0, missing: 0 }],
+    ['an empty cart', cart([]), undefined],
+    ['an answer without a fee', cart([line(7900, 1)], null), undefined],
+  ])('%s', (_, shown, expected) => {
+    expect(freeDeliveryProgress(shown)).toEqual(expected);
   });
 });
 

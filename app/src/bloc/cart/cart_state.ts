@@ -1,5 +1,12 @@
 import { Cart } from '../../models/cart/cart';
-import type { UpdateItemCartEvent } from './cart_event';
+import type { NotAddedLine } from '../../models/cart/repeated_order';
+import type { RepeatOrderCartEvent, UpdateItemCartEvent } from './cart_event';
+
+/** The answer to a repeated order: which request it answers and the lines that stayed out. */
+export interface RepeatedOrderAnswer {
+  request: RepeatOrderCartEvent;
+  notAdded: readonly NotAddedLine[];
+}
 import { calculateCartTotal } from './cart_price';
 
 const defaultWaitMinutes = 40;
@@ -33,6 +40,8 @@ export class ShoppingCartState {
      * shows its own choice until then. A cancelled change is never answered.
      */
     readonly answers?: UpdateItemCartEvent,
+    /** Set only on the state that answers a repeated order, taken or refused. */
+    readonly repeated?: RepeatedOrderAnswer,
   ) {}
 
   copyWith(changes: {

@@ -67,6 +67,7 @@ describe('CheckoutBloc against the shop server', () => {
         bloc.setPaymentMethods(PaymentMethod.pos);
         bloc.setChangePolicy(dontBring);
         bloc.setObservation('Sin cebolla');
+        bloc.setCashAmount(50_000);
         bloc.setDiscountCard(DiscountCardModel.none());
       },
       expect: (states) => {
@@ -74,6 +75,7 @@ describe('CheckoutBloc against the shop server', () => {
           CheckoutEventKind.changeInfo,
           CheckoutEventKind.changeInfo,
           CheckoutEventKind.changeInfo,
+          undefined,
           undefined,
           undefined,
           CheckoutEventKind.changeInfo,
@@ -89,7 +91,10 @@ describe('CheckoutBloc against the shop server', () => {
           observation: 'Sin cebolla',
           changePolicyCode: 2,
           discountCardId: null,
+          // The amount is kept, but a payment by card terminal sends none.
+          cashAmount: null,
         });
+        expect(last.cashAmount).toBe(50_000);
       },
       verify: () => {
         expect(store().snapshot()).toMatchObject({
@@ -110,10 +115,11 @@ describe('CheckoutBloc against the shop server', () => {
         bloc.calculate();
         await bloc.settled();
         bloc.setObservation('Dejar en portería');
+        bloc.setCashAmount(100_000);
         bloc.confirm();
       },
       expect: (states) => {
-        const [, calculated, , started, placed] = states;
+        const [, calculated, , , started, placed] = states;
         expect(calculated).toMatchObject({ eventKind: CheckoutEventKind.update, success: true });
         expect(calculated!.cart!.items[0]!.quantity).toBe(3);
         expect(calculated!.cart!.total).toBeGreaterThan(0);
@@ -130,6 +136,10 @@ describe('CheckoutBloc against the shop server', () => {
         expect(placed!.order!.currentStateValue).toBe(0);
         expect(placed!.order!.addressId).toBe(signedIn.customer.address.id);
         expect(placed!.observation).toBe('Dejar en portería');
+        expect(placed!.order).toMatchObject({
+          cashAmount: 100_000,
+          change: 100_000 - calculated!.cart!.total!,
+        });
       },
     });
     // Placing the order used the cart up on the server.
@@ -187,6 +197,7 @@ describe('CheckoutBloc on answers the shop server does not give', () => {
       changePolicyKind: null,
       shopId: null,
       discountCardId: null,
+      cashAmount: null,
     });
     await bloc.close();
   });

@@ -1,3 +1,4 @@
+import { PaymentKind } from '@orvela/common';
 import type { ChangePolicy } from '../../models/checkout/change_policy';
 import { NewOrderModel } from '../../models/checkout/new_order';
 import type { Address } from '../../models/customer/address';
@@ -14,6 +15,7 @@ import {
   ConfirmCheckoutEvent,
   SetAddressCheckoutEvent,
   SetBillingInfoCheckoutEvent,
+  SetCashAmountCheckoutEvent,
   SetDiscountCardCheckoutEvent,
   SetObservationCheckoutEvent,
   SetPaymentMethodCheckoutEvent,
@@ -32,6 +34,7 @@ function newOrder(choices: OrderChoices): NewOrderModel {
     observation: choices.observation,
     changePolicyKind: choices.changePolicyCode,
     discountCardId: choices.discountCardId,
+    cashAmount: choices.cashAmount,
   });
 }
 
@@ -111,6 +114,11 @@ export class CheckoutBloc extends Bloc<CheckoutEvent, CheckoutState> {
       emit(this.state.copyWith({ observation: event.observation }));
     });
 
+    // Cash does not move the amounts either: it is checked against them when the order is sent.
+    this.on(SetCashAmountCheckoutEvent, (event, emit) => {
+      emit(this.state.copyWith({ cashAmount: event.cashAmount }));
+    });
+
     this.on(SetDiscountCardCheckoutEvent, (event, emit) => {
       emit(
         this.state.copyWith({
@@ -180,6 +188,10 @@ export class CheckoutBloc extends Bloc<CheckoutEvent, CheckoutState> {
     this.add(new SetObservationCheckoutEvent(observation));
   }
 
+  setCashAmount(cashAmount: number | null): void {
+    this.add(new SetCashAmountCheckoutEvent(cashAmount));
+  }
+
   setDiscountCard(discountCard: DiscountCardModel): void {
     this.add(new SetDiscountCardCheckoutEvent(discountCard));
   }
@@ -221,5 +233,6 @@ export function choicesOf(state: CheckoutState): OrderChoices {
     observation: observation === '' ? null : observation,
     changePolicyCode: state.changePolicy?.code ?? null,
     discountCardId: state.discountCardModel?.id ?? null,
+    cashAmount: state.paymentMethod?.kind === PaymentKind.cash ? state.cashAmount : null,
   };
 }

@@ -53,7 +53,14 @@ export class SetDiscountCardCheckoutEvent extends CheckoutEvent {
   }
 }
 
-/** The seven values the server prices an order by; each null when the choice is empty. */
+/** What the customer pays with in cash; null for the exact amount. */
+export class SetCashAmountCheckoutEvent extends CheckoutEvent {
+  constructor(readonly cashAmount: number | null) {
+    super();
+  }
+}
+
+/** The values the server prices an order by; each null when the choice is empty. */
 export interface OrderChoices {
   addressId: string | null;
   billingInfoId: string | null;
@@ -62,6 +69,8 @@ export interface OrderChoices {
   observation: string | null;
   changePolicyCode: number | null;
   discountCardId: string | null;
+  /** Sent only for cash on delivery; null for the exact amount and for any other payment. */
+  cashAmount: number | null;
 }
 
 /** Without choices, the controller's own choices at the time the event is handled are sent. */

@@ -38,6 +38,8 @@ export interface CheckoutFields {
   defaultChangePolicy?: number;
   discountCardModel?: DiscountCardModel;
   eventKind?: CheckoutEventKind;
+  /** Cash on delivery: what the customer pays with, in guaraníes; none is the exact amount. */
+  cashAmount?: number | null;
 }
 
 /**
@@ -61,6 +63,7 @@ export class CheckoutState implements CheckoutFields {
   readonly defaultChangePolicy?: number;
   readonly discountCardModel?: DiscountCardModel;
   readonly eventKind?: CheckoutEventKind;
+  readonly cashAmount: number | null;
 
   constructor(fields: CheckoutFields = {}) {
     this.loading = fields.loading;
@@ -78,6 +81,7 @@ export class CheckoutState implements CheckoutFields {
     this.defaultChangePolicy = fields.defaultChangePolicy;
     this.discountCardModel = fields.discountCardModel;
     this.eventKind = fields.eventKind;
+    this.cashAmount = fields.cashAmount ?? null;
   }
 
   copyWith(changes: CheckoutFields = {}): CheckoutState {
@@ -96,6 +100,7 @@ export class CheckoutState implements CheckoutFields {
       defaultChangePolicy: kept('defaultChangePolicy'),
       order: kept('order'),
       discountCardModel: kept('discountCardModel'),
+      cashAmount: kept('cashAmount'),
       success: changes.success ?? false,
       message: changes.message,
       cart: changes.cart,

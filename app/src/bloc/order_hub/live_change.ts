@@ -41,6 +41,8 @@ const liveFields = [
   'paymentMethod',
   'stateChanges',
   'total',
+  // The change is worked out from the total, so it moves with it.
+  'change',
 ] as const satisfies readonly (keyof OrderFields)[];
 
 /**

@@ -29,6 +29,8 @@ describe('Cart.fromJson', () => {
       iva: 1555,
       deliveryTimeMin: 30,
       deliveryTimeMax: 70,
+      deliveryFee: 10000,
+      freeDeliveryFrom: 300000,
     };
     const cart = Cart.fromJson(json);
     expect(cart.items[0]!.article.name).toBe('Leche entera 1 L');
@@ -70,6 +72,8 @@ describe('Cart.fromJson', () => {
       iva: null,
       deliveryTimeMin: null,
       deliveryTimeMax: null,
+      deliveryFee: null,
+      freeDeliveryFrom: null,
     });
   });
 });

@@ -17,6 +17,10 @@ export interface CartFields {
   deliveryTimeMin: number | null;
   /** Latest delivery, in minutes from now. */
   deliveryTimeMax: number | null;
+  /** What delivery to the cart's address costs while the lines stay below `freeDeliveryFrom`. */
+  deliveryFee: number | null;
+  /** The lines' total from which delivery is free. */
+  freeDeliveryFrom: number | null;
 }
 
 /**
@@ -33,6 +37,8 @@ export class Cart implements CartFields {
   readonly iva: number | null;
   readonly deliveryTimeMin: number | null;
   readonly deliveryTimeMax: number | null;
+  readonly deliveryFee: number | null;
+  readonly freeDeliveryFrom: number | null;
 
   /** Without fields: an empty cart, as the app makes one before the first fetch and on clearing. */
   constructor(fields: Partial<CartFields> = {}) {
@@ -45,6 +51,8 @@ export class Cart implements CartFields {
     this.iva = fields.iva ?? null;
     this.deliveryTimeMin = fields.deliveryTimeMin ?? null;
     this.deliveryTimeMax = fields.deliveryTimeMax ?? null;
+    this.deliveryFee = fields.deliveryFee ?? null;
+    this.freeDeliveryFrom = fields.freeDeliveryFrom ?? null;
   }
 
   /** A cart without its `items` list is unreadable; a missing `discounts` list is empty. */
@@ -62,6 +70,8 @@ export class Cart implements CartFields {
       iva: optNumber(object, 'iva') ?? null,
       deliveryTimeMin: optNumber(object, 'deliveryTimeMin') ?? null,
       deliveryTimeMax: optNumber(object, 'deliveryTimeMax') ?? null,
+      deliveryFee: optNumber(object, 'deliveryFee') ?? null,
+      freeDeliveryFrom: optNumber(object, 'freeDeliveryFrom') ?? null,
     });
   }
 
@@ -80,6 +90,8 @@ export class Cart implements CartFields {
       iva: this.iva,
       deliveryTimeMin: this.deliveryTimeMin,
       deliveryTimeMax: this.deliveryTimeMax,
+      deliveryFee: this.deliveryFee,
+      freeDeliveryFrom: this.freeDeliveryFrom,
     };
   }
 }

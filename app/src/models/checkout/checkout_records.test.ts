@@ -14,7 +14,7 @@ import { ChangePolicy } from './change_policy';
 import { NewOrderModel } from './new_order';
 
 describe('NewOrderModel', () => {
-  it('sends exactly the eight keys, a one-element observation list and no shop', () => {
+  it('sends exactly the eight keys and the cash amount, a one-element observation list and no shop', () => {
     const body = new NewOrderModel({
       addressId: '3',
       paymentMethod: 2,
@@ -30,12 +30,19 @@ describe('NewOrderModel', () => {
       'changePolicyKind',
       'shopId',
       'discountCardId',
+      'cashAmount',
     ]);
     expect(body).toMatchObject({ observations: [null], shopId: null, cardId: 'c-9' });
   });
 
-  it('sends no card id for a payment on delivery', () => {
+  it('sends no card id for a payment on delivery, and a cash amount only for cash', () => {
     expect(new NewOrderModel({ paymentMethod: 1, cardId: 'c-9' }).toJson().cardId).toBeNull();
+    expect(new NewOrderModel({ paymentMethod: 0, cashAmount: 50000 }).toJson().cashAmount).toBe(
+      50000,
+    );
+    expect(
+      new NewOrderModel({ paymentMethod: 1, cashAmount: 50000 }).toJson().cashAmount,
+    ).toBeNull();
   });
 });
 

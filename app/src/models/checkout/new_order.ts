@@ -10,6 +10,8 @@ export interface NewOrderFields {
   observation?: string | null;
   changePolicyKind?: number | null;
   discountCardId?: string | null;
+  /** Cash on delivery: what the customer pays with; null for the exact amount. */
+  cashAmount?: number | null;
 }
 
 /** The choices of a checkout, as the server prices them and as it places the order. */
@@ -21,6 +23,7 @@ export class NewOrderModel {
   readonly observation: string | null;
   readonly changePolicyKind: number | null;
   readonly discountCardId: string | null;
+  readonly cashAmount: number | null;
 
   constructor(fields: NewOrderFields = {}) {
     this.addressId = fields.addressId ?? null;
@@ -31,9 +34,15 @@ export class NewOrderModel {
     this.observation = fields.observation ?? null;
     this.changePolicyKind = fields.changePolicyKind ?? null;
     this.discountCardId = fields.discountCardId ?? null;
+    // Only cash is paid with an amount of its own.
+    this.cashAmount =
+      fields.paymentMethod === PaymentKind.cash ? (fields.cashAmount ?? null) : null;
   }
 
-  /** Exactly these keys, in this order; the server takes the observations as a list of one. */
+  /**
+   * Exactly these keys, in this order (the cash amount last, after the keys the checkout always
+   * sent); the server takes the observations as a list of one.
+   */
   toJson(): JsonObject {
     return {
       addressId: this.addressId,
@@ -44,6 +53,7 @@ export class NewOrderModel {
       changePolicyKind: this.changePolicyKind,
       shopId: null,
       discountCardId: this.discountCardId,
+      cashAmount: this.cashAmount,
     } satisfies NewOrderJson;
   }
 }

@@ -57,6 +57,8 @@ export interface OrderFields {
   observations?: string | null;
   items?: readonly OrderItemModel[];
   stateChanges?: readonly StateChangeModel[];
+  cashAmount?: number | null;
+  change?: number | null;
   /** Where the copy stands among what reached the app; a new one unless given. */
   arrival?: number;
 }
@@ -104,6 +106,10 @@ export class OrderModel {
   readonly observations: string | null;
   readonly items: readonly OrderItemModel[];
   readonly stateChanges: readonly StateChangeModel[];
+  /** Cash on delivery: what the customer pays with; null for the exact amount or another payment. */
+  readonly cashAmount: number | null;
+  /** The change the courier brings, from the order's total of now; null when not paid in cash. */
+  readonly change: number | null;
   /**
    * When this copy reached the app, as a place in `nextArrival`'s order: a live change that
    * arrived later may hold news for it, one that arrived earlier the copy already holds.
@@ -138,6 +144,8 @@ export class OrderModel {
     this.observations = fields.observations ?? null;
     this.items = fields.items ?? [];
     this.stateChanges = fields.stateChanges ?? [];
+    this.cashAmount = fields.cashAmount ?? null;
+    this.change = fields.change ?? null;
     this.arrival = fields.arrival ?? nextArrival();
   }
 
@@ -180,6 +188,8 @@ export class OrderModel {
       stateChanges: required(optArray(json, 'stateChanges'), 'stateChanges').map((change) =>
         StateChangeModel.fromJson(change),
       ),
+      cashAmount: optNumber(json, 'cashAmount'),
+      change: optNumber(json, 'change'),
     });
   }
 

@@ -3,6 +3,8 @@ import { cartOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../bloc/bloc_react';
 import { CartBloc } from '../../bloc/cart/cart_bloc';
+import { freeDeliveryProgress } from '../../bloc/cart/cart_price';
+import type { Cart } from '../../models/cart/cart';
 import type { ShoppingCartState } from '../../bloc/cart/cart_state';
 import { HomeBloc } from '../../bloc/home/home_bloc';
 import { CurrencyMask } from '../../helpers/currency_pipe';
@@ -118,6 +120,7 @@ export function ShoppingCartPage({ onConfirm }: { onConfirm?: () => void } = {})
           <span>Total</span>
           <span className="shopping-cart__total-amount">{CurrencyMask.currencyMask(total)}</span>
         </div>
+        <FreeDeliveryLine cart={shown.cart} />
         {lines.length === 0 ? (
           failed && !loaded ? (
             <LoadFailedNotice message={shown.message} onRetry={refresh} />
@@ -146,6 +149,32 @@ export function ShoppingCartPage({ onConfirm }: { onConfirm?: () => void } = {})
           {confirmOrderText}
         </IonButton>
       </div>
+    </div>
+  );
+}
+
+/** What delivery costs the cart as it stands and, below the threshold, how far free delivery is. */
+function FreeDeliveryLine({ cart }: { cart: Cart }) {
+  const progress = freeDeliveryProgress(cart);
+  if (!progress) return null;
+  const threshold = cart.freeDeliveryFrom ?? 0;
+  const reached = threshold === 0 ? 1 : Math.min(1, (threshold - progress.missing) / threshold);
+  return (
+    <div className="shopping-cart__delivery" role="status">
+      <div className="shopping-cart__delivery-fee">
+        <span>Envío</span>
+        <span>{progress.fee > 0 ? CurrencyMask.currencyMask(progress.fee) : 'Gratis'}</span>
+      </div>
+      {progress.missing > 0 ? (
+        <>
+          <p>Te faltan {CurrencyMask.currencyMask(progress.missing)} para el envío gratis</p>
+          <div className="shopping-cart__delivery-bar" aria-hidden="true">
+            <span style={{ width: `${reached * 100}%` }} />
+          </div>
+        </>
+      ) : (
+        <p>¡Tu envío es gratis!</p>
+      )}
     </div>
   );
 }

@@ -1,11 +1,13 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { ScreenPage } from '../../navigation/screen_frame';
+import { changeFor, PaymentKind } from '@orvela/common';
 import {
   chatbubbleEllipsesOutline,
   giftOutline,
   idCardOutline,
   personRemoveOutline,
   timeOutline,
+  walletOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../../bloc/bloc_react';
@@ -40,6 +42,7 @@ import { getPaymentMethodIconWidget } from '../../widgets/credit_card_icon';
 import { LoadingBody } from '../../widgets/loading_screen';
 import { useMessageBar } from '../../widgets/message_bar';
 import { useCardRegistration } from '../payments/card_registration';
+import { cashAmountText, cashQuestion, ModalCashAmount } from './cash_amount_sheet';
 import { amountsOf, discountRowsOf } from './checkout_amounts';
 import { CheckoutAddress, CheckoutListButton, CheckoutListOptions } from './checkout_options';
 import {
@@ -94,7 +97,7 @@ function Checkout({ cart: confirmed }: CheckoutPageArgs) {
   const [cards, setCards] = useState<DiscountCardModel[]>(() => discountCards.state.cards);
   const [loading, setLoading] = useState(true);
   const [updating, setUpdating] = useState(false);
-  const [sheet, setSheet] = useState<CheckoutSheetKind | 'address' | null>(null);
+  const [sheet, setSheet] = useState<CheckoutSheetKind | 'address' | 'cash' | null>(null);
   const placed = useRef(false);
 
   useBlocListener(cartBloc, (state: ShoppingCartState) => {
@@ -202,6 +205,11 @@ function Checkout({ cart: confirmed }: CheckoutPageArgs) {
   const policy = choices.changePolicy;
   const card = choices.discountCardModel;
   const close = () => setSheet(null);
+  // The change as it stands with the amounts shown; the order keeps it up to date afterwards.
+  const cashChange =
+    choices.cashAmount === null || updating
+      ? undefined
+      : (changeFor(PaymentKind.cash, choices.cashAmount, amounts.total) ?? undefined);
   const change = (kind: CheckoutSheetKind, label: string) => (
     <CheckoutListButton onPressed={() => setSheet(kind)} label={label} />
   );
@@ -242,6 +250,23 @@ function Checkout({ cart: confirmed }: CheckoutPageArgs) {
           icon={getPaymentMethodIconWidget(choices.paymentMethod)}
           action={change('payment', 'Método de pago')}
         />
+        {choices.paymentMethod?.kind === PaymentKind.cash && (
+          <>
+            <hr className="checkout__divider" />
+            <CheckoutListOptions
+              title={cashQuestion}
+              value={cashAmountText(choices.cashAmount)}
+              secondValue={cashChange === undefined ? undefined : `Vuelto: ${money(cashChange)}`}
+              icon={<IonIcon icon={walletOutline} aria-hidden="true" />}
+              action={
+                <CheckoutListButton
+                  onPressed={() => setSheet('cash')}
+                  label="Con cuánto vas a pagar"
+                />
+              }
+            />
+          </>
+        )}
         <hr className="checkout__divider" />
         <CheckoutListOptions
           title="Observación"
@@ -318,6 +343,7 @@ function Checkout({ cart: confirmed }: CheckoutPageArgs) {
         onAdd={() => void navigator.push(routes.billingInfo, {})}
       />
       <ModalObservation isOpen={sheet === 'observation'} onDismiss={close} />
+      <ModalCashAmount isOpen={sheet === 'cash'} onDismiss={close} total={amounts.total} />
       <ModalChangePolicy isOpen={sheet === 'policy'} onDismiss={close} />
       <ModalChangeDiscountCard
         isOpen={sheet === 'discount'}

@@ -24,6 +24,12 @@ import { dashboardTabs } from './dashboard_tabs';
 import { startPush } from './notification_prompt';
 import { PageStorageBucket, TabContent } from './page_storage';
 import { LogoTitle } from '../../widgets/logo_title';
+import {
+  CartBadge,
+  cartActionLabel,
+  CartIconWithCount,
+  useCartLineCount,
+} from '../../widgets/cart_badge';
 import { preloadMessageBar } from '../../widgets/message_bar';
 import './dashboard_page.css';
 import './logo_toolbar.css';
@@ -110,6 +116,7 @@ function DashboardBody() {
     setIndex(DashboardTab.cart);
   };
 
+  const cartLines = useCartLineCount();
   const current = dashboardTabs[index] ?? dashboardTabs[0]!;
   const Page = current.page;
 
@@ -119,8 +126,13 @@ function DashboardBody() {
         <IonToolbar className="logo-toolbar dashboard__toolbar">
           <LogoTitle />
           <IonButtons slot="end">
-            <IonButton onClick={openCart} aria-label="Ver carrito">
+            <IonButton
+              className="cart-badge__button"
+              onClick={openCart}
+              aria-label={cartActionLabel('Ver carrito', cartLines)}
+            >
               <IonIcon slot="icon-only" icon={cartOutline} aria-hidden="true" />
+              <CartBadge lines={cartLines} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -140,9 +152,16 @@ function DashboardBody() {
               aria-selected={i === index}
               className={`dashboard__tab${i === index ? ' dashboard__tab--selected' : ''}`}
               onClick={() => selectTab(i)}
+              aria-label={
+                i === DashboardTab.cart ? cartActionLabel(item.label, cartLines) : undefined
+              }
             >
-              <IonIcon icon={item.icon} aria-hidden="true" />
-              <span>{item.label}</span>
+              {i === DashboardTab.cart ? (
+                <CartIconWithCount icon={item.icon} lines={cartLines} />
+              ) : (
+                <IonIcon icon={item.icon} aria-hidden="true" />
+              )}
+              <span className="dashboard__tab-label">{item.label}</span>
             </button>
           ))}
         </nav>

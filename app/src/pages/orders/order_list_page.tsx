@@ -13,8 +13,10 @@ import { DashboardTab, routes } from '../../navigation/routes';
 import { ContentRefresher } from '../../widgets/content_refresher';
 import { LoadFailedNotice } from '../../widgets/load_failed_notice';
 import { useMessageBar } from '../../widgets/message_bar';
+import { OrderStates } from '../../models/orders/order_state';
 import { OrderCard } from '../../widgets/order_card';
 import { LoadMoreFooter } from '../../widgets/orvela_refresh_footer';
+import { RepeatOrderButton } from './repeat_order';
 import './orders.css';
 
 export const noOrdersText = 'No tienes ningún pedido';
@@ -160,6 +162,11 @@ export function OrderListPage() {
                 <OrderCard
                   order={order}
                   onOpen={() => void navigator.push(routes.orderView, order)}
+                  action={
+                    OrderStates.isFinished(order) ? (
+                      <RepeatOrderButton order={order} inDashboard />
+                    ) : undefined
+                  }
                 />
               </li>
             ))}

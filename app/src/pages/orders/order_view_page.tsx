@@ -35,6 +35,8 @@ import { useMessageBar } from '../../widgets/message_bar';
 import { OrderTile } from '../../widgets/order_tile';
 import { StaticMapWidget } from '../../widgets/static_map_widget';
 import { TitleText } from '../../widgets/title_text';
+import { CashLines } from './cash_lines';
+import { RepeatOrderButton } from './repeat_order';
 import { ShownOrder } from './shown_order';
 import { bottomActionClass } from '../../widgets/message_anchor';
 import './orders.css';
@@ -190,6 +192,7 @@ function OrderDetails({ order }: { order: OrderModel }) {
               <strong>Método de pago</strong>
             </p>
             <p>{order.paymentMethodLabel}</p>
+            <CashLines order={order} />
             {payment && <PaymentLines payment={payment} />}
           </div>
         </div>
@@ -207,8 +210,9 @@ function OrderDetails({ order }: { order: OrderModel }) {
         </ul>
       </section>
       <p className="order-view__note">{pricesNote}</p>
-      {order.currentStateValue === OrderStateCode.delivered && (
-        <div className="order-view__section">
+      <div className="order-view__section order-view__actions">
+        <RepeatOrderButton order={order} expand="block" />
+        {order.currentStateValue === OrderStateCode.delivered && (
           <IonButton
             expand="block"
             fill="outline"
@@ -217,8 +221,8 @@ function OrderDetails({ order }: { order: OrderModel }) {
             <IonIcon slot="start" icon={receiptOutline} aria-hidden="true" />
             {viewReceiptText}
           </IonButton>
-        </div>
-      )}
+        )}
+      </div>
       {OrderStates.canCancel(order) && (
         <div className="order-view__section">
           <IonButton expand="block" onClick={askCancel}>

@@ -143,11 +143,20 @@ function orderCard(order) {
       new Date(order.courierPosition.timestamp).toLocaleTimeString('es-PY')
     : '';
 
+  // What the courier must know to bring change; empty for orders not paid in cash.
+  const cash =
+    order.change === null
+      ? ''
+      : order.cashAmount === null
+        ? 'Efectivo: monto exacto'
+        : 'Paga con ' + money(order.cashAmount) + ' · Vuelto: ' + money(order.change);
+
   return el('article', { className: live ? 'pedido' : 'pedido terminado' }, [
     el('h2', { textContent: 'Pedido ' + order.id + ' · ' + order.currentState }),
     el('p', {
       textContent: order.addressStreet + ' · ' + money(order.total) + ' · ' + order.paymentMethod,
     }),
+    el('p', { className: 'efectivo', textContent: cash }),
     el('p', { textContent: done + ' de ' + order.items.length + ' listos' }),
     el('ul', {}, lines),
     el('p', { className: 'repartidor', textContent: courier }),

@@ -94,6 +94,28 @@ export async function setLineQuantity(
   await touch(trx, cartId);
 }
 
+/**
+ * Sets many lines at once, in one statement: lines the cart holds take the new quantity, the
+ * others are added in the order given.
+ */
+export async function setLineQuantities(
+  trx: Transaction<Database>,
+  cartId: number,
+  lines: readonly CartLineRow[],
+): Promise<void> {
+  if (lines.length === 0) return;
+  await trx
+    .insertInto('cart_items')
+    .values(lines.map((l) => ({ cart_id: cartId, article_id: l.article_id, quantity: l.quantity })))
+    .onConflict((oc) =>
+      oc
+        .columns(['cart_id', 'article_id'])
+        .doUpdateSet((eb) => ({ quantity: eb.ref('excluded.quantity') })),
+    )
+    .execute();
+  await touch(trx, cartId);
+}
+
 export async function deleteLine(
   trx: Transaction<Database>,
   cartId: number,

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { requireCustomerId } from '../../shared/auth.js';
 import { Id, IdValue, Line, Nullable, PathId, Quantity } from '../../shared/schemas.js';
 import { ArticleSchema, mediaBase } from '../catalogue/present.js';
+import { repeatOrder } from './from_order.js';
 import { addItems, getCart, removeItem, updateItem, type CartOwner } from './service.js';
 import { answers, signedIn } from '../../shared/routes.js';
 
@@ -33,6 +34,27 @@ export const CartSchema = Type.Object({
   iva: Type.Integer({ description: 'IVA contenido en el total' }),
   deliveryTimeMin: Nullable(Type.Integer({ description: 'Minutos desde ahora' })),
   deliveryTimeMax: Nullable(Type.Integer({ description: 'Minutos desde ahora' })),
+  deliveryFee: Type.Integer({
+    description: 'Costo de envío a la dirección mientras no llegue al envío gratis',
+  }),
+  freeDeliveryFrom: Type.Integer({
+    description: 'Suma de las líneas desde la que el envío es gratis',
+  }),
+});
+
+const RepeatedOrderSchema = Type.Object({
+  cart: CartSchema,
+  notAdded: Type.Array(
+    Type.Object({
+      articleId: Nullable(Type.String()),
+      name: Type.String(),
+      reason: Type.Union([
+        Type.Literal('notInZone'),
+        Type.Literal('noStock'),
+        Type.Literal('notSold'),
+      ]),
+    }),
+  ),
 });
 
 const LineBody = Type.Object({
@@ -118,6 +140,28 @@ export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
         owner(request, request.query.addressId),
         app.config,
         request.params.articleId,
+      ),
+  );
+
+  app.post(
+    '/carts/from-order/:orderId',
+    {
+      ...signedIn(app, { strict: true }),
+      schema: {
+        tags: ['carrito'],
+        summary:
+          'Agrega al carrito las líneas de un pedido propio que aún se venden en la dirección',
+        params: Type.Object({ orderId: PathId }),
+        querystring: CartQuery,
+        response: answers(RepeatedOrderSchema, [401, 404]),
+      },
+    },
+    async (request) =>
+      repeatOrder(
+        app.db,
+        owner(request, request.query.addressId),
+        app.config,
+        request.params.orderId,
       ),
   );
 };

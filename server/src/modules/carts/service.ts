@@ -158,10 +158,8 @@ export async function cartView(
     vat += (amount * rate) / (100 + rate);
   }
 
-  const delivery =
-    subTotal === 0 || subTotal >= settings.freeDeliveryFrom
-      ? 0
-      : (terms?.fee ?? settings.deliveryFee);
+  const deliveryFee = terms?.fee ?? settings.deliveryFee;
+  const delivery = subTotal === 0 || subTotal >= settings.freeDeliveryFrom ? 0 : deliveryFee;
   vat += (delivery * VAT_PERCENT) / (100 + VAT_PERCENT);
 
   const discounts: CartDiscountJson[] = [];
@@ -176,6 +174,8 @@ export async function cartView(
     iva: Math.round(vat),
     deliveryTimeMin: terms?.minutes_min ?? null,
     deliveryTimeMax: terms?.minutes_max ?? null,
+    deliveryFee,
+    freeDeliveryFrom: settings.freeDeliveryFrom,
   };
 }
 

@@ -1,4 +1,5 @@
 import {
+  changeFor,
   formatMoney,
   orderStateText,
   PaymentKind,
@@ -68,6 +69,9 @@ export function orderJson(details: OrderDetails, base: string): OrderJson {
       stateValue: change.state,
       timestamp: iso(change.changed_at),
     })),
+    cashAmount: order.cash_amount,
+    // Worked out from the total of now, so a repriced order brings the right change.
+    change: changeFor(order.payment_kind, order.cash_amount, order.total),
   };
 }
 

@@ -1,4 +1,4 @@
-import { ChangePolicyKind, PaymentKind } from '@orvela/common';
+import { ChangePolicyKind, MAX_CASH_AMOUNT, PaymentKind } from '@orvela/common';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
@@ -44,6 +44,15 @@ const NewOrderBody = Type.Object({
   ),
   shopId: Id,
   discountCardId: Id,
+  cashAmount: Type.Optional(
+    Nullable(
+      Type.Integer({
+        minimum: 1,
+        maximum: MAX_CASH_AMOUNT,
+        description: 'Efectivo: con cuánto paga el cliente, en guaraníes; null es el monto exacto',
+      }),
+    ),
+  ),
 });
 
 export const OrderSchema = Type.Object({
@@ -88,6 +97,10 @@ export const OrderSchema = Type.Object({
   ),
   stateChanges: Type.Array(
     Type.Object({ state: Type.String(), stateValue: Type.Integer(), timestamp: Type.String() }),
+  ),
+  cashAmount: Nullable(Type.Integer({ description: 'Efectivo: con cuánto paga; null, exacto' })),
+  change: Nullable(
+    Type.Integer({ description: 'Vuelto que lleva el repartidor; null si no paga en efectivo' }),
   ),
 });
 

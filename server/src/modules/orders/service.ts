@@ -19,6 +19,7 @@ import {
   type OrderChoices,
   type ResolvedChoices,
 } from './choices.js';
+import { checkCashCovers } from './cash.js';
 import { orderJson, storedPhotoPath } from './presentation.js';
 import { destinationFor, orderAmounts, priceCart, type OrderContext } from './pricing.js';
 import {
@@ -59,7 +60,9 @@ export async function calculateOrder(
   choices: OrderChoices,
 ): Promise<CartJson> {
   const resolved = await resolveChoices(db, context.customerId, choices, new Date());
-  return priceCart(db, context, pricingOf(resolved));
+  const priced = await priceCart(db, context, pricingOf(resolved));
+  checkCashCovers(resolved.cashAmount, priced.total);
+  return priced;
 }
 
 /** How long a repeated confirm may still answer the order it repeats. */
@@ -155,6 +158,7 @@ async function createFromCart(
     throw refusal(422, `No hay disponibilidad de ${unavailable.article.name} en tu zona.`);
   }
   if (priced.total <= 0) throw refusal(422, 'El total del pedido debe ser mayor que cero.');
+  checkCashCovers(resolved.cashAmount, priced.total);
 
   const at = now.toISOString();
   const cartRevision = await emptyCart(trx, cart.cartId, at);
@@ -182,6 +186,7 @@ async function createFromCart(
     created_at: at,
     state_changed_at: at,
     lines_to_pick: priced.items.length,
+    cash_amount: resolved.cashAmount,
   });
   await insertOrderItems(
     trx,
