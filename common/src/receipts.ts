@@ -29,8 +29,21 @@ export interface ReceiptJson {
   deliveryTotal: number;
   total: number;
   paymentMethod: string;
+  /** Paid in cash: what the customer paid with, null when it was the exact amount. */
+  cashAmount: number | null;
+  /** Paid in cash: what the courier gave back (0 for the exact amount); null for other payments. */
+  change: number | null;
   notice: string;
 }
 
 export const finalConsumer = 'Consumidor final';
 export const receiptNotice = 'Comprobante de compra. No es una factura electrónica.';
+
+/** For cash, what was handed over and what came back; "Monto exacto" pays the total. */
+export function cashLines(receipt: ReceiptJson): [label: string, amount: number][] {
+  if (receipt.change === null) return [];
+  return [
+    ['Pagó con', receipt.cashAmount ?? receipt.total],
+    ['Vuelto', receipt.change],
+  ];
+}

@@ -63,6 +63,11 @@ test.describe('purchase receipts', () => {
     await expect(receipt.getByText('Cliente: Consumidor final')).toBeVisible();
     await expect(receipt.locator('.receipt__line')).toHaveCount(order.items.length);
     await expect(receipt.locator('dd.receipt__total')).toHaveText(money(order.total));
+    // Paid in cash with the exact amount: the courier brought nothing back.
+    await expect(receipt.locator('dt', { hasText: 'Vuelto' })).toBeVisible();
+    await expect(
+      receipt.locator('dt', { hasText: 'Vuelto' }).locator('xpath=following-sibling::dd[1]'),
+    ).toHaveText('Gs 0');
     await expect(
       receipt.getByText('No es una factura electrónica', { exact: false }),
     ).toBeVisible();

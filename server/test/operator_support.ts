@@ -57,6 +57,7 @@ export function operatorRequest(
 export async function placedOrder(
   t: TestServer,
   point?: { latitude: number; longitude: number },
+  choices: Record<string, unknown> = {},
 ): Promise<{ customer: TestCustomer; order: OrderJson }> {
   const customer = await createTestCustomer(t.db);
   const addressId = await addDefaultAddress(t.db, customer.id, point);
@@ -74,7 +75,7 @@ export async function placedOrder(
     customer.token,
     'POST',
     '/api/customerorder',
-    cashOrderChoices(addressId),
+    cashOrderChoices(addressId, choices),
   );
   if (response.statusCode !== 200) throw new Error(`order not placed: ${response.body}`);
   return { customer, order: response.json<OrderJson>() };

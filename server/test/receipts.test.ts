@@ -17,8 +17,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-async function delivered() {
-  const placed = await placedOrder(t);
+async function delivered(choices: Record<string, unknown> = {}) {
+  const placed = await placedOrder(t, undefined, choices);
   const id = Number(placed.order.id);
   for (const state of [1, 2, 3, 4, 5]) await changeOrderState(t.db, id, state);
   return placed;
@@ -47,7 +47,7 @@ const hasPdfToText = (() => {
 
 describe('purchase receipts', () => {
   it('holds every line and the amounts of a delivered order, as data and in the PDF', async () => {
-    const { customer, order } = await delivered();
+    const { customer, order } = await delivered({ cashAmount: 100_000 });
     const data = await customerRequest(
       t.app,
       customer.token,
@@ -64,6 +64,8 @@ describe('purchase receipts', () => {
       billingRuc: null,
       total: order.total,
       paymentMethod: 'Efectivo',
+      cashAmount: 100_000,
+      change: 100_000 - order.total,
     });
     expect(receipt.lines.map((line) => [line.name, line.quantity])).toEqual([
       ['Leche Entera Lácteos Guairá 1 L', '2 Un'],
@@ -95,11 +97,17 @@ describe('purchase receipts', () => {
       formatMoney(order.deliveryTotal),
       formatMoney(order.total),
       'Forma de pago: Efectivo',
+      formatMoney(100_000),
+      formatMoney(100_000 - order.total),
       'No es una factura electrónica',
     ]) {
       expect(text).toContain(expected);
     }
-    expect(text).toMatch(new RegExp(`Total\\s+${formatMoney(order.total).replace('.', '\\.')}`));
+    const amountAfter = (label: string, amount: number) =>
+      new RegExp(`${label}\\s+${formatMoney(amount).replace('.', '\\.')}`);
+    expect(text).toMatch(amountAfter('Total', order.total));
+    expect(text).toMatch(amountAfter('Pagó con', 100_000));
+    expect(text).toMatch(amountAfter('Vuelto', 100_000 - order.total));
   });
 
   it.each([

@@ -1,7 +1,7 @@
-import type { ReceiptJson } from '@orvela/common';
+import { cashLines, type ReceiptJson } from '@orvela/common';
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { downloadOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { Fragment, useCallback, useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useBloc } from '../../bloc/bloc_react';
 import { OrderBloc } from '../../bloc/order/order_bloc';
@@ -107,6 +107,12 @@ function Receipt({ receipt }: { receipt: ReceiptJson }) {
         <dd className="receipt__total">{money(receipt.total)}</dd>
         <dt>Forma de pago</dt>
         <dd>{receipt.paymentMethod}</dd>
+        {cashLines(receipt).map(([label, amount]) => (
+          <Fragment key={label}>
+            <dt>{label}</dt>
+            <dd>{money(amount)}</dd>
+          </Fragment>
+        ))}
       </dl>
       <p className="receipt__notice">{receipt.notice}</p>
       <PdfButton orderId={receipt.orderId} />

@@ -1,4 +1,4 @@
-import { formatMoney, type ReceiptJson } from '@orvela/common';
+import { cashLines, formatMoney, type ReceiptJson } from '@orvela/common';
 import PDFDocument from 'pdfkit';
 
 const MARGIN = 40;
@@ -102,6 +102,7 @@ export function receiptPdf(receipt: ReceiptJson, timeZone: string): Promise<Buff
   row('Total', '', formatMoney(receipt.total), true);
   pdf.moveDown(0.5);
   row(`Forma de pago: ${receipt.paymentMethod}`, '', '');
+  for (const [label, amount] of cashLines(receipt)) row(label, '', formatMoney(amount));
   pdf.moveDown(1).font('Helvetica-Oblique').fontSize(8).fillColor(GREY);
   pdf.text(receipt.notice, left, pdf.y, { width });
   pdf.end();

@@ -29,6 +29,8 @@ const ReceiptSchema = Type.Object({
   deliveryTotal: Type.Integer(),
   total: Type.Integer(),
   paymentMethod: Type.String(),
+  cashAmount: Nullable(Type.Integer()),
+  change: Nullable(Type.Integer()),
   notice: Type.String(),
 });
 

@@ -41,6 +41,8 @@ export function receiptFor(order: OrderJson, business: Business): ReceiptJson {
     deliveryTotal: order.deliveryTotal,
     total: order.total,
     paymentMethod: order.paymentMethod,
+    cashAmount: order.cashAmount,
+    change: order.change,
     notice: receiptNotice,
   };
 }
