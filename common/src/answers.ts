@@ -132,6 +132,8 @@ export interface NewOrderJson {
   changePolicyKind: number | null;
   shopId: string | number | null;
   discountCardId: string | number | null;
+  /** The start of the chosen delivery window (ISO time); null: as soon as possible. */
+  deliveryWindowStart?: string | null;
 }
 
 export interface OrderItemJson {
@@ -184,6 +186,15 @@ export interface OrderJson {
   observations: string | null;
   items: OrderItemJson[];
   stateChanges: StateChangeJson[];
+  /** The end of the booked delivery window, whose start is `deliveryAt`; null without one. */
+  deliveryUntil: string | null;
+}
+
+/** A one-hour delivery window of `/delivery-windows` (ISO times) and the orders it can still take. */
+export interface DeliveryWindowJson {
+  start: string;
+  end: string;
+  left: number;
 }
 
 export interface AddressJson {

@@ -21,6 +21,7 @@ export interface OrderChoices {
   observations?: Array<string | null> | null | undefined;
   changePolicyKind?: number | null | undefined;
   discountCardId?: Id;
+  deliveryWindowStart?: string | null | undefined;
 }
 
 /** The choices checked and read: each one the customer's own record, or none. */
@@ -32,6 +33,8 @@ export interface ResolvedChoices {
   discountCard: DiscountCardRow | undefined;
   changePolicy: number;
   observation: string | null;
+  /** The chosen delivery window's start as sent, checked against the zone when priced or booked. */
+  deliveryWindowStart: string | null;
 }
 
 /** An id choice; an empty text counts as none. */
@@ -84,6 +87,7 @@ export async function resolveChoices(
     discountCard,
     changePolicy: choices.changePolicyKind ?? ChangePolicyKind.similarItem,
     observation: notes.length === 0 ? null : notes.join('\n'),
+    deliveryWindowStart: choices.deliveryWindowStart || null,
   };
 }
 
@@ -99,6 +103,7 @@ export function choicesDigest(resolved: ResolvedChoices): string {
         resolved.discountCard?.id ?? null,
         resolved.changePolicy,
         resolved.observation,
+        resolved.deliveryWindowStart,
       ]),
     )
     .digest('hex');

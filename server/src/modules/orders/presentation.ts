@@ -68,6 +68,7 @@ export function orderJson(details: OrderDetails, base: string): OrderJson {
       stateValue: change.state,
       timestamp: iso(change.changed_at),
     })),
+    deliveryUntil: order.delivery_until === null ? null : iso(order.delivery_until),
   };
 }
 

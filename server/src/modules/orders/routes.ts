@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { requireCustomerId } from '../../shared/auth.js';
 import { PageOf, PagingQuery } from '../../shared/paging.js';
-import { IdValue, MultilineText, Nullable, PathId } from '../../shared/schemas.js';
+import { IdValue, Line, MultilineText, Nullable, PathId } from '../../shared/schemas.js';
 import { CartSchema } from '../carts/routes.js';
 import { mediaBase } from '../catalogue/present.js';
 import { publishOrderState } from './events.js';
@@ -44,6 +44,11 @@ const NewOrderBody = Type.Object({
   ),
   shopId: Id,
   discountCardId: Id,
+  deliveryWindowStart: Type.Optional(
+    Nullable(
+      Line({ maxLength: 40, description: 'Comienzo de la ventana de entrega elegida (ISO)' }),
+    ),
+  ),
 });
 
 export const OrderSchema = Type.Object({
@@ -89,6 +94,7 @@ export const OrderSchema = Type.Object({
   stateChanges: Type.Array(
     Type.Object({ state: Type.String(), stateValue: Type.Integer(), timestamp: Type.String() }),
   ),
+  deliveryUntil: Nullable(Type.String()),
 });
 
 /** Checkout pricing, order creation, the customer's order list and cancellation. */

@@ -19,6 +19,11 @@ import {
   type OrderChoices,
   type ResolvedChoices,
 } from './choices.js';
+import {
+  bookWindow,
+  outsideZonesSentence,
+  withChosenWindow,
+} from '../delivery_windows/service.js';
 import { orderJson, storedPhotoPath } from './presentation.js';
 import { destinationFor, orderAmounts, priceCart, type OrderContext } from './pricing.js';
 import {
@@ -58,8 +63,12 @@ export async function calculateOrder(
   context: OrderContext,
   choices: OrderChoices,
 ): Promise<CartJson> {
-  const resolved = await resolveChoices(db, context.customerId, choices, new Date());
-  return priceCart(db, context, pricingOf(resolved));
+  const now = new Date();
+  const resolved = await resolveChoices(db, context.customerId, choices, now);
+  const cart = await priceCart(db, context, pricingOf(resolved));
+  if (resolved.deliveryWindowStart === null) return cart;
+  const { zoneId } = await destinationFor(db, context.customerId, resolved.address);
+  return withChosenWindow(db, zoneId, resolved.deliveryWindowStart, cart, now);
 }
 
 /** How long a repeated confirm may still answer the order it repeats. */
@@ -132,8 +141,8 @@ async function createFromCart(
   const address = resolved.address;
   if (!address) throw refusal(422, 'Elige una dirección de entrega.');
   const destination = await destinationFor(trx, customerId, address);
-  if (destination.shopId === null) {
-    throw refusal(422, 'La dirección está fuera de nuestras zonas de entrega.');
+  if (destination.shopId === null || destination.zoneId === null) {
+    throw refusal(422, outsideZonesSentence);
   }
   const articles = await pricedArticles(
     db,
@@ -155,6 +164,7 @@ async function createFromCart(
     throw refusal(422, `No hay disponibilidad de ${unavailable.article.name} en tu zona.`);
   }
   if (priced.total <= 0) throw refusal(422, 'El total del pedido debe ser mayor que cero.');
+  const window = await bookWindow(trx, destination.zoneId, resolved.deliveryWindowStart, now);
 
   const at = now.toISOString();
   const cartRevision = await emptyCart(trx, cart.cartId, at);
@@ -182,6 +192,7 @@ async function createFromCart(
     created_at: at,
     state_changed_at: at,
     lines_to_pick: priced.items.length,
+    ...window,
   });
   await insertOrderItems(
     trx,
