@@ -71,13 +71,16 @@ export type WindowLookup =
   | { window: DeliveryWindow }
   | { refused: 'invalid' | 'past' | 'notOffered' };
 
+/** An ISO 8601 time with its offset: the only form a window's start is read in. */
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+
 /** The window of the zone's hours that begins at `startText` (an ISO time), if it is offered. */
 export function lookUpWindow(
   hours: readonly DeliveryHours[],
   startText: string,
   now: Date,
 ): WindowLookup {
-  const start = Date.parse(startText);
+  const start = ISO_TIME.test(startText) ? Date.parse(startText) : NaN;
   if (Number.isNaN(start)) return { refused: 'invalid' };
   if (start < now.getTime() + PREPARATION_LEAD_MS) return { refused: 'past' };
   const window = windowsOf(hours, now).find((w) => w.start.getTime() === start);
