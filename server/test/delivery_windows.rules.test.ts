@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { lookUpWindow, windowsOf, type DeliveryHours } from '../src/modules/delivery_windows/hours.js';
+import {
+  lookUpWindow,
+  windowsOf,
+  type DeliveryHours,
+} from '../src/modules/delivery_windows/hours.js';
 
 const h = (hour: number) => hour * 60;
 /** Monday to Saturday 8–20 with 5 places an hour, Sunday 9–13 with 2. */
@@ -19,10 +23,25 @@ const asuncion = (local: string) => new Date(`${local}:00-03:00`);
 describe('the windows offered over three days', () => {
   it.each([
     // 2026-03-13 is a Friday.
-    ['early on Friday: all of Friday, Saturday and Sunday', '2026-03-13T06:00', 12 + 12 + 4, '2026-03-13T08:00'],
-    ['Friday at 7:01: 8:00 is too soon to prepare', '2026-03-13T07:01', 11 + 12 + 4, '2026-03-13T09:00'],
+    [
+      'early on Friday: all of Friday, Saturday and Sunday',
+      '2026-03-13T06:00',
+      12 + 12 + 4,
+      '2026-03-13T08:00',
+    ],
+    [
+      'Friday at 7:01: 8:00 is too soon to prepare',
+      '2026-03-13T07:01',
+      11 + 12 + 4,
+      '2026-03-13T09:00',
+    ],
     ['Friday evening: nothing left today', '2026-03-13T18:30', 12 + 4, '2026-03-14T08:00'],
-    ['Saturday night: Sunday morning and Monday, not Tuesday', '2026-03-14T23:00', 4 + 12, '2026-03-15T09:00'],
+    [
+      'Saturday night: Sunday morning and Monday, not Tuesday',
+      '2026-03-14T23:00',
+      4 + 12,
+      '2026-03-15T09:00',
+    ],
   ])('%s', (_case, now, count, first) => {
     const windows = windowsOf(HOURS, asuncion(now));
     expect(windows).toHaveLength(count);
@@ -62,7 +81,11 @@ describe('a chosen window start', () => {
   it('names its window, in any form of the same instant', () => {
     for (const start of ['2026-03-13T15:00:00.000Z', '2026-03-13T12:00:00-03:00']) {
       expect(lookUpWindow(HOURS, start, now)).toEqual({
-        window: { start: asuncion('2026-03-13T12:00'), end: asuncion('2026-03-13T13:00'), capacity: 5 },
+        window: {
+          start: asuncion('2026-03-13T12:00'),
+          end: asuncion('2026-03-13T13:00'),
+          capacity: 5,
+        },
       });
     }
   });

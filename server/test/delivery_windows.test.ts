@@ -62,7 +62,12 @@ async function shopper(point = VILLA_MORRA): Promise<TestCustomer & { addressId:
 }
 
 async function windowsOf(customer: { token: string }, addressId: number | string) {
-  return customerRequest(t.app, customer.token, 'GET', `/api/delivery-windows?addressId=${addressId}`);
+  return customerRequest(
+    t.app,
+    customer.token,
+    'GET',
+    `/api/delivery-windows?addressId=${addressId}`,
+  );
 }
 
 async function offered(customer: TestCustomer & { addressId: number }) {
@@ -149,7 +154,10 @@ describe('the windows of an address', () => {
   });
 
   it('answers only a signed-in customer', async () => {
-    const response = await t.app.inject({ method: 'GET', url: '/api/delivery-windows?addressId=1' });
+    const response = await t.app.inject({
+      method: 'GET',
+      url: '/api/delivery-windows?addressId=1',
+    });
     expect(response.statusCode).toBe(401);
   });
 });
@@ -172,7 +180,12 @@ describe('choosing a window', () => {
     expect(placed.statusCode).toBe(200);
     const order = placed.json<OrderJson>();
     expect([order.deliveryAt, order.deliveryUntil]).toEqual([window!.start, window!.end]);
-    const listed = await customerRequest(t.app, customer.token, 'GET', `/api/customerorder/${order.id}`);
+    const listed = await customerRequest(
+      t.app,
+      customer.token,
+      'GET',
+      `/api/customerorder/${order.id}`,
+    );
     expect(listed.json<OrderJson>().deliveryUntil).toBe(window!.end);
 
     expect((await offered(customer))[0]).toEqual({ ...window, left: 2 });
@@ -194,18 +207,25 @@ describe('choosing a window', () => {
     const [window] = await offered(first);
     expect((await confirm(first, window!.start)).statusCode).toBe(200);
     expect((await offered(second))[0]).toEqual({ ...window, left: 0 });
-    for (const answer of [await calculate(second, window!.start), await confirm(second, window!.start)]) {
+    for (const answer of [
+      await calculate(second, window!.start),
+      await confirm(second, window!.start),
+    ]) {
       expect(answer.statusCode).toBe(422);
       expect(answer.json()).toBe('Ese horario de entrega ya está completo. Elige otro.');
     }
   });
 
   it.each([
-    ['a window already past', 'Ese horario de entrega ya pasó. Elige otro.', async () => {
-      const start = new Date(Date.now() - 3_600_000);
-      start.setUTCMinutes(0, 0, 0);
-      return start.toISOString();
-    }],
+    [
+      'a window already past',
+      'Ese horario de entrega ya pasó. Elige otro.',
+      async () => {
+        const start = new Date(Date.now() - 3_600_000);
+        start.setUTCMinutes(0, 0, 0);
+        return start.toISOString();
+      },
+    ],
     [
       'a window of another zone',
       'Ese horario de entrega no está disponible para tu dirección. Elige otro.',

@@ -4,11 +4,13 @@ import { CurrencyMask } from '../helpers/currency_pipe';
 import type { OrderModel } from '../models/orders/order';
 import { OrderStates } from '../models/orders/order_state';
 import { formatOrderDate } from './order_date';
+import { bookedWindowText } from './order_delivery';
 import './order_widgets.css';
 
 /** One row of the order list: total, state and date; a tap opens the order. */
 export function OrderCard({ order, onOpen }: { order: OrderModel; onOpen: () => void }) {
   const label = OrderStates.label(order);
+  const booked = bookedWindowText(order);
   return (
     <IonItem button detail={false} onClick={onOpen} lines="full" className="order-card">
       <IonIcon slot="start" icon={documentText} className="order-card__icon" aria-hidden="true" />
@@ -21,6 +23,7 @@ export function OrderCard({ order, onOpen }: { order: OrderModel; onOpen: () => 
           </span>
         </p>
         <p>Fecha: {formatOrderDate(order.dateCreated)}</p>
+        {booked && <p className="order-card__window">Entrega: {booked}</p>}
       </div>
       <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
     </IonItem>

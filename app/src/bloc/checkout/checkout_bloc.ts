@@ -1,4 +1,5 @@
 import type { ChangePolicy } from '../../models/checkout/change_policy';
+import type { DeliveryWindow } from '../../models/checkout/delivery_window';
 import { NewOrderModel } from '../../models/checkout/new_order';
 import type { Address } from '../../models/customer/address';
 import type { BillingInfo } from '../../models/customer/billing_info';
@@ -18,6 +19,7 @@ import {
   SetObservationCheckoutEvent,
   SetPaymentMethodCheckoutEvent,
   SetPolicyChangeCheckoutEvent,
+  SetDeliveryWindowCheckoutEvent,
   type CheckoutEvent,
   type OrderChoices,
 } from './checkout_event';
@@ -32,6 +34,7 @@ function newOrder(choices: OrderChoices): NewOrderModel {
     observation: choices.observation,
     changePolicyKind: choices.changePolicyCode,
     discountCardId: choices.discountCardId,
+    deliveryWindowStart: choices.deliveryWindowStart ?? null,
   });
 }
 
@@ -67,8 +70,14 @@ export class CheckoutBloc extends Bloc<CheckoutEvent, CheckoutState> {
       if (event.address.id !== undefined) {
         await SecureStorageHelper.setDefaultAddress(event.address.id);
       }
+      // Windows are the zone's: another address is delivered as soon as possible until one is chosen.
+      const sameAddress = event.address.id === this.state.address?.id;
       emit(
-        this.state.copyWith({ address: event.address, eventKind: CheckoutEventKind.changeInfo }),
+        this.state.copyWith({
+          address: event.address,
+          eventKind: CheckoutEventKind.changeInfo,
+          ...(sameAddress ? {} : { deliveryWindow: undefined }),
+        }),
       );
     });
 
@@ -115,6 +124,15 @@ export class CheckoutBloc extends Bloc<CheckoutEvent, CheckoutState> {
       emit(
         this.state.copyWith({
           discountCardModel: event.discountCard,
+          eventKind: CheckoutEventKind.changeInfo,
+        }),
+      );
+    });
+
+    this.on(SetDeliveryWindowCheckoutEvent, (event, emit) => {
+      emit(
+        this.state.copyWith({
+          deliveryWindow: event.deliveryWindow,
           eventKind: CheckoutEventKind.changeInfo,
         }),
       );
@@ -184,6 +202,11 @@ export class CheckoutBloc extends Bloc<CheckoutEvent, CheckoutState> {
     this.add(new SetDiscountCardCheckoutEvent(discountCard));
   }
 
+  /** A window to book, or none for as soon as possible. */
+  setDeliveryWindow(deliveryWindow: DeliveryWindow | undefined): void {
+    this.add(new SetDeliveryWindowCheckoutEvent(deliveryWindow));
+  }
+
   /** Posts a calculation; without choices, those the controller holds when it gets to it. */
   calculate(choices?: OrderChoices): void {
     this.add(new CalculateCheckoutEvent(choices));
@@ -221,5 +244,6 @@ export function choicesOf(state: CheckoutState): OrderChoices {
     observation: observation === '' ? null : observation,
     changePolicyCode: state.changePolicy?.code ?? null,
     discountCardId: state.discountCardModel?.id ?? null,
+    deliveryWindowStart: state.deliveryWindow?.startText ?? null,
   };
 }

@@ -1,4 +1,5 @@
 import type { ChangePolicy } from '../../models/checkout/change_policy';
+import type { DeliveryWindow } from '../../models/checkout/delivery_window';
 import type { Address } from '../../models/customer/address';
 import type { BillingInfo } from '../../models/customer/billing_info';
 import type { DiscountCardModel } from '../../models/discount_cards/discount_card';
@@ -53,6 +54,13 @@ export class SetDiscountCardCheckoutEvent extends CheckoutEvent {
   }
 }
 
+/** A delivery window, or none for as soon as possible. */
+export class SetDeliveryWindowCheckoutEvent extends CheckoutEvent {
+  constructor(readonly deliveryWindow: DeliveryWindow | undefined) {
+    super();
+  }
+}
+
 /** The seven values the server prices an order by; each null when the choice is empty. */
 export interface OrderChoices {
   addressId: string | null;
@@ -62,6 +70,8 @@ export interface OrderChoices {
   observation: string | null;
   changePolicyCode: number | null;
   discountCardId: string | null;
+  /** The start of the chosen delivery window; null: as soon as possible. */
+  deliveryWindowStart?: string | null;
 }
 
 /** Without choices, the controller's own choices at the time the event is handled are sent. */

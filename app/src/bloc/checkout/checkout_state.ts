@@ -1,5 +1,6 @@
 import type { Cart } from '../../models/cart/cart';
 import type { ChangePolicy } from '../../models/checkout/change_policy';
+import type { DeliveryWindow } from '../../models/checkout/delivery_window';
 import type { Address } from '../../models/customer/address';
 import type { BillingInfo } from '../../models/customer/billing_info';
 import type { DiscountCardModel } from '../../models/discount_cards/discount_card';
@@ -38,6 +39,8 @@ export interface CheckoutFields {
   defaultChangePolicy?: number;
   discountCardModel?: DiscountCardModel;
   eventKind?: CheckoutEventKind;
+  /** The booked delivery window; none: as soon as possible. */
+  deliveryWindow?: DeliveryWindow;
 }
 
 /**
@@ -61,6 +64,7 @@ export class CheckoutState implements CheckoutFields {
   readonly defaultChangePolicy?: number;
   readonly discountCardModel?: DiscountCardModel;
   readonly eventKind?: CheckoutEventKind;
+  readonly deliveryWindow?: DeliveryWindow;
 
   constructor(fields: CheckoutFields = {}) {
     this.loading = fields.loading;
@@ -78,6 +82,7 @@ export class CheckoutState implements CheckoutFields {
     this.defaultChangePolicy = fields.defaultChangePolicy;
     this.discountCardModel = fields.discountCardModel;
     this.eventKind = fields.eventKind;
+    this.deliveryWindow = fields.deliveryWindow;
   }
 
   copyWith(changes: CheckoutFields = {}): CheckoutState {
@@ -96,6 +101,7 @@ export class CheckoutState implements CheckoutFields {
       defaultChangePolicy: kept('defaultChangePolicy'),
       order: kept('order'),
       discountCardModel: kept('discountCardModel'),
+      deliveryWindow: kept('deliveryWindow'),
       success: changes.success ?? false,
       message: changes.message,
       cart: changes.cart,

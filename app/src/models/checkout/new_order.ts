@@ -10,6 +10,8 @@ export interface NewOrderFields {
   observation?: string | null;
   changePolicyKind?: number | null;
   discountCardId?: string | null;
+  /** The chosen delivery window's start (ISO time); none: as soon as possible. */
+  deliveryWindowStart?: string | null;
 }
 
 /** The choices of a checkout, as the server prices them and as it places the order. */
@@ -21,6 +23,7 @@ export class NewOrderModel {
   readonly observation: string | null;
   readonly changePolicyKind: number | null;
   readonly discountCardId: string | null;
+  readonly deliveryWindowStart: string | null;
 
   constructor(fields: NewOrderFields = {}) {
     this.addressId = fields.addressId ?? null;
@@ -31,6 +34,7 @@ export class NewOrderModel {
     this.observation = fields.observation ?? null;
     this.changePolicyKind = fields.changePolicyKind ?? null;
     this.discountCardId = fields.discountCardId ?? null;
+    this.deliveryWindowStart = fields.deliveryWindowStart ?? null;
   }
 
   /** Exactly these keys, in this order; the server takes the observations as a list of one. */
@@ -44,6 +48,7 @@ export class NewOrderModel {
       changePolicyKind: this.changePolicyKind,
       shopId: null,
       discountCardId: this.discountCardId,
+      deliveryWindowStart: this.deliveryWindowStart,
     } satisfies NewOrderJson;
   }
 }

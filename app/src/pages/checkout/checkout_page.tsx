@@ -41,6 +41,7 @@ import { LoadingBody } from '../../widgets/loading_screen';
 import { useMessageBar } from '../../widgets/message_bar';
 import { useCardRegistration } from '../payments/card_registration';
 import { amountsOf, discountRowsOf } from './checkout_amounts';
+import { CheckoutDeliveryWindow } from './delivery_window_picker';
 import { CheckoutAddress, CheckoutListButton, CheckoutListOptions } from './checkout_options';
 import {
   ModalBillingInfo,
@@ -264,6 +265,8 @@ function Checkout({ cart: confirmed }: CheckoutPageArgs) {
           icon={<IonIcon icon={giftOutline} aria-hidden="true" />}
           action={change('discount', 'Tarjetas de descuento')}
         />
+        <hr className="checkout__divider" />
+        <CheckoutDeliveryWindow addressId={choices.address?.id} />
         <hr className="checkout__divider" />
         <CheckoutListOptions
           title="Hora de entrega estimada"

@@ -23,7 +23,7 @@ export const noBillingName = 'Sin nombre';
 export type CheckoutSheetKind = 'payment' | 'billing' | 'observation' | 'policy' | 'discount';
 
 /** A bottom sheet of the checkout: its title, then its rows. */
-function CheckoutSheet({
+export function CheckoutSheet({
   isOpen,
   title,
   onDismiss,
@@ -52,7 +52,7 @@ function CheckoutSheet({
 }
 
 /** One choice of a sheet, with a check mark when it is the chosen one. */
-function Choice({
+export function Choice({
   icon,
   checked,
   onChoose,

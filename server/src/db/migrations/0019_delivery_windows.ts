@@ -18,9 +18,7 @@ export async function up(db: UntypedDatabase): Promise<void> {
     // Minutes after midnight in the shop's time zone; the last window ends at `closes_at`.
     .addColumn('opens_at', 'integer', (c) => c.notNull().check(sql`opens_at between 0 and 1440`))
     .addColumn('closes_at', 'integer', (c) => c.notNull().check(sql`closes_at between 0 and 1440`))
-    .addColumn('window_capacity', 'integer', (c) =>
-      c.notNull().check(sql`window_capacity >= 0`),
-    )
+    .addColumn('window_capacity', 'integer', (c) => c.notNull().check(sql`window_capacity >= 0`))
     .addPrimaryKeyConstraint('zone_delivery_hours_pk', ['zone_id', 'weekday'])
     .execute();
   await db.schema.alterTable('orders').addColumn('delivery_until', timestamp).execute();

@@ -68,8 +68,7 @@ export function windowsOf(hours: readonly DeliveryHours[], now: Date): DeliveryW
 
 /** Why a chosen window start cannot be booked, or the window it names. */
 export type WindowLookup =
-  | { window: DeliveryWindow }
-  | { refused: 'invalid' | 'past' | 'notOffered' };
+  { window: DeliveryWindow } | { refused: 'invalid' | 'past' | 'notOffered' };
 
 /** An ISO 8601 time with its offset: the only form a window's start is read in. */
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;

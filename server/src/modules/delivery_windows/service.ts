@@ -92,7 +92,8 @@ export async function bookWindow(
   delivery_until: string | null;
   delivery_zone_id: number | null;
 }> {
-  if (startText === null) return { delivery_at: null, delivery_until: null, delivery_zone_id: null };
+  if (startText === null)
+    return { delivery_at: null, delivery_until: null, delivery_zone_id: null };
   await lockZoneBookings(trx, zoneId);
   const window = await windowWithPlace(trx, zoneId, startText, now);
   return {

@@ -19,11 +19,7 @@ import {
   type OrderChoices,
   type ResolvedChoices,
 } from './choices.js';
-import {
-  bookWindow,
-  outsideZonesSentence,
-  withChosenWindow,
-} from '../delivery_windows/service.js';
+import { bookWindow, outsideZonesSentence, withChosenWindow } from '../delivery_windows/service.js';
 import { orderJson, storedPhotoPath } from './presentation.js';
 import { destinationFor, orderAmounts, priceCart, type OrderContext } from './pricing.js';
 import {
