@@ -72,7 +72,7 @@ export function CheckoutDeliveryWindow({ addressId }: { addressId: string | unde
             checked={chosen === undefined}
             onChoose={() => choose(undefined)}
           >
-            <span className="checkout-sheet__name">{asSoonAsPossibleText}</span>
+            <strong className="checkout-sheet__name">{asSoonAsPossibleText}</strong>
             <span>Preparamos tu pedido apenas lo recibimos</span>
           </Choice>
         </div>

@@ -84,7 +84,7 @@ function deliveryText(order) {
   if (!order.deliveryAt || !order.deliveryUntil) return 'Entrega: lo antes posible';
   return (
     'Entrega: ' +
-    dayFormat.format(new Date(order.deliveryAt)) +
+    dayFormat.format(new Date(order.deliveryAt)).replace(',', '') +
     ', ' +
     hour(order.deliveryAt) +
     ' - ' +
