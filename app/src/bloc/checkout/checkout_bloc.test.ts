@@ -89,6 +89,7 @@ describe('CheckoutBloc against the shop server', () => {
           observation: 'Sin cebolla',
           changePolicyCode: 2,
           discountCardId: null,
+          deliveryWindowStart: null,
         });
       },
       verify: () => {

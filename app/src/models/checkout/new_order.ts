@@ -48,7 +48,10 @@ export class NewOrderModel {
       changePolicyKind: this.changePolicyKind,
       shopId: null,
       discountCardId: this.discountCardId,
-      deliveryWindowStart: this.deliveryWindowStart,
+      // Only a booked window adds its key: an order for as soon as possible sends the usual eight.
+      ...(this.deliveryWindowStart === null
+        ? {}
+        : { deliveryWindowStart: this.deliveryWindowStart }),
     } satisfies NewOrderJson;
   }
 }
