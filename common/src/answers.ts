@@ -153,6 +153,8 @@ export interface NewOrderJson {
   discountCardId: string | number | null;
   /** Cash on delivery: the whole guaraníes the customer pays with, null for the exact amount. */
   cashAmount?: number | null;
+  /** The start of the chosen delivery window (ISO time); null: as soon as possible. */
+  deliveryWindowStart?: string | null;
 }
 
 export interface OrderItemJson {
@@ -209,6 +211,15 @@ export interface OrderJson {
   cashAmount: number | null;
   /** What the courier brings back from `cashAmount`: 0 for exact cash, null for other payments. */
   change: number | null;
+  /** The end of the booked delivery window, whose start is `deliveryAt`; null without one. */
+  deliveryUntil: string | null;
+}
+
+/** A one-hour delivery window of `/delivery-windows` (ISO times) and the orders it can still take. */
+export interface DeliveryWindowJson {
+  start: string;
+  end: string;
+  left: number;
 }
 
 export interface AddressJson {

@@ -19,6 +19,7 @@ import { healthRoutes } from './modules/health/routes.js';
 import { discountCardRoutes } from './modules/discount_cards/routes.js';
 import { listRoutes } from './modules/lists/routes.js';
 import { orderRoutes } from './modules/orders/routes.js';
+import { deliveryWindowRoutes } from './modules/delivery_windows/routes.js';
 import { courierRoutes } from './modules/couriers/routes.js';
 import { courierSimulator } from './modules/couriers/simulator.js';
 import { autopilot } from './modules/operator/autopilot.js';
@@ -138,6 +139,7 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
       await api.register(listRoutes);
       await api.register(orderRoutes);
       await api.register(receiptRoutes);
+      await api.register(deliveryWindowRoutes);
       await api.register(paymentRoutes);
       await api.register(discountCardRoutes);
       await api.register(shopRoutes);

@@ -5,6 +5,7 @@ import { CurrencyMask } from '../helpers/currency_pipe';
 import type { OrderModel } from '../models/orders/order';
 import { OrderStates } from '../models/orders/order_state';
 import { formatOrderDate } from './order_date';
+import { bookedWindowText } from './order_delivery';
 import './order_widgets.css';
 
 /**
@@ -21,6 +22,7 @@ export function OrderCard({
   action?: ReactNode;
 }) {
   const label = OrderStates.label(order);
+  const booked = bookedWindowText(order);
   const row = (
     <IonItem button detail={false} onClick={onOpen} lines="full" className="order-card">
       <IonIcon slot="start" icon={documentText} className="order-card__icon" aria-hidden="true" />
@@ -33,6 +35,7 @@ export function OrderCard({
           </span>
         </p>
         <p>Fecha: {formatOrderDate(order.dateCreated)}</p>
+        {booked && <p className="order-card__window">Entrega: {booked}</p>}
       </div>
       <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
     </IonItem>

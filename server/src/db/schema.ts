@@ -209,6 +209,18 @@ export interface ZoneDeliveryTermsTable {
   minutes_max: number;
 }
 
+/**
+ * A zone's delivery hours on one weekday (0 Sunday … 6 Saturday), in minutes after midnight in the
+ * shop's time zone, and how many orders each one-hour window of that day can take.
+ */
+export interface ZoneDeliveryHoursTable {
+  zone_id: number;
+  weekday: number;
+  opens_at: number;
+  closes_at: number;
+  window_capacity: number;
+}
+
 /** Lines of orders delivered in the past: what the recommendations learn from. */
 export interface PastOrderLinesTable {
   id: Generated<number>;
@@ -377,6 +389,10 @@ export interface OrdersTable {
   lines_to_pick: ColumnType<number, number | undefined, number>;
   /** Cash on delivery: what the customer pays with, in guaraníes; null for the exact amount. */
   cash_amount: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The end of the booked delivery window (its start is `delivery_at`); null: as soon as possible. */
+  delivery_until: NullableTimestamp;
+  /** The zone whose window places a booked order holds. */
+  delivery_zone_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface CouriersTable {
@@ -484,6 +500,7 @@ export interface Database {
   banners: BannersTable;
   article_stock: ArticleStockTable;
   zone_delivery_terms: ZoneDeliveryTermsTable;
+  zone_delivery_hours: ZoneDeliveryHoursTable;
   past_order_lines: PastOrderLinesTable;
   carts: CartsTable;
   cart_items: CartItemsTable;

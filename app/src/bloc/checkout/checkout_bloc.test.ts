@@ -93,6 +93,7 @@ describe('CheckoutBloc against the shop server', () => {
           discountCardId: null,
           // The amount is kept, but a payment by card terminal sends none.
           cashAmount: null,
+          deliveryWindowStart: null,
         });
         expect(last.cashAmount).toBe(50_000);
       },

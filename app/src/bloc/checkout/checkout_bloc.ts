@@ -1,5 +1,6 @@
 import { PaymentKind } from '@orvela/common';
 import type { ChangePolicy } from '../../models/checkout/change_policy';
+import type { DeliveryWindow } from '../../models/checkout/delivery_window';
 import { NewOrderModel } from '../../models/checkout/new_order';
 import type { Address } from '../../models/customer/address';
 import type { BillingInfo } from '../../models/customer/billing_info';
@@ -20,6 +21,7 @@ import {
   SetObservationCheckoutEvent,
   SetPaymentMethodCheckoutEvent,
   SetPolicyChangeCheckoutEvent,
+  SetDeliveryWindowCheckoutEvent,
   type CheckoutEvent,
   type OrderChoices,
 } from './checkout_event';
@@ -35,6 +37,7 @@ function newOrder(choices: OrderChoices): NewOrderModel {
     changePolicyKind: choices.changePolicyCode,
     discountCardId: choices.discountCardId,
     cashAmount: choices.cashAmount,
+    deliveryWindowStart: choices.deliveryWindowStart ?? null,
   });
 }
 
@@ -70,8 +73,14 @@ export class CheckoutBloc extends Bloc<CheckoutEvent, CheckoutState> {
       if (event.address.id !== undefined) {
         await SecureStorageHelper.setDefaultAddress(event.address.id);
       }
+      // Windows are the zone's: another address is delivered as soon as possible until one is chosen.
+      const sameAddress = event.address.id === this.state.address?.id;
       emit(
-        this.state.copyWith({ address: event.address, eventKind: CheckoutEventKind.changeInfo }),
+        this.state.copyWith({
+          address: event.address,
+          eventKind: CheckoutEventKind.changeInfo,
+          ...(sameAddress ? {} : { deliveryWindow: undefined }),
+        }),
       );
     });
 
@@ -123,6 +132,15 @@ export class CheckoutBloc extends Bloc<CheckoutEvent, CheckoutState> {
       emit(
         this.state.copyWith({
           discountCardModel: event.discountCard,
+          eventKind: CheckoutEventKind.changeInfo,
+        }),
+      );
+    });
+
+    this.on(SetDeliveryWindowCheckoutEvent, (event, emit) => {
+      emit(
+        this.state.copyWith({
+          deliveryWindow: event.deliveryWindow,
           eventKind: CheckoutEventKind.changeInfo,
         }),
       );
@@ -196,6 +214,11 @@ export class CheckoutBloc extends Bloc<CheckoutEvent, CheckoutState> {
     this.add(new SetDiscountCardCheckoutEvent(discountCard));
   }
 
+  /** A window to book, or none for as soon as possible. */
+  setDeliveryWindow(deliveryWindow: DeliveryWindow | undefined): void {
+    this.add(new SetDeliveryWindowCheckoutEvent(deliveryWindow));
+  }
+
   /** Posts a calculation; without choices, those the controller holds when it gets to it. */
   calculate(choices?: OrderChoices): void {
     this.add(new CalculateCheckoutEvent(choices));
@@ -234,5 +257,6 @@ export function choicesOf(state: CheckoutState): OrderChoices {
     changePolicyCode: state.changePolicy?.code ?? null,
     discountCardId: state.discountCardModel?.id ?? null,
     cashAmount: state.paymentMethod?.kind === PaymentKind.cash ? state.cashAmount : null,
+    deliveryWindowStart: state.deliveryWindow?.startText ?? null,
   };
 }

@@ -1,4 +1,5 @@
 import type { ChangePolicy } from '../../models/checkout/change_policy';
+import type { DeliveryWindow } from '../../models/checkout/delivery_window';
 import type { Address } from '../../models/customer/address';
 import type { BillingInfo } from '../../models/customer/billing_info';
 import type { DiscountCardModel } from '../../models/discount_cards/discount_card';
@@ -60,6 +61,13 @@ export class SetCashAmountCheckoutEvent extends CheckoutEvent {
   }
 }
 
+/** A delivery window, or none for as soon as possible. */
+export class SetDeliveryWindowCheckoutEvent extends CheckoutEvent {
+  constructor(readonly deliveryWindow: DeliveryWindow | undefined) {
+    super();
+  }
+}
+
 /** The values the server prices an order by; each null when the choice is empty. */
 export interface OrderChoices {
   addressId: string | null;
@@ -71,6 +79,8 @@ export interface OrderChoices {
   discountCardId: string | null;
   /** Sent only for cash on delivery; null for the exact amount and for any other payment. */
   cashAmount: number | null;
+  /** The start of the chosen delivery window; null: as soon as possible. */
+  deliveryWindowStart?: string | null;
 }
 
 /** Without choices, the controller's own choices at the time the event is handled are sent. */

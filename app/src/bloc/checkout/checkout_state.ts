@@ -1,5 +1,6 @@
 import type { Cart } from '../../models/cart/cart';
 import type { ChangePolicy } from '../../models/checkout/change_policy';
+import type { DeliveryWindow } from '../../models/checkout/delivery_window';
 import type { Address } from '../../models/customer/address';
 import type { BillingInfo } from '../../models/customer/billing_info';
 import type { DiscountCardModel } from '../../models/discount_cards/discount_card';
@@ -40,6 +41,8 @@ export interface CheckoutFields {
   eventKind?: CheckoutEventKind;
   /** Cash on delivery: what the customer pays with, in guaraníes; none is the exact amount. */
   cashAmount?: number | null;
+  /** The booked delivery window; none: as soon as possible. */
+  deliveryWindow?: DeliveryWindow;
 }
 
 /**
@@ -64,6 +67,7 @@ export class CheckoutState implements CheckoutFields {
   readonly discountCardModel?: DiscountCardModel;
   readonly eventKind?: CheckoutEventKind;
   readonly cashAmount: number | null;
+  readonly deliveryWindow?: DeliveryWindow;
 
   constructor(fields: CheckoutFields = {}) {
     this.loading = fields.loading;
@@ -82,6 +86,7 @@ export class CheckoutState implements CheckoutFields {
     this.discountCardModel = fields.discountCardModel;
     this.eventKind = fields.eventKind;
     this.cashAmount = fields.cashAmount ?? null;
+    this.deliveryWindow = fields.deliveryWindow;
   }
 
   copyWith(changes: CheckoutFields = {}): CheckoutState {
@@ -101,6 +106,7 @@ export class CheckoutState implements CheckoutFields {
       order: kept('order'),
       discountCardModel: kept('discountCardModel'),
       cashAmount: kept('cashAmount'),
+      deliveryWindow: kept('deliveryWindow'),
       success: changes.success ?? false,
       message: changes.message,
       cart: changes.cart,

@@ -12,6 +12,8 @@ export interface NewOrderFields {
   discountCardId?: string | null;
   /** Cash on delivery: what the customer pays with; null for the exact amount. */
   cashAmount?: number | null;
+  /** The chosen delivery window's start (ISO time); none: as soon as possible. */
+  deliveryWindowStart?: string | null;
 }
 
 /** The choices of a checkout, as the server prices them and as it places the order. */
@@ -24,6 +26,7 @@ export class NewOrderModel {
   readonly changePolicyKind: number | null;
   readonly discountCardId: string | null;
   readonly cashAmount: number | null;
+  readonly deliveryWindowStart: string | null;
 
   constructor(fields: NewOrderFields = {}) {
     this.addressId = fields.addressId ?? null;
@@ -37,6 +40,7 @@ export class NewOrderModel {
     // Only cash is paid with an amount of its own.
     this.cashAmount =
       fields.paymentMethod === PaymentKind.cash ? (fields.cashAmount ?? null) : null;
+    this.deliveryWindowStart = fields.deliveryWindowStart ?? null;
   }
 
   /**
@@ -54,6 +58,10 @@ export class NewOrderModel {
       shopId: null,
       discountCardId: this.discountCardId,
       cashAmount: this.cashAmount,
+      // Only a booked window adds its key: an order for as soon as possible sends the usual nine.
+      ...(this.deliveryWindowStart === null
+        ? {}
+        : { deliveryWindowStart: this.deliveryWindowStart }),
     } satisfies NewOrderJson;
   }
 }

@@ -53,6 +53,7 @@ export interface OrderFields {
   total?: number | null;
   dateCreated?: Date | null;
   deliveryAt?: Date | null;
+  deliveryUntil?: Date | null;
   changePolicyKind?: number | null;
   observations?: string | null;
   items?: readonly OrderItemModel[];
@@ -100,6 +101,8 @@ export class OrderModel {
   readonly dateCreated: Date | null;
   /** Scheduled delivery time, when the order was scheduled. */
   readonly deliveryAt: Date | null;
+  /** The end of the booked delivery window that begins at `deliveryAt`; null without one. */
+  readonly deliveryUntil: Date | null;
   /** What the shop does with an item it cannot deliver, as the customer chose at checkout. */
   readonly changePolicyKind: number | null;
   /** The customer's note to the shop. */
@@ -140,6 +143,7 @@ export class OrderModel {
     this.total = fields.total ?? null;
     this.dateCreated = fields.dateCreated ?? null;
     this.deliveryAt = fields.deliveryAt ?? null;
+    this.deliveryUntil = fields.deliveryUntil ?? null;
     this.changePolicyKind = fields.changePolicyKind ?? null;
     this.observations = fields.observations ?? null;
     this.items = fields.items ?? [];
@@ -180,6 +184,7 @@ export class OrderModel {
       total: optNumber(json, 'total'),
       dateCreated: optDateTime(json, 'dateCreated'),
       deliveryAt: optDateTime(json, 'deliveryAt'),
+      deliveryUntil: optDateTime(json, 'deliveryUntil'),
       changePolicyKind: optInt(json, 'changePolicyKind'),
       observations: optString(json, 'observations'),
       items: required(optArray(json, 'items'), 'items').map((line) =>

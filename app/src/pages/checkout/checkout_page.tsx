@@ -44,6 +44,7 @@ import { useMessageBar } from '../../widgets/message_bar';
 import { useCardRegistration } from '../payments/card_registration';
 import { cashAmountText, cashQuestion, ModalCashAmount } from './cash_amount_sheet';
 import { amountsOf, discountRowsOf } from './checkout_amounts';
+import { CheckoutDeliveryWindow } from './delivery_window_picker';
 import { CheckoutAddress, CheckoutListButton, CheckoutListOptions } from './checkout_options';
 import {
   ModalBillingInfo,
@@ -289,6 +290,8 @@ function Checkout({ cart: confirmed }: CheckoutPageArgs) {
           icon={<IonIcon icon={giftOutline} aria-hidden="true" />}
           action={change('discount', 'Tarjetas de descuento')}
         />
+        <hr className="checkout__divider" />
+        <CheckoutDeliveryWindow addressId={choices.address?.id} />
         <hr className="checkout__divider" />
         <CheckoutListOptions
           title="Hora de entrega estimada"

@@ -31,6 +31,7 @@ import { platform } from '../../platform/platform';
 import { BackHeader } from '../../widgets/back_header';
 import { PaymentIconView } from '../../widgets/credit_card_icon';
 import { formatOrderDate } from '../../widgets/order_date';
+import { asSoonAsPossibleText, bookedWindowText } from '../../widgets/order_delivery';
 import { useMessageBar } from '../../widgets/message_bar';
 import { OrderTile } from '../../widgets/order_tile';
 import { StaticMapWidget } from '../../widgets/static_map_widget';
@@ -144,6 +145,8 @@ function OrderDetails({ order }: { order: OrderModel }) {
           <dd>{CurrencyMask.currencyMask(order.total ?? 0)}</dd>
           <dt>Fecha:</dt>
           <dd>{formatOrderDate(order.dateCreated)}</dd>
+          <dt>Entrega:</dt>
+          <dd>{bookedWindowText(order) ?? asSoonAsPossibleText}</dd>
         </dl>
 
         <div className="order-view__row">

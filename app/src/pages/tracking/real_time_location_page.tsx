@@ -18,6 +18,7 @@ import {
   showsRouteLine,
 } from '../../helpers/tracking/tracking_calculations';
 import type { OrderModel } from '../../models/orders/order';
+import { bookedWindowText } from '../../widgets/order_delivery';
 import { OrderStates } from '../../models/orders/order_state';
 import { MapCoordinate } from '../../models/tracking/route_track_model';
 import { platform } from '../../platform/platform';
@@ -335,6 +336,12 @@ export function TrackingSheet({ order, values }: { order: OrderModel; values: Tr
         )}
         <dt>Lo recibís en</dt>
         <dd>{order.addressStreet}</dd>
+        {bookedWindowText(order) && (
+          <>
+            <dt>Entrega programada</dt>
+            <dd>{bookedWindowText(order)}</dd>
+          </>
+        )}
       </dl>
       <div className="tracking__contact">
         <p>¿Necesitas comunicarte?</p>

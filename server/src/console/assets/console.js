@@ -64,6 +64,35 @@ function el(tag, props, children) {
   return node;
 }
 
+const SHOP_TIME_ZONE = 'America/Asuncion';
+const dayFormat = new Intl.DateTimeFormat('es-PY', {
+  timeZone: SHOP_TIME_ZONE,
+  weekday: 'short',
+  day: '2-digit',
+  month: '2-digit',
+});
+const hourFormat = new Intl.DateTimeFormat('es-PY', {
+  timeZone: SHOP_TIME_ZONE,
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+const hour = (iso) => hourFormat.format(new Date(iso));
+
+/** When the customer wants the order: the booked window and when to start preparing it. */
+function deliveryText(order) {
+  if (!order.deliveryAt || !order.deliveryUntil) return 'Entrega: lo antes posible';
+  return (
+    'Entrega: ' +
+    dayFormat.format(new Date(order.deliveryAt)).replace(',', '') +
+    ', ' +
+    hour(order.deliveryAt) +
+    ' - ' +
+    hour(order.deliveryUntil) +
+    (order.preparationFrom ? ' · preparar desde las ' + hour(order.preparationFrom) : '')
+  );
+}
+
 const money = (n) => 'Gs ' + String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 
 function say(text) {
@@ -157,6 +186,10 @@ function orderCard(order) {
       textContent: order.addressStreet + ' · ' + money(order.total) + ' · ' + order.paymentMethod,
     }),
     el('p', { className: 'efectivo', textContent: cash }),
+    el('p', {
+      className: order.deliveryAt ? 'entrega entrega--programada' : 'entrega',
+      textContent: deliveryText(order),
+    }),
     el('p', { textContent: done + ' de ' + order.items.length + ' listos' }),
     el('ul', {}, lines),
     el('p', { className: 'repartidor', textContent: courier }),

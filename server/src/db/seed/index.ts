@@ -8,6 +8,7 @@ import { classifications, shops, slug } from './data.js';
 import { countPastSales } from '../../modules/catalogue/sales.js';
 import { seedCatalogue } from './catalogue.js';
 import { seedCouriers } from './couriers.js';
+import { seedDeliveryHours } from './delivery_hours.js';
 import { seedOrders } from './orders.js';
 
 export interface SeedOptions {
@@ -73,6 +74,8 @@ export async function seedDatabase(
         result.shops++;
       }
     }
+
+    await seedDeliveryHours(trx);
 
     if (await isEmpty(trx, 'classifications')) {
       await trx

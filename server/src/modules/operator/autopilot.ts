@@ -15,6 +15,7 @@ import {
   ordersOnTheWay,
 } from './repository.js';
 import { checkByOperator, sendWithCourier, type Shop } from './service.js';
+import { ordersToPrepare } from '../delivery_windows/repository.js';
 import { runOnce } from '../../shared/run_once.js';
 
 /** How long a shop takes at each step, in real time; the speed factor divides them. */
@@ -67,7 +68,7 @@ export async function autopilotStep(shop: Autopilot, now: Date = new Date()): Pr
   });
   const free = await countFreeCouriers(db);
   if (free > 0) {
-    const ready = await nextOrdersToSend(db, dueBefore(AUTOPILOT_DELAYS_MS.handOver), free);
+    const ready = await nextOrdersToSend(db, dueBefore(AUTOPILOT_DELAYS_MS.handOver), free, now);
     await each(ready, (order) =>
       sendWithCourier(shop, order.id, undefined, shop.customerBases.baseFor(order.customer_id)),
     );
@@ -80,13 +81,9 @@ export async function autopilotStep(shop: Autopilot, now: Date = new Date()): Pr
     ),
     (line) => checkByOperator(shop, { orderId: line.orderId, itemId: line.itemId, checked: true }),
   );
+  // An order booked for a later window waits accepted until its preparation is due.
   await each(
-    await ordersDue(
-      db,
-      OrderState.accepted,
-      dueBefore(AUTOPILOT_DELAYS_MS.startPicking),
-      AUTOPILOT_BATCH,
-    ),
+    await ordersToPrepare(db, dueBefore(AUTOPILOT_DELAYS_MS.startPicking), now, AUTOPILOT_BATCH),
     move(OrderState.preparing),
   );
   await each(

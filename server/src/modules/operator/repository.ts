@@ -2,6 +2,7 @@ import { OrderState } from '@orvela/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { OrderRow } from '../orders/repository.js';
+import { mayLeaveBy } from '../delivery_windows/repository.js';
 
 /** Orders of every customer, newest first, of one state or of all. */
 export function shopOrders(
@@ -91,10 +92,12 @@ export function nextOrdersToSend(
   db: Kysely<Database>,
   before: Date,
   limit: number,
+  now: Date = new Date(),
 ): Promise<Array<Pick<OrderRow, 'id' | 'customer_id'>>> {
   return ordersPicked(db)
     .select(['id', 'customer_id'])
     .where('state_changed_at', '<=', before.toISOString())
+    .where(mayLeaveBy(now))
     .orderBy('id')
     .limit(limit)
     .execute();

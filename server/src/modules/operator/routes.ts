@@ -27,6 +27,7 @@ const OperatorOrderSchema = Type.Object({
   ),
   nextStates: Type.Array(Type.Integer()),
   mayAssignCourier: Type.Boolean(),
+  preparationFrom: Nullable(Type.String()),
 });
 
 function idOf(text: string): number {

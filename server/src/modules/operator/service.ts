@@ -11,6 +11,7 @@ import { orderJson } from '../orders/presentation.js';
 import { detailsOf, type OrderRow } from '../orders/repository.js';
 import { checkOrderItem } from '../orders/service.js';
 import { canMove, isFinished, isPicking, nextStates } from '../orders/states.js';
+import { preparationFrom } from '../delivery_windows/hours.js';
 import {
   countFreeCouriers,
   countOrdersWaiting,
@@ -24,6 +25,8 @@ export type OperatorOrderJson = OrderJson & {
   /** The states the operator may move it to; on its way only with a courier. */
   nextStates: number[];
   mayAssignCourier: boolean;
+  /** When the shop starts preparing a booked order; null for as soon as possible. */
+  preparationFrom: string | null;
 };
 
 function withPosition(row: OrderRow, order: OrderJson): OperatorOrderJson {
@@ -32,6 +35,7 @@ function withPosition(row: OrderRow, order: OrderJson): OperatorOrderJson {
     ...order,
     nextStates: nextStates(row.current_state).filter((s) => s !== OrderState.onTheWay),
     mayAssignCourier: isPicking(row.current_state),
+    preparationFrom: preparationFrom(row.delivery_at),
     courierPosition:
       lat === null || lng === null || seen === null
         ? null

@@ -22,6 +22,7 @@ export interface OrderChoices {
   changePolicyKind?: number | null | undefined;
   discountCardId?: Id;
   cashAmount?: number | null | undefined;
+  deliveryWindowStart?: string | null | undefined;
 }
 
 /** The choices checked and read: each one the customer's own record, or none. */
@@ -35,6 +36,8 @@ export interface ResolvedChoices {
   observation: string | null;
   /** Cash on delivery only: what the customer pays with; null for the exact amount. */
   cashAmount: number | null;
+  /** The chosen delivery window's start as sent, checked against the zone when priced or booked. */
+  deliveryWindowStart: string | null;
 }
 
 /** An id choice; an empty text counts as none. */
@@ -88,6 +91,7 @@ export async function resolveChoices(
     changePolicy: choices.changePolicyKind ?? ChangePolicyKind.similarItem,
     observation: notes.length === 0 ? null : notes.join('\n'),
     cashAmount: paymentKind === PaymentKind.cash ? (choices.cashAmount ?? null) : null,
+    deliveryWindowStart: choices.deliveryWindowStart || null,
   };
 }
 
@@ -104,6 +108,7 @@ export function choicesDigest(resolved: ResolvedChoices): string {
         resolved.changePolicy,
         resolved.observation,
         resolved.cashAmount,
+        resolved.deliveryWindowStart,
       ]),
     )
     .digest('hex');

@@ -72,6 +72,7 @@ export function orderJson(details: OrderDetails, base: string): OrderJson {
     cashAmount: order.cash_amount,
     // Worked out from the total of now, so a repriced order brings the right change.
     change: changeFor(order.payment_kind, order.cash_amount, order.total),
+    deliveryUntil: order.delivery_until === null ? null : iso(order.delivery_until),
   };
 }
 

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { requireCustomerId } from '../../shared/auth.js';
 import { PageOf, PagingQuery } from '../../shared/paging.js';
-import { IdValue, MultilineText, Nullable, PathId } from '../../shared/schemas.js';
+import { IdValue, Line, MultilineText, Nullable, PathId } from '../../shared/schemas.js';
 import { CartSchema } from '../carts/routes.js';
 import { mediaBase } from '../catalogue/present.js';
 import { publishOrderState } from './events.js';
@@ -51,6 +51,11 @@ const NewOrderBody = Type.Object({
         maximum: MAX_CASH_AMOUNT,
         description: 'Efectivo: con cuánto paga el cliente, en guaraníes; null es el monto exacto',
       }),
+    ),
+  ),
+  deliveryWindowStart: Type.Optional(
+    Nullable(
+      Line({ maxLength: 40, description: 'Comienzo de la ventana de entrega elegida (ISO)' }),
     ),
   ),
 });
@@ -102,6 +107,7 @@ export const OrderSchema = Type.Object({
   change: Nullable(
     Type.Integer({ description: 'Vuelto que lleva el repartidor; null si no paga en efectivo' }),
   ),
+  deliveryUntil: Nullable(Type.String()),
 });
 
 /** Checkout pricing, order creation, the customer's order list and cancellation. */

@@ -20,6 +20,7 @@ import {
   type ResolvedChoices,
 } from './choices.js';
 import { checkCashCovers } from './cash.js';
+import { bookWindow, outsideZonesSentence, withChosenWindow } from '../delivery_windows/service.js';
 import { orderJson, storedPhotoPath } from './presentation.js';
 import { destinationFor, orderAmounts, priceCart, type OrderContext } from './pricing.js';
 import {
@@ -59,10 +60,13 @@ export async function calculateOrder(
   context: OrderContext,
   choices: OrderChoices,
 ): Promise<CartJson> {
-  const resolved = await resolveChoices(db, context.customerId, choices, new Date());
+  const now = new Date();
+  const resolved = await resolveChoices(db, context.customerId, choices, now);
   const priced = await priceCart(db, context, pricingOf(resolved));
   checkCashCovers(resolved.cashAmount, priced.total);
-  return priced;
+  if (resolved.deliveryWindowStart === null) return priced;
+  const { zoneId } = await destinationFor(db, context.customerId, resolved.address);
+  return withChosenWindow(db, zoneId, resolved.deliveryWindowStart, priced, now);
 }
 
 /** How long a repeated confirm may still answer the order it repeats. */
@@ -135,8 +139,8 @@ async function createFromCart(
   const address = resolved.address;
   if (!address) throw refusal(422, 'Elige una dirección de entrega.');
   const destination = await destinationFor(trx, customerId, address);
-  if (destination.shopId === null) {
-    throw refusal(422, 'La dirección está fuera de nuestras zonas de entrega.');
+  if (destination.shopId === null || destination.zoneId === null) {
+    throw refusal(422, outsideZonesSentence);
   }
   const articles = await pricedArticles(
     db,
@@ -159,6 +163,7 @@ async function createFromCart(
   }
   if (priced.total <= 0) throw refusal(422, 'El total del pedido debe ser mayor que cero.');
   checkCashCovers(resolved.cashAmount, priced.total);
+  const window = await bookWindow(trx, destination.zoneId, resolved.deliveryWindowStart, now);
 
   const at = now.toISOString();
   const cartRevision = await emptyCart(trx, cart.cartId, at);
@@ -187,6 +192,7 @@ async function createFromCart(
     state_changed_at: at,
     lines_to_pick: priced.items.length,
     cash_amount: resolved.cashAmount,
+    ...window,
   });
   await insertOrderItems(
     trx,
