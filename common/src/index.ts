@@ -1,5 +1,6 @@
 export * from './answers.js';
 export * from './checkout.js';
+export * from './ean.js';
 export * from './money.js';
 export * from './orders.js';
 export * from './payments.js';

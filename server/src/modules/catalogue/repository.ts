@@ -135,6 +135,8 @@ export interface ArticleRow extends ArticleColumns {
   classification_id: number;
   classification_name: string;
   classification_active: boolean;
+  /** Its own picture (an outside URL or a media file name); null: the drawn card. */
+  picture: string | null;
   /** The shop's own price, when it has one. */
   shop_price: number | null;
   /** The shop's stock; null without a shop or when the shop does not carry it. */
@@ -176,6 +178,7 @@ export function articleCards(db: Kysely<Database>) {
       'c.id as classification_id',
       'c.name as classification_name',
       'c.active as classification_active',
+      'a.picture',
     ])
     .where('a.active', '=', true);
 }
