@@ -233,7 +233,8 @@ async function apply(
 
   if (words) await rebuildSearchIndex(db);
   const created = articles.filter((a) => !a.existing).length;
-  return { created, changed: touched.size, unchanged: articles.length - created - touched.size };
+  const changed = articles.filter((a) => a.existing && touched.has(a.code)).length;
+  return { created, changed, unchanged: articles.length - created - changed };
 }
 
 /** The ids of the brands and families the articles name, made where missing. */
