@@ -13,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { openLoop, printTable } from '../lib/open_loop.mjs';
+import { random } from '../lib/random.mjs';
 import { machineLine, option, root, startPostgres, startServer } from '../lib/server.mjs';
 
 const ROWS = Number(option('rows', '20000'));
@@ -105,18 +106,6 @@ const CLASSIFICATIONS = [
   'Congelados',
   'Importados',
 ];
-
-/** A small seeded random source, so two runs import the same file. */
-function random(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function ean(twelve) {
   let sum = 0;

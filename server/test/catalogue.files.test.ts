@@ -226,6 +226,32 @@ describe('an import', () => {
     expect(await snapshot()).toBe(before);
   });
 
+  it('keeps what a file leaves out, and a family while its classification stays', async () => {
+    const yerba = await articleByCode('784000000003');
+    const names = async () =>
+      t.db
+        .selectFrom('articles as a')
+        .innerJoin('families as f', 'f.id', 'a.family_id')
+        .innerJoin('classifications as c', 'c.id', 'f.classification_id')
+        .select(['f.name as family', 'c.name as classification', 'a.ean', 'a.units_max'])
+        .where('a.id', '=', yerba.id)
+        .executeTakeFirstOrThrow();
+    const before = await names();
+    const fileIn = (classification: string) =>
+      write(
+        'partial.csv',
+        `code,name,classification,price\n784000000003,${yerba.name},${classification},${yerba.price}\n`,
+      );
+    expect(await load(await fileIn(before.classification))).toMatchObject({ ok: true, changed: 0 });
+    expect(await names()).toEqual(before);
+    expect(await load(await fileIn('Importados'))).toMatchObject({ ok: true, changed: 1 });
+    expect(await names()).toEqual({
+      ...before,
+      classification: 'Importados',
+      family: 'Importados',
+    });
+  });
+
   it('names the line where a wrong article of a JSON file starts', async () => {
     const file = await write(
       'bad.json',

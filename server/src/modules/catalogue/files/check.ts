@@ -17,29 +17,7 @@ import {
   type ImportMode,
 } from './columns.js';
 import type { SourceFile, SourceRecord } from './read.js';
-import type { CatalogueState, StoredArticle } from './state.js';
-
-/** An article's own columns after an import, as the articles table holds them. */
-export interface ArticleValues {
-  name: string;
-  description: string;
-  price: number;
-  unit_of_measure: string;
-  units_min: number;
-  units_max: number;
-  weight_min: number;
-  weight_max: number;
-  weight_increment: number;
-  average_unit_weight: number;
-  only_by_kilo: boolean;
-  basic_basket: boolean;
-  active: boolean;
-  ean: string | null;
-  picture: string | null;
-  brand: string;
-  classification: string;
-  family: string;
-}
+import type { ArticleFileValues, CatalogueState, StoredArticle } from './state.js';
 
 /** What becomes of an article's current offer: kept, ended, or replaced by another. */
 export type OfferChange = 'keep' | 'end' | { price: number; endsAt: string };
@@ -49,7 +27,7 @@ export interface PlannedArticle {
   code: string;
   existing: StoredArticle | undefined;
   /** The article's columns afterwards; undefined when the file changes only prices or stock. */
-  values: ArticleValues | undefined;
+  values: ArticleFileValues | undefined;
   /** A new list price, for a file of prices. */
   price: number | undefined;
   offer: OfferChange;
@@ -196,7 +174,7 @@ function articleValues(
   given: Given,
   existing: StoredArticle | undefined,
   errors: string[],
-): ArticleValues | undefined {
+): ArticleFileValues | undefined {
   const classification = given.classification ?? existing?.classification;
   if (classification === undefined) {
     errors.push('un artículo nuevo necesita su clasificación («classification»)');
@@ -226,7 +204,7 @@ function articleValues(
     errors.push(`un artículo que se pesa va en «Kg» o «Kilogramos», no en «${unit}»`);
 
   const counted = kind !== 'weight';
-  const values: ArticleValues = {
+  const values: ArticleFileValues = {
     name: given.name ?? existing!.name,
     description:
       given.description === undefined ? (existing?.description ?? '') : (given.description ?? ''),
@@ -245,10 +223,10 @@ function articleValues(
     picture: given.picture === undefined ? (existing?.picture ?? null) : given.picture,
     brand: given.brand ?? existing?.brand ?? 'Sin marca',
     classification,
+    // A family belongs to its classification: another classification starts from its own name.
     family:
       given.family ??
-      (given.classification === undefined ? existing?.family : undefined) ??
-      classification,
+      (existing && classification === existing.classification ? existing.family : classification),
   };
   if (kind === 'piece' && !(values.average_unit_weight > 0))
     errors.push('un artículo por pieza necesita su peso medio («averageUnitWeight»)');
@@ -351,7 +329,7 @@ export function planImport(
     lineOfCode.set(code, record.line);
 
     const existing = state.articles.get(code);
-    let values: ArticleValues | undefined;
+    let values: ArticleFileValues | undefined;
     let pictureFile: string | undefined;
     if (mode === 'all') {
       if (problems.length === 0) values = articleValues(given, existing, problems);

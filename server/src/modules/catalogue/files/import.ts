@@ -5,9 +5,14 @@ import { IMAGE_SIZES } from '../../../db/seed/catalogue.js';
 import { storePicture } from '../../../media/files.js';
 import { rebuildSearchIndex } from '../search-index.js';
 import type { ImportMode } from './columns.js';
-import { planImport, type ArticleValues, type ImportPlan, type PlannedArticle } from './check.js';
+import { planImport, type ImportPlan, type PlannedArticle } from './check.js';
 import { readCatalogueFile, UnreadableFile, type SourceFile } from './read.js';
-import { loadCatalogueState, type CatalogueState, type StoredArticle } from './state.js';
+import {
+  loadCatalogueState,
+  type ArticleFileValues,
+  type CatalogueState,
+  type StoredArticle,
+} from './state.js';
 
 export interface ImportRequest {
   /** The file's text and name (its extension tells JSON from CSV; its folder finds pictures). */
@@ -53,7 +58,7 @@ const ARTICLE_KEYS = [
   'basic_basket',
   'active',
   'picture',
-] as const satisfies ReadonlyArray<keyof ArticleValues & keyof StoredArticle>;
+] as const satisfies ReadonlyArray<keyof ArticleFileValues & keyof StoredArticle>;
 
 function planOf(file: SourceFile, state: CatalogueState, request: ImportRequest): ImportPlan {
   return planImport(file, state, request.mode, path.dirname(path.resolve(request.fileName)));
@@ -132,7 +137,7 @@ async function apply(
       db,
       full.map((a) => a.values!),
     );
-    const row = (v: ArticleValues) => ({
+    const row = (v: ArticleFileValues) => ({
       name: v.name,
       description: v.description,
       price: v.price,
@@ -238,7 +243,7 @@ async function apply(
 }
 
 /** The ids of the brands and families the articles name, made where missing. */
-async function namesOf(db: Kysely<Database>, values: ArticleValues[]) {
+async function namesOf(db: Kysely<Database>, values: ArticleFileValues[]) {
   const brandIds = new Map(
     (await db.selectFrom('brands').select(['id', 'name']).execute()).map((b) => [b.name, b.id]),
   );

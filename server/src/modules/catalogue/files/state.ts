@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../../db/schema.js';
+import { ARTICLE_COLUMNS, articlesWithNames, type ArticleColumns } from '../repository.js';
 
 /** The current offer of an article: begun and not yet over. */
 export interface StoredOffer {
@@ -8,32 +9,24 @@ export interface StoredOffer {
   endsAt: string;
 }
 
-/** An article as the catalogue holds it, with what a file may say about it. */
-export interface StoredArticle {
-  id: number;
-  code: string;
-  name: string;
-  description: string;
-  price: number;
-  unit_of_measure: string;
-  units_min: number;
-  units_max: number;
-  weight_min: number;
-  weight_max: number;
-  weight_increment: number;
-  average_unit_weight: number;
-  only_by_kilo: boolean;
-  basic_basket: boolean;
+/** What a catalogue file says of an article besides its code: its columns and its names. */
+export type ArticleFileValues = Omit<ArticleColumns, 'id' | 'code'> & {
   active: boolean;
   ean: string | null;
   picture: string | null;
   brand: string;
   classification: string;
   family: string;
+};
+
+/** An article as the catalogue holds it, with what a file may say about it. */
+export type StoredArticle = ArticleFileValues & {
+  id: number;
+  code: string;
   offers: StoredOffer[];
   /** By shop id: what the shop holds and its own price, if any. */
   stock: Map<number, { quantity: number; price: number | null }>;
-}
+};
 
 export interface CatalogueState {
   now: Date;
@@ -58,26 +51,9 @@ export async function loadCatalogueState(
   const [zones, shops, rows, stock, offers] = await Promise.all([
     db.selectFrom('delivery_zones').select(['id', 'name', 'shop_id']).orderBy('id').execute(),
     db.selectFrom('shops').select(['id', 'name']).orderBy('id').execute(),
-    db
-      .selectFrom('articles as a')
-      .innerJoin('brands as b', 'b.id', 'a.brand_id')
-      .innerJoin('families as f', 'f.id', 'a.family_id')
-      .innerJoin('classifications as c', 'c.id', 'f.classification_id')
+    articlesWithNames(db)
       .select([
-        'a.id',
-        'a.code',
-        'a.name',
-        'a.description',
-        'a.price',
-        'a.unit_of_measure',
-        'a.units_min',
-        'a.units_max',
-        'a.weight_min',
-        'a.weight_max',
-        'a.weight_increment',
-        'a.average_unit_weight',
-        'a.only_by_kilo',
-        'a.basic_basket',
+        ...ARTICLE_COLUMNS,
         'a.active',
         'a.ean',
         'a.picture',
