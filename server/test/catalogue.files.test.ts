@@ -41,11 +41,15 @@ async function write(name: string, text: string): Promise<string> {
 }
 
 function load(file: string, mode: ImportRequest['mode'] = 'all') {
-  return fs
-    .readFile(file, 'utf8')
-    .then((text) =>
-      importCatalogue(t.db, { text, fileName: file, mode, dataDir: t.config.dataDir }),
-    );
+  return fs.readFile(file, 'utf8').then((text) =>
+    importCatalogue(t.db, {
+      text,
+      fileName: file,
+      mode,
+      dataDir: t.config.dataDir,
+      pictureOrigins: ['https://fotos.example.com'],
+    }),
+  );
 }
 
 /** The catalogue as an export writes it: what any change would show in. */
@@ -259,6 +263,13 @@ describe('an import', () => {
         [
           { code: 'ORV-9201', name: 'Cocido', classification: 'Almacén', price: 4500 },
           { code: 'ORV-9202', name: 'Cocido negro', classification: 'Almacén', price: '4500' },
+          {
+            code: 'ORV-9203',
+            name: 'Cocido quemado',
+            classification: 'Almacén',
+            price: 4500,
+            picture: 'https://otro.example.net/cocido.jpg',
+          },
         ],
         null,
         2,
@@ -266,7 +277,10 @@ describe('an import', () => {
     );
     expect(await load(file)).toEqual({
       ok: false,
-      errors: ['Línea 8: el precio debe ser un número entero de guaraníes, mayor que cero.'],
+      errors: [
+        'Línea 8: el precio debe ser un número entero de guaraníes, mayor que cero.',
+        'Línea 14: la app no puede mostrar fotos de https://otro.example.net: añade ese origen a PICTURE_HOSTS en la configuración del servidor.',
+      ],
     });
   });
 });

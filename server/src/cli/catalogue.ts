@@ -6,7 +6,7 @@ import { ConfigError, loadConfig } from '../config.js';
 import { createDatabase } from '../db/kysely.js';
 import { migrateToLatest } from '../db/migrations/index.js';
 import { exportCatalogue } from '../modules/catalogue/files/export.js';
-import { importCatalogue } from '../modules/catalogue/files/import.js';
+import { importCatalogue, pictureOrigins } from '../modules/catalogue/files/import.js';
 
 const USAGE = `Uso:
   npm run catalogue -- import ARCHIVO            artículos nuevos y cambiados (CSV o JSON)
@@ -66,6 +66,7 @@ async function main(): Promise<void> {
       fileName: file,
       mode: prices ? 'prices' : stock ? 'stock' : 'all',
       dataDir: config.dataDir,
+      pictureOrigins: pictureOrigins(config),
     });
     if (!outcome.ok) {
       for (const error of outcome.errors) console.error(error);

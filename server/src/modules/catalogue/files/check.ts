@@ -270,13 +270,24 @@ function offerChange(
   return { price, endsAt };
 }
 
+/** Where the file lies, which names its pictures, and where the app may load pictures from. */
+export interface PictureSources {
+  baseDir: string;
+  /** Origins the app's content policy lets it show pictures from. */
+  origins: readonly string[];
+}
+
 /** Where a picture comes from: a URL kept as it is, or a file beside the catalogue file. */
-function pictureOf(picture: string, baseDir: string, errors: string[]): string | undefined {
+function pictureOf(picture: string, sources: PictureSources, errors: string[]): string | undefined {
   if (isPictureUrl(picture)) {
     if (!URL.canParse(picture)) errors.push(`la foto «${picture}» no es una dirección válida`);
+    else if (!sources.origins.includes(new URL(picture).origin))
+      errors.push(
+        `la app no puede mostrar fotos de ${new URL(picture).origin}: añade ese origen a PICTURE_HOSTS en la configuración del servidor`,
+      );
     return undefined;
   }
-  const file = path.resolve(baseDir, picture);
+  const file = path.resolve(sources.baseDir, picture);
   if (pictureExtension(file) === undefined) {
     errors.push(`la foto «${picture}» no es una imagen (jpg, png, webp, gif, svg o avif)`);
     return undefined;
@@ -296,7 +307,7 @@ export function planImport(
   file: SourceFile,
   state: CatalogueState,
   mode: ImportMode,
-  baseDir: string,
+  pictures: PictureSources,
 ): ImportPlan {
   const errors: Array<[line: number, sentence: string]> = [];
   const say = (line: number, sentences: string[]) => {
@@ -342,7 +353,7 @@ export function planImport(
         lineOfEan.set(ean, record.line);
       }
       if (values?.picture && given.picture)
-        pictureFile = pictureOf(values.picture, baseDir, problems);
+        pictureFile = pictureOf(values.picture, pictures, problems);
     } else if (!existing) {
       problems.push(`no hay ningún artículo con el código «${code}»`);
     }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { Kysely, Transaction } from 'kysely';
+import type { Config } from '../../../config.js';
 import type { Database } from '../../../db/schema.js';
 import { IMAGE_SIZES } from '../../../db/seed/catalogue.js';
 import { storePicture } from '../../../media/files.js';
@@ -21,6 +22,8 @@ export interface ImportRequest {
   mode: ImportMode;
   /** Where the media folder lives. */
   dataDir: string;
+  /** Origins the app may show pictures from (`PICTURE_HOSTS`, the media base). */
+  pictureOrigins: readonly string[];
   now?: Date;
 }
 
@@ -60,8 +63,18 @@ const ARTICLE_KEYS = [
   'picture',
 ] as const satisfies ReadonlyArray<keyof ArticleFileValues & keyof StoredArticle>;
 
+/** Where the app, under its content policy, may show pictures from besides its own server. */
+export function pictureOrigins(config: Pick<Config, 'appHosts' | 'mediaBaseUrl'>): string[] {
+  const base = config.mediaBaseUrl;
+  const media = base !== undefined && URL.canParse(base) ? [new URL(base).origin] : [];
+  return [...config.appHosts.pictures, ...media];
+}
+
 function planOf(file: SourceFile, state: CatalogueState, request: ImportRequest): ImportPlan {
-  return planImport(file, state, request.mode, path.dirname(path.resolve(request.fileName)));
+  return planImport(file, state, request.mode, {
+    baseDir: path.dirname(path.resolve(request.fileName)),
+    origins: request.pictureOrigins,
+  });
 }
 
 /** Checks every line of a catalogue file against the catalogue; changes nothing. */
