@@ -174,7 +174,7 @@ describe('an import', () => {
     );
     const done = await command('import', fixed);
     expect(done.err).toBe('');
-    expect(done.out).toContain('2 artículos nuevos, 1 cambiados');
+    expect(done.out).toContain('2 artículos nuevos, 1 cambiado, 0 sin cambios');
 
     for (const app of [t.app, second.app]) {
       await expect

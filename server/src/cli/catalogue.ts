@@ -14,6 +14,8 @@ const USAGE = `Uso:
   npm run catalogue -- import ARCHIVO --stock    solo stock por tienda
   npm run catalogue -- export ARCHIVO            todo el catálogo (.csv o .json)`;
 
+const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
 function fail(message: string): never {
   console.error(message);
   process.exit(1);
@@ -51,7 +53,7 @@ async function main(): Promise<void> {
         dataDir: config.dataDir,
       });
       await fs.writeFile(file, text);
-      console.log(`Exportados ${articles} artículos a ${file}.`);
+      console.log(`Exportado el catálogo a ${file}: ${count(articles, 'artículo', 'artículos')}.`);
       return;
     }
     const text = await fs.readFile(file, 'utf8').catch(() => undefined);
@@ -72,14 +74,16 @@ async function main(): Promise<void> {
       for (const error of outcome.errors) console.error(error);
       const n = outcome.errors.length;
       console.error(
-        `No se cambió nada: ${n === 1 ? 'hay 1 error' : `hay ${n} errores`} en ${file}. Corrígelos y vuelve a importar el archivo.`,
+        n === 1
+          ? `No se cambió nada: hay 1 error en ${file}. Corrígelo y vuelve a importar el archivo.`
+          : `No se cambió nada: hay ${n} errores en ${file}. Corrígelos y vuelve a importar el archivo.`,
       );
       process.exitCode = 1;
       return;
     }
     const seconds = ((performance.now() - started) / 1000).toFixed(1);
     console.log(
-      `Importado ${file} en ${seconds} s: ${outcome.created} artículos nuevos, ${outcome.changed} cambiados, ${outcome.unchanged} sin cambios.`,
+      `Importado ${file} en ${seconds} s: ${count(outcome.created, 'artículo nuevo', 'artículos nuevos')}, ${count(outcome.changed, 'cambiado', 'cambiados')}, ${count(outcome.unchanged, 'sin cambios', 'sin cambios')}.`,
     );
   } finally {
     await db.destroy();
