@@ -318,6 +318,11 @@ describe('an export', () => {
       const served = await t.app.inject({ method: 'GET', url: new URL(chipa.photoUri).pathname });
       expect(served.statusCode).toBe(200);
       expect(served.body).toBe('not really a png, but bytes all the same');
+      const missing = await t.app.inject({
+        method: 'GET',
+        url: `/media/files/${'0'.repeat(40)}.png`,
+      });
+      expect(missing.statusCode).toBe(404);
       expect(
         (await get(t.app, `/api/articles/${(await articleByCode('ORV-9302')).id}`)).photoUri,
       ).toBe('https://fotos.example.com/chipa-soo.jpg');
