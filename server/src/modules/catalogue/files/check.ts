@@ -106,10 +106,10 @@ function useColumns(names: string[], mode: ImportMode, state: CatalogueState): C
   for (const required of REQUIRED[mode]) {
     if (!seen.has(required)) errors.push(`falta la columna «${required}»`);
   }
-  const names_ = [...columns.keys()];
-  if (mode === 'prices' && !names_.some((n) => n !== 'code'))
+  const read = [...columns.keys()];
+  if (mode === 'prices' && !read.some((n) => n !== 'code'))
     errors.push('un archivo de precios necesita «price», «offerPrice» o alguna «price:zona»');
-  if (mode === 'stock' && !names_.some((n) => n.startsWith(SHOP_STOCK_PREFIX)))
+  if (mode === 'stock' && !read.some((n) => n.startsWith(SHOP_STOCK_PREFIX)))
     errors.push('un archivo de stock necesita alguna columna «stock:tienda»');
   return { columns, errors };
 }
