@@ -14,6 +14,7 @@ const BENCHMARKS = [
   ['search', 'bench/search/run.mjs'],
   ['carts', 'bench/carts/run.mjs'],
   ['realtime', 'bench/realtime/run.mjs'],
+  ['catalogue', 'bench/catalogue/import.mjs'],
   ['first-screen', 'bench/app/first_screen.mjs'],
   ['lighthouse', 'bench/app/lighthouse.mjs'],
 ];

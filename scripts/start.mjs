@@ -1,35 +1,9 @@
 // `npm start`: builds what is missing or out of date, then runs the shop server, which serves the app.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { buildCommon, buildIfStale, buildServer, repo } from './build_if_stale.mjs';
 
-const repo = fileURLToPath(new URL('..', import.meta.url));
-
-function newest(path) {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return readdirSync(path).reduce(
-    (latest, name) => Math.max(latest, newest(join(path, name))),
-    stat.mtimeMs,
-  );
-}
-
-function buildIfStale(workspace, output, sources) {
-  const built = existsSync(join(repo, output)) ? statSync(join(repo, output)).mtimeMs : 0;
-  const changed = Math.max(...sources.map((source) => newest(join(repo, source))));
-  if (built >= changed) return;
-  console.log(`Compilando ${workspace}…`);
-  const result = spawnSync('npm', ['run', 'build', '-w', workspace], {
-    cwd: repo,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
-
-// The shared rules first: the server's build compiles against them and Node loads their build.
-buildIfStale('common', 'common/dist/index.js', ['common/src', 'common/tsconfig.build.json']);
+buildCommon();
 buildIfStale('app', 'app/dist/index.html', [
   'app/src',
   'common/src',
@@ -37,7 +11,7 @@ buildIfStale('app', 'app/dist/index.html', [
   'app/index.html',
   'app/vite.config.ts',
 ]);
-buildIfStale('server', 'server/dist/main.js', ['server/src', 'common/src']);
+buildServer();
 
 const server = spawn(process.execPath, [join(repo, 'server/dist/main.js')], {
   cwd: repo,

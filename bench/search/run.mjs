@@ -19,6 +19,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { openLoop, printTable } from '../lib/open_loop.mjs';
+import { random } from '../lib/random.mjs';
 import {
   cashOrderChoices,
   machineLine,
@@ -36,18 +37,6 @@ function fold(text) {
     .toLowerCase()
     .split(/[^\p{L}\p{N}]+/u)
     .filter((w) => w !== '');
-}
-
-/** A small seeded random source, so two runs send the same queries. */
-function random(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** One typo a hurried thumb makes: a letter dropped, doubled, swapped with the next, or replaced. */

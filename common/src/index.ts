@@ -1,6 +1,7 @@
 export * from './answers.js';
 export * from './cash.js';
 export * from './checkout.js';
+export * from './ean.js';
 export * from './money.js';
 export * from './orders.js';
 export * from './payments.js';

@@ -118,6 +118,8 @@ export interface AppHosts {
   errorReporting: string[];
   /** API hosts the app was built against when they are not the page's own ("https://api…", "wss://api…"). */
   api: string[];
+  /** Origins of the article pictures the catalogue names by URL ("https://fotos.example.com"). */
+  pictures: string[];
 }
 
 export interface ChannelsConfig {
@@ -311,6 +313,15 @@ function appHosts(env: Env): AppHosts {
     oneSignal: text(env, 'VITE_ONESIGNAL_APP_ID') !== undefined,
     errorReporting: [...new Set(dsns)],
     api: [...new Set(api)],
+    pictures: [
+      ...new Set(
+        (text(env, 'PICTURE_HOSTS') ?? '')
+          .split(',')
+          .map((host) => host.trim())
+          .filter((host) => host !== '')
+          .map((host) => origin('PICTURE_HOSTS', host)),
+      ),
+    ],
   };
 }
 

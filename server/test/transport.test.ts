@@ -212,6 +212,7 @@ describe('content security policy of the app', () => {
       VITE_MAP_TILES_URL: 'https://tiles.orvela.example/osm/{z}/{x}/{y}.png',
       VITE_DEV_API_HOST: 'localhost:9000',
       MEDIA_BASE_URL: 'https://cdn.orvela.example/shop',
+      PICTURE_HOSTS: 'https://fotos.orvela.example, https://img.proveedor.example/catalogo',
     });
     const policy = appContentSecurityPolicy(config.appHosts, config.mediaBaseUrl);
     expect(policy['img-src']).toEqual(
@@ -219,6 +220,8 @@ describe('content security policy of the app', () => {
         'https://tiles.orvela.example',
         'https://cdn.orvela.example',
         'http://localhost:9000',
+        'https://fotos.orvela.example',
+        'https://img.proveedor.example',
       ]),
     );
     expect(policy['connect-src']).toEqual(

@@ -161,6 +161,10 @@ export interface ArticlesTable {
   basic_basket: Bool;
   active: Bool;
   created_at: Timestamp;
+  /** The EAN-13 number under the article's barcode. */
+  ean: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Its own picture: an outside URL, or a file name under the media folder; null: a drawn card. */
+  picture: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** A picture of an article in one size class: 1 line, 2 thumbnail, 3 large. */

@@ -7,6 +7,7 @@ import { Line, parseId, PathId } from '../shared/schemas.js';
 import { IMAGE_FILE, versionOf } from '../modules/catalogue/present.js';
 import { IMAGE_SIZES } from '../db/seed/catalogue.js';
 import { renderCard } from './svg.js';
+import { mediaFolder, STORED_PICTURE } from './files.js';
 
 const YEAR = 'public, max-age=31536000, immutable';
 const DAY = 'public, max-age=86400';
@@ -48,8 +49,26 @@ function sendSvg(
 const Version = Type.Object({ v: Type.Optional(Line({ maxLength: 40 })) });
 const FileName = Line({ maxLength: 40 });
 
-/** /media: article, classification and banner pictures, drawn from the catalogue. */
+/**
+ * /media: article, classification and banner pictures, drawn from the catalogue, and the pictures
+ * the catalogue files brought.
+ */
 export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const folder = mediaFolder(app.config.dataDir);
+  app.get(
+    '/media/files/:file',
+    { schema: { params: Type.Object({ file: Line({ maxLength: 60 }) }) } },
+    async (request, reply) => {
+      if (!STORED_PICTURE.test(request.params.file)) throw refusal(404, Sentences.notFound);
+      // Named by their content, so they never change; a picture may be an SVG from outside.
+      reply
+        .header('cache-control', YEAR)
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+      return reply.sendFile(request.params.file, folder, { cacheControl: false });
+    },
+  );
+
   app.get(
     '/media/articles/:id/:file',
     {

@@ -65,6 +65,7 @@ export function appContentSecurityPolicy(
       httpOrigins(hosts.api),
       media,
       tiles,
+      hosts.pictures,
       google?.img,
       push?.img,
     ),

@@ -1,3 +1,4 @@
+import { eanCheckDigit } from '@orvela/common';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { databaseKind } from '../kysely.js';
 import type { Database } from '../schema.js';
@@ -292,6 +293,7 @@ export async function seedCatalogue(
       family_id: familyKeys.get(`${classificationId.get(a.classification)}/${a.family}`)!.id,
       active: true,
       created_at: now.toISOString(),
+      ean: `${a.code}${eanCheckDigit(a.code)}`,
     })),
     250,
   );

@@ -110,6 +110,7 @@ async function loadEntries(
         classification_id: row.classification_id,
         classification_name: row.classification_name,
         classification_active: Boolean(row.classification_active),
+        picture: row.picture,
         images: [],
       };
       entries.set(row.id, {

@@ -101,6 +101,48 @@ export function mediaBase(request: FastifyRequest, configured: string | undefine
 
 export const IMAGE_FILE: Record<number, string> = { 1: 'small', 2: 'medium', 3: 'large' };
 
+/**
+ * An article's own picture: an outside URL as it stands, or a file copied into the media folder
+ * (named by its content, so the address changes with the picture). One picture serves every size.
+ */
+function pictureSource(
+  picture: string,
+  base: string,
+): { src: string; contentType: string; fileName: string } {
+  if (isPictureUrl(picture)) {
+    const fileName = new URL(picture).pathname.split('/').pop() ?? '';
+    return { src: picture, contentType: pictureType(fileName), fileName };
+  }
+  return {
+    src: `${base}${MEDIA_FILES_PATH}${picture}`,
+    contentType: pictureType(picture),
+    fileName: picture,
+  };
+}
+
+/** Where the media folder's files are served. */
+export const MEDIA_FILES_PATH = '/media/files/';
+
+export function isPictureUrl(picture: string): boolean {
+  return /^https?:\/\//i.test(picture);
+}
+
+/** Picture files the catalogue takes, by extension, with their media type. */
+export const PICTURE_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  svg: 'image/svg+xml',
+  avif: 'image/avif',
+};
+
+function pictureType(fileName: string): string {
+  const extension = /\.([a-z0-9]+)$/i.exec(fileName)?.[1]?.toLowerCase() ?? '';
+  return PICTURE_TYPES[extension] ?? 'image/jpeg';
+}
+
 export function classificationJson(
   row: { id: number; name: string; active: boolean | number },
   base: string,
@@ -142,17 +184,18 @@ export function articleCardJson(
   base: string,
 ): ArticleJson {
   const tag = versionOf(row.name);
+  const own = row.picture === null ? null : pictureSource(row.picture, base);
   const images = row.images.map((image) => {
     const file = `${IMAGE_FILE[image.type] ?? 'medium'}.svg`;
     return {
       id: `${row.id}-${image.type}`,
-      src: `${base}/media/articles/${row.id}/${file}?v=${tag}`,
+      src: own?.src ?? `${base}/media/articles/${row.id}/${file}?v=${tag}`,
       alt: row.name,
       type: image.type,
       height: image.height,
       width: image.width,
-      contentType: 'image/svg+xml',
-      fileName: file,
+      contentType: own?.contentType ?? 'image/svg+xml',
+      fileName: own?.fileName ?? file,
     };
   });
   return {
@@ -179,7 +222,7 @@ export function articleCardJson(
         base,
       ),
     },
-    photoUri: `${base}/media/articles/${row.id}/medium.svg?v=${tag}`,
+    photoUri: own?.src ?? `${base}/media/articles/${row.id}/medium.svg?v=${tag}`,
     averageUnitWeight: row.average_unit_weight,
     weightMax: row.weight_max,
     weightMin: row.weight_min,

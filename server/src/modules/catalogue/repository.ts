@@ -135,6 +135,8 @@ export interface ArticleRow extends ArticleColumns {
   classification_id: number;
   classification_name: string;
   classification_active: boolean;
+  /** Its own picture (an outside URL or a media file name); null: the drawn card. */
+  picture: string | null;
   /** The shop's own price, when it has one. */
   shop_price: number | null;
   /** The shop's stock; null without a shop or when the shop does not carry it. */
@@ -144,31 +146,41 @@ export interface ArticleRow extends ArticleColumns {
   images: Array<{ type: number; width: number; height: number }>;
 }
 
+/** Every article (`a`), active or not, with its brand (`b`), family (`f`) and classification (`c`). */
+export function articlesWithNames(db: Kysely<Database>) {
+  return db
+    .selectFrom('articles as a')
+    .innerJoin('brands as b', 'b.id', 'a.brand_id')
+    .innerJoin('families as f', 'f.id', 'a.family_id')
+    .innerJoin('classifications as c', 'c.id', 'f.classification_id');
+}
+
+/** The article's own columns (`ArticleColumns`), from `articles as a`. */
+export const ARTICLE_COLUMNS = [
+  'a.id',
+  'a.code',
+  'a.name',
+  'a.description',
+  'a.price',
+  'a.unit_of_measure',
+  'a.units_min',
+  'a.units_max',
+  'a.weight_min',
+  'a.weight_max',
+  'a.weight_increment',
+  'a.average_unit_weight',
+  'a.only_by_kilo',
+  'a.basic_basket',
+] as const;
+
 /**
  * The active articles with their brand, family and classification: what every answer of an
  * article shows whatever the shop.
  */
 export function articleCards(db: Kysely<Database>) {
-  return db
-    .selectFrom('articles as a')
-    .innerJoin('brands as b', 'b.id', 'a.brand_id')
-    .innerJoin('families as f', 'f.id', 'a.family_id')
-    .innerJoin('classifications as c', 'c.id', 'f.classification_id')
+  return articlesWithNames(db)
     .select([
-      'a.id',
-      'a.code',
-      'a.name',
-      'a.description',
-      'a.price',
-      'a.unit_of_measure',
-      'a.units_min',
-      'a.units_max',
-      'a.weight_min',
-      'a.weight_max',
-      'a.weight_increment',
-      'a.average_unit_weight',
-      'a.only_by_kilo',
-      'a.basic_basket',
+      ...ARTICLE_COLUMNS,
       'a.brand_id',
       'b.name as brand_name',
       'a.family_id',
@@ -176,6 +188,7 @@ export function articleCards(db: Kysely<Database>) {
       'c.id as classification_id',
       'c.name as classification_name',
       'c.active as classification_active',
+      'a.picture',
     ])
     .where('a.active', '=', true);
 }
