@@ -15,18 +15,40 @@ interface TestFixtures {
   dismissNotificationPrompt: boolean;
 }
 
+let clients = 0;
+/** A made-up client address, a new one for each test of this worker. */
+function nextClientAddress(): string {
+  clients++;
+  return `198.51.${(process.pid + clients) % 256}.${clients % 256}`;
+}
+
 /** Each worker gets its own shop server on a fresh database; pages open it at baseURL. */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   shop: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const shop = await startShopServer();
+      // Client addresses come from X-Forwarded-For, so that each test's API calls can come from
+      // a phone of their own (see `request`) rather than all from this machine.
+      const shop = await startShopServer({ TRUST_PROXY: 'true' });
       await use(shop);
       await shop.stop();
     },
     { scope: 'worker' },
   ],
   baseURL: async ({ shop }, use) => use(shop.url),
+  /**
+   * The API as one more customer's phone: a client address of its own for each test. The shop
+   * limits how many SMS codes one address may ask for, and a worker registers more customers in
+   * a quarter of an hour than any one phone would.
+   */
+  request: async ({ playwright, baseURL }, use) => {
+    const context = await playwright.request.newContext({
+      baseURL,
+      extraHTTPHeaders: { 'x-forwarded-for': nextClientAddress() },
+    });
+    await use(context);
+    await context.dispose();
+  },
   dismissNotificationPrompt: [true, { option: true }],
   page: async ({ page, dismissNotificationPrompt }, use) => {
     if (dismissNotificationPrompt) {

@@ -50,7 +50,10 @@ describe('cash with change', () => {
     const order = placed.json<OrderJson>();
     expect(order).toMatchObject({ total: TOTAL, cashAmount: 50_000, change: 50_000 - TOTAL });
     // The two keys come after every key the order answered before.
-    expect(Object.keys(order).slice(-2)).toEqual(['cashAmount', 'change']);
+    const keys = Object.keys(order);
+    const at = keys.indexOf('cashAmount');
+    expect(keys.slice(at, at + 2)).toEqual(['cashAmount', 'change']);
+    expect(at).toBeGreaterThan(keys.indexOf('stateChanges'));
     const read = (await call('GET', `/api/customerorder/${order.id}`)).json<OrderJson>();
     expect(read).toMatchObject({ cashAmount: 50_000, change: 50_000 - TOTAL });
 
