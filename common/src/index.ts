@@ -6,3 +6,4 @@ export * from './payments.js';
 export * from './pricing.js';
 export * from './quantity.js';
 export * from './stock.js';
+export * from './notifications.js';
