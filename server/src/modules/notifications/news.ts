@@ -6,7 +6,8 @@ import type { PushConfig } from '../../config.js';
 import type { Database } from '../../db/schema.js';
 import { orderNewsPayload, type OrderNewsKind } from './messages.js';
 import { forgetSubscription, subscriptionsOf, wantsOrderNews } from './repository.js';
-import { OneSignalSender, PassingFailure, WebPushSender } from './senders.js';
+import type { OneSignalSender, WebPushSender } from './senders.js';
+import { PassingFailure } from './senders.js';
 
 /** Tells customers what happens to their orders, outside the app. */
 export interface OrderNewsService {

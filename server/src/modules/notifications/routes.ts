@@ -8,8 +8,13 @@ import { deleteSubscription, setOrderNews, wantsOrderNews } from './repository.j
 import { PushSentences, subscribe } from './service.js';
 
 const tags = ['notificaciones'];
-const Base64Url = (maxLength: number) => Line({ minLength: 1, maxLength, pattern: '^[A-Za-z0-9_-]+=*$' });
-const Endpoint = Line({ minLength: 1, maxLength: 2048, description: 'Dirección del servicio de push del navegador' });
+const Base64Url = (maxLength: number) =>
+  Line({ minLength: 1, maxLength, pattern: '^[A-Za-z0-9_-]+=*$' });
+const Endpoint = Line({
+  minLength: 1,
+  maxLength: 2048,
+  description: 'Dirección del servicio de push del navegador',
+});
 
 const SubscriptionBody = Type.Object({
   endpoint: Endpoint,

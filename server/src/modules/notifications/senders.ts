@@ -31,7 +31,10 @@ export class WebPushSender {
 
   async send(subscription: StoredSubscription, payload: OrderNewsPayload): Promise<WebPushOutcome> {
     const request = webpush.generateRequestDetails(
-      { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } },
+      {
+        endpoint: subscription.endpoint,
+        keys: { p256dh: subscription.p256dh, auth: subscription.auth },
+      },
       JSON.stringify(payload),
       {
         vapidDetails: this.keys,
@@ -49,7 +52,7 @@ export class WebPushSender {
       response = await fetch(request.endpoint, {
         method: request.method,
         headers,
-        body: request.body ?? undefined,
+        body: request.body === null ? undefined : new Uint8Array(request.body),
         signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
       });
     } catch (error) {
@@ -58,7 +61,8 @@ export class WebPushSender {
     await response.body?.cancel();
     if (response.ok) return 'sent';
     if (response.status === 404 || response.status === 410) return 'gone';
-    if (passes(response.status)) throw new PassingFailure(`push service answered ${response.status}`);
+    if (passes(response.status))
+      throw new PassingFailure(`push service answered ${response.status}`);
     throw new Error(`push service refused with ${response.status}`);
   }
 }
