@@ -13,6 +13,7 @@ import { ClassificationBloc } from './bloc/classification/classification_bloc';
 import { CustomerBloc } from './bloc/customer/customer_bloc';
 import { DefaultBloc } from './bloc/default/default_bloc';
 import { DiscountCardBloc } from './bloc/discount_card/discount_card_bloc';
+import { NotificationPreferencesBloc } from './bloc/notification_preferences/notification_preferences_bloc';
 import { FavoriteProductsBloc } from './bloc/favorite_products/favorite_products_bloc';
 import { HomeBloc } from './bloc/home/home_bloc';
 import { OfferBloc } from './bloc/offer/offer_bloc';
@@ -64,6 +65,7 @@ export function createAppBlocs(): BlocRegistry {
   const discountCard = new DiscountCardBloc();
   const selectedItem = new SelectedItemBloc();
   const addressLoading = new AddressLoadingBloc();
+  const notificationPreferences = new NotificationPreferencesBloc();
   return new BlocRegistry(
     [
       checkout,
@@ -89,6 +91,7 @@ export function createAppBlocs(): BlocRegistry {
       discountCard,
       selectedItem,
       addressLoading,
+      notificationPreferences,
     ],
     () => pusher.close(),
   );

@@ -26,7 +26,7 @@ export function selectPlatform(): Platform {
   return {
     secureStore: native ? new NativeSecureStore() : new WebSecureStore(),
     deviceInfo: native ? new NativeDeviceInfo(name) : new WebDeviceInfo(),
-    push: AppConfig.oneSignalAppId === '' ? new DisabledPushService() : pushService(native),
+    push: pushService(native),
     errorReporter: AppConfig.sentryDSN === '' ? new DisabledErrorReporter() : errorReporter(native),
     cardForm: native ? new NativeCardForm() : new WebCardForm(),
     // Only the discount-card screen scans: the adapter comes with the first scan.
@@ -50,7 +50,20 @@ export function selectPlatform(): Platform {
   };
 }
 
+/**
+ * One way of push per device: OneSignal where its app id is built in; otherwise, on the web, the
+ * browser's own push to the server's key; none in a native build without OneSignal.
+ */
 function pushService(native: boolean): PushService {
+  if (AppConfig.oneSignalAppId === '') {
+    if (native) return new DisabledPushService();
+    return lazyAdapter(() =>
+      Promise.all([
+        import('./push/standard_web_push_service'),
+        import('../services/notifications/notification_service'),
+      ]).then(([m, s]) => new m.StandardWebPushService(new s.NotificationService())),
+    );
+  }
   return lazyAdapter(() =>
     native
       ? import('./push/native_push_service').then((m) => new m.NativePushService())
