@@ -56,19 +56,40 @@ export function selectPlatform(): Platform {
  */
 function pushService(native: boolean): PushService {
   if (AppConfig.oneSignalAppId === '') {
-    if (native) return new DisabledPushService();
-    return lazyAdapter(() =>
-      Promise.all([
-        import('./push/standard_web_push_service'),
-        import('../services/notifications/notification_service'),
-      ]).then(([m, s]) => new m.StandardWebPushService(new s.NotificationService())),
-    );
+    return native ? new DisabledPushService() : browserPush();
   }
   return lazyAdapter(() =>
     native
       ? import('./push/native_push_service').then((m) => new m.NativePushService())
       : import('./push/web_push_service').then((m) => new m.WebPushService()),
   );
+}
+
+/**
+ * The browser's own push, downloaded when the dashboard first asks for it: start-up only sets a
+ * language and an app id, which it has no use for, and a first visit's sign-out-on-start has
+ * nothing to end.
+ */
+function browserPush(): PushService {
+  const push = lazyAdapter<PushService>(() =>
+    Promise.all([
+      import('./push/standard_web_push_service'),
+      import('../services/notifications/notification_service'),
+    ]).then(([m, s]) => new m.StandardWebPushService(new s.NotificationService())),
+  );
+  return {
+    setLanguage: () => Promise.resolve(),
+    setAppId: () => Promise.resolve(),
+    isAvailable: () => push.isAvailable(),
+    setExternalUserId: (id) => push.setExternalUserId(id),
+    // A browser that never allowed notifications holds no subscription to end (nor the download).
+    removeExternalUserId: () =>
+      typeof Notification !== 'undefined' && Notification.permission === 'granted'
+        ? push.removeExternalUserId()
+        : Promise.resolve(),
+    getDeviceState: () => push.getDeviceState(),
+    promptForPermission: () => push.promptForPermission(),
+  };
 }
 
 function errorReporter(native: boolean): ErrorReporter {
