@@ -33,3 +33,8 @@ export interface OrderNewsPayload {
 export function orderViewPath(orderId: string | number): string {
   return `/pedidos/${encodeURIComponent(String(orderId))}`;
 }
+
+/** Whether a notification's address is an order's view, the only place a tap may lead. */
+export function isOrderViewPath(path: unknown): path is string {
+  return typeof path === 'string' && /^\/pedidos\/[^/?#.]+$/.test(path);
+}

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import type { OrderNewsPayload } from '@orvela/common';
+import { isOrderViewPath, type OrderNewsPayload } from '@orvela/common';
 import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import {
@@ -38,8 +38,7 @@ registerRoute(
 function orderNewsOf(data: PushMessageData | null): OrderNewsPayload | undefined {
   try {
     const news = data?.json() as Partial<OrderNewsPayload> | undefined;
-    if (typeof news?.title !== 'string' || typeof news.path !== 'string') return undefined;
-    if (!news.path.startsWith('/pedidos/')) return undefined;
+    if (typeof news?.title !== 'string' || !isOrderViewPath(news.path)) return undefined;
     return news as OrderNewsPayload;
   } catch {
     return undefined;
@@ -78,7 +77,7 @@ async function openOrder(path: string): Promise<void> {
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const path = (event.notification.data as { path?: unknown } | null)?.path;
-  if (typeof path !== 'string' || !path.startsWith('/pedidos/')) return;
+  if (!isOrderViewPath(path)) return;
   const opening = openOrder(path).catch(() => undefined);
   try {
     event.waitUntil(opening);
