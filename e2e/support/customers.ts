@@ -81,6 +81,20 @@ export async function storeSession(
   );
 }
 
+/** Gives the customer a delivery address (Villa Morra unless told) through the API; its id. */
+export async function addAddress(
+  request: APIRequestContext,
+  customer: RegisteredCustomer,
+  address = { street: 'Av. España 1200', latitude: -25.2889, longitude: -57.6052 },
+): Promise<string> {
+  const added = await request.post('/api/addresses', {
+    headers: { authorization: `Bearer ${customer.token}` },
+    data: { additionalReferences: '', ...address },
+  });
+  expect(added.ok(), await added.text()).toBe(true);
+  return String(((await added.json()) as { id: string | number }).id);
+}
+
 /**
  * Puts the articles into the customer's cart, `quantity` of each, and orders them for delivery to
  * the address, paid in cash. Gives the server's answer, the placed order.

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
+  addAddress,
   deliverableArticles,
   placeOrder,
   registeredCustomer,
@@ -28,20 +29,10 @@ async function customerWithOrder(request: APIRequestContext) {
     lastName: 'Ortiz',
     mailbox: 'nilda',
   });
-  const address = await request.post('/api/addresses', {
-    headers: auth(customer),
-    data: {
-      street: 'Av. España 1200',
-      additionalReferences: '',
-      latitude: -25.2889,
-      longitude: -57.6052,
-    },
-  });
-  expect(address.ok()).toBe(true);
-  const { id: addressId } = (await address.json()) as { id: string };
+  const addressId = await addAddress(request, customer);
   const [milk] = await deliverableArticles(request, customer, 'leche', 1);
   const order = await placeOrder<{ id: string }>(request, customer, {
-    addressId: String(addressId),
+    addressId,
     articleIds: [milk!.id],
     quantity: 1,
   });
