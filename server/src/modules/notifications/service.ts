@@ -1,4 +1,5 @@
 import type { WebPushSubscriptionJson } from '@orvela/common';
+import ipaddr from 'ipaddr.js';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { refusal } from '../../shared/errors.js';
@@ -14,10 +15,16 @@ export const PushSentences = {
 /** Loopback only: a browser under development gets a push service on this machine, nothing else. */
 const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/i;
 
+/** An address written as an IP that is not on the public internet (private, loopback, …). */
+function privateAddress(hostname: string): boolean {
+  const bare = hostname.replace(/^\[|\]$/g, '');
+  return ipaddr.isValid(bare) && ipaddr.process(bare).range() !== 'unicast';
+}
+
 /**
- * Push services are reached over HTTPS; a plain-HTTP endpoint is taken only on this machine
- * outside production (a local push service, the tests' receiver). The server sends there later
- * with its own keys, so no other address may be named: it would make the server post to it.
+ * Push services are public HTTPS hosts; a plain-HTTP endpoint is taken only on this machine
+ * outside production (a local push service, the tests' receiver). The server posts to whatever
+ * is kept here, so in production no address of its own network may be named.
  */
 export function endpointAllowed(endpoint: string, production: boolean): boolean {
   let url: URL;
@@ -27,7 +34,9 @@ export function endpointAllowed(endpoint: string, production: boolean): boolean 
     return false;
   }
   if (url.username !== '' || url.password !== '') return false;
-  if (url.protocol === 'https:') return production ? !LOOPBACK_HOST.test(url.hostname) : true;
+  if (url.protocol === 'https:') {
+    return !production || !(LOOPBACK_HOST.test(url.hostname) || privateAddress(url.hostname));
+  }
   return url.protocol === 'http:' && !production && LOOPBACK_HOST.test(url.hostname);
 }
 
