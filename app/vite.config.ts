@@ -68,29 +68,19 @@ export default defineConfig({
     ionicReactTreeShaking(),
     oneModulePerExport(),
     ionicStartModules(),
-    // The offline shell: the built files are precached and every app address opens index.html.
-    // What the server answers live (the API, the card form, pictures, docs) never comes from it.
+    // The service worker (src/service_worker/sw.ts) keeps the offline shell and shows the order
+    // news; the build gives it the list of files to precache.
     VitePWA({
       injectRegister: null,
       registerType: 'autoUpdate',
       manifest: false,
-      workbox: {
+      strategies: 'injectManifest',
+      srcDir: 'src/service_worker',
+      filename: 'sw.ts',
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        navigateFallback: '/index.html',
-        navigateFallbackDenylist: [
-          /^\/(api|webforms|media|docs|dev|console|osrm|broadcasting|apps?)(\/|$)/,
-        ],
-        cleanupOutdatedCaches: true,
         globIgnores: ['assets/native/**', 'assets/on-demand/**'],
-        runtimeCaching: [
-          {
-            // Named by their content, so a cached copy is always the right one.
-            urlPattern: ({ url }) => url.pathname.startsWith('/assets/on-demand/'),
-            handler: 'CacheFirst',
-            options: { cacheName: 'orvela-on-demand', expiration: { maxEntries: 40 } },
-          },
-        ],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
     // A brotli and a gzip copy beside every text file worth packing; the server sends the one the

@@ -14,6 +14,7 @@ import { CustomerBloc } from './bloc/customer/customer_bloc';
 import { DefaultBloc } from './bloc/default/default_bloc';
 import { DeliveryWindowsBloc } from './bloc/delivery_windows/delivery_windows_bloc';
 import { DiscountCardBloc } from './bloc/discount_card/discount_card_bloc';
+import { NotificationPreferencesBloc } from './bloc/notification_preferences/notification_preferences_bloc';
 import { FavoriteProductsBloc } from './bloc/favorite_products/favorite_products_bloc';
 import { HomeBloc } from './bloc/home/home_bloc';
 import { OfferBloc } from './bloc/offer/offer_bloc';
@@ -66,6 +67,7 @@ export function createAppBlocs(): BlocRegistry {
   const selectedItem = new SelectedItemBloc();
   const addressLoading = new AddressLoadingBloc();
   const deliveryWindows = new DeliveryWindowsBloc();
+  const notificationPreferences = new NotificationPreferencesBloc();
   return new BlocRegistry(
     [
       checkout,
@@ -92,6 +94,7 @@ export function createAppBlocs(): BlocRegistry {
       selectedItem,
       addressLoading,
       deliveryWindows,
+      notificationPreferences,
     ],
     () => pusher.close(),
   );

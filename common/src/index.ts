@@ -9,3 +9,4 @@ export * from './pricing.js';
 export * from './quantity.js';
 export * from './stock.js';
 export * from './receipts.js';
+export * from './notifications.js';

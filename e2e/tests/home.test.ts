@@ -115,7 +115,10 @@ test.describe('home', () => {
     const customer = await customerWith(request);
     const asked: string[] = [];
     page.on('request', (sent) => {
-      if (new URL(sent.url()).pathname === '/api/profile') asked.push(sent.method());
+      // The dashboard's push registration (PATCH) tells the server about the device; it reads nothing.
+      if (new URL(sent.url()).pathname === '/api/profile' && sent.method() !== 'PATCH') {
+        asked.push(sent.method());
+      }
     });
     await openHome(page, customer);
     await expectShown(page.getByRole('heading', { name: 'OFERTAS' }));

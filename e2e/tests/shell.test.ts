@@ -172,9 +172,13 @@ test.describe('dashboard', () => {
     // This test is about the prompt itself, so nothing answers it on the test's behalf.
     test.use({ dismissNotificationPrompt: false });
 
-    // The default build has no push service: "Activar" could give nothing, so nothing is offered.
-    // When and how often the prompt shows where push works is checked beside its code.
-    test('a build without push never offers notifications', async ({ page, request }) => {
+    // A browser without push (Safari outside an installed app, for one): "Activar" could give
+    // nothing, so nothing is offered. When and how often the prompt shows where push works is
+    // checked beside its code; that "Activar" subscribes, with the order news.
+    test('a browser without push never offers notifications', async ({ page, request }) => {
+      await page.addInitScript(() => {
+        delete (window as { PushManager?: unknown }).PushManager;
+      });
       await page.clock.install({ time: new Date('2026-03-05T10:00:00-03:00') });
       await openSignedIn(page, await customerWithAddress(request));
       await page.clock.runFor(10_000);

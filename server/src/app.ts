@@ -18,6 +18,8 @@ import { customerRoutes } from './modules/customers/routes.js';
 import { healthRoutes } from './modules/health/routes.js';
 import { discountCardRoutes } from './modules/discount_cards/routes.js';
 import { listRoutes } from './modules/lists/routes.js';
+import { orderNewsPlugin } from './modules/notifications/plugin.js';
+import { notificationRoutes } from './modules/notifications/routes.js';
 import { orderRoutes } from './modules/orders/routes.js';
 import { deliveryWindowRoutes } from './modules/delivery_windows/routes.js';
 import { courierRoutes } from './modules/couriers/routes.js';
@@ -118,6 +120,7 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
   await app.register(formbody);
   await app.register(authPlugin);
   await app.register(realtimePlugin, { publisher: options.publisher });
+  await app.register(orderNewsPlugin);
   await app.register(openApiPlugin);
   await app.register(appFilesPlugin, { root: config.appDist });
 
@@ -143,6 +146,7 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
       await api.register(paymentRoutes);
       await api.register(discountCardRoutes);
       await api.register(shopRoutes);
+      await api.register(notificationRoutes);
       await api.register(courierRoutes);
       await api.register(operatorRoutes, { prefix: '/operator' });
     },

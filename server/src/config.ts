@@ -74,6 +74,8 @@ export interface Config {
   shutdown: ShutdownTimes;
   /** Who sells, as the customer's purchase receipts name it. */
   business: Business;
+  /** Order news outside the app: OneSignal, or standard Web Push, or nothing. */
+  push: PushConfig;
 }
 
 export interface Business {
@@ -82,6 +84,26 @@ export interface Business {
   ruc: string;
   /** Where its shops are: receipts give times as the customer's clock reads them. */
   timeZone: string;
+}
+
+export interface PushConfig {
+  /** OneSignal's REST API; set, it carries every notification and Web Push is not offered. */
+  oneSignal: { appId: string; restKey: string; apiUrl: string } | undefined;
+  /** VAPID keys for Web Push; unset: the development pair of the data folder, or none in production. */
+  vapid: VapidKeys | undefined;
+  /** Outside production, a missing VAPID pair is made once and kept in the data folder. */
+  developmentKeys: boolean;
+  /** Tries of one notification in all; a gone subscription is never tried again. */
+  tries: number;
+  /** Wait before the second try; each later wait is four times the one before. */
+  retryDelayMs: number;
+}
+
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
+  /** Who runs this sender, as push services ask ("mailto:…" or an https address). */
+  subject: string;
 }
 
 export interface ShutdownTimes {
@@ -435,6 +457,43 @@ export function loadConfig(env: Env = process.env): Config {
       ruc: text(env, 'BUSINESS_RUC') ?? (production ? '' : '80012345-6'),
       timeZone: timeZone(text(env, 'BUSINESS_TIME_ZONE') ?? 'America/Asuncion'),
     },
+    push: pushConfig(env, production),
+  };
+}
+
+export const DEFAULT_VAPID_SUBJECT = 'mailto:soporte@orvela.com.py';
+
+function pushConfig(env: Env, production: boolean): PushConfig {
+  const appId = text(env, 'ONESIGNAL_APP_ID');
+  const restKey = text(env, 'ONESIGNAL_REST_API_KEY');
+  if ((appId === undefined) !== (restKey === undefined)) {
+    throw new ConfigError('ONESIGNAL_APP_ID and ONESIGNAL_REST_API_KEY must be set together');
+  }
+  const publicKey = text(env, 'VAPID_PUBLIC_KEY');
+  const privateKey = text(env, 'VAPID_PRIVATE_KEY');
+  if ((publicKey === undefined) !== (privateKey === undefined)) {
+    throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');
+  }
+  const subject = text(env, 'VAPID_SUBJECT') ?? DEFAULT_VAPID_SUBJECT;
+  if (!/^(mailto:|https:\/\/)/.test(subject)) {
+    throw new ConfigError('VAPID_SUBJECT must be a mailto: or https:// address');
+  }
+  return {
+    oneSignal:
+      appId === undefined || restKey === undefined
+        ? undefined
+        : {
+            appId,
+            restKey,
+            apiUrl: urlSetting(env, 'ONESIGNAL_API_URL') ?? 'https://api.onesignal.com',
+          },
+    vapid:
+      publicKey === undefined || privateKey === undefined
+        ? undefined
+        : { publicKey, privateKey, subject },
+    developmentKeys: !production,
+    tries: integer(env, 'PUSH_TRIES', 4, 1, 10),
+    retryDelayMs: integer(env, 'PUSH_RETRY_DELAY_MS', 2000, 1, 600_000),
   };
 }
 

@@ -267,7 +267,7 @@ export async function addDefaultAddress(
 export function customerRequest(
   app: App,
   token: string,
-  method: 'GET' | 'POST' | 'DELETE',
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   url: string,
   body?: unknown,
 ) {

@@ -1,5 +1,6 @@
 import type { OrderJson } from '@orvela/common';
 import type { Config } from '../src/config.js';
+import type { LoggingOptions } from '../src/shared/logging.js';
 import {
   addDefaultAddress,
   cashOrderChoices,
@@ -22,12 +23,14 @@ export interface OperatorTestServer extends TestServer {
 /** A shop on a small catalogue whose events and queries are recorded. */
 export async function createOperatorServer(
   config: Partial<Config> = {},
+  logging?: LoggingOptions,
 ): Promise<OperatorTestServer> {
   const events = new RecordingPublisher();
   const queries = new QueryLog();
   const t = await createTestServer({
     config,
     publisher: events,
+    logging,
     seed: { articles: 300 },
     appDatabase: (db) => db.withPlugin(queries),
   });

@@ -26,7 +26,7 @@ export function selectPlatform(): Platform {
   return {
     secureStore: native ? new NativeSecureStore() : new WebSecureStore(),
     deviceInfo: native ? new NativeDeviceInfo(name) : new WebDeviceInfo(),
-    push: AppConfig.oneSignalAppId === '' ? new DisabledPushService() : pushService(native),
+    push: pushService(native),
     errorReporter: AppConfig.sentryDSN === '' ? new DisabledErrorReporter() : errorReporter(native),
     cardForm: native ? new NativeCardForm() : new WebCardForm(),
     // Only the discount-card screen scans: the adapter comes with the first scan.
@@ -50,12 +50,46 @@ export function selectPlatform(): Platform {
   };
 }
 
+/**
+ * One way of push per device: OneSignal where its app id is built in; otherwise, on the web, the
+ * browser's own push to the server's key; none in a native build without OneSignal.
+ */
 function pushService(native: boolean): PushService {
+  if (AppConfig.oneSignalAppId === '') {
+    return native ? new DisabledPushService() : browserPush();
+  }
   return lazyAdapter(() =>
     native
       ? import('./push/native_push_service').then((m) => new m.NativePushService())
       : import('./push/web_push_service').then((m) => new m.WebPushService()),
   );
+}
+
+/**
+ * The browser's own push, downloaded when the dashboard first asks for it: start-up only sets a
+ * language and an app id, which it has no use for, and a first visit's sign-out-on-start has
+ * nothing to end.
+ */
+function browserPush(): PushService {
+  const push = lazyAdapter<PushService>(() =>
+    Promise.all([
+      import('./push/standard_web_push_service'),
+      import('../services/notifications/notification_service'),
+    ]).then(([m, s]) => new m.StandardWebPushService(new s.NotificationService())),
+  );
+  return {
+    setLanguage: () => Promise.resolve(),
+    setAppId: () => Promise.resolve(),
+    isAvailable: () => push.isAvailable(),
+    setExternalUserId: (id) => push.setExternalUserId(id),
+    // A browser that never allowed notifications holds no subscription to end (nor the download).
+    removeExternalUserId: () =>
+      typeof Notification !== 'undefined' && Notification.permission === 'granted'
+        ? push.removeExternalUserId()
+        : Promise.resolve(),
+    getDeviceState: () => push.getDeviceState(),
+    promptForPermission: () => push.promptForPermission(),
+  };
 }
 
 function errorReporter(native: boolean): ErrorReporter {

@@ -125,6 +125,23 @@ export interface PushDevicesTable {
   updated_at: Timestamp;
 }
 
+/** A browser's Web Push subscription: where to send, and the keys to encrypt for it. */
+export interface WebPushSubscriptionsTable {
+  id: Generated<number>;
+  customer_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: Timestamp;
+}
+
+/** A customer's choices about notifications; no row means the defaults (order news on). */
+export interface NotificationPreferencesTable {
+  customer_id: number;
+  order_news: Bool;
+  updated_at: Timestamp;
+}
+
 export interface FamiliesTable {
   id: Generated<number>;
   classification_id: number;
@@ -519,6 +536,8 @@ export interface Database {
   customer_devices: CustomerDevicesTable;
   attempt_counters: AttemptCountersTable;
   push_devices: PushDevicesTable;
+  web_push_subscriptions: WebPushSubscriptionsTable;
+  notification_preferences: NotificationPreferencesTable;
   cards: CardsTable;
   card_processes: CardProcessesTable;
   discount_programs: DiscountProgramsTable;

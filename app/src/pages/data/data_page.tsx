@@ -34,6 +34,7 @@ import { BillingInfoCardWidget } from '../../widgets/billing_info_card_widget';
 import { useLastPresent } from '../../widgets/last_present';
 import { useMessageBar } from '../../widgets/message_bar';
 import { DiscountCardsSection, StoredCardsSection } from '../payments/card_sections';
+import { OrderNewsSwitch } from './order_news_switch';
 import './data.css';
 
 /** How long a failure of the customer's or the payments' controller stays on the data tab. */
@@ -108,7 +109,13 @@ function VersionLine() {
 }
 
 /** The customer's own things: profile, addresses, billing records, cards, contact, sign-out. */
-function CustomerData({ customer }: { customer: CustomerModel }) {
+function CustomerData({
+  customer,
+  tell,
+}: {
+  customer: CustomerModel;
+  tell: (message: string) => void;
+}) {
   const navigator = useNavigator();
   const auth = useBloc(AuthBloc);
   const modal = useModalController();
@@ -154,6 +161,7 @@ function CustomerData({ customer }: { customer: CustomerModel }) {
         label="Mis tarjetas de descuento"
         title={<DataTitle text="Mis tarjetas de descuento" icon={giftOutline} />}
       />
+      <OrderNewsSwitch onFailure={tell} />
       <DataTitle
         text="Llámanos"
         icon={callOutline}
@@ -277,7 +285,7 @@ export function DataPage() {
       </div>
     );
   } else {
-    body = <CustomerData customer={customer} />;
+    body = <CustomerData customer={customer} tell={tell} />;
   }
 
   return (

@@ -37,6 +37,12 @@ export class NativePushService extends OneSignalPushService {
     };
   }
 
+  protected onTap(open: (data: unknown) => void): void {
+    OneSignal.Notifications.addEventListener('click', (event) =>
+      open(event.notification.additionalData),
+    );
+  }
+
   protected requestPermission(): Promise<boolean> {
     return OneSignal.Notifications.requestPermission(true);
   }

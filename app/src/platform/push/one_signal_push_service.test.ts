@@ -31,6 +31,9 @@ class RecordingSdk extends OneSignalPushService {
   protected async requestPermission() {
     return true;
   }
+  protected onTap(): void {
+    this.log.push('tap listener');
+  }
   initialised(): void {
     this.finishInit();
   }
@@ -49,7 +52,7 @@ describe('OneSignalPushService', () => {
     expect(sdk.log).toEqual(['init app-1']);
     sdk.initialised();
     await login;
-    expect(sdk.log).toEqual(['init app-1', 'language es', 'login 42']);
+    expect(sdk.log).toEqual(['init app-1', 'tap listener', 'language es', 'login 42']);
   });
 
   it('is available only once an app id started the SDK, and never after a failed start', async () => {
@@ -72,6 +75,6 @@ describe('OneSignalPushService', () => {
     const removed = sdk.removeExternalUserId();
     sdk.initialised();
     await removed;
-    expect(sdk.log).toEqual(['init app-1', 'logout']);
+    expect(sdk.log).toEqual(['init app-1', 'tap listener', 'logout']);
   });
 });

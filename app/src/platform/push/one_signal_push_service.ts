@@ -1,3 +1,4 @@
+import { openTappedOrder } from './order_taps';
 import type { PushDeviceState, PushService } from './push_service';
 
 /**
@@ -15,6 +16,8 @@ export abstract class OneSignalPushService implements PushService {
   protected abstract logout(): Promise<void>;
   protected abstract readDeviceState(): Promise<PushDeviceState>;
   protected abstract requestPermission(): Promise<boolean>;
+  /** Calls `open` with the data of each notification the customer taps. */
+  protected abstract onTap(open: (data: unknown) => void): void;
 
   async setLanguage(language: string): Promise<void> {
     this.language = language;
@@ -26,6 +29,7 @@ export abstract class OneSignalPushService implements PushService {
 
   setAppId(appId: string): Promise<void> {
     this.ready = this.initialize(appId).then(async () => {
+      this.onTap(openTappedOrder);
       if (this.language) await this.applyLanguage(this.language);
     });
     return this.ready;

@@ -32,6 +32,12 @@ export class WebPushService extends OneSignalPushService {
     };
   }
 
+  protected onTap(open: (data: unknown) => void): void {
+    OneSignal.Notifications.addEventListener('click', (event) =>
+      open(event.notification.additionalData),
+    );
+  }
+
   protected async requestPermission(): Promise<boolean> {
     await OneSignal.Notifications.requestPermission();
     return OneSignal.Notifications.permission;

@@ -108,6 +108,7 @@ export async function markDeleted(
   if (Number(result.numUpdatedRows) !== 1) return false;
   // Devices of a deleted account must not receive its notifications, nor count as its own.
   await db.deleteFrom('push_devices').where('customer_id', '=', customerId).execute();
+  await db.deleteFrom('web_push_subscriptions').where('customer_id', '=', customerId).execute();
   await db.deleteFrom('customer_devices').where('customer_id', '=', customerId).execute();
   return true;
 }

@@ -94,6 +94,8 @@ async function anonymise(
       'addresses',
       'billing_infos',
       'push_devices',
+      'web_push_subscriptions',
+      'notification_preferences',
       'customer_devices',
       'favorite_lists',
     ] as const) {

@@ -1,11 +1,15 @@
 import type { OrderJson } from '@orvela/common';
 import type { FastifyBaseLogger } from 'fastify';
 import { customerChannel, type EventPublisher } from '../../realtime/publisher.js';
+import { newsOfState } from '../notifications/messages.js';
+import type { OrderNewsService } from '../notifications/news.js';
 
 /** Where events go and where a failure to send one is told. */
 export interface EventSink {
   publisher: EventPublisher;
   log: FastifyBaseLogger;
+  /** The same news outside the app, for customers who are not looking at it. */
+  orderNews: OrderNewsService;
 }
 
 /**
@@ -25,12 +29,17 @@ export async function publishSafely(
   }
 }
 
-/** The order as it is now, on its customer's channel. Publish only after the change committed. */
+/**
+ * The order as it is now, on its customer's channel, and as a notification to the customer's
+ * devices when the state is news. Publish only after the change committed.
+ */
 export function publishOrderState(
   sink: EventSink,
   customerId: number,
   order: OrderJson,
 ): Promise<void> {
+  const news = newsOfState(order.currentStateValue);
+  if (news !== undefined) sink.orderNews.notifyOrderNews(customerId, Number(order.id), news);
   return publishSafely(sink, customerChannel(customerId), 'OrderStateChanged', {
     orderId: order.id,
     state: String(order.currentStateValue),
