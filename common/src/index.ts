@@ -5,4 +5,5 @@ export * from './orders.js';
 export * from './payments.js';
 export * from './pricing.js';
 export * from './quantity.js';
+export * from './replacements.js';
 export * from './stock.js';

@@ -14,6 +14,7 @@ import * as m0011 from './0011_courier_drives.js';
 import * as m0012 from './0012_article_sales.js';
 import * as m0013 from './0013_account_protection.js';
 import * as m0014 from './0014_order_progress.js';
+import * as m0016 from './0016_replacements.js';
 
 /**
  * Every migration, in order. Listed here rather than found by a folder scan so that the compiled
@@ -34,6 +35,7 @@ export const migrations: Record<string, Migration> = {
   '0012_article_sales': m0012,
   '0013_account_protection': m0013,
   '0014_order_progress': m0014,
+  '0016_replacements': m0016,
 };
 
 class StaticMigrationProvider implements MigrationProvider {

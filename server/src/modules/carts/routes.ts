@@ -5,6 +5,19 @@ import { requireCustomerId } from '../../shared/auth.js';
 import { Id, IdValue, Line, Nullable, PathId, Quantity } from '../../shared/schemas.js';
 import { ArticleSchema, mediaBase } from '../catalogue/present.js';
 import { addItems, getCart, removeItem, updateItem, type CartOwner } from './service.js';
+import { MAX_CHOSEN_REPLACEMENTS, ReplacementKind } from '@orvela/common';
+import { setCartReplacement } from './replacement.js';
+
+const ReplacementKindSchema = Type.Union([
+  Type.Literal(ReplacementKind.similar),
+  Type.Literal(ReplacementKind.chosen),
+  Type.Literal(ReplacementKind.none),
+]);
+
+export const ReplacementSchema = Type.Object({
+  kind: ReplacementKindSchema,
+  articles: Type.Array(Type.Object({ articleId: Type.String(), name: Type.String() })),
+});
 import { answers, signedIn } from '../../shared/routes.js';
 
 export const CartItemSchema = Type.Object({
@@ -12,6 +25,7 @@ export const CartItemSchema = Type.Object({
   quantity: Type.Number({ description: 'Kilos si se vende por peso, si no unidades o piezas' }),
   unitOfMeasure: Type.String(),
   stockAlert: Type.Integer(),
+  replacement: Nullable(ReplacementSchema),
 });
 
 export const CartDiscountSchema = Type.Object({
@@ -98,6 +112,29 @@ export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => updateItem(app.db, owner(request, request.query.addressId), request.body),
+  );
+
+  app.put(
+    '/carts/replacement',
+    {
+      ...signedIn(app, { strict: true }),
+      schema: {
+        tags: ['carrito'],
+        summary: 'Qué traer si falta un artículo de la línea; null vuelve a la política del pedido',
+        querystring: CartQuery,
+        body: Type.Object(
+          {
+            articleId: IdValue,
+            kind: Nullable(ReplacementKindSchema),
+            articleIds: Type.Optional(Type.Array(IdValue, { maxItems: MAX_CHOSEN_REPLACEMENTS })),
+          },
+          { additionalProperties: false },
+        ),
+        response: answers(CartItemSchema, [401, 404, 422]),
+      },
+    },
+    async (request) =>
+      setCartReplacement(app.db, owner(request, request.query.addressId), request.body),
   );
 
   app.delete(

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { OrderState } from '@orvela/common';
 import { refusal, Sentences } from '../../shared/errors.js';
 import { PageOf, PagingQuery } from '../../shared/paging.js';
-import { IdValue, Nullable, parseId, PathId } from '../../shared/schemas.js';
+import { IdValue, Nullable, parseId, PathId, Quantity } from '../../shared/schemas.js';
 import { mediaBase } from '../catalogue/present.js';
 import { OrderSchema } from '../orders/routes.js';
 import { operatorGuard } from './auth.js';
@@ -15,6 +15,7 @@ import {
   sendWithCourier,
 } from './service.js';
 import { answersFor } from '../../shared/routes.js';
+import { proposeReplacement } from '../orders/replacements.js';
 
 const { answers, refusals } = answersFor('el operador');
 const StateCode = Type.Integer({ minimum: 0, maximum: Math.max(...Object.values(OrderState)) });
@@ -125,5 +126,30 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const courierId = asked === undefined ? undefined : idOf(String(asked));
       return sendWithCourier(app, idOf(request.params.id), courierId, base(request));
     },
+  );
+
+  app.post(
+    '/orders/:id/items/:itemId/replacement',
+    {
+      schema: {
+        tags: ['operador'],
+        summary:
+          'Marca una línea que falta y propone otro artículo (null: no hay qué ofrecer, se quita)',
+        params: Type.Object({ id: PathId, itemId: PathId }),
+        body: Type.Object(
+          { articleId: Nullable(IdValue), quantity: Type.Optional(Quantity) },
+          { additionalProperties: false },
+        ),
+        response: answers(OrderSchema, [401, 404, 409, 422]),
+      },
+    },
+    async (request) =>
+      proposeReplacement(
+        app,
+        idOf(request.params.id),
+        idOf(request.params.itemId),
+        request.body,
+        base(request),
+      ),
   );
 };
