@@ -3,6 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useState } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { AddressLoadingBloc } from './bloc/address_loading/address_loading_bloc';
+import { ReplacementChoicesBloc } from './bloc/replacement_choices/replacement_choices_bloc';
 import { AuthBloc } from './bloc/auth/auth_bloc';
 import { BannerBloc } from './bloc/banner/banner_bloc';
 import { BlocRegistry } from './bloc/bloc_registry';
@@ -64,6 +65,7 @@ export function createAppBlocs(): BlocRegistry {
   const discountCard = new DiscountCardBloc();
   const selectedItem = new SelectedItemBloc();
   const addressLoading = new AddressLoadingBloc();
+  const replacementChoices = new ReplacementChoicesBloc();
   return new BlocRegistry(
     [
       checkout,
@@ -89,6 +91,7 @@ export function createAppBlocs(): BlocRegistry {
       discountCard,
       selectedItem,
       addressLoading,
+      replacementChoices,
     ],
     () => pusher.close(),
   );

@@ -11,6 +11,7 @@ import {
 import { CancelToken } from './cancel_token';
 import { withSelectedAddress } from './catalog_network_provider';
 import { HttpService } from './http_service';
+import type { ReplacementKindCode } from '@orvela/common';
 
 /**
  * The cart requests. They name no cart: the server finds the customer's one cart from the session
@@ -55,6 +56,20 @@ export class CartNetworkProvider {
       { articleId, quantity, unitOfMeasure },
       cancelToken,
     );
+    return valueOrException(response, (body) => CartItem.fromJson(parseObject(body, 'cart line')));
+  }
+
+  /** Sets the line's replacement preference; the line as the server holds it then. */
+  async setReplacement(
+    articleId: string,
+    kind: ReplacementKindCode | null,
+    articleIds: readonly string[],
+  ): Promise<CartItem> {
+    const response = await this._http.put(await cartUrl('/replacement'), {
+      articleId,
+      kind,
+      articleIds,
+    });
     return valueOrException(response, (body) => CartItem.fromJson(parseObject(body, 'cart line')));
   }
 

@@ -14,9 +14,11 @@ import {
   GetCartEvent,
   MergeCartEvent,
   RemoveItemCartEvent,
+  SetReplacementCartEvent,
   UpdateItemCartEvent,
   type CartEvent,
 } from './cart_event';
+import type { ReplacementKindCode } from '@orvela/common';
 import { calculateCartTotal, calculateItemPrice, getItemPrice } from './cart_price';
 import { ShoppingCartState } from './cart_state';
 
@@ -67,6 +69,19 @@ export class CartBloc extends Bloc<CartEvent, ShoppingCartState> {
       }),
     );
 
+    this.on(SetReplacementCartEvent, (event, emit) =>
+      this._guard(emit, { change: true }, async () => {
+        const accepted = await this._service.setReplacement(
+          event.articleId,
+          event.kind,
+          event.articleIds,
+        );
+        const line = this.state.cart.items.find((item) => item.article.id === event.articleId);
+        if (line) line.replacement = accepted.replacement;
+        emit(this.state.copyWith({ message: undefined, changeFailed: false }));
+      }),
+    );
+
     this.on(RemoveItemCartEvent, async (event, emit) => {
       // The line goes at once; a removal the server did not take puts it back where it was, so
       // the cart never looks emptier than the one checkout will find.
@@ -114,6 +129,15 @@ export class CartBloc extends Bloc<CartEvent, ShoppingCartState> {
     const change = new UpdateItemCartEvent(articleId, quantity, unitOfMeasure, options.cancelToken);
     this.add(change);
     return change;
+  }
+
+  /** What the shop may bring instead of the line, if it cannot find it. */
+  setReplacement(
+    articleId: string,
+    kind: ReplacementKindCode | null,
+    articleIds: readonly string[] = [],
+  ): void {
+    this.add(new SetReplacementCartEvent(articleId, kind, articleIds));
   }
 
   removeItem(articleId: string): void {

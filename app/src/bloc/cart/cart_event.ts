@@ -1,6 +1,7 @@
 import type { Cart } from '../../models/cart/cart';
 import type { CartItem } from '../../models/cart/cart_item';
 import type { CancelToken } from '../../network-providers/cancel_token';
+import type { ReplacementKindCode } from '@orvela/common';
 
 export abstract class CartEvent {}
 
@@ -43,3 +44,14 @@ export class CalculateCartEvent extends CartEvent {
 
 /** Asked for after sign-in; the server keeps one cart per customer, so there is nothing to merge. */
 export class MergeCartEvent extends CartEvent {}
+
+/** Sets what the shop may bring if it cannot find a line; a null kind leaves it to the policy. */
+export class SetReplacementCartEvent extends CartEvent {
+  constructor(
+    readonly articleId: string,
+    readonly kind: ReplacementKindCode | null,
+    readonly articleIds: readonly string[],
+  ) {
+    super();
+  }
+}

@@ -1,6 +1,7 @@
 import type { OrderModel } from '../../models/orders/order';
 import type {
   OrderItemChangedModel,
+  OrderItemReplacementProposedModel,
   OrderStateChangedModel,
 } from '../../models/orders/order_changes';
 
@@ -29,6 +30,24 @@ export class OrderStateChangedEvent extends OrderEvent {
 /** A live tick of an order line, as a shown screen heard it. */
 export class OrderItemChangedEvent extends OrderEvent {
   constructor(readonly change: OrderItemChangedModel) {
+    super();
+  }
+}
+
+/** The shop's live proposal for a line of a shown order. */
+export class ReplacementProposedEvent extends OrderEvent {
+  constructor(readonly change: OrderItemReplacementProposedModel) {
+    super();
+  }
+}
+
+/** The customer's yes or no to the shop's proposal for one line. */
+export class AnswerReplacementEvent extends OrderEvent {
+  constructor(
+    readonly orderId: string,
+    readonly itemId: string,
+    readonly accept: boolean,
+  ) {
     super();
   }
 }

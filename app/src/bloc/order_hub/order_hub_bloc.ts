@@ -6,7 +6,11 @@ import {
   Pusher,
   watchSubscription,
 } from '../../helpers/pusher/pusher_client';
-import { OrderItemChangedModel, OrderStateChangedModel } from '../../models/orders/order_changes';
+import {
+  OrderItemChangedModel,
+  OrderItemReplacementProposedModel,
+  OrderStateChangedModel,
+} from '../../models/orders/order_changes';
 import { Bloc } from '../bloc';
 import type { OrderHubEvent } from './order_hub_event';
 import { OrderHubState } from './order_hub_state';
@@ -20,6 +24,7 @@ export class OrderHubBloc extends Bloc<OrderHubEvent, OrderHubState> {
   private subscribed = false;
   private readonly itemChanged = new LatestValue<OrderItemChangedModel>();
   private readonly stateChanged = new LatestValue<OrderStateChangedModel>();
+  private readonly replacementProposed = new LatestValue<OrderItemReplacementProposedModel>();
   private readonly watches: Subscription[];
 
   constructor(private readonly pusher: Pusher = new Pusher()) {
@@ -35,6 +40,11 @@ export class OrderHubBloc extends Bloc<OrderHubEvent, OrderHubState> {
 
   get onStateChanged(): Observable<OrderStateChangedModel> {
     return this.stateChanged.stream;
+  }
+
+  /** The shop proposes a replacement for a line of one of the customer's orders. */
+  get onReplacementProposed(): Observable<OrderItemReplacementProposedModel> {
+    return this.replacementProposed.stream;
   }
 
   async start(): Promise<void> {
@@ -62,6 +72,7 @@ export class OrderHubBloc extends Bloc<OrderHubEvent, OrderHubState> {
     if (this.subscribed) this.stop();
     this.itemChanged.complete();
     this.stateChanged.complete();
+    this.replacementProposed.complete();
     for (const watch of this.watches) watch.unsubscribe();
     await super.close();
   }

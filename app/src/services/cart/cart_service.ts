@@ -2,6 +2,7 @@ import type { CancelToken } from '../../network-providers/cancel_token';
 import { CartNetworkProvider } from '../../network-providers/cart_network_provider';
 import type { Cart } from '../../models/cart/cart';
 import type { CartItem } from '../../models/cart/cart_item';
+import type { ReplacementKindCode } from '@orvela/common';
 
 /** The cart controller's way to the server; every call goes unchanged to the network provider. */
 export class CartService {
@@ -22,6 +23,14 @@ export class CartService {
     cancelToken?: CancelToken,
   ): Promise<CartItem> {
     return this._provider.updateItem(articleId, quantity, unitOfMeasure, cancelToken);
+  }
+
+  setReplacement(
+    articleId: string,
+    kind: ReplacementKindCode | null,
+    articleIds: readonly string[],
+  ): Promise<CartItem> {
+    return this._provider.setReplacement(articleId, kind, articleIds);
   }
 
   deleteItem(articleId: string): Promise<void> {
