@@ -1,4 +1,4 @@
-import { OrderState as OrderStateCode } from '@orvela/common';
+import { LineOutcome, OrderState as OrderStateCode } from '@orvela/common';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import {
   add,
@@ -35,6 +35,7 @@ import { OrderTile } from '../../widgets/order_tile';
 import { StaticMapWidget } from '../../widgets/static_map_widget';
 import { TitleText } from '../../widgets/title_text';
 import { ShownOrder } from './shown_order';
+import { ReplacementProposalCard } from './replacement_proposal';
 import { bottomActionClass } from '../../widgets/message_anchor';
 import './orders.css';
 
@@ -75,6 +76,7 @@ function OrderDetails({ order }: { order: OrderModel }) {
         orderBloc.takeStateChange(change);
       },
       onItemChanged: (change) => orderBloc.takeItemChange(change),
+      onReplacementProposed: (change) => orderBloc.takeReplacementProposal(change),
     },
     { follow: !OrderStates.isFinished(order), stopOnClose: false },
   );
@@ -200,6 +202,7 @@ function OrderDetails({ order }: { order: OrderModel }) {
           {order.items.map((item, index) => (
             <li key={item.id ?? index}>
               <OrderTile item={item} />
+              {item.proposal && <ReplacementProposalCard order={order} item={item} />}
             </li>
           ))}
         </ul>
@@ -271,9 +274,11 @@ function PickingProgress({ order }: { order: OrderModel }) {
   const picking =
     order.currentStateValue === OrderStateCode.accepted ||
     order.currentStateValue === OrderStateCode.preparing;
-  const lines = order.items.length;
+  // A line the shop took off is neither to pick nor ready.
+  const kept = order.items.filter((item) => item.outcome !== LineOutcome.removed);
+  const lines = kept.length;
   if (!picking || lines === 0) return null;
-  const ready = order.items.filter((item) => item.checked === true).length;
+  const ready = kept.filter((item) => item.checked === true).length;
   const text = `${ready} de ${lines} listos`;
   return (
     <div className="order-view__picking">
