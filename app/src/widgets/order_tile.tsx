@@ -25,6 +25,7 @@ export function lineNoteText(item: OrderItemModel): string | null {
   if (item.outcome === LineOutcome.replaced) {
     return item.orderedName ? `Reemplaza a ${item.orderedName}` : 'Reemplazo';
   }
+  if (item.proposal) return 'No lo encontramos: espera tu respuesta';
   const wish = replacementSummary(item.replacement);
   return wish === null ? null : `Si no hay: ${wish}`;
 }

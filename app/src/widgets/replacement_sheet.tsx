@@ -4,9 +4,9 @@ import {
   unitPriceOf,
   type ReplacementKindCode,
 } from '@orvela/common';
-import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { checkmark, closeCircleOutline, listOutline, swapHorizontal } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBloc, useBlocState } from '../bloc/bloc_react';
 import { CartBloc } from '../bloc/cart/cart_bloc';
 import { ReplacementChoicesBloc } from '../bloc/replacement_choices/replacement_choices_bloc';
@@ -36,23 +36,30 @@ export function ReplacementSheet({ line, onClose }: { line: CartItem; onClose: (
   const cart = useBloc(CartBloc);
   const current = line.replacement;
   const [picking, setPicking] = useState(current?.kind === ReplacementKind.chosen);
+  const [chosen, setChosen] = useState<readonly string[]>(
+    () => current?.articles.map((a) => a.articleId) ?? [],
+  );
+  const sheet = useRef<HTMLIonModalElement>(null);
   const articleId = line.article.id ?? '';
 
   const choose = (kind: ReplacementKindCode | null) => {
     if (kind === ReplacementKind.chosen) {
       setPicking(true);
+      // The list of articles needs the whole height.
+      void sheet.current?.setCurrentBreakpoint(1);
       return;
     }
     cart.setReplacement(articleId, kind);
     onClose();
   };
-  const saveChosen = (ids: readonly string[]) => {
-    cart.setReplacement(articleId, ReplacementKind.chosen, ids);
+  const saveChosen = () => {
+    cart.setReplacement(articleId, ReplacementKind.chosen, chosen);
     onClose();
   };
 
   return (
     <IonModal
+      ref={sheet}
       isOpen
       onDidDismiss={onClose}
       breakpoints={[0, 0.7, 1]}
@@ -77,7 +84,7 @@ export function ReplacementSheet({ line, onClose }: { line: CartItem; onClose: (
           ))}
         </div>
         {picking ? (
-          <ChosenArticles line={line} onSave={saveChosen} />
+          <ChosenArticles line={line} chosen={chosen} onChange={setChosen} />
         ) : (
           current && (
             <div className="replacement-sheet__footer">
@@ -88,6 +95,14 @@ export function ReplacementSheet({ line, onClose }: { line: CartItem; onClose: (
           )
         )}
       </IonContent>
+      {picking && (
+        // Kept at the bottom of the sheet, however long the list above it.
+        <IonFooter className="replacement-sheet__footer">
+          <IonButton expand="block" disabled={chosen.length === 0} onClick={saveChosen}>
+            Guardar
+          </IonButton>
+        </IonFooter>
+      )}
     </IonModal>
   );
 }
@@ -125,26 +140,25 @@ function KindChoice({
   );
 }
 
-/** The articles of the line's classification to pick from, up to three, then "Guardar". */
+/** The articles of the line's classification to pick from, up to three. */
 function ChosenArticles({
   line,
-  onSave,
+  chosen,
+  onChange,
 }: {
   line: CartItem;
-  onSave: (ids: readonly string[]) => void;
+  chosen: readonly string[];
+  onChange: (ids: readonly string[]) => void;
 }) {
   const choices = useBloc(ReplacementChoicesBloc);
   const state = useBlocState(choices);
-  const [chosen, setChosen] = useState<readonly string[]>(
-    () => line.replacement?.articles.map((a) => a.articleId) ?? [],
-  );
   useEffect(() => {
     choices.load(line.article);
   }, [choices, line.article]);
 
   const full = chosen.length >= MAX_CHOSEN_REPLACEMENTS;
   const toggle = (id: string) =>
-    setChosen((now) => (now.includes(id) ? now.filter((c) => c !== id) : [...now, id]));
+    onChange(chosen.includes(id) ? chosen.filter((c) => c !== id) : [...chosen, id]);
   const ready = state.articleId === line.article.id && !state.loading;
 
   return (
@@ -184,11 +198,6 @@ function ChosenArticles({
           })}
         </ul>
       )}
-      <div className="replacement-sheet__footer">
-        <IonButton expand="block" disabled={chosen.length === 0} onClick={() => onSave(chosen)}>
-          Guardar
-        </IonButton>
-      </div>
     </section>
   );
 }

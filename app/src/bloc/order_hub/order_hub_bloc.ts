@@ -59,6 +59,12 @@ export class OrderHubBloc extends Bloc<OrderHubEvent, OrderHubState> {
     bindEvent(channel, 'OrderStateChanged', OrderStateChangedModel.fromEvent, (change) =>
       this.stateChanged.next(change),
     );
+    bindEvent(
+      channel,
+      'OrderItemReplacementProposed',
+      OrderItemReplacementProposedModel.fromEvent,
+      (change) => this.replacementProposed.next(change),
+    );
     await this.pusher.connect();
   }
 

@@ -35,7 +35,7 @@ import { OrderTile } from '../../widgets/order_tile';
 import { StaticMapWidget } from '../../widgets/static_map_widget';
 import { TitleText } from '../../widgets/title_text';
 import { ShownOrder } from './shown_order';
-import { ReplacementProposalCard } from './replacement_proposal';
+import { PendingReplacements } from './replacement_proposal';
 import { bottomActionClass } from '../../widgets/message_anchor';
 import './orders.css';
 
@@ -121,6 +121,7 @@ function OrderDetails({ order }: { order: OrderModel }) {
           </span>
         </p>
         <PickingProgress order={order} />
+        <PendingReplacements order={order} />
         {OrderStates.offersLocation(order) && (
           <IonButton fill="clear" className="order-view__map-button" onClick={openMap}>
             <IonIcon slot="start" icon={location} aria-hidden="true" />
@@ -202,7 +203,6 @@ function OrderDetails({ order }: { order: OrderModel }) {
           {order.items.map((item, index) => (
             <li key={item.id ?? index}>
               <OrderTile item={item} />
-              {item.proposal && <ReplacementProposalCard order={order} item={item} />}
             </li>
           ))}
         </ul>

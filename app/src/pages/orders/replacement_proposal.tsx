@@ -91,3 +91,20 @@ export function ReplacementProposalCard({
     </section>
   );
 }
+
+/**
+ * The proposals waiting for the customer's answer, at the top of the order view where they are
+ * seen on opening it; nothing when there are none.
+ */
+export function PendingReplacements({ order }: { order: OrderModel }) {
+  const pending = order.items.filter((item) => item.proposal !== null);
+  if (pending.length === 0) return null;
+  return (
+    <section className="replacement-proposals" aria-label="Reemplazos por responder">
+      <h2 className="replacement-proposals__title">Necesitamos tu respuesta</h2>
+      {pending.map((item) => (
+        <ReplacementProposalCard key={item.id} order={order} item={item} />
+      ))}
+    </section>
+  );
+}
