@@ -321,6 +321,40 @@ describe('the shop’s replacement of a missing line', () => {
     expect(refused.json()).toBe('Las líneas ya no se pueden cambiar: el pedido está "Cancelado".');
   });
 
+  it('offers the console the classification’s articles in stock, the line’s own family first', async () => {
+    const { order, milkLine } = await acceptedOrder();
+    const answer = await operatorRequest(
+      t,
+      'GET',
+      `/api/operator/orders/${order.id}/items/${milkLine.id}/candidates`,
+    );
+    const { items } = answer.json<{
+      items: {
+        id: string;
+        familyId: number;
+        stockAlert: number;
+        family: { classification: { id: number } };
+      }[];
+    }>();
+    const ordered = await t.db
+      .selectFrom('articles')
+      .select('family_id')
+      .where('id', '=', milk)
+      .executeTakeFirstOrThrow();
+    expect(items.length).toBeGreaterThan(2);
+    expect(items.map((a) => a.id)).not.toContain(String(milk));
+    expect(items.every((a) => a.stockAlert < 2)).toBe(true);
+    expect(new Set(items.map((a) => a.family.classification.id)).size).toBe(1);
+    const kin = items.map((a) => a.familyId === ordered.family_id);
+    expect(kin).toEqual([...kin].sort((a, b) => Number(b) - Number(a)));
+    const unknown = await operatorRequest(
+      t,
+      'GET',
+      `/api/operator/orders/${order.id}/items/999999/candidates`,
+    );
+    expect(unknown.statusCode).toBe(404);
+  });
+
   it('refuses an article of another classification', async () => {
     const { order, milkLine } = await acceptedOrder();
     const refused = await propose(order.id, milkLine.id, { articleId: String(coffee) });

@@ -192,22 +192,6 @@ function lineNote(item) {
   return 'Si falta: ' + KINDS[wish.kind];
 }
 
-/** Public catalogue reads, for the articles the operator may propose. */
-async function catalogue(path) {
-  const response = await fetch('/api' + path, { headers: { accept: 'application/json' } });
-  if (!response.ok) throw new Error('No se pudo leer el catálogo.');
-  return response.json();
-}
-
-/** Articles of the missing line's classification that are in stock, the line's own left out. */
-async function candidatesFor(item) {
-  const article = await catalogue('/articles/' + encodeURIComponent(item.articleId));
-  const page = await catalogue(
-    '/articles?take=50&classificationId=' + article.family.classification.id,
-  );
-  return page.items.filter((a) => a.id !== item.articleId && a.stockAlert < 2);
-}
-
 /** Marks the line missing: the operator picks a replacement (or none) and its quantity. */
 function openMissing(order, item, line, button) {
   editing = true;
@@ -226,9 +210,9 @@ function openMissing(order, item, line, button) {
   const close = el('button', { type: 'button', className: 'secundario', textContent: 'Cancelar' });
   const form = el('div', { className: 'reemplazo' }, [choice, quantity, send, close]);
   line.append(form);
-  candidatesFor(item)
-    .then((articles) => {
-      for (const a of articles) {
+  api('GET', '/orders/' + order.id + '/items/' + item.id + '/candidates')
+    .then(({ items }) => {
+      for (const a of items) {
         choice.append(el('option', { value: a.id, textContent: a.name + ' · ' + money(a.price) }));
       }
     })

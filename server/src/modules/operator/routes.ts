@@ -4,7 +4,6 @@ import { OrderState } from '@orvela/common';
 import { refusal, Sentences } from '../../shared/errors.js';
 import { PageOf, PagingQuery } from '../../shared/paging.js';
 import { IdValue, Nullable, parseId, PathId, Quantity } from '../../shared/schemas.js';
-import { mediaBase } from '../catalogue/present.js';
 import { OrderSchema } from '../orders/routes.js';
 import { operatorGuard } from './auth.js';
 import {
@@ -15,7 +14,8 @@ import {
   sendWithCourier,
 } from './service.js';
 import { answersFor } from '../../shared/routes.js';
-import { proposeReplacement } from '../orders/replacements.js';
+import { proposeReplacement, replacementCandidates } from '../orders/replacements.js';
+import { ArticleSchema, mediaBase } from '../catalogue/present.js';
 
 const { answers, refusals } = answersFor('el operador');
 const StateCode = Type.Integer({ minimum: 0, maximum: Math.max(...Object.values(OrderState)) });
@@ -151,5 +151,26 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
         request.body,
         base(request),
       ),
+  );
+
+  app.get(
+    '/orders/:id/items/:itemId/candidates',
+    {
+      schema: {
+        tags: ['operador'],
+        summary:
+          'Artículos en stock de la misma categoría para reemplazar una línea, su familia primero',
+        params: Type.Object({ id: PathId, itemId: PathId }),
+        response: answers(Type.Object({ items: Type.Array(ArticleSchema) }), [401, 404]),
+      },
+    },
+    async (request) => ({
+      items: await replacementCandidates(
+        app.db,
+        idOf(request.params.id),
+        idOf(request.params.itemId),
+        base(request),
+      ),
+    }),
   );
 };

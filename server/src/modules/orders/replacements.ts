@@ -8,7 +8,7 @@ import {
   type OrderJson,
   type ReplacementProposalJson,
 } from '@orvela/common';
-import type { Transaction, Updateable } from 'kysely';
+import type { Kysely, Transaction, Updateable } from 'kysely';
 import type { Config } from '../../config.js';
 import type { Database, OrderItemsTable } from '../../db/schema.js';
 import { refusal, Sentences } from '../../shared/errors.js';
@@ -32,6 +32,8 @@ import {
 import { isPicking } from './states.js';
 import { proposalJson } from './replacement_answers.js';
 import { customerChannel } from '../../realtime/publisher.js';
+import { searchArticles } from '../catalogue/search.js';
+import type { ArticleJson } from '@orvela/common';
 
 export type ReplacementSettings = Pick<
   Config,
@@ -377,4 +379,53 @@ export async function settleExpiredProposals(
     }
   }
   return settledCount;
+}
+
+/** How many of a classification the console offers for a missing line. */
+const CANDIDATES = 50;
+
+/**
+ * What the shop may offer for a missing line: articles of its classification in stock at the
+ * order's address, those of the line's own family first (milk for milk, before cream).
+ */
+export async function replacementCandidates(
+  db: Kysely<Database>,
+  orderId: number,
+  itemId: number,
+  base: string,
+): Promise<ArticleJson[]> {
+  const row = await db
+    .selectFrom('order_items')
+    .innerJoin('orders', 'orders.id', 'order_items.order_id')
+    .select([
+      'order_items.article_id',
+      'orders.customer_id',
+      'orders.address_id',
+      'orders.address_latitude',
+      'orders.address_longitude',
+    ])
+    .where('order_items.id', '=', itemId)
+    .where('order_items.order_id', '=', orderId)
+    .executeTakeFirst();
+  if (!row || row.article_id === null) throw refusal(404, Sentences.notFound);
+  const destination = await destinationFor(db, row.customer_id, {
+    id: row.address_id ?? 0,
+    latitude: row.address_latitude,
+    longitude: row.address_longitude,
+  });
+  const ordered = (await pricedArticles(db, db, [row.article_id], destination, base)).get(
+    row.article_id,
+  );
+  if (!ordered) return [];
+  const { memory, hits } = await searchArticles(db, {
+    query: '',
+    classificationId: ordered.answer.family.classification.id,
+    skip: 0,
+    take: CANDIDATES,
+  });
+  const kin = (a: ArticleJson) => (a.familyId === ordered.answer.familyId ? 0 : 1);
+  return memory
+    .answers(hits.ids, destination, base)
+    .filter((a) => a.id !== ordered.answer.id && isDeliverable(a.stockAlert))
+    .sort((a, b) => kin(a) - kin(b));
 }
