@@ -4,7 +4,8 @@ import {
   unitPriceOf,
   type ReplacementKindCode,
 } from '@orvela/common';
-import { IonButton, IonContent, IonFooter, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonFooter } from './ionic/ion_footer';
 import { checkmark, closeCircleOutline, listOutline, swapHorizontal } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBloc, useBlocState } from '../bloc/bloc_react';

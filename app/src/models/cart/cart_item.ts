@@ -49,7 +49,8 @@ export class CartItem {
       quantity: this.quantity,
       unitOfMeasure: this.unitOfMeasure,
       stockAlert: this.stockAlert,
-      replacement: this.replacement?.toJson() ?? null,
+      // Only a line with a preference writes one, so a line written back reads as it came.
+      ...(this.replacement ? { replacement: this.replacement.toJson() } : {}),
     };
   }
 }
