@@ -192,6 +192,27 @@ describe('a cart line’s replacement preference', () => {
     expect(typeof refused.json()).toBe('string');
   });
 
+  it('offers the customer articles alike for a line, those of its family first', async () => {
+    const customer = await shopper();
+    const offered = await customerRequest(
+      t.app,
+      customer.token,
+      'GET',
+      `/api/carts/replacement/candidates?articleId=${milk}`,
+    );
+    const { items } = offered.json<{
+      items: { id: string; familyId: number; stockAlert: number }[];
+    }>();
+    const family = (
+      await customerRequest(t.app, customer.token, 'GET', `/api/articles/${milk}`)
+    ).json<{
+      familyId: number;
+    }>().familyId;
+    expect(items.map((a) => a.id)).not.toContain(String(milk));
+    expect(items[0]!.familyId).toBe(family);
+    expect(items.every((a) => a.stockAlert < 2)).toBe(true);
+  });
+
   it('is refused for an article that is not in the cart', async () => {
     const customer = await shopper();
     const refused = await setReplacement(customer, { articleId: String(milk), kind: 'none' });

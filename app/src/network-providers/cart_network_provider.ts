@@ -1,7 +1,8 @@
 import { AppConfig } from '../config/app_config';
 import { Cart } from '../models/cart/cart';
 import { CartItem } from '../models/cart/cart_item';
-import { parseObject } from '../models/shared/json';
+import { asObject, optArray, parseObject } from '../models/shared/json';
+import { ArticleModel } from '../models/articles/article_model';
 import {
   acceptCreated,
   acceptOk,
@@ -71,6 +72,21 @@ export class CartNetworkProvider {
       articleIds,
     });
     return valueOrException(response, (body) => CartItem.fromJson(parseObject(body, 'cart line')));
+  }
+
+  /**
+   * Others of the line's classification in stock for the selected address, those of its own
+   * family first.
+   */
+  async replacementCandidates(articleId: string): Promise<ArticleModel[]> {
+    const response = await this._http.get(
+      await cartUrl(`/replacement/candidates?articleId=${encodeURIComponent(articleId)}`),
+    );
+    return valueOrException(response, (body) =>
+      (optArray(parseObject(body, 'candidates'), 'items') ?? []).map((item) =>
+        ArticleModel.fromJson(asObject(item, 'article')),
+      ),
+    );
   }
 
   /**

@@ -10,6 +10,8 @@ import { refusal } from '../../shared/errors.js';
 import { cartDestination } from '../catalogue/repository.js';
 import { lockCart, setLineReplacement } from './repository.js';
 import { storedReplacement } from './replacement_stored.js';
+import { articlesAlike } from './alike.js';
+import type { ArticleJson } from '@orvela/common';
 import { articleIdOf, cartItemOf, pricedArticles, type CartOwner } from './service.js';
 
 export interface ReplacementChoice {
@@ -66,3 +68,13 @@ export async function setCartReplacement(
 }
 
 const notInCartText = 'Ese producto no está en tu carrito.';
+
+/** What the customer may name as replacements of a line: articles alike, in stock for the cart. */
+export async function cartReplacementCandidates(
+  db: Kysely<Database>,
+  owner: CartOwner,
+  articleIdText: string | number,
+): Promise<ArticleJson[]> {
+  const destination = await cartDestination(db, owner.customerId, owner.addressId);
+  return articlesAlike(db, articleIdOf(articleIdText), destination, owner.base);
+}

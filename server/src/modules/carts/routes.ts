@@ -6,7 +6,7 @@ import { Id, IdValue, Line, Nullable, PathId, Quantity } from '../../shared/sche
 import { ArticleSchema, mediaBase } from '../catalogue/present.js';
 import { addItems, getCart, removeItem, updateItem, type CartOwner } from './service.js';
 import { MAX_CHOSEN_REPLACEMENTS, ReplacementKind } from '@orvela/common';
-import { setCartReplacement } from './replacement.js';
+import { cartReplacementCandidates, setCartReplacement } from './replacement.js';
 
 const ReplacementKindSchema = Type.Union([
   Type.Literal(ReplacementKind.similar),
@@ -135,6 +135,27 @@ export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) =>
       setCartReplacement(app.db, owner(request, request.query.addressId), request.body),
+  );
+
+  app.get(
+    '/carts/replacement/candidates',
+    {
+      ...signedIn(app),
+      schema: {
+        tags: ['carrito'],
+        summary:
+          'Artículos que pueden reemplazar al de una línea: su categoría en stock, su familia primero',
+        querystring: Type.Object({ ...CartQuery.properties, articleId: IdValue }),
+        response: answers(Type.Object({ items: Type.Array(ArticleSchema) }), [401, 422]),
+      },
+    },
+    async (request) => ({
+      items: await cartReplacementCandidates(
+        app.db,
+        owner(request, request.query.addressId),
+        request.query.articleId,
+      ),
+    }),
   );
 
   app.delete(

@@ -32,7 +32,7 @@ import {
 import { isPicking } from './states.js';
 import { proposalJson } from './replacement_answers.js';
 import { customerChannel } from '../../realtime/publisher.js';
-import { searchArticles } from '../catalogue/search.js';
+import { articlesAlike } from '../carts/alike.js';
 import type { ArticleJson } from '@orvela/common';
 
 export type ReplacementSettings = Pick<
@@ -381,13 +381,7 @@ export async function settleExpiredProposals(
   return settledCount;
 }
 
-/** How many of a classification the console offers for a missing line. */
-const CANDIDATES = 50;
-
-/**
- * What the shop may offer for a missing line: articles of its classification in stock at the
- * order's address, those of the line's own family first (milk for milk, before cream).
- */
+/** What the shop may offer for a missing line: articles alike, in stock at the order's address. */
 export async function replacementCandidates(
   db: Kysely<Database>,
   orderId: number,
@@ -413,19 +407,5 @@ export async function replacementCandidates(
     latitude: row.address_latitude,
     longitude: row.address_longitude,
   });
-  const ordered = (await pricedArticles(db, db, [row.article_id], destination, base)).get(
-    row.article_id,
-  );
-  if (!ordered) return [];
-  const { memory, hits } = await searchArticles(db, {
-    query: '',
-    classificationId: ordered.answer.family.classification.id,
-    skip: 0,
-    take: CANDIDATES,
-  });
-  const kin = (a: ArticleJson) => (a.familyId === ordered.answer.familyId ? 0 : 1);
-  return memory
-    .answers(hits.ids, destination, base)
-    .filter((a) => a.id !== ordered.answer.id && isDeliverable(a.stockAlert))
-    .sort((a, b) => kin(a) - kin(b));
+  return articlesAlike(db, row.article_id, destination, base);
 }
