@@ -15,12 +15,12 @@ const operatorToken = 'operador-orvela-dev';
 const auth = (customer: RegisteredCustomer) => ({ authorization: `Bearer ${customer.token}` });
 const operator = { authorization: `Bearer ${operatorToken}` };
 
-/** Proposals wait 12 seconds for an answer here, so one left alone expires within a test. */
+/** Proposals wait 18 seconds for an answer here, so one left alone expires within a test. */
 const test = base.extend<object, { shop: ShopServer }>({
   shop: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const shop = await startShopServer({ REPLACEMENT_ANSWER_MINUTES: '0.2' });
+      const shop = await startShopServer({ REPLACEMENT_ANSWER_MINUTES: '0.3' });
       await use(shop);
       await shop.stop();
     },
