@@ -3,6 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useState } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { AddressLoadingBloc } from './bloc/address_loading/address_loading_bloc';
+import { ReplacementChoicesBloc } from './bloc/replacement_choices/replacement_choices_bloc';
 import { AuthBloc } from './bloc/auth/auth_bloc';
 import { BannerBloc } from './bloc/banner/banner_bloc';
 import { BlocRegistry } from './bloc/bloc_registry';
@@ -68,6 +69,7 @@ export function createAppBlocs(): BlocRegistry {
   const addressLoading = new AddressLoadingBloc();
   const deliveryWindows = new DeliveryWindowsBloc();
   const notificationPreferences = new NotificationPreferencesBloc();
+  const replacementChoices = new ReplacementChoicesBloc();
   return new BlocRegistry(
     [
       checkout,
@@ -95,6 +97,7 @@ export function createAppBlocs(): BlocRegistry {
       addressLoading,
       deliveryWindows,
       notificationPreferences,
+      replacementChoices,
     ],
     () => pusher.close(),
   );

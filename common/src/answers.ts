@@ -1,3 +1,5 @@
+import type { LineOutcomeCode, ReplacementKindCode } from './replacements.js';
+
 // The JSON the shop server answers, as both sides read it. The server checks its answers against
 // its own schemas; these types are what those schemas describe, and what the app's records read.
 
@@ -82,6 +84,25 @@ export interface CartItemJson {
   quantity: number;
   unitOfMeasure: string;
   stockAlert: number;
+  /** What to bring if the shop cannot find it; null: the order's change policy decides. */
+  replacement: ReplacementJson | null;
+}
+
+/** A line's replacement preference; `articles` only for `chosen`, in the customer's order. */
+export interface ReplacementJson {
+  kind: ReplacementKindCode;
+  articles: { articleId: string; name: string }[];
+}
+
+/** What the shop proposes for a line it cannot find, waiting for the customer's answer. */
+export interface ReplacementProposalJson {
+  articleId: string;
+  name: string;
+  quantity: number;
+  /** Unit price, as `articlePrice`. */
+  price: number;
+  unitOfMeasure: string;
+  expiresAt: string;
 }
 
 /** One entry of a favourite list; the article is priced and stocked for the default address. */
@@ -167,6 +188,12 @@ export interface OrderItemJson {
   unitOfMeasure: string;
   quantity: number;
   checked: boolean;
+  replacement: ReplacementJson | null;
+  proposal: ReplacementProposalJson | null;
+  /** Null while the line is as ordered. */
+  outcome: LineOutcomeCode | null;
+  /** The article the customer ordered, once the line was replaced. */
+  orderedName: string | null;
 }
 
 export interface StateChangeJson {

@@ -7,6 +7,7 @@ export * from './orders.js';
 export * from './payments.js';
 export * from './pricing.js';
 export * from './quantity.js';
+export * from './replacements.js';
 export * from './stock.js';
 export * from './receipts.js';
 export * from './notifications.js';

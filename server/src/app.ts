@@ -25,6 +25,7 @@ import { deliveryWindowRoutes } from './modules/delivery_windows/routes.js';
 import { courierRoutes } from './modules/couriers/routes.js';
 import { courierSimulator } from './modules/couriers/simulator.js';
 import { autopilot } from './modules/operator/autopilot.js';
+import { replacementExpiryJob } from './modules/orders/replacement_expiry.js';
 import { CustomerBases } from './modules/orders/customer-bases.js';
 import { operatorRoutes } from './modules/operator/routes.js';
 import { routingRoutes } from './routing/routes.js';
@@ -127,6 +128,7 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
   await app.register(accountErasureJob);
   await app.register(courierSimulator);
   await app.register(autopilot);
+  await app.register(replacementExpiryJob);
   await app.register(healthRoutes);
   await app.register(routingRoutes);
   await app.register(consoleRoutes);

@@ -1,6 +1,10 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  DEFAULT_REPLACEMENT_ANSWER_MINUTES,
+  DEFAULT_REPLACEMENT_PRICE_GUARD_PERCENT,
+} from '@orvela/common';
 
 /** Every setting of the shop server, read once from the environment. */
 export interface Config {
@@ -66,6 +70,10 @@ export interface Config {
   courierSpeedFactor: number;
   /** Moves every live order through its states by itself, so a demo needs no operator. */
   autopilot: boolean;
+  /** How long the shop waits for the customer's answer to a proposed replacement. */
+  replacementAnswerMs: number;
+  /** How much dearer than its line, in percent, a replacement may be brought without a yes. */
+  replacementPriceGuardPercent: number;
   /** An OSRM server for routes; unset: the built-in street-grid estimate. */
   osrmUrl: string | undefined;
   /** Server processes sharing the port (node's cluster); 1 is a single process without a cluster. */
@@ -448,6 +456,22 @@ export function loadConfig(env: Env = process.env): Config {
     courierSpeedFactor: decimal(env, 'COURIER_SPEED_FACTOR', 1, 0.1, 10_000),
     // Tests drive orders themselves unless a test turns the autopilot on.
     autopilot: flag(env, 'AUTOPILOT', !production && nodeEnv !== 'test'),
+    replacementAnswerMs: Math.round(
+      decimal(
+        env,
+        'REPLACEMENT_ANSWER_MINUTES',
+        DEFAULT_REPLACEMENT_ANSWER_MINUTES,
+        0.05,
+        24 * 60,
+      ) * 60_000,
+    ),
+    replacementPriceGuardPercent: integer(
+      env,
+      'REPLACEMENT_PRICE_GUARD_PERCENT',
+      DEFAULT_REPLACEMENT_PRICE_GUARD_PERCENT,
+      0,
+      1000,
+    ),
     osrmUrl: urlSetting(env, 'OSRM_URL'),
     workers: workers(env),
     shutdown: shutdownTimes(env),

@@ -2,7 +2,8 @@ import { AppConfig } from '../config/app_config';
 import { Cart } from '../models/cart/cart';
 import { CartItem } from '../models/cart/cart_item';
 import { RepeatedOrder } from '../models/cart/repeated_order';
-import { parseObject } from '../models/shared/json';
+import { asObject, optArray, parseObject } from '../models/shared/json';
+import { ArticleModel } from '../models/articles/article_model';
 import {
   acceptCreated,
   acceptOk,
@@ -12,6 +13,7 @@ import {
 import { CancelToken } from './cancel_token';
 import { withSelectedAddress } from './catalog_network_provider';
 import { HttpService } from './http_service';
+import type { ReplacementKindCode } from '@orvela/common';
 
 /**
  * The cart requests. They name no cart: the server finds the customer's one cart from the session
@@ -67,6 +69,35 @@ export class CartNetworkProvider {
     );
     return valueOrException(response, (body) =>
       RepeatedOrder.fromJson(parseObject(body, 'repeated order')),
+    );
+  }
+
+  /** Sets the line's replacement preference; the line as the server holds it then. */
+  async setReplacement(
+    articleId: string,
+    kind: ReplacementKindCode | null,
+    articleIds: readonly string[],
+  ): Promise<CartItem> {
+    const response = await this._http.put(await cartUrl('/replacement'), {
+      articleId,
+      kind,
+      articleIds,
+    });
+    return valueOrException(response, (body) => CartItem.fromJson(parseObject(body, 'cart line')));
+  }
+
+  /**
+   * Others of the line's classification in stock for the selected address, those of its own
+   * family first.
+   */
+  async replacementCandidates(articleId: string): Promise<ArticleModel[]> {
+    const response = await this._http.get(
+      await cartUrl(`/replacement/candidates?articleId=${encodeURIComponent(articleId)}`),
+    );
+    return valueOrException(response, (body) =>
+      (optArray(parseObject(body, 'candidates'), 'items') ?? []).map((item) =>
+        ArticleModel.fromJson(asObject(item, 'article')),
+      ),
     );
   }
 

@@ -103,6 +103,19 @@ export class OrdersNetworkProvider {
     if (response.statusCode !== 200) throw failureFor(response);
   }
 
+  /**
+   * The customer's answer to the shop's proposal for one line; the order as it is after it.
+   * Throws, with the server's sentence, when the answer was refused (too late, not theirs).
+   */
+  async answerReplacement(orderId: string, itemId: string, accept: boolean): Promise<OrderModel> {
+    const response = await this._http.post(
+      `${AppConfig.apiUrl}/customerorder/${encodeURIComponent(orderId)}/items/${encodeURIComponent(itemId)}/replacement`,
+      { accept },
+    );
+    if (response.statusCode === 200) return OrderModel.decode(response.body);
+    throw failureFor(response);
+  }
+
   /** Never fails: every failure becomes an outcome with the server's sentence or the fixed text. */
   async calculateOrder(order: NewOrderModel): Promise<OrderCalculateResponse> {
     try {

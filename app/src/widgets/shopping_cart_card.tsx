@@ -15,6 +15,8 @@ import { platform } from '../platform/platform';
 import { useMessageBar } from './message_bar';
 import { noImage } from './product_image_widget';
 import { unavailableText } from './product_tile_search';
+import { ReplacementSheet } from './replacement_sheet';
+import { replacementSummary } from '../models/replacements/replacement_texts';
 import './shopping_cart_card.css';
 
 export const removeText = 'Eliminar';
@@ -39,6 +41,7 @@ export function ShoppingCartCard({ line }: { line: CartItem }) {
   // Every cart state redraws the card: the controller changes the line in place.
   useBlocState(cart);
   const [sent, setSent] = useState<SentChange | null>(null);
+  const [choosing, setChoosing] = useState(false);
   const cancelToken = useRef<CancelToken | null>(null);
   const articleId = line.article.id ?? '';
   const available = isDeliverable(line.stockAlert);
@@ -90,67 +93,87 @@ export function ShoppingCartCard({ line }: { line: CartItem }) {
   );
 
   return (
-    <IonItemSliding className="shopping-cart-card" id={`cart-${articleId}`} role="listitem">
-      {deleteOption('start')}
-      <IonItem lines="none" className="shopping-cart-card__item">
-        <div className="shopping-cart-card__body">
-          <CardImage src={image} />
-          <div className="shopping-cart-card__details">
-            <span className="shopping-cart-card__name">{line.article.name}</span>
-            {available ? (
-              <div className="shopping-cart-card__row">
-                <div className="shopping-cart-card__stepper">
-                  <div className="shopping-cart-card__steps">
-                    <button
-                      type="button"
-                      className="shopping-cart-card__step"
-                      aria-label="Uno menos"
-                      onClick={minus}
-                    >
-                      <IonIcon icon={remove} aria-hidden="true" />
-                    </button>
-                    <span className="shopping-cart-card__quantity">
-                      {rules.getQuantityText({ gramos: true })}
-                    </span>
-                    <button
-                      type="button"
-                      className="shopping-cart-card__step"
-                      aria-label="Uno más"
-                      onClick={plus}
-                    >
-                      <IonIcon icon={add} aria-hidden="true" />
-                    </button>
+    <>
+      <IonItemSliding className="shopping-cart-card" id={`cart-${articleId}`} role="listitem">
+        {deleteOption('start')}
+        <IonItem lines="none" className="shopping-cart-card__item">
+          <div className="shopping-cart-card__body">
+            <CardImage src={image} />
+            <div className="shopping-cart-card__details">
+              <span className="shopping-cart-card__name">{line.article.name}</span>
+              {available ? (
+                <div className="shopping-cart-card__row">
+                  <div className="shopping-cart-card__stepper">
+                    <div className="shopping-cart-card__steps">
+                      <button
+                        type="button"
+                        className="shopping-cart-card__step"
+                        aria-label="Uno menos"
+                        onClick={minus}
+                      >
+                        <IonIcon icon={remove} aria-hidden="true" />
+                      </button>
+                      <span className="shopping-cart-card__quantity">
+                        {rules.getQuantityText({ gramos: true })}
+                      </span>
+                      <button
+                        type="button"
+                        className="shopping-cart-card__step"
+                        aria-label="Uno más"
+                        onClick={plus}
+                      >
+                        <IonIcon icon={add} aria-hidden="true" />
+                      </button>
+                    </div>
+                    {equivalent && (
+                      <span className="shopping-cart-card__equivalent">{equivalent}</span>
+                    )}
                   </div>
-                  {equivalent && (
-                    <span className="shopping-cart-card__equivalent">{equivalent}</span>
-                  )}
+                  <span className="shopping-cart-card__price">
+                    {sent ? (
+                      <IonSpinner name="crescent" aria-label="Actualizando" />
+                    ) : (
+                      CurrencyMask.currencyMask(CartBloc.calculateItemPrice(line))
+                    )}
+                  </span>
                 </div>
-                <span className="shopping-cart-card__price">
-                  {sent ? (
-                    <IonSpinner name="crescent" aria-label="Actualizando" />
+              ) : (
+                <span className="shopping-cart-card__unavailable">{unavailableText}</span>
+              )}
+              {available && (
+                <button
+                  type="button"
+                  className="shopping-cart-card__replacement"
+                  onClick={() => setChoosing(true)}
+                >
+                  {replacementSummary(line.replacement) === null ? (
+                    '¿Y si no hay este producto?'
                   ) : (
-                    CurrencyMask.currencyMask(CartBloc.calculateItemPrice(line))
+                    <>
+                      Si no hay: <strong>{replacementSummary(line.replacement)}</strong>
+                    </>
                   )}
-                </span>
-              </div>
-            ) : (
-              <span className="shopping-cart-card__unavailable">{unavailableText}</span>
-            )}
+                </button>
+              )}
+            </div>
           </div>
-        </div>
-        <IonButton
-          className="shopping-cart-card__delete"
-          fill="clear"
-          size="small"
-          slot="end"
-          aria-label={`${removeText} ${line.article.name ?? ''}`}
-          onClick={removeLine}
-        >
-          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-        </IonButton>
-      </IonItem>
-      {deleteOption('end')}
-    </IonItemSliding>
+          <IonButton
+            className="shopping-cart-card__delete"
+            fill="clear"
+            size="small"
+            slot="end"
+            aria-label={`${removeText} ${line.article.name ?? ''}`}
+            onClick={removeLine}
+          >
+            <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+          </IonButton>
+        </IonItem>
+        {deleteOption('end')}
+      </IonItemSliding>
+      {/* Mounted only while open (a cart of eighty lines keeps no eighty sheets), and outside the
+        sliding row, whose swipe moves everything inside it. */}
+      {choosing && <ReplacementSheet line={line} onClose={() => setChoosing(false)} />}
+    </>
   );
 }
 

@@ -269,6 +269,10 @@ export interface CartItemsTable {
   /** Kilograms for articles sold by weight, else a count of units or pieces. */
   quantity: number;
   created_at: Timestamp;
+  /** A `ReplacementKind`; null: the order's change policy decides. */
+  replacement_kind: NullableText;
+  /** JSON list of the chosen articles ({ articleId, name }). */
+  replacement_articles: NullableText;
 }
 
 export interface FavoriteListsTable {
@@ -457,7 +461,24 @@ export interface OrderItemsTable {
   unit_of_measure: string;
   quantity: number;
   checked: Bool;
+  replacement_kind: NullableText;
+  replacement_articles: NullableText;
+  /** The shop's pending proposal for a line it cannot find; all null when there is none. */
+  proposal_article_id: ColumnType<number | null, number | null | undefined, number | null>;
+  proposal_code: NullableText;
+  proposal_name: NullableText;
+  proposal_photo: NullableText;
+  proposal_price: ColumnType<number | null, number | null | undefined, number | null>;
+  proposal_unit: NullableText;
+  proposal_quantity: ColumnType<number | null, number | null | undefined, number | null>;
+  proposal_expires_at: NullableTimestamp;
+  /** A `LineOutcome`, null while the line is as ordered. */
+  outcome: NullableText;
+  /** The name of the article ordered, kept when another replaced it. */
+  ordered_name: NullableText;
 }
+
+type NullableText = ColumnType<string | null, string | null | undefined, string | null>;
 
 export interface OrderStateChangesTable {
   id: Generated<number>;

@@ -15,9 +15,11 @@ import {
   MergeCartEvent,
   RemoveItemCartEvent,
   RepeatOrderCartEvent,
+  SetReplacementCartEvent,
   UpdateItemCartEvent,
   type CartEvent,
 } from './cart_event';
+import type { ReplacementKindCode } from '@orvela/common';
 import { calculateCartTotal, calculateItemPrice, getItemPrice } from './cart_price';
 import { ShoppingCartState } from './cart_state';
 
@@ -65,6 +67,19 @@ export class CartBloc extends Bloc<CartEvent, ShoppingCartState> {
           cart.items.push(accepted);
         }
         emit(this.state.copyWith({ message: undefined, changeFailed: false, answers: event }));
+      }),
+    );
+
+    this.on(SetReplacementCartEvent, (event, emit) =>
+      this._guard(emit, { change: true }, async () => {
+        const accepted = await this._service.setReplacement(
+          event.articleId,
+          event.kind,
+          event.articleIds,
+        );
+        const line = this.state.cart.items.find((item) => item.article.id === event.articleId);
+        if (line) line.replacement = accepted.replacement;
+        emit(this.state.copyWith({ message: undefined, changeFailed: false }));
       }),
     );
 
@@ -139,6 +154,15 @@ export class CartBloc extends Bloc<CartEvent, ShoppingCartState> {
     const request = new RepeatOrderCartEvent(orderId);
     this.add(request);
     return request;
+  }
+
+  /** What the shop may bring instead of the line, if it cannot find it. */
+  setReplacement(
+    articleId: string,
+    kind: ReplacementKindCode | null,
+    articleIds: readonly string[] = [],
+  ): void {
+    this.add(new SetReplacementCartEvent(articleId, kind, articleIds));
   }
 
   removeItem(articleId: string): void {

@@ -1,6 +1,7 @@
 import type { Cart } from '../../models/cart/cart';
 import type { CartItem } from '../../models/cart/cart_item';
 import type { CancelToken } from '../../network-providers/cancel_token';
+import type { ReplacementKindCode } from '@orvela/common';
 
 export abstract class CartEvent {}
 
@@ -47,6 +48,17 @@ export class MergeCartEvent extends CartEvent {}
 /** Puts a past order's lines into the cart; the server's whole cart replaces the local copy. */
 export class RepeatOrderCartEvent extends CartEvent {
   constructor(readonly orderId: string) {
+    super();
+  }
+}
+
+/** Sets what the shop may bring if it cannot find a line; a null kind leaves it to the policy. */
+export class SetReplacementCartEvent extends CartEvent {
+  constructor(
+    readonly articleId: string,
+    readonly kind: ReplacementKindCode | null,
+    readonly articleIds: readonly string[],
+  ) {
     super();
   }
 }

@@ -4,13 +4,21 @@ import { failureMessage } from '../../helpers/exception/failure_message';
 import type { OrderModel } from '../../models/orders/order';
 import type {
   OrderItemChangedModel,
+  OrderItemReplacementProposedModel,
   OrderStateChangedModel,
 } from '../../models/orders/order_changes';
 import { OrderService } from '../../services/orders/order_service';
 import { Bloc } from '../bloc';
-import { isNewerThan, withItemChange, withStateChange } from '../order_hub/live_change';
 import {
+  isNewerThan,
+  withItemChange,
+  withProposal,
+  withStateChange,
+} from '../order_hub/live_change';
+import {
+  AnswerReplacementEvent,
   CancelOrderEvent,
+  ReplacementProposedEvent,
   OrderItemChangedEvent,
   OrderStateChangedEvent,
   ShowOrderEvent,
@@ -19,6 +27,7 @@ import {
 import { OrderState, OrderStateKind } from './order_state';
 
 export const cancelFailedText = 'No se pudo cancelar el pedido. Inténtalo de nuevo.';
+export const answerFailedText = 'No se pudo enviar tu respuesta. Inténtalo de nuevo.';
 /** What a cancelled order reads until the next live event brings the server's own text. */
 const cancelledText = 'Cancelada';
 
@@ -51,6 +60,26 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
       }
     });
 
+    this.on(ReplacementProposedEvent, ({ change }, emit) => {
+      const shown = this.held(change.orderId);
+      if (!shown || !isNewerThan(change, shown)) return;
+      const proposed = withProposal(shown, change);
+      if (proposed !== shown) emit(this.state.withShown(proposed));
+    });
+    this.on(AnswerReplacementEvent, async (event, emit) => {
+      try {
+        const order = await this._service.answerReplacement(
+          event.orderId,
+          event.itemId,
+          event.accept,
+        );
+        const state = this.state.withShown(order);
+        emit(new OrderState(OrderStateKind.replacement, true, undefined, state.shown));
+      } catch (error) {
+        const message = failureMessage(error, answerFailedText) ?? answerFailedText;
+        emit(new OrderState(OrderStateKind.replacement, false, message, this.state.shown));
+      }
+    });
     this.on(CancelOrderEvent, async (event, emit) => {
       try {
         await this._service.cancelOrder(event.id);
@@ -102,6 +131,16 @@ export class OrderBloc extends Bloc<OrderEvent, OrderState> {
   /** Applies a live line tick to the shown order holding that line, when it is news to it. */
   takeItemChange(change: OrderItemChangedModel): void {
     this.add(new OrderItemChangedEvent(change));
+  }
+
+  /** Applies the shop's live proposal to the shown order holding that line. */
+  takeReplacementProposal(change: OrderItemReplacementProposedModel): void {
+    this.add(new ReplacementProposedEvent(change));
+  }
+
+  /** Sends the customer's yes or no to the proposal for a line; the answer is the new order. */
+  answerReplacement(orderId: string, itemId: string, accept: boolean): void {
+    this.add(new AnswerReplacementEvent(orderId, itemId, accept));
   }
 
   private held(id: string | null): OrderModel | undefined {

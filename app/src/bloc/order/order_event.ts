@@ -1,6 +1,7 @@
 import type { OrderModel } from '../../models/orders/order';
 import type {
   OrderItemChangedModel,
+  OrderItemReplacementProposedModel,
   OrderStateChangedModel,
 } from '../../models/orders/order_changes';
 
@@ -23,6 +24,25 @@ export class OrderItemChangedEvent {
   constructor(readonly change: OrderItemChangedModel) {}
 }
 
+/** The shop's live proposal for a line of a shown order. */
+export class ReplacementProposedEvent {
+  constructor(readonly change: OrderItemReplacementProposedModel) {}
+}
+
+/** The customer's yes or no to the shop's proposal for one line. */
+export class AnswerReplacementEvent {
+  constructor(
+    readonly orderId: string,
+    readonly itemId: string,
+    readonly accept: boolean,
+  ) {}
+}
+
 /** What the single-order controller is asked to do; a plain union, as the events carry no shared data. */
 export type OrderEvent =
-  CancelOrderEvent | ShowOrderEvent | OrderStateChangedEvent | OrderItemChangedEvent;
+  | CancelOrderEvent
+  | ShowOrderEvent
+  | OrderStateChangedEvent
+  | OrderItemChangedEvent
+  | ReplacementProposedEvent
+  | AnswerReplacementEvent;

@@ -3,6 +3,8 @@ import type { OrderModel } from '../../models/orders/order';
 export enum OrderStateKind {
   none = 'none',
   cancel = 'cancel',
+  /** The answer to a replacement proposal went, or failed. */
+  replacement = 'replacement',
 }
 
 export class OrderState {

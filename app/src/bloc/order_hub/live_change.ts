@@ -2,10 +2,12 @@ import type { OrderFields, OrderModel } from '../../models/orders/order';
 import type { OrderItemModel } from '../../models/orders/order_item';
 import type {
   OrderItemChangedModel,
+  OrderItemReplacementProposedModel,
   OrderStateChangedModel,
 } from '../../models/orders/order_changes';
 
-export type LiveOrderChange = OrderStateChangedModel | OrderItemChangedModel;
+export type LiveOrderChange =
+  OrderStateChangedModel | OrderItemChangedModel | OrderItemReplacementProposedModel;
 
 /**
  * Whether a live change is news to a copy of an order: it reached the app after the copy did.
@@ -67,6 +69,21 @@ export function withItemChange(shown: OrderModel, change: OrderItemChangedModel)
   return shown.copyWith({
     items: shown.items.map((line) =>
       ticked(line) ? line.copyWith({ checked: change.value }) : line,
+    ),
+  });
+}
+
+/** The shown order with the shop's proposal on its line; the same copy when it is not that order. */
+export function withProposal(
+  shown: OrderModel,
+  change: OrderItemReplacementProposedModel,
+): OrderModel {
+  if (shown.id !== change.orderId || !shown.items.some((l) => l.id === change.orderItemId)) {
+    return shown;
+  }
+  return shown.copyWith({
+    items: shown.items.map((line) =>
+      line.id === change.orderItemId ? line.copyWith({ proposal: change.proposal }) : line,
     ),
   });
 }

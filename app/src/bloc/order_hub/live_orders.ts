@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { reportUncaughtError } from '../../helpers/uncaught_errors';
 import type {
   OrderItemChangedModel,
+  OrderItemReplacementProposedModel,
   OrderStateChangedModel,
 } from '../../models/orders/order_changes';
 import { useBloc } from '../bloc_react';
@@ -12,6 +13,8 @@ export interface LiveOrderHandlers {
   onStateChanged?: (change: OrderStateChangedModel) => void;
   /** A line of an order was ticked or unticked while it is picked. */
   onItemChanged?: (change: OrderItemChangedModel) => void;
+  /** The shop proposes another article for a line it cannot find. */
+  onReplacementProposed?: (change: OrderItemReplacementProposedModel) => void;
 }
 
 export interface LiveOrderFollowing {
@@ -37,6 +40,9 @@ export function useLiveOrders(handlers: LiveOrderHandlers, following: LiveOrderF
     const watches = [
       hub.onStateChanged.subscribe((change) => latest.current.onStateChanged?.(change)),
       hub.onItemChanged.subscribe((change) => latest.current.onItemChanged?.(change)),
+      hub.onReplacementProposed.subscribe((change) =>
+        latest.current.onReplacementProposed?.(change),
+      ),
     ];
     return () => watches.forEach((watch) => watch.unsubscribe());
   }, [hub]);

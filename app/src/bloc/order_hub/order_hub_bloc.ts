@@ -6,7 +6,11 @@ import {
   Pusher,
   watchSubscription,
 } from '../../helpers/pusher/pusher_client';
-import { OrderItemChangedModel, OrderStateChangedModel } from '../../models/orders/order_changes';
+import {
+  OrderItemChangedModel,
+  OrderItemReplacementProposedModel,
+  OrderStateChangedModel,
+} from '../../models/orders/order_changes';
 import { Bloc } from '../bloc';
 import type { OrderHubEvent } from './order_hub_event';
 import { OrderHubState } from './order_hub_state';
@@ -20,6 +24,7 @@ export class OrderHubBloc extends Bloc<OrderHubEvent, OrderHubState> {
   private subscribed = false;
   private readonly itemChanged = new LatestValue<OrderItemChangedModel>();
   private readonly stateChanged = new LatestValue<OrderStateChangedModel>();
+  private readonly replacementProposed = new LatestValue<OrderItemReplacementProposedModel>();
   private readonly watches: Subscription[];
 
   constructor(private readonly pusher: Pusher = new Pusher()) {
@@ -37,6 +42,11 @@ export class OrderHubBloc extends Bloc<OrderHubEvent, OrderHubState> {
     return this.stateChanged.stream;
   }
 
+  /** The shop proposes a replacement for a line of one of the customer's orders. */
+  get onReplacementProposed(): Observable<OrderItemReplacementProposedModel> {
+    return this.replacementProposed.stream;
+  }
+
   async start(): Promise<void> {
     // Another customer's session stored since the last start makes the wrapper start afresh,
     // which clears the flag below.
@@ -48,6 +58,12 @@ export class OrderHubBloc extends Bloc<OrderHubEvent, OrderHubState> {
     );
     bindEvent(channel, 'OrderStateChanged', OrderStateChangedModel.fromEvent, (change) =>
       this.stateChanged.next(change),
+    );
+    bindEvent(
+      channel,
+      'OrderItemReplacementProposed',
+      OrderItemReplacementProposedModel.fromEvent,
+      (change) => this.replacementProposed.next(change),
     );
     await this.pusher.connect();
   }
@@ -62,6 +78,7 @@ export class OrderHubBloc extends Bloc<OrderHubEvent, OrderHubState> {
     if (this.subscribed) this.stop();
     this.itemChanged.complete();
     this.stateChanged.complete();
+    this.replacementProposed.complete();
     for (const watch of this.watches) watch.unsubscribe();
     await super.close();
   }

@@ -1,5 +1,6 @@
 import { isDeliverable } from '@orvela/common';
 import { ArticleModel } from '../articles/article_model';
+import { ReplacementModel } from '../replacements/replacement';
 import {
   asObject,
   optInt,
@@ -11,8 +12,8 @@ import {
 } from '../shared/json';
 
 /**
- * One line of the cart. `quantity` and `unitOfMeasure` change in place, written by `CartBloc`
- * alone once the server took a change, so every holder of the cart sees the quantity it holds.
+ * One line of the cart. `quantity`, `unitOfMeasure` and `replacement` change in place, written by
+ * `CartBloc` alone once the server took a change, so every holder of the cart sees what it holds.
  */
 export class CartItem {
   constructor(
@@ -22,6 +23,8 @@ export class CartItem {
     public unitOfMeasure: string | null = null,
     /** Availability in the delivery area, a `StockAlert`; empty counts as available. */
     readonly stockAlert: number | null = null,
+    /** What to bring if the shop cannot find it; null: the order's change policy decides. */
+    public replacement: ReplacementModel | null = null,
   ) {}
 
   /** A line without its article or its quantity cannot be shown or priced, so it is unreadable. */
@@ -32,6 +35,7 @@ export class CartItem {
       required(optNumber(object, 'quantity'), 'quantity'),
       optString(object, 'unitOfMeasure') ?? null,
       optInt(object, 'stockAlert') ?? null,
+      ReplacementModel.fromLine(object),
     );
   }
 
@@ -45,6 +49,8 @@ export class CartItem {
       quantity: this.quantity,
       unitOfMeasure: this.unitOfMeasure,
       stockAlert: this.stockAlert,
+      // Only a line with a preference writes one, so a line written back reads as it came.
+      ...(this.replacement ? { replacement: this.replacement.toJson() } : {}),
     };
   }
 }

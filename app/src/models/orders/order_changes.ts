@@ -1,6 +1,7 @@
 import { asObject, optBool, optString, required, type JsonObject } from '../shared/json';
 import { nextArrival } from './arrival';
 import { OrderModel } from './order';
+import { ReplacementProposalModel } from '../replacements/replacement';
 
 /** Live events arrive as JSON text; pusher-js hands over the parsed object when it could parse. */
 function eventData(data: unknown): JsonObject {
@@ -41,6 +42,25 @@ export class OrderStateChangedModel {
     required(optString(json, 'state'), 'state');
     return new OrderStateChangedModel(
       OrderModel.fromJson(required(json.order ?? undefined, 'order')),
+    );
+  }
+}
+
+/** The shop offers another article for a line it cannot find; the customer answers in the view. */
+export class OrderItemReplacementProposedModel {
+  constructor(
+    readonly orderId: string,
+    readonly orderItemId: string,
+    readonly proposal: ReplacementProposalModel,
+    readonly arrival = nextArrival(),
+  ) {}
+
+  static fromEvent(data: unknown): OrderItemReplacementProposedModel {
+    const json = eventData(data);
+    return new OrderItemReplacementProposedModel(
+      required(optString(json, 'orderId'), 'orderId'),
+      required(optString(json, 'orderItemId'), 'orderItemId'),
+      ReplacementProposalModel.fromJson(required(json.proposal ?? undefined, 'proposal')),
     );
   }
 }

@@ -7,6 +7,12 @@ import {
   required,
   type JsonObject,
 } from '../shared/json';
+import type { LineOutcomeCode } from '@orvela/common';
+import {
+  lineOutcomeOf,
+  ReplacementModel,
+  ReplacementProposalModel,
+} from '../replacements/replacement';
 
 export interface OrderItemFields {
   id?: string | null;
@@ -18,6 +24,10 @@ export interface OrderItemFields {
   unitOfMeasure?: string | null;
   quantity: number;
   checked?: boolean | null;
+  replacement?: ReplacementModel | null;
+  proposal?: ReplacementProposalModel | null;
+  outcome?: LineOutcomeCode | null;
+  orderedName?: string | null;
 }
 
 /** One line of a placed order, with the name and price the article had when it was bought. */
@@ -33,6 +43,14 @@ export class OrderItemModel {
   readonly quantity: number;
   /** Taken from the shop's live ticks while it picks the order. */
   readonly checked: boolean | null;
+  /** The customer's preference for this line, taken from the cart. */
+  readonly replacement: ReplacementModel | null;
+  /** The shop's offer waiting for the customer's answer. */
+  readonly proposal: ReplacementProposalModel | null;
+  /** Replaced or taken off; null while the line is as ordered. */
+  readonly outcome: LineOutcomeCode | null;
+  /** What the customer ordered, once another article replaced it. */
+  readonly orderedName: string | null;
 
   constructor(fields: OrderItemFields) {
     this.id = fields.id ?? null;
@@ -44,6 +62,10 @@ export class OrderItemModel {
     this.unitOfMeasure = fields.unitOfMeasure ?? null;
     this.quantity = fields.quantity;
     this.checked = fields.checked ?? null;
+    this.replacement = fields.replacement ?? null;
+    this.proposal = fields.proposal ?? null;
+    this.outcome = fields.outcome ?? null;
+    this.orderedName = fields.orderedName ?? null;
   }
 
   /** A new line with `changes`. */
@@ -64,6 +86,13 @@ export class OrderItemModel {
       unitOfMeasure: optString(json, 'unitOfMeasure'),
       quantity: required(optNumber(json, 'quantity'), 'quantity'),
       checked: optBool(json, 'checked'),
+      replacement: ReplacementModel.fromLine(json),
+      proposal:
+        json.proposal === undefined || json.proposal === null
+          ? null
+          : ReplacementProposalModel.fromJson(json.proposal),
+      outcome: lineOutcomeOf(json),
+      orderedName: optString(json, 'orderedName') ?? null,
     });
   }
 

@@ -1,4 +1,4 @@
-import { OrderState as OrderStateCode } from '@orvela/common';
+import { LineOutcome, OrderState as OrderStateCode } from '@orvela/common';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import {
   add,
@@ -39,6 +39,7 @@ import { TitleText } from '../../widgets/title_text';
 import { CashLines } from './cash_lines';
 import { RepeatOrderButton } from './repeat_order';
 import { ShownOrder } from './shown_order';
+import { PendingReplacements } from './replacement_proposal';
 import { bottomActionClass } from '../../widgets/message_anchor';
 import './orders.css';
 
@@ -80,6 +81,7 @@ function OrderDetails({ order }: { order: OrderModel }) {
         orderBloc.takeStateChange(change);
       },
       onItemChanged: (change) => orderBloc.takeItemChange(change),
+      onReplacementProposed: (change) => orderBloc.takeReplacementProposal(change),
     },
     { follow: !OrderStates.isFinished(order), stopOnClose: false },
   );
@@ -124,6 +126,7 @@ function OrderDetails({ order }: { order: OrderModel }) {
           </span>
         </p>
         <PickingProgress order={order} />
+        <PendingReplacements order={order} />
         {OrderStates.offersLocation(order) && (
           <IonButton fill="clear" className="order-view__map-button" onClick={openMap}>
             <IonIcon slot="start" icon={location} aria-hidden="true" />
@@ -292,9 +295,11 @@ function PickingProgress({ order }: { order: OrderModel }) {
   const picking =
     order.currentStateValue === OrderStateCode.accepted ||
     order.currentStateValue === OrderStateCode.preparing;
-  const lines = order.items.length;
+  // A line the shop took off is neither to pick nor ready.
+  const kept = order.items.filter((item) => item.outcome !== LineOutcome.removed);
+  const lines = kept.length;
   if (!picking || lines === 0) return null;
-  const ready = order.items.filter((item) => item.checked === true).length;
+  const ready = kept.filter((item) => item.checked === true).length;
   const text = `${ready} de ${lines} listos`;
   return (
     <div className="order-view__picking">

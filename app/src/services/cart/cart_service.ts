@@ -3,6 +3,7 @@ import { CartNetworkProvider } from '../../network-providers/cart_network_provid
 import type { Cart } from '../../models/cart/cart';
 import type { CartItem } from '../../models/cart/cart_item';
 import type { RepeatedOrder } from '../../models/cart/repeated_order';
+import type { ReplacementKindCode } from '@orvela/common';
 
 /** The cart controller's way to the server; every call goes unchanged to the network provider. */
 export class CartService {
@@ -27,6 +28,14 @@ export class CartService {
 
   repeatOrder(orderId: string): Promise<RepeatedOrder> {
     return this._provider.repeatOrder(orderId);
+  }
+
+  setReplacement(
+    articleId: string,
+    kind: ReplacementKindCode | null,
+    articleIds: readonly string[],
+  ): Promise<CartItem> {
+    return this._provider.setReplacement(articleId, kind, articleIds);
   }
 
   deleteItem(articleId: string): Promise<void> {

@@ -29,4 +29,8 @@ export class OrderService {
   cancelOrder(id: string): Promise<void> {
     return this._provider.cancelOrder(id);
   }
+
+  answerReplacement(orderId: string, itemId: string, accept: boolean): Promise<OrderModel> {
+    return this._provider.answerReplacement(orderId, itemId, accept);
+  }
 }

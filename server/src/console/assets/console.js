@@ -18,6 +18,8 @@ const MOVES = {
 
 const $ = (id) => document.getElementById(id);
 let timer;
+/** A line's replacement form is open: redrawing the orders would throw away what was typed. */
+let editing = false;
 let map;
 let markers;
 let fitted = '';
@@ -150,14 +152,23 @@ function orderCard(order) {
     const box = el('input', {
       type: 'checkbox',
       checked: item.checked,
-      disabled: !order.mayAssignCourier,
+      disabled: !order.mayAssignCourier || item.outcome === 'removed',
     });
     box.addEventListener('change', () =>
       act(box, () =>
         api('PATCH', '/orders/' + order.id + '/items/' + item.id, { checked: box.checked }),
       ),
     );
-    return el('li', {}, [el('label', {}, [box, ' ' + item.quantity + ' × ' + item.articleName])]);
+    const parts = [el('label', {}, [box, ' ' + item.quantity + ' × ' + item.articleName])];
+    const note = lineNote(item);
+    if (note) parts.push(el('small', { className: 'nota', textContent: note }));
+    const line = el('li', { className: item.outcome === 'removed' ? 'quitada' : '' }, parts);
+    if (order.mayAssignCourier && item.outcome === null) {
+      const missing = el('button', { type: 'button', className: 'falta', textContent: 'Falta' });
+      missing.addEventListener('click', () => openMissing(order, item, line, missing));
+      line.append(missing);
+    }
+    return line;
   });
 
   const courier = order.deliveryManName
@@ -198,6 +209,72 @@ function orderCard(order) {
   ]);
 }
 
+const KINDS = { similar: 'un similar', none: 'no traer' };
+
+/** What the customer wants if the line is missing, or what became of it. */
+function lineNote(item) {
+  if (item.outcome === 'removed') return 'Quitado del pedido';
+  if (item.outcome === 'replaced') return 'Reemplaza a ' + (item.orderedName || 'otro artículo');
+  if (item.proposal) {
+    const until = new Date(item.proposal.expiresAt).toLocaleTimeString('es-PY');
+    return (
+      'Propuesto: ' +
+      item.proposal.quantity +
+      ' × ' +
+      item.proposal.name +
+      ' (responde hasta las ' +
+      until +
+      ')'
+    );
+  }
+  const wish = item.replacement;
+  if (!wish) return '';
+  if (wish.kind === 'chosen')
+    return 'Si falta: solo ' + wish.articles.map((a) => a.name).join(', ');
+  return 'Si falta: ' + KINDS[wish.kind];
+}
+
+/** Marks the line missing: the operator picks a replacement (or none) and its quantity. */
+function openMissing(order, item, line, button) {
+  editing = true;
+  button.hidden = true;
+  const choice = el('select', { ariaLabel: 'Reemplazo de ' + item.articleName }, [
+    el('option', { value: '', textContent: 'Sin reemplazo: quitar del pedido' }),
+  ]);
+  const quantity = el('input', {
+    type: 'number',
+    min: '0',
+    step: 'any',
+    value: String(item.quantity),
+    ariaLabel: 'Cantidad',
+  });
+  const send = el('button', { type: 'button', textContent: 'Proponer' });
+  const close = el('button', { type: 'button', className: 'secundario', textContent: 'Cancelar' });
+  const form = el('div', { className: 'reemplazo' }, [choice, quantity, send, close]);
+  line.append(form);
+  api('GET', '/orders/' + order.id + '/items/' + item.id + '/candidates')
+    .then(({ items }) => {
+      for (const a of items) {
+        choice.append(el('option', { value: a.id, textContent: a.name + ' · ' + money(a.price) }));
+      }
+    })
+    .catch((error) => say(error.message));
+  const done = () => {
+    editing = false;
+    refresh();
+  };
+  close.addEventListener('click', done);
+  send.addEventListener('click', () => {
+    send.disabled = true;
+    const body = { articleId: choice.value === '' ? null : choice.value };
+    if (choice.value !== '') body.quantity = Number(quantity.value);
+    api('POST', '/orders/' + order.id + '/items/' + item.id + '/replacement', body)
+      .then(() => say(''))
+      .catch((error) => say(error.message))
+      .finally(done);
+  });
+}
+
 const count = (n, one, many) => n + ' ' + (n === 1 ? one : many);
 
 /** How many picked orders wait for a courier, beside how many couriers are free. */
@@ -217,7 +294,7 @@ async function refresh() {
       api('GET', '/dispatch'),
     ]);
     drawDispatch(queue);
-    $('pedidos').replaceChildren(...page.items.map(orderCard));
+    if (!editing) $('pedidos').replaceChildren(...page.items.map(orderCard));
     drawMap(page.items);
     if (page.items.length === 0) say('No hay pedidos.');
   } catch (error) {

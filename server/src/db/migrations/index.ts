@@ -15,6 +15,7 @@ import * as m0012 from './0012_article_sales.js';
 import * as m0013 from './0013_account_protection.js';
 import * as m0014 from './0014_order_progress.js';
 import * as m0015 from './0015_cash_amount.js';
+import * as m0016 from './0016_replacements.js';
 import * as m0017 from './0017_order_news.js';
 import * as m0018 from './0018_article_codes.js';
 import * as m0019 from './0019_delivery_windows.js';
@@ -39,6 +40,7 @@ export const migrations: Record<string, Migration> = {
   '0013_account_protection': m0013,
   '0014_order_progress': m0014,
   '0015_cash_amount': m0015,
+  '0016_replacements': m0016,
   '0017_order_news': m0017,
   '0018_article_codes': m0018,
   '0019_delivery_windows': m0019,

@@ -5,7 +5,15 @@ import type { Database } from '../../db/schema.js';
 export interface CartLineRow {
   article_id: number;
   quantity: number;
+  /** The line's replacement preference, as stored (see `replacement.ts`). */
+  replacement_kind?: string | null;
+  replacement_articles?: string | null;
 }
+
+const replacementColumns = [
+  'cart_items.replacement_kind',
+  'cart_items.replacement_articles',
+] as const;
 
 /** The customer's cart id, without creating one. */
 export async function findCartId(
@@ -45,14 +53,24 @@ export async function cartWithLines(
   const rows = await db
     .selectFrom('carts')
     .leftJoin('cart_items', 'cart_items.cart_id', 'carts.id')
-    .select(['carts.id as cart_id', 'cart_items.article_id', 'cart_items.quantity'])
+    .select([
+      'carts.id as cart_id',
+      'cart_items.article_id',
+      'cart_items.quantity',
+      ...replacementColumns,
+    ])
     .where('carts.customer_id', '=', customerId)
     .orderBy('cart_items.id')
     .execute();
   const lines: CartLineRow[] = [];
   for (const row of rows) {
     if (row.article_id !== null && row.quantity !== null) {
-      lines.push({ article_id: row.article_id, quantity: row.quantity });
+      lines.push({
+        article_id: row.article_id,
+        quantity: row.quantity,
+        replacement_kind: row.replacement_kind,
+        replacement_articles: row.replacement_articles,
+      });
     }
   }
   return { cartId: rows[0]?.cart_id, lines };
@@ -66,32 +84,56 @@ export async function cartLines(
   return db
     .selectFrom('cart_items')
     .innerJoin('carts', 'carts.id', 'cart_items.cart_id')
-    .select(['cart_items.article_id', 'cart_items.quantity'])
+    .select(['cart_items.article_id', 'cart_items.quantity', ...replacementColumns])
     .where('carts.customer_id', '=', customerId)
     .where('cart_items.cart_id', '=', cartId)
     .orderBy('cart_items.id')
     .execute();
 }
 
+/** Sets the line's quantity, adding the line when missing; gives the line as it is then. */
 export async function setLineQuantity(
   trx: Transaction<Database>,
   cartId: number,
   articleId: number,
   quantity: number,
-): Promise<void> {
+): Promise<CartLineRow> {
   const updated = await trx
     .updateTable('cart_items')
     .set({ quantity })
     .where('cart_id', '=', cartId)
     .where('article_id', '=', articleId)
+    .returning(['replacement_kind', 'replacement_articles'])
     .executeTakeFirst();
-  if (Number(updated.numUpdatedRows) === 0) {
+  if (!updated) {
     await trx
       .insertInto('cart_items')
       .values({ cart_id: cartId, article_id: articleId, quantity })
       .execute();
   }
   await touch(trx, cartId);
+  return { article_id: articleId, quantity, ...updated };
+}
+
+/** Stores the line's replacement preference; false when the cart has no such line. */
+export async function setLineReplacement(
+  trx: Transaction<Database>,
+  cartId: number,
+  articleId: number,
+  replacement: Pick<CartLineRow, 'replacement_kind' | 'replacement_articles'>,
+): Promise<CartLineRow | undefined> {
+  const updated = await trx
+    .updateTable('cart_items')
+    .set({
+      replacement_kind: replacement.replacement_kind ?? null,
+      replacement_articles: replacement.replacement_articles ?? null,
+    })
+    .where('cart_id', '=', cartId)
+    .where('article_id', '=', articleId)
+    .returning(['article_id', 'quantity', 'replacement_kind', 'replacement_articles'])
+    .executeTakeFirst();
+  if (updated) await touch(trx, cartId);
+  return updated;
 }
 
 /**

@@ -6,6 +6,19 @@ import { Id, IdValue, Line, Nullable, PathId, Quantity } from '../../shared/sche
 import { ArticleSchema, mediaBase } from '../catalogue/present.js';
 import { repeatOrder } from './from_order.js';
 import { addItems, getCart, removeItem, updateItem, type CartOwner } from './service.js';
+import { MAX_CHOSEN_REPLACEMENTS, ReplacementKind } from '@orvela/common';
+import { cartReplacementCandidates, setCartReplacement } from './replacement.js';
+
+const ReplacementKindSchema = Type.Union([
+  Type.Literal(ReplacementKind.similar),
+  Type.Literal(ReplacementKind.chosen),
+  Type.Literal(ReplacementKind.none),
+]);
+
+export const ReplacementSchema = Type.Object({
+  kind: ReplacementKindSchema,
+  articles: Type.Array(Type.Object({ articleId: Type.String(), name: Type.String() })),
+});
 import { answers, signedIn } from '../../shared/routes.js';
 
 export const CartItemSchema = Type.Object({
@@ -13,6 +26,7 @@ export const CartItemSchema = Type.Object({
   quantity: Type.Number({ description: 'Kilos si se vende por peso, si no unidades o piezas' }),
   unitOfMeasure: Type.String(),
   stockAlert: Type.Integer(),
+  replacement: Nullable(ReplacementSchema),
 });
 
 export const CartDiscountSchema = Type.Object({
@@ -120,6 +134,50 @@ export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => updateItem(app.db, owner(request, request.query.addressId), request.body),
+  );
+
+  app.put(
+    '/carts/replacement',
+    {
+      ...signedIn(app, { strict: true }),
+      schema: {
+        tags: ['carrito'],
+        summary: 'Qué traer si falta un artículo de la línea; null vuelve a la política del pedido',
+        querystring: CartQuery,
+        body: Type.Object(
+          {
+            articleId: IdValue,
+            kind: Nullable(ReplacementKindSchema),
+            articleIds: Type.Optional(Type.Array(IdValue, { maxItems: MAX_CHOSEN_REPLACEMENTS })),
+          },
+          { additionalProperties: false },
+        ),
+        response: answers(CartItemSchema, [401, 404, 422]),
+      },
+    },
+    async (request) =>
+      setCartReplacement(app.db, owner(request, request.query.addressId), request.body),
+  );
+
+  app.get(
+    '/carts/replacement/candidates',
+    {
+      ...signedIn(app),
+      schema: {
+        tags: ['carrito'],
+        summary:
+          'Artículos que pueden reemplazar al de una línea: su categoría en stock, su familia primero',
+        querystring: Type.Object({ ...CartQuery.properties, articleId: IdValue }),
+        response: answers(Type.Object({ items: Type.Array(ArticleSchema) }), [401, 422]),
+      },
+    },
+    async (request) => ({
+      items: await cartReplacementCandidates(
+        app.db,
+        owner(request, request.query.addressId),
+        request.query.articleId,
+      ),
+    }),
   );
 
   app.delete(

@@ -20,6 +20,7 @@ import {
   type Destination,
 } from '../catalogue/repository.js';
 import { checkedQuantity, lineUnitOf } from './quantity.js';
+import { replacementOf } from './replacement_stored.js';
 import {
   cartLines,
   cartWithLines,
@@ -51,7 +52,7 @@ function unavailable(article: ArticleColumns, destination: Destination): never {
   );
 }
 
-function articleIdOf(value: string | number): number {
+export function articleIdOf(value: string | number): number {
   const id = parseId(value);
   if (id === undefined) throw refusal(422, 'El artículo solicitado no existe.');
   return id;
@@ -149,6 +150,7 @@ export async function cartView(
       quantity: line.quantity,
       unitOfMeasure: lineUnitOf(row),
       stockAlert,
+      replacement: replacementOf(line),
     });
     // A line that cannot be delivered is not charged.
     if (!isDeliverable(stockAlert)) continue;
@@ -227,12 +229,12 @@ export async function addItems(
       const { row: article, answer } = articles.get(id)!;
       if (!isDeliverable(answer.stockAlert)) unavailable(article, destination);
       const total = checkedQuantity(article, (quantities.get(id) ?? 0) + quantity);
-      await setLineQuantity(trx, cartId, id, total);
+      const line = await setLineQuantity(trx, cartId, id, total);
       if (inCart.has(id)) {
         const index = lines.findIndex((l) => l.article_id === id);
-        lines[index] = { article_id: id, quantity: total };
+        lines[index] = line;
       } else {
-        lines.push({ article_id: id, quantity: total });
+        lines.push(line);
       }
     }
     return { cartId, lines, articles };
@@ -253,14 +255,20 @@ export async function updateItem(
     const article = (await loadForChange(db, trx, owner, destination, [id])).get(id)!;
     if (!isDeliverable(article.answer.stockAlert)) unavailable(article.row, destination);
     const quantity = checkedQuantity(article.row, item.quantity);
-    await setLineQuantity(trx, cartId, id, quantity);
-    return { article, quantity };
+    const line = await setLineQuantity(trx, cartId, id, quantity);
+    return { article, line };
   });
+  return cartItemOf(changed.article, changed.line);
+}
+
+/** One line's answer, priced as its article is now. */
+export function cartItemOf(article: PricedArticle, line: CartLineRow): CartItemJson {
   return {
-    article: changed.article.answer,
-    quantity: changed.quantity,
-    unitOfMeasure: lineUnitOf(changed.article.row),
-    stockAlert: changed.article.answer.stockAlert,
+    article: article.answer,
+    quantity: line.quantity,
+    unitOfMeasure: lineUnitOf(article.row),
+    stockAlert: article.answer.stockAlert,
+    replacement: replacementOf(line),
   };
 }
 

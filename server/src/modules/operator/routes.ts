@@ -3,8 +3,7 @@ import { Type } from 'typebox';
 import { OrderState } from '@orvela/common';
 import { refusal, Sentences } from '../../shared/errors.js';
 import { PageOf, PagingQuery } from '../../shared/paging.js';
-import { IdValue, Nullable, parseId, PathId } from '../../shared/schemas.js';
-import { mediaBase } from '../catalogue/present.js';
+import { IdValue, Nullable, parseId, PathId, Quantity } from '../../shared/schemas.js';
 import { OrderSchema } from '../orders/routes.js';
 import { operatorGuard } from './auth.js';
 import {
@@ -15,6 +14,8 @@ import {
   sendWithCourier,
 } from './service.js';
 import { answersFor } from '../../shared/routes.js';
+import { proposeReplacement, replacementCandidates } from '../orders/replacements.js';
+import { ArticleSchema, mediaBase } from '../catalogue/present.js';
 
 const { answers, refusals } = answersFor('el operador');
 const StateCode = Type.Integer({ minimum: 0, maximum: Math.max(...Object.values(OrderState)) });
@@ -126,5 +127,51 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const courierId = asked === undefined ? undefined : idOf(String(asked));
       return sendWithCourier(app, idOf(request.params.id), courierId, base(request));
     },
+  );
+
+  app.post(
+    '/orders/:id/items/:itemId/replacement',
+    {
+      schema: {
+        tags: ['operador'],
+        summary:
+          'Marca una línea que falta y propone otro artículo (null: no hay qué ofrecer, se quita)',
+        params: Type.Object({ id: PathId, itemId: PathId }),
+        body: Type.Object(
+          { articleId: Nullable(IdValue), quantity: Type.Optional(Quantity) },
+          { additionalProperties: false },
+        ),
+        response: answers(OrderSchema, [401, 404, 409, 422]),
+      },
+    },
+    async (request) =>
+      proposeReplacement(
+        app,
+        idOf(request.params.id),
+        idOf(request.params.itemId),
+        request.body,
+        base(request),
+      ),
+  );
+
+  app.get(
+    '/orders/:id/items/:itemId/candidates',
+    {
+      schema: {
+        tags: ['operador'],
+        summary:
+          'Artículos en stock de la misma categoría para reemplazar una línea, su familia primero',
+        params: Type.Object({ id: PathId, itemId: PathId }),
+        response: answers(Type.Object({ items: Type.Array(ArticleSchema) }), [401, 404]),
+      },
+    },
+    async (request) => ({
+      items: await replacementCandidates(
+        app.db,
+        idOf(request.params.id),
+        idOf(request.params.itemId),
+        base(request),
+      ),
+    }),
   );
 };

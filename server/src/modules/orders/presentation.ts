@@ -10,6 +10,7 @@ import {
 import type { DiscountCardRow } from '../discount_cards/repository.js';
 import type { OrderDetails } from './repository.js';
 import { isAccepted } from './states.js';
+import { lineReplacementJson } from './replacement_answers.js';
 
 const iso = (value: string | Date): string => new Date(value).toISOString();
 const textId = (value: number | null): string | null => (value === null ? null : String(value));
@@ -63,6 +64,7 @@ export function orderJson(details: OrderDetails, base: string): OrderJson {
       unitOfMeasure: item.unit_of_measure,
       quantity: item.quantity,
       checked: Boolean(item.checked),
+      ...lineReplacementJson(item),
     })),
     stateChanges: details.changes.map((change) => ({
       state: orderStateText(change.state),

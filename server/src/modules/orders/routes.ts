@@ -5,7 +5,8 @@ import { Type } from 'typebox';
 import { requireCustomerId } from '../../shared/auth.js';
 import { PageOf, PagingQuery } from '../../shared/paging.js';
 import { IdValue, Line, MultilineText, Nullable, PathId } from '../../shared/schemas.js';
-import { CartSchema } from '../carts/routes.js';
+import { CartSchema, ReplacementSchema } from '../carts/routes.js';
+import { LineOutcome } from '@orvela/common';
 import { mediaBase } from '../catalogue/present.js';
 import { publishOrderState } from './events.js';
 import {
@@ -17,6 +18,7 @@ import {
   type OrderContext,
 } from './service.js';
 import { answers, signedIn } from '../../shared/routes.js';
+import { answerReplacement } from './replacements.js';
 
 /** The largest code of a kind, so a kind added to the shared rules is accepted here too. */
 const largest = (kinds: Readonly<Record<string, number>>) => Math.max(...Object.values(kinds));
@@ -98,6 +100,21 @@ export const OrderSchema = Type.Object({
       unitOfMeasure: Type.String(),
       quantity: Type.Number(),
       checked: Type.Boolean(),
+      replacement: Nullable(ReplacementSchema),
+      proposal: Nullable(
+        Type.Object({
+          articleId: Type.String(),
+          name: Type.String(),
+          quantity: Type.Number(),
+          price: Type.Number({ description: 'Precio unitario, como articlePrice' }),
+          unitOfMeasure: Type.String(),
+          expiresAt: Type.String(),
+        }),
+      ),
+      outcome: Nullable(
+        Type.Union([Type.Literal(LineOutcome.replaced), Type.Literal(LineOutcome.removed)]),
+      ),
+      orderedName: Nullable(Type.String()),
     }),
   ),
   stateChanges: Type.Array(
@@ -197,6 +214,30 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const order = await cancelOrder(app.db, customerId, base, request.params.id);
       await publishOrderState(app, customerId, order);
       return order;
+    },
+  );
+
+  app.post(
+    '/customerorder/:id/items/:itemId/replacement',
+    {
+      ...signedIn(app, { strict: true }),
+      schema: {
+        tags: ['pedidos'],
+        summary: 'Acepta o rechaza el reemplazo que la tienda propone para una línea',
+        params: Type.Object({ id: PathId, itemId: PathId }),
+        body: Type.Object({ accept: Type.Boolean() }, { additionalProperties: false }),
+        response: answers(OrderSchema, [401, 404, 409]),
+      },
+    },
+    async (request) => {
+      const { customerId, base } = context(request);
+      return answerReplacement(
+        app,
+        customerId,
+        base,
+        { orderId: request.params.id, itemId: request.params.itemId },
+        request.body.accept,
+      );
     },
   );
 };

@@ -12,6 +12,7 @@ import { refusal, Sentences } from '../../shared/errors.js';
 import { paginate, type Page, type Paging } from '../../shared/paging.js';
 import { cartLines, type CartLineRow } from '../carts/repository.js';
 import { pricedArticles } from '../carts/service.js';
+import { storedReplacement } from '../carts/replacement_stored.js';
 import { chargeOrder, idFrom, reverseOrderPayment } from '../payments/service.js';
 import {
   choicesDigest,
@@ -206,6 +207,7 @@ async function createFromCart(
       unit_of_measure: item.unitOfMeasure,
       quantity: item.quantity,
       checked: false,
+      ...storedReplacement(item.replacement),
     })),
   );
   // What customers buy together is what the recommendations learn from.
