@@ -6,6 +6,8 @@ export interface ReceiptLineJson {
   unitPrice: number;
   /** What the line adds up to, in whole guaraníes. */
   amount: number;
+  /** The article the customer ordered, when the shop brought this one instead. */
+  replaces: string | null;
 }
 
 /**
@@ -46,4 +48,13 @@ export function cashLines(receipt: ReceiptJson): [label: string, amount: number]
     ['Pagó con', receipt.cashAmount ?? receipt.total],
     ['Vuelto', receipt.change],
   ];
+}
+
+/** Under a line's name: its unit price, and what it replaced when the shop brought another. */
+export function receiptLineDetail(
+  line: ReceiptLineJson,
+  money: (amount: number) => string,
+): string {
+  const price = `${money(line.unitPrice)} × ${line.quantity}`;
+  return line.replaces === null ? price : `${price} · Reemplaza a ${line.replaces}`;
 }

@@ -188,10 +188,23 @@ describe('Web Push', () => {
     const mine = await subscribed(customer, '/push/mine');
     await subscribed(other, '/push/other');
 
-    t.app.orderNews.notifyOrderNews(customer.id, Number(order.id), 'replacementProposed');
+    await move(order.id, 1);
+    // The shop cannot find the first line and offers the first article the console lists.
+    const line = order.items[0]!;
+    const lineUrl = `/api/operator/orders/${order.id}/items/${line.id}`;
+    const [offered] = (await operatorRequest(t, 'GET', `${lineUrl}/candidates`)).json<{
+      items: { id: string }[];
+    }>().items;
+    const proposed = await operatorRequest(t, 'POST', `${lineUrl}/replacement`, {
+      articleId: offered!.id,
+      quantity: line.quantity,
+    });
+    expect(proposed.statusCode, proposed.body).toBe(200);
     await t.app.orderNews.settled();
-    expect(receiver.received.map((r) => r.path)).toEqual(['/push/mine']);
-    expect(opened(receiver.received[0]!, mine).title).toBe('Te proponemos un reemplazo');
+    expect(new Set(receiver.received.map((r) => r.path))).toEqual(new Set(['/push/mine']));
+    expect(receiver.received.map((r) => opened(r, mine).title)).toContain(
+      'Te proponemos un reemplazo',
+    );
   });
 });
 

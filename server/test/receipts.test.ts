@@ -7,7 +7,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { receiptDate } from '../src/modules/receipts/document.js';
 import { changeOrderState } from '../src/modules/orders/service.js';
 import { createTestCustomer, customerRequest } from './helpers.js';
-import { createOperatorServer, placedOrder, type OperatorTestServer } from './operator_support.js';
+import {
+  createOperatorServer,
+  operatorRequest,
+  placedOrder,
+  type OperatorTestServer,
+} from './operator_support.js';
 
 let t: OperatorTestServer;
 beforeAll(async () => {
@@ -108,6 +113,39 @@ describe('purchase receipts', () => {
     expect(text).toMatch(amountAfter('Total', order.total));
     expect(text).toMatch(amountAfter('Pagó con', 100_000));
     expect(text).toMatch(amountAfter('Vuelto', 100_000 - order.total));
+  });
+
+  it('leaves out a line the shop could not bring and marks the one it replaced', async () => {
+    const { customer, order } = await placedOrder(t);
+    const id = Number(order.id);
+    await changeOrderState(t.db, id, OrderState.accepted);
+    const [milk, coffee] = order.items;
+    const line = (item: typeof milk) => `/api/operator/orders/${order.id}/items/${item!.id}`;
+    const [other] = (await operatorRequest(t, 'GET', `${line(milk)}/candidates`)).json<{
+      items: { id: string; name: string }[];
+    }>().items;
+    await operatorRequest(t, 'POST', `${line(milk)}/replacement`, {
+      articleId: other!.id,
+      quantity: milk!.quantity,
+    });
+    const answered = await customerRequest(
+      t.app,
+      customer.token,
+      'POST',
+      `/api/customerorder/${order.id}/items/${milk!.id}/replacement`,
+      { accept: true },
+    );
+    expect(answered.statusCode, answered.body).toBe(200);
+    await operatorRequest(t, 'POST', `${line(coffee)}/replacement`, { articleId: null });
+    for (const state of [2, 3, 4, 5]) await changeOrderState(t.db, id, state);
+
+    const receipt = (
+      await customerRequest(t.app, customer.token, 'GET', `/api/customerorder/${order.id}/receipt`)
+    ).json<ReceiptJson>();
+    expect(receipt.lines).toEqual([
+      expect.objectContaining({ name: other!.name, replaces: milk!.articleName }),
+    ]);
+    expect(receipt.itemsTotal).toBe(receipt.lines[0]!.amount);
   });
 
   it.each([

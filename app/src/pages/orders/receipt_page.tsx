@@ -1,4 +1,4 @@
-import { cashLines, type ReceiptJson } from '@orvela/common';
+import { cashLines, receiptLineDetail, type ReceiptJson } from '@orvela/common';
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { downloadOutline } from 'ionicons/icons';
 import { Fragment, useCallback, useEffect, useState } from 'react';
@@ -84,9 +84,7 @@ function Receipt({ receipt }: { receipt: ReceiptJson }) {
           <li key={index} className="receipt__line">
             <span className="receipt__name">
               {line.name}
-              <span className="receipt__small">
-                {money(line.unitPrice)} × {line.quantity}
-              </span>
+              <span className="receipt__small">{receiptLineDetail(line, money)}</span>
             </span>
             <strong>{money(line.amount)}</strong>
           </li>

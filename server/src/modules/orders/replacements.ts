@@ -178,6 +178,8 @@ interface Settled {
 async function tell(desk: OrderDesk, settled: Settled): Promise<void> {
   const orderId = settled.details.order.id;
   if (settled.proposal) {
+    // A customer who is not looking at the app still has the answer time to hear of it.
+    desk.orderNews.notifyOrderNews(settled.customerId, orderId, 'replacementProposed');
     await publishSafely(desk, customerChannel(settled.customerId), 'OrderItemReplacementProposed', {
       orderId: String(orderId),
       orderItemId: String(settled.itemId),

@@ -1,4 +1,4 @@
-import { cashLines, formatMoney, type ReceiptJson } from '@orvela/common';
+import { cashLines, formatMoney, receiptLineDetail, type ReceiptJson } from '@orvela/common';
 import PDFDocument from 'pdfkit';
 
 const MARGIN = 40;
@@ -90,7 +90,7 @@ export function receiptPdf(receipt: ReceiptJson, timeZone: string): Promise<Buff
       line.quantity,
       formatMoney(line.amount),
       false,
-      `${formatMoney(line.unitPrice)} × ${line.quantity}`,
+      receiptLineDetail(line, formatMoney),
     );
   }
   rule();

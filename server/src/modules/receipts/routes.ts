@@ -22,6 +22,7 @@ const ReceiptSchema = Type.Object({
       quantity: Type.String(),
       unitPrice: Type.Number(),
       amount: Type.Integer(),
+      replaces: Nullable(Type.String()),
     }),
   ),
   itemsTotal: Type.Integer(),

@@ -1,5 +1,6 @@
 import {
   finalConsumer,
+  LineOutcome,
   OrderState,
   orderQuantityText,
   receiptNotice,
@@ -30,12 +31,16 @@ export function receiptFor(order: OrderJson, business: Business): ReceiptJson {
     deliveredAt: delivered?.timestamp ?? null,
     billingName: billed ? (order.billingInfoBusinessName ?? finalConsumer) : finalConsumer,
     billingRuc: billed ? order.billingInfoRuc : null,
-    lines: order.items.map((item) => ({
-      name: item.articleName,
-      quantity: orderQuantityText(item),
-      unitPrice: item.articlePrice,
-      amount: Math.round(item.articlePrice * item.quantity),
-    })),
+    // A line the shop could not bring was neither delivered nor charged.
+    lines: order.items
+      .filter((item) => item.outcome !== LineOutcome.removed)
+      .map((item) => ({
+        name: item.articleName,
+        quantity: orderQuantityText(item),
+        unitPrice: item.articlePrice,
+        amount: Math.round(item.articlePrice * item.quantity),
+        replaces: item.outcome === LineOutcome.replaced ? item.orderedName : null,
+      })),
     itemsTotal: order.itemsTotal,
     discountTotal: order.discountTotal,
     deliveryTotal: order.deliveryTotal,
