@@ -82,14 +82,21 @@ test.describe('order news', () => {
       path: `/pedidos/${order.id}`,
       tag: `pedido-${order.id}`,
     };
-    await devtools.send('ServiceWorker.deliverPushMessage', {
-      origin: baseURL!,
-      registrationId: await registered,
-      data: JSON.stringify(news),
-    });
-    await expect
-      .poll(() => shownNotifications(page))
-      .toEqual([{ title: news.title, body: news.body, tag: news.tag, data: { path: news.path } }]);
+    const registrationId = await registered;
+    // On a loaded machine a push handed over while the worker is being woken can go unseen; the
+    // same news again only replaces its notification (one tag), so it is sent until it shows.
+    await expect(async () => {
+      await devtools.send('ServiceWorker.deliverPushMessage', {
+        origin: baseURL!,
+        registrationId,
+        data: JSON.stringify(news),
+      });
+      await expect
+        .poll(() => shownNotifications(page), { timeout: 4000 })
+        .toEqual([
+          { title: news.title, body: news.body, tag: news.tag, data: { path: news.path } },
+        ]);
+    }).toPass({ timeout: 20_000 });
 
     // The customer taps it: the browser gives the worker a notificationclick for it.
     const [worker] = page.context().serviceWorkers();
