@@ -198,7 +198,7 @@ async function runGrowing(database) {
     articles: ARTICLES,
     databaseUrl: pg?.url ?? '',
     env: WORKERS ? { WORKERS } : {},
-    nodeArgs: PROFILE ? ['--heap-prof', `--heap-prof-dir=${PROFILE}`] : [],
+    nodeArgs: PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : [],
   });
   try {
     const { pool } = await seedCustomers(server, [{ name: 'pool', count: POOL, lines }], {

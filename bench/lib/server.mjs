@@ -51,7 +51,8 @@ export async function startPostgres() {
  * `databaseUrl` empty means SQLite in the server's own temporary data folder. `nodeArgs` go to
  * node before the script (e.g. `--cpu-prof`). `workers` is the server's WORKERS (`--workers N`
  * on any benchmark's command line), `cpus` a CPU list the server is pinned to with taskset
- * (`--server-cpus 12-14`), so the load generator can keep to other cores.
+ * (`--server-cpus 12-14`), so the load generator can keep to other cores. `--trace-gc FILE` on any
+ * benchmark's command line writes the server's collections (node --trace-gc) to FILE.
  */
 export async function startServer({
   env = {},
@@ -61,7 +62,9 @@ export async function startServer({
   nodeArgs = [],
   workers = option('workers', ''),
   cpus = option('server-cpus', ''),
+  traceGc = option('trace-gc', ''),
 } = {}) {
+  if (traceGc) nodeArgs = [...nodeArgs, '--trace-gc'];
   const port = await freePort();
   const dataDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'orvela-bench-'));
   const built = path.join(root, 'server', 'dist', 'main.js');
@@ -103,6 +106,7 @@ export async function startServer({
   await new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the server did not start in 300 s')), 300_000);
     child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+    if (traceGc) child.stdout.pipe(fs.createWriteStream(traceGc));
     child.stdout.on('data', (chunk) => {
       if (String(chunk).includes(`:${port}`)) {
         clearTimeout(timer);
