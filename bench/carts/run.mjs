@@ -6,7 +6,7 @@
 //   node bench/carts/run.mjs [--seconds 5] [--rates 100,300] [--lines 1,20,80] [--order-rate 100]
 //                            [--databases sqlite,postgres] [--articles 20000] [--workers N]
 //                            [--server-cpus 12-14] [--json results.json] [--profile dir-for-cpu-profiles]
-//                            [--autopilot 50] [--growing]
+//                            [--autopilot 50] [--growing] [--pg-durability async|full|none]
 //
 // Every customer, session, address and cart is seeded before the clock starts (bench/lib/
 // customers.ts). Each request goes to another customer's cart, so no two requests in a row read
@@ -45,6 +45,13 @@ const PROFILE = option('profile', '');
 const AUTOPILOT = option('autopilot', '');
 const GROWING = process.argv.includes('--growing');
 const POOL = 200;
+
+const pgDurability = (pg) =>
+  ({
+    async: 'fsync on, synchronous_commit off',
+    full: 'fsync on, synchronous_commit on',
+    none: 'fsync off: not a figure to publish',
+  })[pg.durability];
 
 const auth = (customer) => ({ authorization: `Bearer ${customer.token}` });
 
@@ -176,7 +183,7 @@ async function runDatabase(database) {
       }
     }
     console.log(
-      `\n${machineLine(database === 'postgres' ? 'PostgreSQL (throwaway cluster)' : 'SQLite (WAL)')}${
+      `\n${machineLine(pg ? `PostgreSQL (throwaway cluster, ${pgDurability(pg)})` : 'SQLite (WAL)')}${
         WORKERS ? `, WORKERS=${WORKERS}` : ''
       }${AUTOPILOT ? `, autopilot at speed factor ${AUTOPILOT}` : ''}; ${ARTICLES} articles, ${SECONDS} s per row; server start ${server.startup}`,
     );
@@ -238,7 +245,7 @@ async function runGrowing(database) {
     );
     clearInterval(sampler);
     console.log(
-      `\n${machineLine(database === 'postgres' ? 'PostgreSQL (throwaway cluster)' : 'SQLite (WAL)')}; growing carts: ${POOL} customers, ${rate}/s, ${SECONDS} s per phase; server resident memory ${Math.min(...memory).toFixed(0)}–${Math.max(...memory).toFixed(0)} MB`,
+      `\n${machineLine(pg ? `PostgreSQL (throwaway cluster, ${pgDurability(pg)})` : 'SQLite (WAL)')}; growing carts: ${POOL} customers, ${rate}/s, ${SECONDS} s per phase; server resident memory ${Math.min(...memory).toFixed(0)}–${Math.max(...memory).toFixed(0)} MB`,
     );
     printTable(results);
     return results;

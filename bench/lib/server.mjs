@@ -29,15 +29,30 @@ export function freePort() {
   });
 }
 
-/** A throwaway PostgreSQL cluster (scripts/throwaway-postgres.sh); `stop()` removes it. */
-export async function startPostgres() {
+/**
+ * A throwaway PostgreSQL cluster (scripts/throwaway-postgres.sh); `stop()` removes it.
+ * `durability` (`--pg-durability` on any benchmark's command line): `async` (the default here:
+ * fsync on, commits not waited for, like SQLite's WAL with synchronous = NORMAL), `full` (every
+ * commit flushed) or `none` (fsync off, as the tests run it; not a figure to publish). `cpus`
+ * pins the cluster like the server (`--server-cpus`), so both count as the server under test.
+ */
+export async function startPostgres({
+  durability = option('pg-durability', 'async'),
+  cpus = option('server-cpus', ''),
+} = {}) {
   const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'orvela-bench-pg-'));
   const port = await freePort();
   const script = path.join(root, 'scripts', 'throwaway-postgres.sh');
-  const url = execFileSync('bash', [script, 'start', dir, String(port)], {
-    encoding: 'utf8',
-  }).trim();
+  const start = ['bash', script, 'start', dir, String(port), durability];
+  const url = execFileSync(
+    cpus ? 'taskset' : start[0],
+    cpus ? ['-c', cpus, ...start] : start.slice(1),
+    {
+      encoding: 'utf8',
+    },
+  ).trim();
   return {
+    durability,
     url: url.split('\n').at(-1),
     async stop() {
       execFileSync('bash', [script, 'stop', dir], { stdio: 'ignore' });
