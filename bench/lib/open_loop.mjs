@@ -74,13 +74,18 @@ function send(request) {
 
 /**
  * Offers `rate` requests a second for `seconds`. `next(i)` makes the i-th request (may be async, e.g.
- * to take a seeded customer from a pool); `ok(status)` says which statuses count as answered.
+ * to take a seeded customer from a pool); `ok(status)` says which statuses count as answered;
+ * `onAnswer(i, status, due)` hears each answer (status 0: no answer) with its due time.
  * Returns p50/p90/p99/max of the answered requests, the served rate, refusals (503: the server's
  * admission control), other errors, requests dropped at the in-flight cap, the p99 of the
  * generator's own event-loop delay, and how long after its due time a request left (the earliest,
  * never below 0, and the p99).
  */
-export async function openLoop(label, next, { rate, seconds, ok = (s) => s >= 200 && s < 300 }) {
+export async function openLoop(
+  label,
+  next,
+  { rate, seconds, ok = (s) => s >= 200 && s < 300, onAnswer = undefined },
+) {
   const total = Math.round(rate * seconds);
   const interval = 1000 / rate;
   const latencies = [];
@@ -109,6 +114,7 @@ export async function openLoop(label, next, { rate, seconds, ok = (s) => s >= 20
         .then(send)
         .then((status) => {
           inFlight--;
+          onAnswer?.(i, status, due);
           if (ok(status)) latencies.push(performance.now() - due);
           else if (status === 503) refused++;
           else errors++;

@@ -67,7 +67,8 @@ export async function startPostgres({
  * node before the script (e.g. `--cpu-prof`). `workers` is the server's WORKERS (`--workers N`
  * on any benchmark's command line), `cpus` a CPU list the server is pinned to with taskset
  * (`--server-cpus 12-14`), so the load generator can keep to other cores. `--trace-gc FILE` on any
- * benchmark's command line writes the server's collections (node --trace-gc) to FILE.
+ * benchmark's command line writes the server's collections (node --trace-gc) to FILE. `port`: a
+ * port chosen beforehand, for load that arrives before the server listens.
  */
 export async function startServer({
   env = {},
@@ -78,9 +79,10 @@ export async function startServer({
   workers = option('workers', ''),
   cpus = option('server-cpus', ''),
   traceGc = option('trace-gc', ''),
+  port = undefined,
 } = {}) {
   if (traceGc) nodeArgs = [...nodeArgs, '--trace-gc'];
-  const port = await freePort();
+  port ??= await freePort();
   const dataDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'orvela-bench-'));
   const built = path.join(root, 'server', 'dist', 'main.js');
   if (dist && !fs.existsSync(built)) throw new Error('run `npm run build -w server` first');
