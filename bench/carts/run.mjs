@@ -111,7 +111,7 @@ async function runDatabase(database) {
     nodeArgs: PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : [],
   });
   try {
-    const groups = [];
+    const groups = [{ name: 'warm-orders', count: 100, lines: LINES[0] }];
     for (const lines of LINES) {
       groups.push({ name: `pool-${lines}`, count: POOL, lines });
       groups.push({ name: `order-${lines}`, count: Math.round(ORDER_RATE * SECONDS), lines });
@@ -133,12 +133,26 @@ async function runDatabase(database) {
     };
 
     // Warm the code paths (not the data: every measured request reads other rows) and discard it.
+    // Orders too: a process's first orders also open the database pool's connections, and on
+    // PostgreSQL each connection then reads the order tables' definitions once; measured cold, the
+    // first 0.35 s of orders at 300/s waited up to 190 ms, which is a start, not the steady rate.
     const warm = seeded[`pool-${LINES[0]}`];
+    const warmBuyers = seeded['warm-orders'];
     await openLoop('warm-up', () => `${server.url}/health`, { rate: 100, seconds: 1 });
     await openLoop('warm-up', (i) => ({ url: `${api}/carts`, headers: auth(warm[i % 10]) }), {
       rate: 100,
       seconds: 1,
     });
+    await openLoop(
+      'warm-up',
+      (i) => ({
+        url: `${api}/customerorder`,
+        method: 'POST',
+        headers: auth(warmBuyers[i]),
+        body: choices(warmBuyers[i]),
+      }),
+      { rate: 100, seconds: 1 },
+    );
 
     for (const rate of RATES) await run('GET /health', () => `${server.url}/health`, rate);
     for (const lines of LINES) {

@@ -34,11 +34,12 @@ export function freePort() {
  * `durability` (`--pg-durability` on any benchmark's command line): `async` (the default here:
  * fsync on, commits not waited for, like SQLite's WAL with synchronous = NORMAL), `full` (every
  * commit flushed) or `none` (fsync off, as the tests run it; not a figure to publish). `cpus`
- * pins the cluster like the server (`--server-cpus`), so both count as the server under test.
+ * pins the cluster (`--pg-cpus`, else like the server: `--server-cpus`), so both count as the
+ * server under test.
  */
 export async function startPostgres({
   durability = option('pg-durability', 'async'),
-  cpus = option('server-cpus', ''),
+  cpus = option('pg-cpus', option('server-cpus', '')),
 } = {}) {
   const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'orvela-bench-pg-'));
   const port = await freePort();
