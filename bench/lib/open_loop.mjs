@@ -1,4 +1,4 @@
-/* global console, setTimeout, Buffer */
+/* global console, setTimeout, setImmediate, Buffer */
 // The load generator every server benchmark shares. Open loop: request i leaves at start + i/rate
 // whatever the earlier answers take, and its latency counts from that scheduled time, so a server
 // that falls behind shows its queue in the figures instead of slowing the generator down. Requests
@@ -9,6 +9,10 @@
 // its own late event loop (p99 6.7 ms) showed up as the server's tail (p99 42 ms from one process
 // against 10 ms from two at 250/s each, same server, same queries). Each result also tells how late
 // the generator's own loop ran, so a figure it distorts can be told apart.
+//
+// No request leaves before its time: a timer can fire up to a millisecond early against
+// performance.now(), and sending then while counting from the due time gave negative latencies.
+// The generator sleeps to within a millisecond of the due time and then yields until it is reached.
 import http from 'node:http';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
@@ -19,6 +23,14 @@ export const MAX_IN_FLIGHT = 512;
  * One request: a URL, or `{ url, method, headers, body }` (a body object is sent as JSON).
  * @typedef {string | { url: string, method?: string, headers?: Record<string, string>, body?: unknown }} LoadRequest
  */
+
+/** Resolves at `due` (a performance.now() time) or later, never before. */
+export async function untilDue(due) {
+  for (let wait = due - performance.now(); wait > 0; wait = due - performance.now()) {
+    if (wait > 2) await new Promise((resolve) => setTimeout(resolve, wait - 1));
+    else await new Promise((resolve) => setImmediate(resolve));
+  }
+}
 
 function percentile(sorted, p) {
   if (sorted.length === 0) return NaN;
@@ -62,12 +74,18 @@ function send(request) {
 
 /**
  * Offers `rate` requests a second for `seconds`. `next(i)` makes the i-th request (may be async, e.g.
- * to take a seeded customer from a pool); `ok(status)` says which statuses count as answered.
+ * to take a seeded customer from a pool); `ok(status)` says which statuses count as answered;
+ * `onAnswer(i, status, due)` hears each answer (status 0: no answer) with its due time.
  * Returns p50/p90/p99/max of the answered requests, the served rate, refusals (503: the server's
- * admission control), other errors, requests dropped at the in-flight cap, and the p99 of the
- * generator's own event-loop delay.
+ * admission control), other errors, requests dropped at the in-flight cap, the p99 of the
+ * generator's own event-loop delay, and how long after its due time a request left (the earliest,
+ * never below 0, and the p99).
  */
-export async function openLoop(label, next, { rate, seconds, ok = (s) => s >= 200 && s < 300 }) {
+export async function openLoop(
+  label,
+  next,
+  { rate, seconds, ok = (s) => s >= 200 && s < 300, onAnswer = undefined },
+) {
   const total = Math.round(rate * seconds);
   const interval = 1000 / rate;
   const latencies = [];
@@ -75,14 +93,17 @@ export async function openLoop(label, next, { rate, seconds, ok = (s) => s >= 20
   let errors = 0;
   let dropped = 0;
   let inFlight = 0;
+  // How long after its due time each request actually left: never negative; its p99 is the
+  // generator's own contribution to every latency.
+  const departures = [];
   const pending = [];
   const lag = monitorEventLoopDelay({ resolution: 1 });
   lag.enable();
   const start = performance.now();
   for (let i = 0; i < total; i++) {
     const due = start + i * interval;
-    const wait = due - performance.now();
-    if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
+    await untilDue(due);
+    departures.push(performance.now() - due);
     if (inFlight >= MAX_IN_FLIGHT) {
       dropped++;
       continue;
@@ -93,6 +114,7 @@ export async function openLoop(label, next, { rate, seconds, ok = (s) => s >= 20
         .then(send)
         .then((status) => {
           inFlight--;
+          onAnswer?.(i, status, due);
           if (ok(status)) latencies.push(performance.now() - due);
           else if (status === 503) refused++;
           else errors++;
@@ -103,6 +125,7 @@ export async function openLoop(label, next, { rate, seconds, ok = (s) => s >= 20
   lag.disable();
   const elapsed = (performance.now() - start) / 1000;
   latencies.sort((a, b) => a - b);
+  departures.sort((a, b) => a - b);
   return {
     label,
     offered: rate,
@@ -116,6 +139,8 @@ export async function openLoop(label, next, { rate, seconds, ok = (s) => s >= 20
     errors,
     dropped,
     generatorLagP99: lag.percentile(99) / 1e6,
+    earliestDeparture: departures[0] ?? NaN,
+    departureP99: percentile(departures, 99),
   };
 }
 

@@ -29,15 +29,31 @@ export function freePort() {
   });
 }
 
-/** A throwaway PostgreSQL cluster (scripts/throwaway-postgres.sh); `stop()` removes it. */
-export async function startPostgres() {
+/**
+ * A throwaway PostgreSQL cluster (scripts/throwaway-postgres.sh); `stop()` removes it.
+ * `durability` (`--pg-durability` on any benchmark's command line): `async` (the default here:
+ * fsync on, commits not waited for, like SQLite's WAL with synchronous = NORMAL), `full` (every
+ * commit flushed) or `none` (fsync off, as the tests run it; not a figure to publish). `cpus`
+ * pins the cluster (`--pg-cpus`, else like the server: `--server-cpus`), so both count as the
+ * server under test.
+ */
+export async function startPostgres({
+  durability = option('pg-durability', 'async'),
+  cpus = option('pg-cpus', option('server-cpus', '')),
+} = {}) {
   const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'orvela-bench-pg-'));
   const port = await freePort();
   const script = path.join(root, 'scripts', 'throwaway-postgres.sh');
-  const url = execFileSync('bash', [script, 'start', dir, String(port)], {
-    encoding: 'utf8',
-  }).trim();
+  const start = ['bash', script, 'start', dir, String(port), durability];
+  const url = execFileSync(
+    cpus ? 'taskset' : start[0],
+    cpus ? ['-c', cpus, ...start] : start.slice(1),
+    {
+      encoding: 'utf8',
+    },
+  ).trim();
   return {
+    durability,
     url: url.split('\n').at(-1),
     async stop() {
       execFileSync('bash', [script, 'stop', dir], { stdio: 'ignore' });
@@ -51,7 +67,9 @@ export async function startPostgres() {
  * `databaseUrl` empty means SQLite in the server's own temporary data folder. `nodeArgs` go to
  * node before the script (e.g. `--cpu-prof`). `workers` is the server's WORKERS (`--workers N`
  * on any benchmark's command line), `cpus` a CPU list the server is pinned to with taskset
- * (`--server-cpus 12-14`), so the load generator can keep to other cores.
+ * (`--server-cpus 12-14`), so the load generator can keep to other cores. `--trace-gc FILE` on any
+ * benchmark's command line writes the server's collections (node --trace-gc) to FILE. `port`: a
+ * port chosen beforehand, for load that arrives before the server listens.
  */
 export async function startServer({
   env = {},
@@ -61,8 +79,11 @@ export async function startServer({
   nodeArgs = [],
   workers = option('workers', ''),
   cpus = option('server-cpus', ''),
+  traceGc = option('trace-gc', ''),
+  port = undefined,
 } = {}) {
-  const port = await freePort();
+  if (traceGc) nodeArgs = [...nodeArgs, '--trace-gc'];
+  port ??= await freePort();
   const dataDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'orvela-bench-'));
   const built = path.join(root, 'server', 'dist', 'main.js');
   if (dist && !fs.existsSync(built)) throw new Error('run `npm run build -w server` first');
@@ -103,6 +124,7 @@ export async function startServer({
   await new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the server did not start in 300 s')), 300_000);
     child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+    if (traceGc) child.stdout.pipe(fs.createWriteStream(traceGc));
     child.stdout.on('data', (chunk) => {
       if (String(chunk).includes(`:${port}`)) {
         clearTimeout(timer);

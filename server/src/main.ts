@@ -3,7 +3,7 @@ import v8 from 'node:v8';
 import type { Kysely } from 'kysely';
 import { pino, type LoggerOptions } from 'pino';
 import { buildApp } from './app.js';
-import { leaveCluster } from './cluster/bus.js';
+import { leaveCluster, untilNodeListens } from './cluster/bus.js';
 import { runPrimary } from './cluster/primary.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { createDatabase } from './db/kysely.js';
@@ -91,6 +91,7 @@ async function serve(
   await app.ready();
   await warmUp(app);
   await app.listen({ port: config.port, host: config.host });
+  await untilNodeListens();
   app.readiness.ready();
   if (!options.announce) return;
   const address = app.server.address();

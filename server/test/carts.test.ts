@@ -271,14 +271,17 @@ describe('the cart', () => {
       items: [
         { articleId: String(ids.melon), quantity: 1, unitOfMeasure: 'Unidades' },
         { articleId: String(ids.milk), quantity: 2, unitOfMeasure: 'Unidades' },
+        { articleId: String(ids.ham), quantity: 0.1, unitOfMeasure: 'Kg' },
       ],
     });
     expect(answer.statusCode).toBe(200);
     const cart = answer.json<Cart>();
+    // The new lines are written together and still read back in the order they were asked for.
     expect(cart.items.map((i) => [i.article.id, i.quantity])).toEqual([
       [String(ids.milk), 3],
       [String(ids.cheese), 0.5],
       [String(ids.melon), 1],
+      [String(ids.ham), 0.1],
     ]);
     expect(await cartOf(token)).toEqual(cart);
   });

@@ -77,7 +77,7 @@ describe('the SQLite write-ahead log', () => {
     await copiedBack(db);
   });
 
-  it('stays bounded under a stream of writes, and is cut back after a burst', async () => {
+  it('stays bounded under a stream of writes, and after a burst is reused, not cut back', async () => {
     const warn = vi.spyOn(console, 'warn');
     const db = openDatabase();
     await sql`create table blobs (id integer primary key, data blob)`.execute(db);
@@ -89,17 +89,16 @@ describe('the SQLite write-ahead log', () => {
     expect(bytes(`${file}-wal`)).toBeLessThan(8 * MB);
 
     await db.transaction().execute((trx) => write(trx, 24));
-    expect(bytes(`${file}-wal`)).toBeGreaterThan(WAL_SIZE_LIMIT_BYTES);
-    // Once it is all copied back, the next write takes the log from its beginning, cut back.
-    await expect
-      .poll(
-        async () => {
-          await write(db, 0.1);
-          return bytes(`${file}-wal`);
-        },
-        { timeout: 10_000, interval: 100 },
-      )
-      .toBeLessThanOrEqual(WAL_SIZE_LIMIT_BYTES);
+    const burst = bytes(`${file}-wal`);
+    expect(burst).toBeGreaterThan(WAL_SIZE_LIMIT_BYTES);
+    // Cutting a large log back holds the next write as long as the file system takes: the file
+    // keeps its size, and what is written next goes at its beginning again.
+    await copiedBack(db);
+    for (let round = 0; round < 5; round++) {
+      await write(db, 4);
+      await copiedBack(db);
+    }
+    expect(bytes(`${file}-wal`)).toBe(burst);
     expect(warn).not.toHaveBeenCalled();
   });
 

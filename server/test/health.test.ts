@@ -34,6 +34,19 @@ describe('probes for a load balancer', () => {
     expect(await answers()).toEqual([live, live, [503, Probe.draining], [503, Probe.draining]]);
   });
 
+  it('counts its load from when it said ready: the busy start and warm-up before are not held against it', async () => {
+    const busy = await createPressuredServer(200);
+    try {
+      await vi.waitFor(async () => expect((await get(busy, '/health')).statusCode).toBe(503));
+      busy.app.readiness.ready();
+      expect((await get(busy, '/health')).statusCode).toBe(200);
+      // Its own load counts again from the second sample on.
+      await vi.waitFor(async () => expect((await get(busy, '/health')).statusCode).toBe(503));
+    } finally {
+      await busy.close();
+    }
+  });
+
   it('under load the probes still answer while every other route is refused', async () => {
     const busy = await createPressuredServer();
     try {

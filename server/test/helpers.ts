@@ -388,9 +388,9 @@ export async function startServerProcess(
 
 /**
  * A test server past its admission limits from its first measurement on, whatever the machine:
- * any heap is over one byte.
+ * any heap is over one byte. Measured every `sampleIntervalMs`.
  */
-export function createPressuredServer(): Promise<TestServer> {
+export function createPressuredServer(sampleIntervalMs = 10): Promise<TestServer> {
   return createTestServer({
     seed: false,
     config: {
@@ -400,7 +400,7 @@ export function createPressuredServer(): Promise<TestServer> {
         maxEventLoopDelayMs: 0,
         maxEventLoopUtilization: 0,
         maxHeapUsedBytes: 1,
-        sampleIntervalMs: 10,
+        sampleIntervalMs,
       },
     },
   });

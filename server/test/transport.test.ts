@@ -12,6 +12,7 @@ import { appContentSecurityPolicy, serializePolicy } from '../src/web/security-h
 import {
   APP_HEADERS,
   type TestServer,
+  addDefaultAddress,
   createPressuredServer,
   createTestCustomer,
   createTestServer,
@@ -365,5 +366,42 @@ describe('compression', () => {
     });
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(small.json()).toEqual({ status: 'ok', database: t.kind });
+  });
+
+  it('packs a cart answer past 128 kB in one piece, with its length', async () => {
+    // Streamed, every such answer took a brotli stream of its own and the old generation grew
+    // until its collections stalled the process; packed at once it also keeps its length.
+    const customer = await createTestCustomer(t.db);
+    await addDefaultAddress(t.db, customer.id);
+    const { id: cartId } = await t.db
+      .insertInto('carts')
+      .values({ customer_id: customer.id })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const articles = await t.db
+      .selectFrom('articles')
+      .select('id')
+      .where('active', '=', true)
+      .limit(150)
+      .execute();
+    await t.db
+      .insertInto('cart_items')
+      .values(articles.map(({ id }) => ({ cart_id: cartId, article_id: id, quantity: 1 })))
+      .execute();
+    const response = await t.app.inject({
+      method: 'GET',
+      url: '/api/carts',
+      headers: {
+        ...APP_HEADERS,
+        authorization: `Bearer ${customer.token}`,
+        'accept-encoding': 'br',
+      },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(Number(response.headers['content-length'])).toBe(response.rawPayload.length);
+    const text = zlib.brotliDecompressSync(response.rawPayload).toString();
+    expect(text.length).toBeGreaterThan(128 * 1024);
+    expect((JSON.parse(text) as { items: unknown[] }).items).toHaveLength(articles.length);
   });
 });

@@ -16,6 +16,9 @@ export interface BusMessage {
 /** Sent by the primary to the worker that from now on runs the jobs. */
 export const JOBS_TOPIC = 'jobs';
 
+/** Sent by the primary to each worker once every worker of the node listens. */
+export const NODE_LISTENING_TOPIC = 'node-listening';
+
 export function isBusMessage(message: unknown): message is BusMessage {
   return (
     typeof message === 'object' &&
@@ -31,6 +34,8 @@ export const inCluster = cluster.isWorker;
 type Handler = (data: unknown) => void;
 const handlers = new Map<string, Set<Handler>>();
 let runsJobs = !inCluster;
+let nodeListening = !inCluster;
+const onNodeListening: Array<() => void> = [];
 
 if (inCluster) {
   process.on('message', (message: unknown) => {
@@ -39,8 +44,23 @@ if (inCluster) {
       runsJobs = true;
       return;
     }
+    if (message.topic === NODE_LISTENING_TOPIC) {
+      nodeListening = true;
+      for (const resolve of onNodeListening.splice(0)) resolve();
+      return;
+    }
     for (const handler of handlers.get(message.topic) ?? []) handler(message.data);
   });
+}
+
+/**
+ * Resolves once every worker of this node listens (at once outside a cluster). A node whose first
+ * worker said ready alone got all the node's share of the load on that one worker, which refused
+ * part of it.
+ */
+export function untilNodeListens(): Promise<void> {
+  if (nodeListening) return Promise.resolve();
+  return new Promise((resolve) => onNodeListening.push(resolve));
 }
 
 /** Lets go of the primary once this worker's server has closed, so that the worker can end. */

@@ -1,5 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
-import { isBusMessage, JOBS_TOPIC, type BusMessage } from './bus.js';
+import { isBusMessage, JOBS_TOPIC, NODE_LISTENING_TOPIC, type BusMessage } from './bus.js';
 
 /** A worker that lived this long before it died was not crash-looping: its replacement starts soon. */
 const STABLE_MS = 30_000;
@@ -41,6 +41,15 @@ export function runPrimary(options: PrimaryOptions): Promise<void> {
   let waiting: BusMessage[] = [];
   /** The port the first worker listens on: a worker started later takes the same, even for port 0. */
   let port: number | undefined;
+  /** Every worker has listened once: the node is up, and a replacement may say ready at once. */
+  let nodeListening = false;
+  const tellNodeListening = (worker: Worker) =>
+    worker.send({
+      orvela: 'bus',
+      topic: NODE_LISTENING_TOPIC,
+      to: 'others',
+      data: null,
+    } satisfies BusMessage);
   let closing = false;
 
   const chooseJobWorker = () => {
@@ -84,6 +93,11 @@ export function runPrimary(options: PrimaryOptions): Promise<void> {
     worker.on('listening', (address) => {
       listening.add(worker);
       chooseJobWorker();
+      if (nodeListening) tellNodeListening(worker);
+      else if (listening.size === slots.length) {
+        nodeListening = true;
+        for (const each of listening) if (each.isConnected()) tellNodeListening(each);
+      }
       if (port === undefined) {
         port = address.port;
         options.onListening(port);

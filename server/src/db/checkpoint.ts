@@ -4,7 +4,7 @@ import type SQLite from 'better-sqlite3';
 
 /** How often the write-ahead log is copied back into the database file. */
 export const CHECKPOINT_EVERY_MS = 250;
-/** What a write-ahead log grown past it (a burst of writes) is cut back to once copied back. */
+/** What the log is cut back to when the request connection checkpoints by itself again. */
 export const WAL_SIZE_LIMIT_BYTES = 16 * 1024 * 1024;
 /** SQLite's own rule, for when the background copy is not running: every 1000 pages of log. */
 const AUTO_CHECKPOINT_PAGES = 1000;
@@ -13,12 +13,17 @@ const AUTO_CHECKPOINT_PAGES = 1000;
 // anyone nor blocks a reader or writer; when another process's checkpointer holds the file it just
 // reports busy, and the next round copies what is left. Plain CommonJS, so that it runs the same
 // under the build, tsx and the test runner.
+//
+// The log file is reused from its beginning once copied back, and never cut back while serving:
+// under steady writes the copies fall behind and the log grows (1.2 GB under 300 orders a second
+// with the autopilot on), and cutting that back held the request connection's next write for
+// 250 ms, every request waiting behind it. The file goes when the last connection closes.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const done = new Int32Array(workerData.done);
 const db = new Database(workerData.file, { fileMustExist: true });
-db.pragma('journal_size_limit = ' + workerData.sizeLimit);
+db.pragma('journal_size_limit = -1');
 const stop = () => {
   clearInterval(timer);
   if (db.open) db.close();
@@ -46,7 +51,7 @@ parentPort.on('message', stop);
  * waits (briefly) for the worker's connection to close, so that none is left open on the file.
  */
 export function checkpointInBackground(sqlite: SQLite.Database): () => void {
-  sqlite.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
+  sqlite.pragma('journal_size_limit = -1');
   sqlite.pragma('wal_autocheckpoint = 0');
   const done = new SharedArrayBuffer(4);
   const worker = new Worker(WORKER_SOURCE, {
@@ -58,7 +63,6 @@ export function checkpointInBackground(sqlite: SQLite.Database): () => void {
       file: sqlite.name,
       done,
       everyMs: CHECKPOINT_EVERY_MS,
-      sizeLimit: WAL_SIZE_LIMIT_BYTES,
     },
   });
   let running = true;
@@ -66,7 +70,9 @@ export function checkpointInBackground(sqlite: SQLite.Database): () => void {
     if (!running) return;
     running = false;
     console.warn(`SQLite checkpoints return to the request connection: ${why}`);
-    if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
+    if (!sqlite.open) return;
+    sqlite.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
+    sqlite.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
   };
   worker.on('message', (message) => checkpointHere(String(message)));
   worker.on('error', (error) => checkpointHere(error.message));

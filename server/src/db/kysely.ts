@@ -32,6 +32,22 @@ export function isPostgresUrl(url: string | undefined): url is string {
   return url !== undefined && /^postgres(ql)?:\/\//i.test(url);
 }
 
+/** Statements sent to each opened database, transactions' begin and commit included. */
+const sent = new WeakMap<object, { statements: number }>();
+
+/**
+ * How many statements the handle has sent so far, each one round trip to PostgreSQL: what a
+ * benchmark reads around one request to count its round trips.
+ */
+export function statementsSent(db: Kysely<Database>): number {
+  return sent.get(db)?.statements ?? 0;
+}
+
+function counted(db: Kysely<Database>, counter: { statements: number }): Kysely<Database> {
+  sent.set(db, counter);
+  return db;
+}
+
 /** Opens the database the settings name: PostgreSQL for a postgres:// URL, else SQLite under DATA_DIR. */
 export function createDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): Kysely<Database> {
   if (isPostgresUrl(config.databaseUrl)) return createPostgres(config.databaseUrl);
@@ -56,11 +72,17 @@ export function createSqlite(file: string): Kysely<Database> {
   sqlite.pragma('busy_timeout = 0');
   sqlite.pragma('synchronous = NORMAL');
   const stopCheckpoints = checkpointInBackground(sqlite);
-  return new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect(sqlite, {
-      database: bindBooleans(sqlite, stopCheckpoints),
+  const counter = { statements: 0 };
+  return counted(
+    new Kysely<Database>({
+      dialect: new ImmediateSqliteDialect(
+        sqlite,
+        { database: bindBooleans(sqlite, stopCheckpoints) },
+        counter,
+      ),
     }),
-  });
+    counter,
+  );
 }
 
 const BEGIN_IMMEDIATE = CompiledQuery.raw('begin immediate');
@@ -76,13 +98,14 @@ class ImmediateSqliteDriver extends SqliteDriver {
   constructor(
     settings: SqliteDialectConfig,
     private readonly sqlite: SQLite.Database,
+    private readonly counter: { statements: number },
   ) {
     super(settings);
   }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
     const connection = await super.acquireConnection();
-    this.waiting ??= untilUnlocked(connection, this.sqlite);
+    this.waiting ??= untilUnlocked(connection, this.sqlite, this.counter);
     return this.waiting;
   }
 
@@ -100,9 +123,11 @@ class ImmediateSqliteDriver extends SqliteDriver {
 function untilUnlocked(
   connection: DatabaseConnection,
   sqlite: SQLite.Database,
+  counter: { statements: number },
 ): DatabaseConnection {
   return {
     async executeQuery<R>(query: CompiledQuery) {
+      counter.statements++;
       if (sqlite.inTransaction) return connection.executeQuery<R>(query);
       const until = Date.now() + BUSY_TIMEOUT_MS;
       for (let pause = 1; ; pause = Math.min(2 * pause, 20)) {
@@ -123,12 +148,13 @@ class ImmediateSqliteDialect extends SqliteDialect {
   constructor(
     private readonly sqlite: SQLite.Database,
     private readonly settings: SqliteDialectConfig,
+    private readonly counter: { statements: number },
   ) {
     super(settings);
   }
 
   override createDriver(): SqliteDriver {
-    return new ImmediateSqliteDriver(this.settings, this.sqlite);
+    return new ImmediateSqliteDriver(this.settings, this.sqlite, this.counter);
   }
 }
 
@@ -211,10 +237,16 @@ export function createPostgres(connectionString: string): Kysely<Database> {
   // The pool listens only to idle connections: one held between two queries (a job's advisory
   // lock, an open transaction) that the database ends would raise an unhandled 'error' and take
   // the process down. The query that uses it next fails instead, and is answered as a failure.
+  const counter = { statements: 0 };
   pool.on('connect', (client) => {
     client.on('error', (error) => {
       console.warn(`PostgreSQL closed a connection in use: ${error.message}`);
     });
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+    client.query = ((...args: unknown[]) => {
+      counter.statements++;
+      return query(...args);
+    }) as typeof client.query;
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return counted(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), counter);
 }

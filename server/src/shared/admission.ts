@@ -30,12 +30,19 @@ export function refuses(
 export const admissionPlugin = fp(
   async (app: FastifyInstance) => {
     const limits = app.config.admission;
-    // The first samples also cover the start (plugins loading, schemas compiling), which is no
-    // load: they count only from the second sample after the server is ready.
+    // The first samples also cover the start (plugins loading, schemas compiling, the warm-up),
+    // which is no load: they count only from the second sample after the node said it is ready
+    // (or after the app is ready, for an app that never says so). Counted from the app alone,
+    // the warm-up's busy loop refused 1 to 3 % of a node's first second of searches.
     let countsFrom = Number.POSITIVE_INFINITY;
     app.addHook('onReady', async () => {
       countsFrom = performance.now() + 2 * limits.sampleIntervalMs;
     });
+    const counting = () => {
+      const since = app.readiness.readySince;
+      const from = since === undefined ? countsFrom : since + 2 * limits.sampleIntervalMs;
+      return performance.now() >= from;
+    };
 
     await app.register(underPressure, {
       maxEventLoopDelay: limits.maxEventLoopDelayMs,
@@ -49,7 +56,7 @@ export const admissionPlugin = fp(
       pressureHandler: (request, reply, type) => {
         // A probe refused under load would take a busy but working node out of the balancer.
         if (request.routeOptions.config.probe === true) return undefined;
-        if (performance.now() < countsFrom) return undefined;
+        if (!counting()) return undefined;
         if (!refuses(type, app.memoryUsage().eventLoopUtilized, limits)) return undefined;
         reply.header('retry-after', String(limits.retryAfterSeconds));
         // The error handler answers it like every refusal: the sentence as a JSON string.
@@ -57,5 +64,5 @@ export const admissionPlugin = fp(
       },
     });
   },
-  { name: 'orvela-admission', dependencies: ['orvela-http-conventions'] },
+  { name: 'orvela-admission', dependencies: ['orvela-http-conventions', 'orvela-readiness'] },
 );

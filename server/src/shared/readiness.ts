@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -21,14 +22,22 @@ export type ReadinessState = 'starting' | 'ready' | 'draining';
  */
 export class Readiness {
   private current: ReadinessState = 'starting';
+  private since: number | undefined;
 
   get state(): ReadinessState {
     return this.current;
   }
 
+  /** When the node became ready (performance.now()), undefined before. */
+  get readySince(): number | undefined {
+    return this.since;
+  }
+
   /** Warm and listening: from now on the node takes what it is sent. */
   ready(): void {
-    if (this.current === 'starting') this.current = 'ready';
+    if (this.current !== 'starting') return;
+    this.current = 'ready';
+    this.since = performance.now();
   }
 
   /** Stopping: the balancer should send no more, though what it sends is still served. */

@@ -31,18 +31,52 @@ export async function findCartId(
 /**
  * The customer's one cart, created when missing, and locked until the transaction ends so that
  * changes from two devices of the same customer run one after the other. (SQLite runs one write
- * transaction at a time anyway.)
+ * transaction at a time anyway.) One statement once the cart exists, which it nearly always does.
  */
 export async function lockCart(trx: Transaction<Database>, customerId: number): Promise<number> {
+  const lock = () => {
+    const query = trx.selectFrom('carts').select('id').where('customer_id', '=', customerId);
+    return (databaseKind(trx) === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+  };
+  const found = await lock();
+  if (found) return found.id;
   await trx
     .insertInto('carts')
     .values({ customer_id: customerId })
     .onConflict((oc) => oc.column('customer_id').doNothing())
     .execute();
-  let query = trx.selectFrom('carts').select('id').where('customer_id', '=', customerId);
-  if (databaseKind(trx) === 'postgres') query = query.forUpdate();
-  const row = await query.executeTakeFirstOrThrow();
-  return row.id;
+  return (await lock())!.id;
+}
+
+/**
+ * Locks the customer's cart (made when missing) as `lockCart` does, and marks it changed: a new
+ * revision, which a repeated order confirm compares. The change is undone with the transaction
+ * when it fails, so it can be marked first, in the same statement that takes the lock.
+ */
+export async function lockCartToChange(
+  trx: Transaction<Database>,
+  customerId: number,
+): Promise<number> {
+  const changed = await touch(trx, 'customer_id', customerId);
+  if (changed !== undefined) return changed;
+  const cartId = await lockCart(trx, customerId);
+  await touch(trx, 'id', cartId);
+  return cartId;
+}
+
+/** Gives the cart a new revision; its id, or undefined when there is no such cart. */
+async function touch(
+  trx: Transaction<Database>,
+  by: 'id' | 'customer_id',
+  value: number,
+): Promise<number | undefined> {
+  const row = await trx
+    .updateTable('carts')
+    .set((eb) => ({ updated_at: new Date().toISOString(), revision: eb('revision', '+', 1) }))
+    .where(by, '=', value)
+    .returning('id')
+    .executeTakeFirst();
+  return row?.id;
 }
 
 /** The customer's cart id (undefined without one) and its lines, in one query. */
@@ -91,7 +125,7 @@ export async function cartLines(
     .execute();
 }
 
-/** Sets the line's quantity, adding the line when missing; gives the line as it is then. */
+/** Sets a line of a cart locked to change, adding it when missing; gives the line as it is then. */
 export async function setLineQuantity(
   trx: Transaction<Database>,
   cartId: number,
@@ -105,13 +139,7 @@ export async function setLineQuantity(
     .where('article_id', '=', articleId)
     .returning(['replacement_kind', 'replacement_articles'])
     .executeTakeFirst();
-  if (!updated) {
-    await trx
-      .insertInto('cart_items')
-      .values({ cart_id: cartId, article_id: articleId, quantity })
-      .execute();
-  }
-  await touch(trx, cartId);
+  if (!updated) await addLines(trx, cartId, [{ article_id: articleId, quantity }]);
   return { article_id: articleId, quantity, ...updated };
 }
 
@@ -132,7 +160,7 @@ export async function setLineReplacement(
     .where('article_id', '=', articleId)
     .returning(['article_id', 'quantity', 'replacement_kind', 'replacement_articles'])
     .executeTakeFirst();
-  if (updated) await touch(trx, cartId);
+  if (updated) await touch(trx, 'id', cartId);
   return updated;
 }
 
@@ -155,9 +183,27 @@ export async function setLineQuantities(
         .doUpdateSet((eb) => ({ quantity: eb.ref('excluded.quantity') })),
     )
     .execute();
-  await touch(trx, cartId);
+  await touch(trx, 'id', cartId);
 }
 
+/**
+ * New lines of a cart locked to change, in one statement, in their order (their ids keep the
+ * cart's order). An upsert would take a new id for every line it only updates, and the ids would
+ * run out years early; the callers know which lines are new.
+ */
+export async function addLines(
+  trx: Transaction<Database>,
+  cartId: number,
+  lines: readonly CartLineRow[],
+): Promise<void> {
+  if (lines.length === 0) return;
+  await trx
+    .insertInto('cart_items')
+    .values(lines.map((l) => ({ cart_id: cartId, article_id: l.article_id, quantity: l.quantity })))
+    .execute();
+}
+
+/** Removes a line of a cart locked to change; false when the cart did not hold it. */
 export async function deleteLine(
   trx: Transaction<Database>,
   cartId: number,
@@ -168,14 +214,5 @@ export async function deleteLine(
     .where('cart_id', '=', cartId)
     .where('article_id', '=', articleId)
     .executeTakeFirst();
-  await touch(trx, cartId);
   return Number(deleted.numDeletedRows) > 0;
-}
-
-async function touch(trx: Transaction<Database>, cartId: number): Promise<void> {
-  await trx
-    .updateTable('carts')
-    .set((eb) => ({ updated_at: new Date().toISOString(), revision: eb('revision', '+', 1) }))
-    .where('id', '=', cartId)
-    .execute();
 }

@@ -22,10 +22,11 @@ import {
 import { checkedQuantity, lineUnitOf } from './quantity.js';
 import { replacementOf } from './replacement_stored.js';
 import {
+  addLines,
   cartLines,
   cartWithLines,
   deleteLine,
-  lockCart,
+  lockCartToChange,
   setLineQuantity,
   type CartLineRow,
 } from './repository.js';
@@ -211,7 +212,7 @@ export async function addItems(
     wanted.set(id, (wanted.get(id) ?? 0) + item.quantity);
   }
   const written = await db.transaction().execute(async (trx) => {
-    const cartId = await lockCart(trx, owner.customerId);
+    const cartId = await lockCartToChange(trx, owner.customerId);
     const current = await cartLines(trx, owner.customerId, cartId);
     // The cart's articles and the new ones in one read, which the answer prices as well.
     const inCart = new Set(current.map((l) => l.article_id));
@@ -223,20 +224,28 @@ export async function addItems(
       [...wanted.keys()],
       [...inCart],
     );
-    const quantities = new Map(current.map((l) => [l.article_id, l.quantity]));
     const lines = [...current];
+    const added: CartLineRow[] = [];
     for (const [id, quantity] of wanted) {
       const { row: article, answer } = articles.get(id)!;
       if (!isDeliverable(answer.stockAlert)) unavailable(article, destination);
-      const total = checkedQuantity(article, (quantities.get(id) ?? 0) + quantity);
-      const line = await setLineQuantity(trx, cartId, id, total);
-      if (inCart.has(id)) {
-        const index = lines.findIndex((l) => l.article_id === id);
-        lines[index] = line;
-      } else {
+      const index = lines.findIndex((l) => l.article_id === id);
+      // A line already there keeps its replacement choice; only its quantity moves.
+      const line = {
+        ...lines[index],
+        article_id: id,
+        quantity: checkedQuantity(article, (lines[index]?.quantity ?? 0) + quantity),
+      };
+      if (index === -1) {
         lines.push(line);
+        added.push(line);
+      } else {
+        lines[index] = line;
+        await setLineQuantity(trx, cartId, id, line.quantity);
       }
     }
+    // The new lines in one statement; a refusal above undoes the whole transaction anyway.
+    await addLines(trx, cartId, added);
     return { cartId, lines, articles };
   });
   return cartView(db, owner, destination, settings, written);
@@ -251,7 +260,7 @@ export async function updateItem(
   const destination = await cartDestination(db, owner.customerId, owner.addressId);
   const id = articleIdOf(item.articleId);
   const changed = await db.transaction().execute(async (trx) => {
-    const cartId = await lockCart(trx, owner.customerId);
+    const cartId = await lockCartToChange(trx, owner.customerId);
     const article = (await loadForChange(db, trx, owner, destination, [id])).get(id)!;
     if (!isDeliverable(article.answer.stockAlert)) unavailable(article.row, destination);
     const quantity = checkedQuantity(article.row, item.quantity);
@@ -282,7 +291,7 @@ export async function removeItem(
   const removed =
     articleId !== undefined &&
     (await db.transaction().execute(async (trx) => {
-      const cartId = await lockCart(trx, owner.customerId);
+      const cartId = await lockCartToChange(trx, owner.customerId);
       return deleteLine(trx, cartId, articleId);
     }));
   if (!removed) throw refusal(404, Sentences.notFound);

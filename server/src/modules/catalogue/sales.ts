@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { databaseKind } from '../../db/kysely.js';
 import type { Database } from '../../db/schema.js';
 
 /**
@@ -48,6 +49,25 @@ export async function countSales(
   // The counter's row stays locked until the transaction ends, so writers take turns from here on
   // and their revisions become visible in order: a process that has read the rows up to one
   // revision has seen every write before it.
+  const entries = [...weights];
+  if (sign > 0 && entries.length <= BATCH && databaseKind(db) === 'postgres') {
+    // The counter and the rows in one statement: one round trip fewer while the next order waits.
+    await sql`with counted as (
+        update article_sales_revision set revision = revision + 1 where id = 1 returning revision
+      )
+      insert into article_sales (article_id, weight, revision)
+      select sold.article_id, sold.weight, counted.revision
+      from counted, (values ${sql.join(
+        entries.map(
+          ([articleId, weight]) => sql`(${articleId}::integer, ${weight}::double precision)`,
+        ),
+      )}) as sold (article_id, weight)
+      on conflict (article_id) do update
+      set weight = article_sales.weight + excluded.weight, revision = excluded.revision`.execute(
+      db,
+    );
+    return;
+  }
   const { revision } = await db
     .updateTable('article_sales_revision')
     .set((eb) => ({ revision: eb('revision', '+', 1) }))
@@ -55,7 +75,6 @@ export async function countSales(
     .returning('revision')
     .executeTakeFirstOrThrow();
 
-  const entries = [...weights];
   if (sign > 0) {
     for (let i = 0; i < entries.length; i += BATCH) {
       await db

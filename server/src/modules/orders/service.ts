@@ -210,7 +210,13 @@ async function createFromCart(
       ...storedReplacement(item.replacement),
     })),
   );
-  // What customers buy together is what the recommendations learn from.
+  await recordState(trx, orderId, OrderState.placed, at);
+  if (resolved.card) {
+    await chargeOrder(trx, { id: orderId, customerId, total: priced.total }, resolved.card, now);
+  }
+  // What customers buy together is what the recommendations learn from. Last: from its count of
+  // sales on, every order waits for the one before to commit (one row counts them all), so the
+  // less that comes after it, the less the orders wait on PostgreSQL.
   await recordPurchase(
     trx,
     priced.items.map((item) => ({
@@ -222,10 +228,6 @@ async function createFromCart(
       ordered_at: at,
     })),
   );
-  await recordState(trx, orderId, OrderState.placed, at);
-  if (resolved.card) {
-    await chargeOrder(trx, { id: orderId, customerId, total: priced.total }, resolved.card, now);
-  }
   return orderId;
 }
 
