@@ -26,6 +26,9 @@ let pool: Array<{ id: number; max: number }>;
 beforeAll(async () => {
   t = await createTestServer({
     seed: { articles: 300 },
+    // The search copy reads the catalogue's changes on a timer; off, every query counted is the
+    // request's own.
+    config: { searchCatalogueCheckMs: 0 },
     appDatabase: (db) => db.withPlugin(queries),
   });
   shopId = (await zoneOf(t.db, { lat: VILLA_MORRA.latitude, lng: VILLA_MORRA.longitude })).shopId!;
