@@ -13,6 +13,7 @@ import {
   type OrderDetails,
 } from '../orders/repository.js';
 import { isOnTheWay, isPicking } from '../orders/states.js';
+import { findSessionStaff } from '../staff/repository.js';
 import {
   courierOfTokenHash,
   courierOrder,
@@ -50,8 +51,18 @@ export function revokeCourierToken(db: Kysely<Database>, token: string): Promise
   return deleteCourierToken(db, hashToken(token));
 }
 
-export function courierOfToken(db: Kysely<Database>, token: string): Promise<number | undefined> {
-  return courierOfTokenHash(db, hashToken(token));
+/**
+ * The courier a token reports for: a device or drive token's, or the courier of a courier member's
+ * staff session (a phone signed in to the courier app).
+ */
+export async function courierOfToken(
+  db: Kysely<Database>,
+  token: string,
+): Promise<number | undefined> {
+  const device = await courierOfTokenHash(db, hashToken(token));
+  if (device !== undefined) return device;
+  const member = await findSessionStaff(db, token);
+  return member?.role === 'courier' && member.courier_id !== null ? member.courier_id : undefined;
 }
 
 /**

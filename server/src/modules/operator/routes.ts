@@ -5,7 +5,7 @@ import { refusal, Sentences } from '../../shared/errors.js';
 import { PageOf, PagingQuery } from '../../shared/paging.js';
 import { IdValue, Nullable, parseId, PathId, Quantity } from '../../shared/schemas.js';
 import { OrderSchema } from '../orders/routes.js';
-import { operatorGuard } from './auth.js';
+import { actorOfRequest, operatorGuard } from './auth.js';
 import {
   checkByOperator,
   dispatchQueue,
@@ -28,6 +28,7 @@ const OperatorOrderSchema = Type.Object({
   ),
   nextStates: Type.Array(Type.Integer()),
   mayAssignCourier: Type.Boolean(),
+  mayPick: Type.Boolean(),
   preparationFrom: Nullable(Type.String()),
 });
 
@@ -39,33 +40,36 @@ function idOf(text: string): number {
 
 /** What the shop does with orders: the console's only way in. */
 export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', operatorGuard(app.config.operatorToken));
+  app.addHook('onRequest', operatorGuard(app.db, app.config.operatorToken));
   const base = (request: Parameters<typeof mediaBase>[0]) =>
     mediaBase(request, app.config.mediaBaseUrl);
 
   app.get(
     '/orders',
     {
+      config: { staffAction: 'listOrders' },
       schema: {
         tags: ['operador'],
         summary: 'Pedidos de todos los clientes, el más reciente primero',
         querystring: Type.Object({ ...PagingQuery.properties, state: Type.Optional(StateCode) }),
-        response: answers(PageOf(OperatorOrderSchema), [401]),
+        response: answers(PageOf(OperatorOrderSchema), [401, 403]),
       },
     },
-    async (request) => operatorOrders(app.db, base(request), request.query),
+    async (request) =>
+      operatorOrders(app.db, actorOfRequest(request), base(request), request.query),
   );
 
   app.get(
     '/dispatch',
     {
+      config: { staffAction: 'seeDispatch' },
       schema: {
         tags: ['operador'],
         summary:
           'Cuántos pedidos preparados esperan repartidor y cuántos repartidores están libres',
         response: answers(
           Type.Object({ waitingOrders: Type.Integer(), freeCouriers: Type.Integer() }),
-          [401],
+          [401, 403],
         ),
       },
     },
@@ -75,27 +79,35 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/orders/:id/state',
     {
+      config: { staffAction: 'moveOrder' },
       schema: {
         tags: ['operador'],
         summary: 'Pasa el pedido a otro estado, si las reglas de estados lo permiten',
         params: OrderPath,
         body: Type.Object({ state: StateCode }, { additionalProperties: false }),
-        response: answers(OrderSchema, [401, 404, 409]),
+        response: answers(OrderSchema, [401, 403, 404, 409]),
       },
     },
     async (request) =>
-      moveByOperator(app, idOf(request.params.id), request.body.state, base(request)),
+      moveByOperator(
+        app,
+        actorOfRequest(request),
+        idOf(request.params.id),
+        request.body.state,
+        base(request),
+      ),
   );
 
   app.patch(
     '/orders/:id/items/:itemId',
     {
+      config: { staffAction: 'tickLine' },
       schema: {
         tags: ['operador'],
         summary: 'Marca o desmarca una línea ya preparada',
         params: Type.Object({ id: PathId, itemId: PathId }),
         body: Type.Object({ checked: Type.Boolean() }, { additionalProperties: false }),
-        response: { 204: Type.Null(), ...refusals([401, 404, 409]) },
+        response: { 204: Type.Null(), ...refusals([401, 403, 404, 409]) },
       },
     },
     async (request, reply) => {
@@ -111,6 +123,7 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/orders/:id/courier',
     {
+      config: { staffAction: 'assignCourier' },
       schema: {
         tags: ['operador'],
         summary: 'Asigna un repartidor (el pedido o el primero libre) y envía el pedido',
@@ -119,7 +132,7 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
           Type.Null(),
           Type.Object({ courierId: Type.Optional(IdValue) }, { additionalProperties: false }),
         ]),
-        response: answers(OrderSchema, [401, 404, 409]),
+        response: answers(OrderSchema, [401, 403, 404, 409]),
       },
     },
     async (request) => {
@@ -132,6 +145,7 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/orders/:id/items/:itemId/replacement',
     {
+      config: { staffAction: 'proposeReplacement' },
       schema: {
         tags: ['operador'],
         summary:
@@ -141,7 +155,7 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
           { articleId: Nullable(IdValue), quantity: Type.Optional(Quantity) },
           { additionalProperties: false },
         ),
-        response: answers(OrderSchema, [401, 404, 409, 422]),
+        response: answers(OrderSchema, [401, 403, 404, 409, 422]),
       },
     },
     async (request) =>
@@ -157,12 +171,13 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/orders/:id/items/:itemId/candidates',
     {
+      config: { staffAction: 'proposeReplacement' },
       schema: {
         tags: ['operador'],
         summary:
           'Artículos en stock de la misma categoría para reemplazar una línea, su familia primero',
         params: Type.Object({ id: PathId, itemId: PathId }),
-        response: answers(Type.Object({ items: Type.Array(ArticleSchema) }), [401, 404]),
+        response: answers(Type.Object({ items: Type.Array(ArticleSchema) }), [401, 403, 404]),
       },
     },
     async (request) => ({

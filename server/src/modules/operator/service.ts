@@ -13,6 +13,15 @@ import { checkOrderItem } from '../orders/service.js';
 import { canMove, isFinished, isPicking, nextStates } from '../orders/states.js';
 import { preparationFrom } from '../delivery_windows/hours.js';
 import {
+  mayDo,
+  mayMove,
+  mayTouchOrder,
+  movesFor,
+  ordersSeenBy,
+  StaffSentences,
+  type StaffActor,
+} from '../staff/roles.js';
+import {
   countFreeCouriers,
   countOrdersWaiting,
   countShopOrders,
@@ -25,16 +34,20 @@ export type OperatorOrderJson = OrderJson & {
   /** The states the operator may move it to; on its way only with a courier. */
   nextStates: number[];
   mayAssignCourier: boolean;
+  /** Lines may be ticked and marked missing, now and by this actor. */
+  mayPick: boolean;
   /** When the shop starts preparing a booked order; null for as soon as possible. */
   preparationFrom: string | null;
 };
 
-function withPosition(row: OrderRow, order: OrderJson): OperatorOrderJson {
+function withPosition(row: OrderRow, order: OrderJson, actor: StaffActor): OperatorOrderJson {
   const { courier_latitude: lat, courier_longitude: lng, courier_seen_at: seen } = row;
+  const next = nextStates(row.current_state).filter((s) => s !== OrderState.onTheWay);
   return {
     ...order,
-    nextStates: nextStates(row.current_state).filter((s) => s !== OrderState.onTheWay),
-    mayAssignCourier: isPicking(row.current_state),
+    nextStates: mayDo(actor, 'moveOrder') ? movesFor(actor, row.current_state, next) : [],
+    mayAssignCourier: isPicking(row.current_state) && mayDo(actor, 'assignCourier'),
+    mayPick: isPicking(row.current_state) && mayDo(actor, 'tickLine'),
     preparationFrom: preparationFrom(row.delivery_at),
     courierPosition:
       lat === null || lng === null || seen === null
@@ -43,14 +56,17 @@ function withPosition(row: OrderRow, order: OrderJson): OperatorOrderJson {
   };
 }
 
+/** The orders the actor sees, each with the moves the actor may make on it. */
 export async function operatorOrders(
   db: Kysely<Database>,
+  actor: StaffActor,
   base: string,
   query: Partial<Paging> & { state?: number | undefined },
 ): Promise<Page<OperatorOrderJson>> {
+  const filter = { state: query.state, seen: ordersSeenBy(actor) };
   const page = await paginate(query, {
-    rows: (limit, offset) => shopOrders(db, query.state, limit, offset),
-    count: () => countShopOrders(db, query.state),
+    rows: (limit, offset) => shopOrders(db, filter, limit, offset),
+    count: () => countShopOrders(db, filter),
   });
   // The answer of an order carries its customer's phone and payment: read them customer by customer.
   const byCustomer = new Map<number, OrderRow[]>();
@@ -67,6 +83,7 @@ export async function operatorOrders(
         details.find((d) => d.order.id === row.id)!,
         base,
       ),
+      actor,
     ),
   );
   return { items, count: page.count };
@@ -94,15 +111,22 @@ function refuseOperatorMove(from: number, to: number): void {
   }
 }
 
-/** The operator moves an order on; the state rules decide which moves there are. */
+/** Someone at the shop moves an order on; the state rules and the actor's role decide which moves there are. */
 export async function moveByOperator(
   shop: Shop,
+  actor: StaffActor,
   orderId: number,
   to: number,
   base: string,
 ): Promise<OrderJson> {
   const moved = await moveOrder(shop, orderId, to, {
-    check: (from) => refuseOperatorMove(from, to),
+    check: (from, order) => {
+      if (!mayTouchOrder(actor, order)) throw refusal(403, StaffSentences.notYourOrder);
+      refuseOperatorMove(from, to);
+      if (actor.kind === 'staff' && !mayMove(actor, from, to)) {
+        throw refusal(403, StaffSentences.moveRefused(actor.role));
+      }
+    },
   });
   if (!moved) throw refusal(404, Sentences.notFound);
   if (isFinished(to)) void shop.couriers.stop(orderId);

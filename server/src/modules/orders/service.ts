@@ -42,6 +42,7 @@ import {
   withLockedCart,
   withLockedOrder,
   withLockedShopOrder,
+  type LockedOrder,
   type OrderDetails,
 } from './repository.js';
 import { canMove, customerMayCancel, isPicking, mayStandForRepeatedConfirm } from './states.js';
@@ -314,7 +315,7 @@ export async function cancelOrder(
 export interface StateChangeOptions {
   now?: Date;
   /** Refuses the move, by throwing, from where the order stands; nothing has changed then. */
-  check?: (from: number) => void;
+  check?: (from: number, order: LockedOrder) => void;
 }
 
 /**
@@ -330,7 +331,7 @@ export async function changeOrderState(
 ): Promise<OrderDetails | undefined> {
   return withLockedShopOrder(db, orderId, async (trx, order) => {
     if (!order) return undefined;
-    check?.(order.current_state);
+    check?.(order.current_state, order);
     if (!canMove(order.current_state, to)) return undefined;
     const moved = await setState(trx, orderId, order.current_state, to, now.toISOString());
     if (!moved) return undefined;
