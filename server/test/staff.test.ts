@@ -185,14 +185,17 @@ describe('the role table on the operator API', () => {
       OrderState.preparing,
       (o) => ['POST', `/api/operator/orders/${o.id}/courier`],
     ],
+    // Refused 409 to those who may: its lines are not picked yet.
+    ['finishPicking', OrderState.preparing, (o) => ['POST', `/api/operator/orders/${o.id}/picked`]],
+    ['seeHistory', OrderState.accepted, (o) => ['GET', `/api/operator/orders/${o.id}/history`]],
   ];
   // What each role is answered on each route above, in that order: 403 carries the role's sentence.
   const expected: Record<StaffRole, number[]> = {
-    administrator: [200, 200, 200, 204, 200, 200, 200],
-    operator: [200, 200, 200, 204, 200, 200, 200],
-    picker: [200, 403, 200, 204, 200, 200, 403],
+    administrator: [200, 200, 200, 204, 200, 200, 200, 409, 200],
+    operator: [200, 200, 200, 204, 200, 200, 200, 409, 200],
+    picker: [200, 403, 200, 204, 200, 200, 403, 409, 403],
     // The move is allowed to a courier, but not on an order given to no courier of theirs.
-    courier: [200, 403, 403, 403, 403, 403, 403],
+    courier: [200, 403, 403, 403, 403, 403, 403, 403, 403],
   };
   const cases = (Object.keys(expected) as StaffRole[]).flatMap((role) =>
     routes.map(([action, state, ask], i) => ({
@@ -329,5 +332,92 @@ describe('the operator token', () => {
     } finally {
       await off.close();
     }
+  });
+});
+
+describe('the order history', () => {
+  interface Entry {
+    by: { kind: string; name: string; role: string | null };
+    action: string;
+    text: string;
+    fromState: number;
+    toState: number | null;
+    itemName: string | null;
+  }
+  const history = async (orderId: string, token?: string) => {
+    const answer = await operatorRequest(
+      t,
+      'GET',
+      `/api/operator/orders/${orderId}/history`,
+      undefined,
+      token,
+    );
+    expect(answer.statusCode, answer.body).toBe(200);
+    return answer.json<{ items: Entry[] }>().items;
+  };
+
+  it('records who did what, from which state, whoever it was', async () => {
+    const picker = await createTestStaff(t, 'picker');
+    const operator = await createTestStaff(t, 'operator');
+    const courier = await createTestStaff(t, 'courier');
+    const { order } = await placedOrder(t);
+    const as = (
+      token: string | undefined,
+      method: 'POST' | 'PATCH',
+      path: string,
+      body?: unknown,
+    ) => operatorRequest(t, method, `/api/operator/orders/${order.id}${path}`, body, token);
+    const [milk, coffee] = order.items;
+
+    expect((await as(undefined, 'POST', '/state', { state: 1 })).statusCode).toBe(200);
+    expect((await as(picker.token, 'POST', '/state', { state: 2 })).statusCode).toBe(200);
+    expect(
+      (await as(picker.token, 'PATCH', `/items/${milk!.id}`, { checked: true })).statusCode,
+    ).toBe(204);
+    expect(
+      (await as(picker.token, 'POST', `/items/${coffee!.id}/replacement`, { articleId: null }))
+        .statusCode,
+    ).toBe(200);
+    expect((await as(picker.token, 'POST', '/picked')).statusCode).toBe(200);
+    const sent = await as(operator.token, 'POST', '/courier', {
+      courierId: String(courier.courierId),
+    });
+    expect(sent.statusCode, sent.body).toBe(200);
+    await t.app.couriers.stop(Number(order.id));
+    expect((await as(courier.token, 'POST', '/state', { state: 5 })).statusCode).toBe(200);
+
+    const entries = await history(order.id, operator.token);
+    expect(
+      entries.map((e) => [e.by.kind, e.by.role, e.action, e.fromState, e.toState, e.itemName]),
+    ).toEqual([
+      ['customer', null, 'placed', 0, null, null],
+      ['automation', null, 'state', 0, 1, null],
+      ['staff', 'picker', 'state', 1, 2, null],
+      ['staff', 'picker', 'tick', 2, null, milk!.articleName],
+      ['staff', 'picker', 'line-removed', 2, null, coffee!.articleName],
+      ['staff', 'picker', 'picked', 2, null, null],
+      ['staff', 'operator', 'courier', 2, 3, null],
+      ['staff', 'courier', 'state', 3, 5, null],
+    ]);
+    expect(entries[3]).toMatchObject({ text: `Marcó ${milk!.articleName} como listo` });
+    expect(entries[7]).toMatchObject({ text: 'Pasó el pedido a "Entregado"' });
+  });
+
+  it('records a customer’s cancellation as theirs', async () => {
+    const { order, customer } = await placedOrder(t);
+    const cancel = await customerRequest(
+      t.app,
+      customer.token,
+      'DELETE',
+      `/api/customerorder/${order.id}`,
+    );
+    expect(cancel.statusCode).toBe(200);
+    const [, cancelled] = await history(order.id);
+    expect(cancelled).toMatchObject({ by: { kind: 'customer' }, action: 'state', toState: 7 });
+  });
+
+  it('answers 404 for an order that does not exist', async () => {
+    const answer = await operatorRequest(t, 'GET', '/api/operator/orders/999999/history');
+    expect(answer.statusCode).toBe(404);
   });
 });

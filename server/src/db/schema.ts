@@ -476,11 +476,13 @@ export interface StaffSessionsTable {
   revoked_at: NullableTimestamp;
 }
 
+export type ActorKind = 'staff' | 'automation' | 'autopilot' | 'system' | 'customer';
+
 /** Something done to an order: by whom, what, when and from which state. */
 export interface OrderActionsTable {
   id: Generated<number>;
   order_id: number;
-  actor_kind: 'staff' | 'automation' | 'autopilot' | 'customer';
+  actor_kind: ActorKind;
   staff_id: ColumnType<number | null, number | null | undefined, number | null>;
   actor_name: string;
   action: string;

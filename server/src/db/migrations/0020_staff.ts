@@ -65,7 +65,7 @@ export async function up(db: UntypedDatabase): Promise<void> {
         .addColumn('order_id', 'integer', (col) =>
           col.notNull().references('orders.id').onDelete('cascade'),
         )
-        // 'staff', 'automation' (the operator token), 'autopilot' or 'customer'.
+        // 'staff', 'automation' (the operator token), 'autopilot', 'system' (the server's own jobs) or 'customer'.
         .addColumn('actor_kind', 'text', (col) => col.notNull())
         .addColumn('staff_id', 'integer', (col) => col.references('staff.id').onDelete('set null'))
         // Who it was as named then: staff are renamed, automation has no row.

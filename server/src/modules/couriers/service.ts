@@ -1,3 +1,4 @@
+import { recordAction, type ActionBy } from '../orders/actions.js';
 import { randomBytes } from 'node:crypto';
 import { OrderState, orderStateText } from '@orvela/common';
 import type { Kysely } from 'kysely';
@@ -73,6 +74,7 @@ export async function assignCourier(
   db: Kysely<Database>,
   orderId: number,
   courierId: number | undefined,
+  by: ActionBy,
   now: Date = new Date(),
 ): Promise<{ courierId: number; order: OrderDetails }> {
   return withLockedShopOrder(db, orderId, async (trx, order) => {
@@ -96,6 +98,18 @@ export async function assignCourier(
     const sent = await setCourier(trx, orderId, order.current_state, courier, now.toISOString());
     if (!sent) throw refusal(409, 'El pedido cambió mientras se asignaba el repartidor.');
     await recordState(trx, orderId, OrderState.onTheWay, now.toISOString());
+    await recordAction(
+      trx,
+      orderId,
+      by,
+      {
+        action: 'courier',
+        from: order.current_state,
+        to: OrderState.onTheWay,
+        detail: courier.name,
+      },
+      now,
+    );
     return { courierId: courier.id, order: await detailsOfOrder(trx, sent) };
   });
 }

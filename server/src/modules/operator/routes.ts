@@ -9,6 +9,7 @@ import { actorOfRequest, operatorGuard } from './auth.js';
 import {
   checkByOperator,
   dispatchQueue,
+  finishPicking,
   moveByOperator,
   operatorOrders,
   sendWithCourier,
@@ -16,6 +17,8 @@ import {
 import { answersFor } from '../../shared/routes.js';
 import { proposeReplacement, replacementCandidates } from '../orders/replacements.js';
 import { ArticleSchema, mediaBase } from '../catalogue/present.js';
+import { orderHistory } from '../orders/actions.js';
+import { actionByOf, STAFF_ROLES } from '../staff/roles.js';
 
 const { answers, refusals } = answersFor('el operador');
 const StateCode = Type.Integer({ minimum: 0, maximum: Math.max(...Object.values(OrderState)) });
@@ -30,6 +33,23 @@ const OperatorOrderSchema = Type.Object({
   mayAssignCourier: Type.Boolean(),
   mayPick: Type.Boolean(),
   preparationFrom: Nullable(Type.String()),
+});
+
+const OrderActionSchema = Type.Object({
+  at: Type.String(),
+  by: Type.Object({
+    kind: Type.String(),
+    name: Type.String(),
+    staffId: Nullable(Type.String()),
+    role: Nullable(Type.Enum(STAFF_ROLES)),
+  }),
+  action: Type.String(),
+  text: Type.String(),
+  fromState: Type.Integer(),
+  fromStateText: Type.String(),
+  toState: Nullable(Type.Integer()),
+  itemId: Nullable(Type.String()),
+  itemName: Nullable(Type.String()),
 });
 
 function idOf(text: string): number {
@@ -111,7 +131,7 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      await checkByOperator(app, {
+      await checkByOperator(app, actionByOf(actorOfRequest(request)), {
         orderId: idOf(request.params.id),
         itemId: idOf(request.params.itemId),
         checked: request.body.checked,
@@ -138,7 +158,13 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const asked = request.body?.courierId;
       const courierId = asked === undefined ? undefined : idOf(String(asked));
-      return sendWithCourier(app, idOf(request.params.id), courierId, base(request));
+      return sendWithCourier(
+        app,
+        actionByOf(actorOfRequest(request)),
+        idOf(request.params.id),
+        courierId,
+        base(request),
+      );
     },
   );
 
@@ -161,6 +187,7 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) =>
       proposeReplacement(
         app,
+        actionByOf(actorOfRequest(request)),
         idOf(request.params.id),
         idOf(request.params.itemId),
         request.body,
@@ -188,5 +215,43 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
         base(request),
       ),
     }),
+  );
+
+  app.post(
+    '/orders/:id/picked',
+    {
+      config: { staffAction: 'finishPicking' },
+      schema: {
+        tags: ['operador'],
+        summary: 'Da por terminada la preparación: cada línea está marcada, cambiada o quitada',
+        params: OrderPath,
+        response: answers(OrderSchema, [401, 403, 404, 409]),
+      },
+    },
+    async (request) =>
+      finishPicking(
+        app.db,
+        actionByOf(actorOfRequest(request)),
+        idOf(request.params.id),
+        base(request),
+      ),
+  );
+
+  app.get(
+    '/orders/:id/history',
+    {
+      config: { staffAction: 'seeHistory' },
+      schema: {
+        tags: ['operador'],
+        summary: 'Todo lo que se hizo con el pedido: quién, qué, cuándo y desde qué estado',
+        params: OrderPath,
+        response: answers(Type.Object({ items: Type.Array(OrderActionSchema) }), [401, 403, 404]),
+      },
+    },
+    async (request) => {
+      const items = await orderHistory(app.db, idOf(request.params.id));
+      if (items === undefined) throw refusal(404, Sentences.notFound);
+      return { items };
+    },
   );
 };

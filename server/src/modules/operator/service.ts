@@ -1,3 +1,4 @@
+import { recordAction, type ActionBy } from '../orders/actions.js';
 import { OrderState, orderStateText, type OrderJson } from '@orvela/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
@@ -8,7 +9,12 @@ import type { CourierSimulator } from '../couriers/simulator.js';
 import { publishItemChecked } from '../orders/events.js';
 import { announceOrder, moveOrder, type OrderDesk } from '../orders/moves.js';
 import { orderJson } from '../orders/presentation.js';
-import { detailsOf, type OrderRow } from '../orders/repository.js';
+import {
+  detailsOf,
+  detailsOfOrder,
+  withLockedShopOrder,
+  type OrderRow,
+} from '../orders/repository.js';
 import { checkOrderItem } from '../orders/service.js';
 import { canMove, isFinished, isPicking, nextStates } from '../orders/states.js';
 import { preparationFrom } from '../delivery_windows/hours.js';
@@ -18,6 +24,7 @@ import {
   mayTouchOrder,
   movesFor,
   ordersSeenBy,
+  actionByOf,
   StaffSentences,
   type StaffActor,
 } from '../staff/roles.js';
@@ -120,6 +127,7 @@ export async function moveByOperator(
   base: string,
 ): Promise<OrderJson> {
   const moved = await moveOrder(shop, orderId, to, {
+    by: actionByOf(actor),
     check: (from, order) => {
       if (!mayTouchOrder(actor, order)) throw refusal(403, StaffSentences.notYourOrder);
       refuseOperatorMove(from, to);
@@ -135,20 +143,28 @@ export async function moveByOperator(
 
 export async function checkByOperator(
   shop: OrderDesk,
+  by: ActionBy,
   change: { orderId: number; itemId: number; checked: boolean },
 ): Promise<void> {
-  const customerId = await checkOrderItem(shop.db, change.orderId, change.itemId, change.checked);
+  const customerId = await checkOrderItem(
+    shop.db,
+    change.orderId,
+    change.itemId,
+    change.checked,
+    by,
+  );
   await publishItemChecked(shop, customerId, change);
 }
 
 /** Gives the order to a courier, tells the customer, and sets the (simulated) courier off. */
 export async function sendWithCourier(
   shop: Shop,
+  by: ActionBy,
   orderId: number,
   courierId: number | undefined,
   base: string,
 ): Promise<OrderJson> {
-  const sent = await assignCourier(shop.db, orderId, courierId);
+  const sent = await assignCourier(shop.db, orderId, courierId, by);
   await announceOrder(shop, sent.order);
   void shop.couriers.start(orderId, sent.courierId);
   return orderJson(sent.order, base);
@@ -163,4 +179,41 @@ export async function dispatchQueue(
     countFreeCouriers(db),
   ]);
   return { waitingOrders, freeCouriers };
+}
+
+/**
+ * The picker says the order is ready: being prepared, with every line ticked, replaced or taken
+ * off (a pending proposal still waits). It moves nothing; the order waits for its courier.
+ */
+export async function finishPicking(
+  db: Kysely<Database>,
+  by: ActionBy,
+  orderId: number,
+  base: string,
+): Promise<OrderJson> {
+  const details = await withLockedShopOrder(db, orderId, async (trx, order) => {
+    if (!order) throw refusal(404, Sentences.notFound);
+    if (order.current_state !== OrderState.preparing) {
+      throw refusal(
+        409,
+        `Solo se termina un pedido en preparación; este está "${orderStateText(order.current_state)}".`,
+      );
+    }
+    const row = await trx
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', orderId)
+      .executeTakeFirstOrThrow();
+    if (row.lines_to_pick > 0) {
+      throw refusal(
+        409,
+        row.lines_to_pick === 1
+          ? 'Queda 1 línea por preparar.'
+          : `Quedan ${row.lines_to_pick} líneas por preparar.`,
+      );
+    }
+    await recordAction(trx, orderId, by, { action: 'picked', from: order.current_state });
+    return detailsOfOrder(trx, row);
+  });
+  return orderJson(details, base);
 }

@@ -318,12 +318,14 @@ export function withLockedOrder<T>(
     .execute(async (trx) => work(trx, await lockOrder(trx, customerId, orderId)));
 }
 
-/**
- * Runs the work in one transaction with an order of any customer locked: the shop's side. The
- * work learns where the order stands and whose it is; the write that moves it returns the rest.
- */
 /** What is read of an order under its lock. */
 export type LockedOrder = Pick<OrderRow, 'current_state' | 'customer_id' | 'courier_id'>;
+
+/**
+ * Runs the work in one transaction with an order of any customer locked: the shop's side. The
+ * work learns where the order stands, whose it is and whose courier has it; the write that moves
+ * it returns the rest.
+ */
 
 export function withLockedShopOrder<T>(
   db: Kysely<Database>,

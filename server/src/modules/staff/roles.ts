@@ -1,5 +1,6 @@
 import { OrderState } from '@orvela/common';
 import type { StaffRole } from '../../db/schema.js';
+import { AUTOMATION, type ActionBy } from '../orders/actions.js';
 
 export type { StaffRole };
 
@@ -137,3 +138,10 @@ export const StaffSentences = {
   notYourOrder: 'Este pedido no está asignado a ti.',
   disabled: 'Tu acceso fue desactivado. Habla con el administrador de la tienda.',
 } as const;
+
+/** The actor as the order's history names them. */
+export function actionByOf(actor: StaffActor): ActionBy {
+  return actor.kind === 'automation'
+    ? AUTOMATION
+    : { kind: 'staff', name: actor.name, staffId: actor.id };
+}
