@@ -8,7 +8,10 @@ import { AuthSentences } from '../auth/service.js';
 import { MessageSchema } from '../customers/schemas.js';
 import { findSessionStaff } from './repository.js';
 import { STAFF_ROLES } from './roles.js';
-import { StaffSignIn, staffRecord } from './service.js';
+import { actorOfRequest, operatorGuard } from '../operator/auth.js';
+import { PathId, parseId } from '../../shared/schemas.js';
+import { addMember, setMemberDisabled, StaffSignIn, staffRecord } from './service.js';
+import { allStaff } from './repository.js';
 
 const { answers } = answersFor('el personal de la tienda');
 
@@ -90,5 +93,72 @@ export const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => staffRecord((await member(request.headers.authorization)).row),
+  );
+
+  await app.register(memberRoutes);
+};
+
+const MemberBody = Type.Object(
+  {
+    role: Line({ maxLength: 32 }),
+    phoneNumber: Line({ maxLength: 64 }),
+    name: Line({ maxLength: 400 }),
+  },
+  { additionalProperties: false },
+);
+
+/** The administrator's list of staff: who they are, adding them, disabling them. */
+const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', operatorGuard(app.db, app.config.operatorToken));
+  const tags = ['personal'];
+  const config = { staffAction: 'manageStaff' as const, validationStatus: 422 as const };
+
+  app.get(
+    '/staff/members',
+    {
+      config,
+      schema: {
+        tags,
+        summary: 'Todo el personal, el más antiguo primero',
+        response: answers(Type.Object({ items: Type.Array(StaffSchema) }), [401, 403]),
+      },
+    },
+    async () => ({ items: (await allStaff(app.db)).map(staffRecord) }),
+  );
+
+  app.post(
+    '/staff/members',
+    {
+      config,
+      schema: {
+        tags,
+        summary: 'Da de alta a un miembro del personal; su primera contraseña se muestra una vez',
+        body: MemberBody,
+        response: answers(
+          Type.Object({ member: StaffSchema, password: Type.String() }),
+          [401, 403, 409, 422],
+        ),
+      },
+    },
+    async (request) => addMember(app.db, request.body),
+  );
+
+  app.patch(
+    '/staff/members/:id',
+    {
+      config,
+      schema: {
+        tags,
+        summary: 'Desactiva (y cierra sus sesiones) o vuelve a activar a un miembro del personal',
+        params: Type.Object({ id: PathId }),
+        body: Type.Object({ disabled: Type.Boolean() }, { additionalProperties: false }),
+        response: answers(StaffSchema, [401, 403, 404, 409, 422]),
+      },
+    },
+    async (request) => {
+      const id = parseId(request.params.id);
+      if (id === undefined) throw refusal(404, Sentences.notFound);
+      return setMemberDisabled(app.db, actorOfRequest(request), id, request.body.disabled);
+    },
   );
 };

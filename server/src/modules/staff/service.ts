@@ -1,14 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { refusal } from '../../shared/errors.js';
+import { refusal, Sentences } from '../../shared/errors.js';
 import { hashPassword, verifyPassword } from '../../shared/password.js';
 import { normalizeMobilePhone } from '../../shared/phone.js';
 import { AttemptCounter, clientKey } from '../../shared/rate-limit.js';
 import { STAFF_SIGN_IN_LIMITS } from '../auth/limits.js';
 import { AuthSentences } from '../auth/service.js';
 import * as repo from './repository.js';
-import { StaffSentences, type StaffActor, type StaffRole } from './roles.js';
+import { STAFF_ROLES, StaffSentences, type StaffActor, type StaffRole } from './roles.js';
 
 /**
  * A member as the sign-in answers them: the customer record's shape, so that a client that signs
@@ -104,4 +104,77 @@ export class StaffSignIn {
   logout(token: string): Promise<void> {
     return repo.revokeStaffSession(this.db, token);
   }
+}
+
+export const MemberSentences = {
+  role: 'El rol debe ser administrator, operator, picker o courier.',
+  name: 'Escribe el nombre del miembro del personal (hasta 200 caracteres).',
+  phoneTaken: 'Ya hay un miembro del personal con ese número.',
+  ownAccess: 'No puedes desactivar tu propio acceso.',
+} as const;
+
+export interface NewMember {
+  role: string;
+  phoneNumber: string;
+  name: string;
+}
+
+/**
+ * Adds a member with a random first password, shown once and stored hashed. A courier member
+ * drives as the courier of their number, who is added to the couriers when not there yet.
+ */
+export async function addMember(
+  db: Kysely<Database>,
+  input: NewMember,
+): Promise<{ member: StaffRecord; password: string }> {
+  const role = STAFF_ROLES.find((r) => r === input.role);
+  if (role === undefined) throw refusal(422, MemberSentences.role);
+  const phone = normalizeMobilePhone(input.phoneNumber);
+  if (phone === null) throw refusal(422, AuthSentences.phoneInvalid);
+  const name = input.name.trim();
+  if (name === '' || name.length > 200) throw refusal(422, MemberSentences.name);
+  const password = firstPassword();
+  const passwordHash = await hashPassword(password);
+  const row = await db.transaction().execute(async (trx) => {
+    if (await repo.findStaffByPhone(trx, phone)) throw refusal(409, MemberSentences.phoneTaken);
+    const courierId = role === 'courier' ? await courierOfNumber(trx, phone, name) : null;
+    return repo.insertStaff(trx, {
+      role,
+      phone_number: phone,
+      name,
+      password_hash: passwordHash,
+      courier_id: courierId,
+    });
+  });
+  return { member: staffRecord(row), password };
+}
+
+async function courierOfNumber(db: Kysely<Database>, phone: string, name: string) {
+  const known = await db
+    .selectFrom('couriers')
+    .select('id')
+    .where('phone_number', '=', phone)
+    .executeTakeFirst();
+  if (known) return known.id;
+  const { id } = await db
+    .insertInto('couriers')
+    .values({ name, phone_number: phone })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** Disables a member (their sessions end) or enables them again; never one's own access. */
+export async function setMemberDisabled(
+  db: Kysely<Database>,
+  by: StaffActor,
+  staffId: number,
+  disabled: boolean,
+): Promise<StaffRecord> {
+  if (disabled && by.kind === 'staff' && by.id === staffId) {
+    throw refusal(409, MemberSentences.ownAccess);
+  }
+  const row = await repo.setStaffDisabled(db, staffId, disabled);
+  if (!row) throw refusal(404, Sentences.notFound);
+  return staffRecord(row);
 }
