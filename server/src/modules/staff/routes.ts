@@ -22,6 +22,7 @@ export const StaffSchema = Type.Object({
   phoneNumber: Type.String(),
   courierId: Nullable(Type.String()),
   disabled: Type.Boolean(),
+  actions: Type.Array(Type.String()),
   firstName: Type.String(),
   lastName: Type.Null(),
   identityDocument: Type.Null(),

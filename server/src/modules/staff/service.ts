@@ -8,7 +8,14 @@ import { AttemptCounter, clientKey } from '../../shared/rate-limit.js';
 import { STAFF_SIGN_IN_LIMITS } from '../auth/limits.js';
 import { AuthSentences } from '../auth/service.js';
 import * as repo from './repository.js';
-import { STAFF_ROLES, StaffSentences, type StaffActor, type StaffRole } from './roles.js';
+import {
+  ROLE_RIGHTS,
+  STAFF_ROLES,
+  StaffSentences,
+  type StaffAction,
+  type StaffActor,
+  type StaffRole,
+} from './roles.js';
 
 /**
  * A member as the sign-in answers them: the customer record's shape, so that a client that signs
@@ -21,6 +28,8 @@ export interface StaffRecord {
   phoneNumber: string;
   courierId: string | null;
   disabled: boolean;
+  /** What the role may do (the role table's actions), so that screens offer only those. */
+  actions: StaffAction[];
   firstName: string;
   lastName: null;
   identityDocument: null;
@@ -43,6 +52,7 @@ export function staffRecord(row: repo.StaffRow): StaffRecord {
     phoneNumber: row.phone_number,
     courierId: row.courier_id === null ? null : String(row.courier_id),
     disabled: Boolean(row.disabled),
+    actions: [...ROLE_RIGHTS[row.role].actions],
     firstName: row.name,
     lastName: null,
     identityDocument: null,
