@@ -35,7 +35,7 @@ const PAGE = `<!doctype html>
 <script src="/console/console.js" defer></script>
 </head>
 <body>
-<header><h1>Orvela Express · Pedidos</h1><span id="quien" hidden></span><button type="button" id="salir" hidden>Salir</button></header>
+<header><h1>Orvela Express · Pedidos</h1><span id="quien" hidden></span><button type="button" id="ver-personal" hidden>Personal</button><button type="button" id="salir" hidden>Salir</button></header>
 <main>
 <form id="acceso" hidden>
 <label for="telefono">Número de celular</label>

@@ -378,7 +378,6 @@ async function refresh() {
 /** The administrator's list of staff, with a form to add one and a button to disable each. */
 async function drawStaff() {
   const section = $('personal');
-  section.hidden = !may('manageStaff');
   if (section.hidden) return;
   const { items } = await call('GET', '/api/staff/members');
   const me = who();
@@ -477,6 +476,7 @@ function signOut(reason) {
   $('pedidos').replaceChildren();
   $('personal').replaceChildren();
   $('personal').hidden = true;
+  $('ver-personal').hidden = true;
   $('despacho').textContent = '';
   $('mapa').hidden = true;
   $('acceso').hidden = false;
@@ -493,9 +493,9 @@ function signIn(token, me) {
   $('quien').hidden = false;
   $('quien').textContent = me.automation ? 'Automatización' : me.name + ' · ' + ROLE_NAMES[me.role];
   $('acceso-error').textContent = '';
+  $('ver-personal').hidden = !may('manageStaff');
   say('');
   refresh();
-  drawStaff().catch((error) => say(error.message));
 }
 
 /** Phone and password for staff; the operator token when automation's field is shown. */
@@ -536,6 +536,11 @@ document.addEventListener('DOMContentLoaded', () => {
     for (const id of ['telefono', 'clave']) $(id).disabled = showing;
   });
   $('salir').addEventListener('click', () => signOut());
+  // The staff list opens above the orders only when asked for.
+  $('ver-personal').addEventListener('click', () => {
+    $('personal').hidden = !$('personal').hidden;
+    drawStaff().catch((error) => say(error.message));
+  });
   const token = sessionStorage.getItem(TOKEN_KEY);
   const me = who();
   if (token && me) signIn(token, me);
