@@ -7,6 +7,7 @@ import {
 } from '../support/customers';
 import { expect, test } from '../support/fixtures';
 import { expectOpened, expectShown, onView, shot, visibleField } from '../support/screens';
+import { signInToConsole } from '../support/console';
 
 const money = (amount: number) => `Gs ${amount.toLocaleString('de-DE')}`;
 
@@ -81,9 +82,7 @@ test.describe('cash with change', () => {
     expect(await stored.json()).toMatchObject({ cashAmount: 100_000, change: 100_000 - total });
 
     // The shop sees what the courier must bring.
-    await page.goto('/console');
-    await page.getByLabel('Token del operador').fill('operador-orvela-dev');
-    await page.getByRole('button', { name: 'Entrar' }).click();
+    await signInToConsole(page);
     const card = page.locator('article.pedido', {
       has: page.getByRole('heading', { name: new RegExp(`^Pedido ${orderId} ·`) }),
     });

@@ -2,8 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { registeredCustomer, storeSession, deliverableArticles } from '../support/customers';
 import { expect, test } from '../support/fixtures';
 import { expectOpened, expectShown, onView, shot } from '../support/screens';
-
-const operatorToken = 'operador-orvela-dev';
+import { signInToConsole } from '../support/console';
 
 /** A fresh customer with an address in a delivery zone and a bag of rice in the cart, signed in. */
 async function shopper(page: Page, request: APIRequestContext) {
@@ -80,9 +79,7 @@ test.describe('delivery windows', () => {
     await expectShown(onView(page).getByText(`Mañana, ${hours}`));
     await shot(page, 'order-view-with-window');
 
-    await page.goto('/console');
-    await page.getByLabel('Token del operador').fill(operatorToken);
-    await page.getByRole('button', { name: 'Entrar' }).click();
+    await signInToConsole(page);
     const card = page.locator('article.pedido', {
       has: page.getByRole('heading', { name: new RegExp(`^Pedido ${orderId} ·`) }),
     });

@@ -10,8 +10,8 @@ import {
 import { expect, test as base } from '../support/fixtures';
 import { expectOpened, expectShown, onView, shot } from '../support/screens';
 import { startShopServer, type ShopServer } from '../support/shop_server';
+import { OPERATOR_TOKEN as operatorToken, signInToConsole } from '../support/console';
 
-const operatorToken = 'operador-orvela-dev';
 const auth = (customer: RegisteredCustomer) => ({ authorization: `Bearer ${customer.token}` });
 
 /**
@@ -68,9 +68,7 @@ const appErrors = (errors: string[]) =>
 
 /** The operator console, signed in, showing one order's card. */
 async function openConsole(page: Page, orderId: string) {
-  await page.goto('/console');
-  await page.getByLabel('Token del operador').fill(operatorToken);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await signInToConsole(page);
   const card = page.locator('article.pedido', {
     has: page.getByRole('heading', { name: new RegExp(`^Pedido ${orderId} ·`) }),
   });

@@ -10,8 +10,8 @@ import {
 import { expect, test as base } from '../support/fixtures';
 import { expectOpened, expectShown, onView, shot } from '../support/screens';
 import { startShopServer, type ShopServer } from '../support/shop_server';
+import { OPERATOR_TOKEN as operatorToken, signInToConsole } from '../support/console';
 
-const operatorToken = 'operador-orvela-dev';
 const auth = (customer: RegisteredCustomer) => ({ authorization: `Bearer ${customer.token}` });
 const operator = { authorization: `Bearer ${operatorToken}` };
 
@@ -245,9 +245,7 @@ test.describe('replacements per line', () => {
     await expect(totalShown(page)).toHaveText(money(order.total));
 
     const console = await (await browser.newContext()).newPage();
-    await console.goto('/console');
-    await console.getByLabel('Token del operador').fill(operatorToken);
-    await console.getByRole('button', { name: 'Entrar' }).click();
+    await signInToConsole(console);
     const card = console.locator('article.pedido', {
       has: console.getByRole('heading', { name: new RegExp(`^Pedido ${order.id} ·`) }),
     });

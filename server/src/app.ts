@@ -28,6 +28,7 @@ import { autopilot } from './modules/operator/autopilot.js';
 import { replacementExpiryJob } from './modules/orders/replacement_expiry.js';
 import { CustomerBases } from './modules/orders/customer-bases.js';
 import { operatorRoutes } from './modules/operator/routes.js';
+import { staffRoutes } from './modules/staff/routes.js';
 import { routingRoutes } from './routing/routes.js';
 import { consoleRoutes } from './console/routes.js';
 import { paymentRoutes } from './modules/payments/routes.js';
@@ -150,6 +151,7 @@ export async function buildApp(options: BuildAppOptions): Promise<App> {
       await api.register(shopRoutes);
       await api.register(notificationRoutes);
       await api.register(courierRoutes);
+      await api.register(staffRoutes);
       await api.register(operatorRoutes, { prefix: '/operator' });
     },
     { prefix: '/api' },

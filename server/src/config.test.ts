@@ -87,14 +87,24 @@ describe('loadConfig', () => {
     expect(config.demoPassword).toBe('s3creto-largo');
   });
 
-  it('runs the shop by itself in development only, and never in production with a known operator token', () => {
+  it('runs the shop by itself in development only, and never in production with the known operator token', () => {
     expect(loadConfig({}).autopilot).toBe(true);
     expect(loadConfig({ NODE_ENV: 'test' }).autopilot).toBe(false);
     const production = loadConfig({ ...PRODUCTION, OPERATOR_TOKEN: 'x'.repeat(32) });
     expect(production.autopilot).toBe(false);
-    for (const OPERATOR_TOKEN of [undefined, DEVELOPMENT_OPERATOR_TOKEN]) {
-      expect(() => loadConfig({ ...PRODUCTION, OPERATOR_TOKEN })).toThrow(/OPERATOR_TOKEN/);
-    }
+    expect(() => loadConfig({ ...PRODUCTION, OPERATOR_TOKEN: DEVELOPMENT_OPERATOR_TOKEN })).toThrow(
+      /OPERATOR_TOKEN/,
+    );
+  });
+
+  it('turns the token API off in production without a token, and keeps no demo staff password there', () => {
+    const production = loadConfig({ ...PRODUCTION, OPERATOR_TOKEN: undefined });
+    expect(production.operatorToken).toBeUndefined();
+    expect(production.demoStaffPassword).toBeUndefined();
+    expect(loadConfig({}).operatorToken).toBe(DEVELOPMENT_OPERATOR_TOKEN);
+    expect(loadConfig({ DEMO_STAFF_PASSWORD: 'otra-clave-demo' }).demoStaffPassword).toBe(
+      'otra-clave-demo',
+    );
   });
 
   it('runs one process unless asked for more, and one per core for auto', () => {

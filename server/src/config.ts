@@ -64,8 +64,10 @@ export interface Config {
   compressFrom: number;
   /** The live order channels: the embedded Pusher-protocol service, or an outside one. */
   channels: ChannelsConfig;
-  /** Bearer token of the operator console and API; a known default only in development. */
-  operatorToken: string;
+  /** Bearer token of automation on the operator API (full rights); a known default only in development, unset: off. */
+  operatorToken: string | undefined;
+  /** The demo staff's password, only outside production. */
+  demoStaffPassword: string | undefined;
   /** How much faster than life the simulated courier and the autopilot run (tests, demos). */
   courierSpeedFactor: number;
   /** Moves every live order through its states by itself, so a demo needs no operator. */
@@ -193,6 +195,7 @@ const DEFAULT_CORS_ORIGINS = [
 const DEFAULT_APP_DIST = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
 const DEFAULT_DEMO_PASSWORD = 'orvela2026';
+export const DEFAULT_DEMO_STAFF_PASSWORD = 'orvela-staff-2026';
 
 /** Printed at start in development; production must set a token of its own. */
 export const DEVELOPMENT_OPERATOR_TOKEN = 'operador-orvela-dev';
@@ -240,16 +243,19 @@ function decimal(env: Env, key: string, fallback: number, min: number, max: numb
   return bounded(env, key, fallback, min, max, 'number');
 }
 
-/** OPERATOR_TOKEN: required in production, where the development default is refused too. */
-function operatorToken(env: Env, production: boolean): string {
+/**
+ * OPERATOR_TOKEN: automation's way into the operator API. Unset in production the token API is off
+ * (staff sign in); the development default is refused there.
+ */
+function operatorToken(env: Env, production: boolean): string | undefined {
   const value = text(env, 'OPERATOR_TOKEN');
-  if (production && (value === undefined || value === DEVELOPMENT_OPERATOR_TOKEN)) {
-    throw new ConfigError('OPERATOR_TOKEN must be set to a secret of its own in production');
+  if (production && value === DEVELOPMENT_OPERATOR_TOKEN) {
+    throw new ConfigError('OPERATOR_TOKEN must be a secret of its own in production');
   }
   if (value !== undefined && !/^[A-Za-z0-9\-._~+/]{16,256}$/.test(value)) {
     throw new ConfigError('OPERATOR_TOKEN must be 16 to 256 URL-safe characters');
   }
-  return value ?? DEVELOPMENT_OPERATOR_TOKEN;
+  return value ?? (production ? undefined : DEVELOPMENT_OPERATOR_TOKEN);
 }
 
 function urlSetting(env: Env, key: string): string | undefined {
@@ -453,6 +459,9 @@ export function loadConfig(env: Env = process.env): Config {
     appHosts: appHosts(env),
     compressFrom: integer(env, 'COMPRESS_FROM_BYTES', 1024, 0, 100 * 1024 * 1024),
     operatorToken: operatorToken(env, production),
+    demoStaffPassword: production
+      ? undefined
+      : (text(env, 'DEMO_STAFF_PASSWORD') ?? DEFAULT_DEMO_STAFF_PASSWORD),
     courierSpeedFactor: decimal(env, 'COURIER_SPEED_FACTOR', 1, 0.1, 10_000),
     // Tests drive orders themselves unless a test turns the autopilot on.
     autopilot: flag(env, 'AUTOPILOT', !production && nodeEnv !== 'test'),

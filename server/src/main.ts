@@ -13,6 +13,9 @@ import { seedDatabase } from './db/seed/index.js';
 import { allCouriers } from './modules/couriers/repository.js';
 import { issueCourierToken } from './modules/couriers/service.js';
 import { loggerOptions } from './shared/logging.js';
+import { DEMO_STAFF } from './db/seed/staff.js';
+import { allStaff } from './modules/staff/repository.js';
+import { ROLE_NAMES } from './modules/staff/roles.js';
 import { formatPhone, normalizePhone } from './shared/phone.js';
 import { warmUp } from './shared/warm_up.js';
 
@@ -26,7 +29,11 @@ async function main(): Promise<void> {
   const db = createDatabase(config);
   await migrateToLatest(db);
   if (config.seed)
-    await seedDatabase(db, { demoCustomer: demoCustomer(config), articles: config.seedArticles });
+    await seedDatabase(db, {
+      demoCustomer: demoCustomer(config),
+      articles: config.seedArticles,
+      demoStaffPassword: config.demoStaffPassword,
+    });
   if (config.workers === 1) return serve(config, { db, announce: true });
 
   // The database is ready once and for all; the workers open their own, and the primary needs
@@ -113,15 +120,34 @@ async function announce(config: Config, db: Kysely<Database>, port: number): Pro
     );
   }
   if (!config.production) {
-    console.log(
-      `Consola del operador: http://localhost:${port}/console (token ${config.operatorToken})`,
-    );
+    console.log(`Consola del operador: http://localhost:${port}/console`);
+    if (config.operatorToken !== undefined) {
+      console.log(`Token de automatización: ${config.operatorToken}`);
+    }
+    if (config.demoStaffPassword !== undefined) await announceStaff(db, config.demoStaffPassword);
     const [courier] = await allCouriers(db);
     if (courier) {
       // A fresh token each start: only its hash is stored, so the last one cannot be shown again.
       const token = await issueCourierToken(db, courier.id);
       console.log(`Repartidor demo: ${courier.name} (id ${courier.id}), token ${token}`);
     }
+  }
+}
+
+/** The demo staff's sign-ins: one of each role, and how many couriers share the password. */
+async function announceStaff(db: Kysely<Database>, password: string): Promise<void> {
+  const members = await allStaff(db);
+  const demo = new Set(DEMO_STAFF.map((m) => m.phone_number));
+  const [courier] = members.filter((m) => m.role === 'courier' && !m.disabled);
+  const shown = [...members.filter((m) => demo.has(m.phone_number)), ...(courier ? [courier] : [])];
+  for (const member of shown) {
+    console.log(
+      `Personal demo (${ROLE_NAMES[member.role]}): ${member.name}, ${formatPhone(member.phone_number)} / ${password}`,
+    );
+  }
+  const couriers = members.filter((m) => m.role === 'courier').length;
+  if (couriers > 1) {
+    console.log(`  (los ${couriers} repartidores entran con su número y la misma contraseña)`);
   }
 }
 

@@ -1,8 +1,5 @@
-import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { eanCheckDigit, isEan13 } from '@orvela/common';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,11 +11,10 @@ import {
   APP_HEADERS,
   createTestDatabase,
   createTestServer,
+  runServerCommand,
   secondProcess,
   type TestServer,
 } from './helpers.js';
-
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 let t: TestServer;
 let second: Awaited<ReturnType<typeof secondProcess>>;
@@ -57,25 +53,7 @@ const snapshot = async (fileName = 'catalogue.csv') =>
   (await exportCatalogue(t.db, { fileName, dataDir: t.config.dataDir })).text;
 
 /** The catalogue command as a shop's staff runs it, a process of its own on the server's settings. */
-async function command(...args: string[]): Promise<{ code: number; out: string; err: string }> {
-  const env = {
-    ...process.env,
-    NODE_ENV: 'test',
-    DATA_DIR: t.config.dataDir,
-    DATABASE_URL: t.config.databaseUrl ?? '',
-  };
-  try {
-    const { stdout, stderr } = await promisify(execFile)(
-      process.execPath,
-      ['--conditions=@orvela/source', '--import', 'tsx', 'src/cli/catalogue.ts', ...args],
-      { cwd: serverDir, env },
-    );
-    return { code: 0, out: stdout, err: stderr };
-  } catch (error) {
-    const e = error as { code: number; stdout: string; stderr: string };
-    return { code: e.code, out: e.stdout, err: e.stderr };
-  }
-}
+const command = (...args: string[]) => runServerCommand(t, 'catalogue', ...args);
 
 async function get(app: App, url: string) {
   const response = await app.inject({ method: 'GET', url, headers: APP_HEADERS });

@@ -1,9 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, onTestFinished } from 'vitest';
@@ -428,4 +429,29 @@ export function unitArticle(article: {
     basic_basket: false,
     active: true,
   };
+}
+
+/** One of the server's commands (`src/cli/<name>.ts`) as staff run it: a process of its own on the test database. */
+export async function runServerCommand(
+  t: Pick<TestDatabase, 'config'>,
+  name: string,
+  ...args: string[]
+): Promise<{ code: number; out: string; err: string }> {
+  const env = {
+    ...process.env,
+    NODE_ENV: 'test',
+    DATA_DIR: t.config.dataDir,
+    DATABASE_URL: t.config.databaseUrl ?? '',
+  };
+  try {
+    const { stdout, stderr } = await promisify(execFile)(
+      process.execPath,
+      ['--conditions=@orvela/source', '--import', 'tsx', `src/cli/${name}.ts`, ...args],
+      { cwd: serverDir, env },
+    );
+    return { code: 0, out: stdout, err: stderr };
+  } catch (error) {
+    const e = error as { code: number; stdout: string; stderr: string };
+    return { code: e.code, out: e.stdout, err: e.stderr };
+  }
 }

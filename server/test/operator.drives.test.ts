@@ -1,3 +1,4 @@
+import { AUTOMATION } from '../src/modules/orders/actions.js';
 import { OrderState, type OrderJson } from '@orvela/common';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../src/app.js';
@@ -62,7 +63,7 @@ afterEach(async () => {
 async function orderOnTheWay() {
   const { order } = await placedOrder(t, { latitude: -25.28, longitude: -57.565 });
   await operatorRequest(t, 'POST', `/api/operator/orders/${order.id}/state`, { state: 1 });
-  const { courierId } = await assignCourier(t.db, Number(order.id), undefined);
+  const { courierId } = await assignCourier(t.db, Number(order.id), undefined, AUTOMATION);
   const shop = await shopOfOrder(t, order.id);
   return { order, orderId: Number(order.id), courierId, shop };
 }

@@ -365,8 +365,11 @@ describe('the operator console', () => {
     ]);
     const script = await t.app.inject({ method: 'GET', url: '/console/console.js' });
     expect(script.headers['content-type']).toMatch(/^text\/javascript/);
-    // It reaches the shop only through the operator API.
-    const calls = [...script.body.matchAll(/fetch\(\s*'([^']*)'/g)].map((m) => m[1]);
-    expect(calls).toEqual(['/api/operator']);
+    // It reaches the shop only through the staff's and the operator's APIs.
+    const calls = [...script.body.matchAll(/(?:fetch|call)\(\s*(?:'[A-Z]+',\s*)?'([^']*)'/g)].map(
+      (m) => m[1],
+    );
+    expect(calls.length).toBeGreaterThan(3);
+    expect(calls.filter((url) => !/^\/api\/(operator|staff\/)/.test(url!))).toEqual([]);
   });
 });

@@ -1,5 +1,8 @@
 import type { OrderJson } from '@orvela/common';
 import type { Config } from '../src/config.js';
+import type { StaffRole } from '../src/db/schema.js';
+import { createStaffSession, insertStaff } from '../src/modules/staff/repository.js';
+import { hashPassword } from '../src/shared/password.js';
 import type { LoggingOptions } from '../src/shared/logging.js';
 import {
   addDefaultAddress,
@@ -43,7 +46,7 @@ export function operatorRequest(
   method: 'GET' | 'POST' | 'PATCH',
   url: string,
   body?: unknown,
-  token = t.config.operatorToken,
+  token: string | undefined = t.config.operatorToken,
 ) {
   return t.app.inject({
     method,
@@ -92,4 +95,56 @@ export function shopOfOrder(t: TestServer, orderId: number | string) {
     .select(['shops.latitude', 'shops.longitude'])
     .where('orders.id', '=', Number(orderId))
     .executeTakeFirstOrThrow();
+}
+
+let staffCounter = 0;
+
+export interface TestStaff {
+  id: number;
+  role: StaffRole;
+  phoneNumber: string;
+  password: string;
+  /** A live staff session's bearer token. */
+  token: string;
+  courierId: number | null;
+}
+
+/** A staff member of the role with a session open; a courier member is a courier no member has yet. */
+export async function createTestStaff(
+  t: TestServer,
+  role: StaffRole,
+  fields: { courierId?: number; password?: string } = {},
+): Promise<TestStaff> {
+  staffCounter += 1;
+  const phoneNumber = `+595994${String(100000 + staffCounter * 7919).slice(-6)}`;
+  const password = fields.password ?? 'clave-del-personal';
+  const courierId =
+    role !== 'courier'
+      ? null
+      : (fields.courierId ??
+        (
+          await t.db
+            .selectFrom('couriers')
+            .select('id')
+            .where(
+              'id',
+              'not in',
+              t.db
+                .selectFrom('staff')
+                .select('courier_id')
+                .where('courier_id', 'is not', null)
+                .$narrowType<{ courier_id: number }>(),
+            )
+            .orderBy('id')
+            .executeTakeFirstOrThrow()
+        ).id);
+  const member = await insertStaff(t.db, {
+    role,
+    phone_number: phoneNumber,
+    name: `Prueba ${role} ${staffCounter}`,
+    password_hash: await hashPassword(password),
+    courier_id: courierId,
+  });
+  const token = await createStaffSession(t.db, member.id, 60 * 60 * 1000);
+  return { id: member.id, role, phoneNumber, password, token, courierId };
 }

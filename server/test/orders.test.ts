@@ -1,3 +1,4 @@
+import { AUTOMATION } from '../src/modules/orders/actions.js';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { changeOrderState, placeOrder } from '../src/modules/orders/service.js';
@@ -334,7 +335,8 @@ describe('placing an order', () => {
       ],
       [
         'the shop accepted it',
-        (_s, order) => changeOrderState(t.db, Number(order.id), OrderState.accepted),
+        (_s, order) =>
+          changeOrderState(t.db, Number(order.id), OrderState.accepted, { by: AUTOMATION }),
       ],
       ['the cart was filled and emptied again', fillAndEmpty],
       ['the cart changed after an order stamped by a clock running ahead', fillAndEmpty, 60_000],
@@ -494,7 +496,8 @@ describe('the order list, states and cancellation', () => {
     const s = await shopper();
     const order = await placed(s);
     const id = Number(order.id);
-    const moved = async (to: number) => (await changeOrderState(t.db, id, to))?.order.current_state;
+    const moved = async (to: number) =>
+      (await changeOrderState(t.db, id, to, { by: AUTOMATION }))?.order.current_state;
     expect(await moved(5)).toBeUndefined(); // no jumping to delivered
     for (const state of [1, 2, 3, 4, 5]) expect(await moved(state)).toBe(state);
     expect(await moved(7)).toBeUndefined(); // finished
@@ -519,7 +522,9 @@ describe('the order list, states and cancellation', () => {
 
   it('takes an order the shop called off out of the purchase history', async () => {
     const order = await placed(await shopper());
-    const moved = await changeOrderState(t.db, Number(order.id), OrderState.cancelled);
+    const moved = await changeOrderState(t.db, Number(order.id), OrderState.cancelled, {
+      by: AUTOMATION,
+    });
     expect(moved?.order.current_state).toBe(OrderState.cancelled);
     const history = await t.db
       .selectFrom('past_order_lines')
@@ -534,7 +539,7 @@ describe('the order list, states and cancellation', () => {
     const other = await shopper();
     const open = await placed(s);
     const accepted = await placed(s, 2);
-    await changeOrderState(t.db, Number(accepted.id), 1);
+    await changeOrderState(t.db, Number(accepted.id), 1, { by: AUTOMATION });
 
     const foreign = await call(other.token, 'DELETE', `/api/customerorder/${open.id}`);
     expect(foreign.statusCode).toBe(404);

@@ -1,3 +1,4 @@
+import { AUTOMATION } from '../src/modules/orders/actions.js';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -25,7 +26,7 @@ afterAll(() => t.close());
 async function delivered(choices: Record<string, unknown> = {}) {
   const placed = await placedOrder(t, undefined, choices);
   const id = Number(placed.order.id);
-  for (const state of [1, 2, 3, 4, 5]) await changeOrderState(t.db, id, state);
+  for (const state of [1, 2, 3, 4, 5]) await changeOrderState(t.db, id, state, { by: AUTOMATION });
   return placed;
 }
 
@@ -118,7 +119,7 @@ describe('purchase receipts', () => {
   it('leaves out a line the shop could not bring and marks the one it replaced', async () => {
     const { customer, order } = await placedOrder(t);
     const id = Number(order.id);
-    await changeOrderState(t.db, id, OrderState.accepted);
+    await changeOrderState(t.db, id, OrderState.accepted, { by: AUTOMATION });
     const [milk, coffee] = order.items;
     const line = (item: typeof milk) => `/api/operator/orders/${order.id}/items/${item!.id}`;
     const [other] = (await operatorRequest(t, 'GET', `${line(milk)}/candidates`)).json<{
@@ -137,7 +138,7 @@ describe('purchase receipts', () => {
     );
     expect(answered.statusCode, answered.body).toBe(200);
     await operatorRequest(t, 'POST', `${line(coffee)}/replacement`, { articleId: null });
-    for (const state of [2, 3, 4, 5]) await changeOrderState(t.db, id, state);
+    for (const state of [2, 3, 4, 5]) await changeOrderState(t.db, id, state, { by: AUTOMATION });
 
     const receipt = (
       await customerRequest(t.app, customer.token, 'GET', `/api/customerorder/${order.id}/receipt`)
@@ -153,9 +154,10 @@ describe('purchase receipts', () => {
     ['for somebody else', 'stranger', 404],
   ] as const)('refuses the receipt %s', async (_case, who, status) => {
     const { customer, order } = await placedOrder(t);
-    await changeOrderState(t.db, Number(order.id), OrderState.accepted);
+    await changeOrderState(t.db, Number(order.id), OrderState.accepted, { by: AUTOMATION });
     if (who === 'stranger') {
-      for (const state of [2, 3, 4, 5]) await changeOrderState(t.db, Number(order.id), state);
+      for (const state of [2, 3, 4, 5])
+        await changeOrderState(t.db, Number(order.id), state, { by: AUTOMATION });
     }
     const token = who === 'owner' ? customer.token : (await createTestCustomer(t.db)).token;
     for (const suffix of ['receipt', 'receipt.pdf']) {

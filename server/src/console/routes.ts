@@ -35,17 +35,25 @@ const PAGE = `<!doctype html>
 <script src="/console/console.js" defer></script>
 </head>
 <body>
-<header><h1>Orvela Express · Pedidos</h1><button type="button" id="salir" hidden>Salir</button></header>
+<header><h1>Orvela Express · Pedidos</h1><span id="quien" hidden></span><button type="button" id="ver-personal" hidden>Personal</button><button type="button" id="salir" hidden>Salir</button></header>
 <main>
 <form id="acceso" hidden>
-<label for="token">Token del operador</label>
-<input id="token" name="token" type="password" autocomplete="off" required>
+<label for="telefono">Número de celular</label>
+<input id="telefono" name="telefono" type="tel" autocomplete="username" inputmode="tel" placeholder="0981 123456">
+<label for="clave">Contraseña</label>
+<input id="clave" name="clave" type="password" autocomplete="current-password">
+<div id="automatizacion" hidden>
+<label for="token">Token de automatización</label>
+<input id="token" name="token" type="password" autocomplete="off">
+</div>
 <button type="submit">Entrar</button>
+<button type="button" id="usar-token" class="enlace">Entrar con un token de automatización</button>
 <p id="acceso-error" role="alert"></p>
 </form>
 <p id="estado" role="status"></p>
 <p id="despacho"></p>
 <div id="mapa" hidden aria-label="Repartidores en camino"></div>
+<section id="personal" hidden aria-label="Personal"></section>
 <section id="pedidos" aria-label="Pedidos"></section>
 </main>
 </body>

@@ -449,6 +449,50 @@ export interface CourierDrivesTable {
   renewed_at: string;
 }
 
+export type StaffRole = 'administrator' | 'operator' | 'picker' | 'courier';
+
+/** A member of the shop's staff; a courier member is linked to its `couriers` row. */
+export interface StaffTable {
+  id: Generated<number>;
+  role: StaffRole;
+  /** Normalised mobile number ("+595981123456"), the member's sign-in. */
+  phone_number: string;
+  name: string;
+  /** Self-describing scrypt hash, as customers' (shared/password.ts). */
+  password_hash: string;
+  courier_id: ColumnType<number | null, number | null | undefined, number | null>;
+  disabled: Bool;
+  created_at: Timestamp;
+}
+
+/** A staff member's signed-in session; like customers' but apart, so neither token opens the other's routes. */
+export interface StaffSessionsTable {
+  id: Generated<number>;
+  staff_id: number;
+  /** Hex SHA-256 of the bearer token. */
+  token_hash: string;
+  created_at: Timestamp;
+  expires_at: string;
+  revoked_at: NullableTimestamp;
+}
+
+export type ActorKind = 'staff' | 'automation' | 'autopilot' | 'system' | 'customer';
+
+/** Something done to an order: by whom, what, when and from which state. */
+export interface OrderActionsTable {
+  id: Generated<number>;
+  order_id: number;
+  actor_kind: ActorKind;
+  staff_id: ColumnType<number | null, number | null | undefined, number | null>;
+  actor_name: string;
+  action: string;
+  from_state: number;
+  to_state: ColumnType<number | null, number | null | undefined, number | null>;
+  item_id: ColumnType<number | null, number | null | undefined, number | null>;
+  detail: ColumnType<string | null, string | null | undefined, string | null>;
+  at: Timestamp;
+}
+
 /** One line of an order: name, photo and unit price as they were at the moment of purchase. */
 export interface OrderItemsTable {
   id: Generated<number>;
@@ -571,4 +615,7 @@ export interface Database {
   couriers: CouriersTable;
   courier_tokens: CourierTokensTable;
   courier_drives: CourierDrivesTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  order_actions: OrderActionsTable;
 }

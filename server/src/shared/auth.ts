@@ -42,6 +42,7 @@ export function requireCustomerId(request: FastifyRequest): number {
 export const authPlugin = fp(
   async (app: FastifyInstance) => {
     app.decorateRequest('customerId', null);
+    app.decorateRequest('staff', null);
     app.decorate('authenticate', async (request: FastifyRequest) => {
       const token = bearerToken(request.headers.authorization);
       const customerId = token === undefined ? undefined : await findSessionCustomer(app.db, token);

@@ -1,10 +1,20 @@
 /* global document, sessionStorage, fetch, setTimeout, clearTimeout, L */
-// The operator console. It talks only to the operator API, with the token the operator typed,
-// kept for this browser tab alone. Every text from the server goes in through textContent.
+// The operator console. Staff sign in with their phone and password (automation may use its
+// token instead); the session is kept for this browser tab alone, and the console offers only what
+// the member's role may do. Every text from the server goes in through textContent.
 'use strict';
 
-const TOKEN_KEY = 'orvela.operatorToken';
+const TOKEN_KEY = 'orvela.staffToken';
+/** Who signed in: {name, role, actions, id}, or {automation: true} for the operator token. */
+const WHO_KEY = 'orvela.staffWho';
 const REFRESH_MS = 3000;
+
+const ROLE_NAMES = {
+  administrator: 'administrador',
+  operator: 'operador',
+  picker: 'preparador',
+  courier: 'repartidor',
+};
 
 /** What the button that moves an order to each state says. */
 const MOVES = {
@@ -23,6 +33,18 @@ let editing = false;
 let map;
 let markers;
 let fitted = '';
+/** Orders whose history is open: redrawing keeps them open. */
+const histories = new Set();
+
+function who() {
+  return JSON.parse(sessionStorage.getItem(WHO_KEY) || 'null');
+}
+
+/** The role table's answer for the signed-in member; automation may do everything. */
+function may(action) {
+  const me = who();
+  return !!me && (me.automation === true || me.actions.includes(action));
+}
 
 /** Couriers on their way and where they are going; the map shows only while there are some. */
 function drawMap(orders) {
@@ -101,8 +123,8 @@ function say(text) {
   $('estado').textContent = text;
 }
 
-async function api(method, path, body) {
-  const response = await fetch('/api/operator' + path, {
+async function call(method, path, body) {
+  const response = await fetch(path, {
     method,
     headers: {
       authorization: 'Bearer ' + sessionStorage.getItem(TOKEN_KEY),
@@ -112,7 +134,7 @@ async function api(method, path, body) {
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (response.status === 401) {
-    signOut('El token no es válido.');
+    signOut('Tu sesión terminó. Vuelve a iniciar sesión.');
     throw new Error('unauthorised');
   }
   const text = await response.text();
@@ -120,6 +142,8 @@ async function api(method, path, body) {
   if (!response.ok) throw new Error(typeof value === 'string' ? value : 'Error ' + response.status);
   return value;
 }
+
+const api = (method, path, body) => call(method, '/api/operator' + path, body);
 
 /** Runs an action of a button, then shows the orders as they are now. */
 function act(button, work) {
@@ -152,7 +176,7 @@ function orderCard(order) {
     const box = el('input', {
       type: 'checkbox',
       checked: item.checked,
-      disabled: !order.mayAssignCourier || item.outcome === 'removed',
+      disabled: !order.mayPick || item.outcome === 'removed',
     });
     box.addEventListener('change', () =>
       act(box, () =>
@@ -163,7 +187,7 @@ function orderCard(order) {
     const note = lineNote(item);
     if (note) parts.push(el('small', { className: 'nota', textContent: note }));
     const line = el('li', { className: item.outcome === 'removed' ? 'quitada' : '' }, parts);
-    if (order.mayAssignCourier && item.outcome === null) {
+    if (order.mayPick && item.outcome === null) {
       const missing = el('button', { type: 'button', className: 'falta', textContent: 'Falta' });
       missing.addEventListener('click', () => openMissing(order, item, line, missing));
       line.append(missing);
@@ -206,7 +230,55 @@ function orderCard(order) {
     el('p', { className: 'repartidor', textContent: courier }),
     el('p', { className: 'posicion', textContent: position }),
     el('div', { className: 'acciones' }, buttons),
+    ...(may('seeHistory') ? historyOf(order) : []),
   ]);
+}
+
+const timeFormat = new Intl.DateTimeFormat('es-PY', {
+  timeZone: SHOP_TIME_ZONE,
+  day: '2-digit',
+  month: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** The order's history behind a button: who did what, when, from which state. */
+function historyOf(order) {
+  const open = histories.has(order.id);
+  const toggle = el('button', {
+    type: 'button',
+    className: 'secundario',
+    textContent: open ? 'Ocultar historial' : 'Ver historial',
+  });
+  toggle.addEventListener('click', () => {
+    if (open) histories.delete(order.id);
+    else histories.add(order.id);
+    refresh();
+  });
+  if (!open) return [toggle];
+  const list = el('ol', { className: 'historial', ariaLabel: 'Historial del pedido ' + order.id });
+  api('GET', '/orders/' + order.id + '/history')
+    .then(({ items }) => {
+      list.replaceChildren(
+        ...items.map((entry) => {
+          const whom = entry.by.role
+            ? entry.by.name + ' (' + ROLE_NAMES[entry.by.role] + ')'
+            : entry.by.name;
+          return el('li', {}, [
+            el('time', { dateTime: entry.at, textContent: timeFormat.format(new Date(entry.at)) }),
+            ' · ' + whom + ': ' + entry.text,
+            // Where the order stood before; a new order stood nowhere.
+            entry.action === 'placed'
+              ? ''
+              : el('small', { textContent: ' desde "' + entry.fromStateText + '"' }),
+          ]);
+        }),
+      );
+    })
+    .catch((error) => say(error.message));
+  return [toggle, list];
 }
 
 const KINDS = { similar: 'un similar', none: 'no traer' };
@@ -291,9 +363,9 @@ async function refresh() {
   try {
     const [page, queue] = await Promise.all([
       api('GET', '/orders?take=50'),
-      api('GET', '/dispatch'),
+      may('seeDispatch') ? api('GET', '/dispatch') : null,
     ]);
-    drawDispatch(queue);
+    if (queue) drawDispatch(queue);
     if (!editing) $('pedidos').replaceChildren(...page.items.map(orderCard));
     drawMap(page.items);
     if (page.items.length === 0) say('No hay pedidos.');
@@ -303,32 +375,174 @@ async function refresh() {
   if (sessionStorage.getItem(TOKEN_KEY)) timer = setTimeout(refresh, REFRESH_MS);
 }
 
+/** The administrator's list of staff, with a form to add one and a button to disable each. */
+async function drawStaff() {
+  const section = $('personal');
+  if (section.hidden) return;
+  const { items } = await call('GET', '/api/staff/members');
+  const me = who();
+  const rows = items.map((member) => {
+    const cells = [
+      el('td', { textContent: member.name }),
+      el('td', { textContent: ROLE_NAMES[member.role] }),
+      el('td', { textContent: member.phoneNumber }),
+      el('td', { textContent: member.disabled ? 'Desactivado' : 'Activo' }),
+    ];
+    const action = el('td');
+    if (member.id !== me.id) {
+      const button = el('button', {
+        type: 'button',
+        className: 'secundario',
+        textContent: member.disabled ? 'Activar' : 'Desactivar',
+      });
+      button.addEventListener('click', () => {
+        button.disabled = true;
+        call('PATCH', '/api/staff/members/' + member.id, { disabled: !member.disabled })
+          .then(drawStaff)
+          .catch((error) => say(error.message));
+      });
+      action.append(button);
+    }
+    return el('tr', {}, [...cells, action]);
+  });
+  const role = el(
+    'select',
+    { ariaLabel: 'Rol' },
+    Object.entries(ROLE_NAMES).map(([value, text]) => el('option', { value, textContent: text })),
+  );
+  const phone = el('input', { type: 'tel', placeholder: '0981 123456', ariaLabel: 'Número' });
+  const name = el('input', { type: 'text', placeholder: 'Nombre y apellido', ariaLabel: 'Nombre' });
+  const add = el('button', { type: 'submit', textContent: 'Dar de alta' });
+  const told = el('p', { className: 'clave-nueva', role: 'status' });
+  const form = el('form', { className: 'alta' }, [role, phone, name, add]);
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    add.disabled = true;
+    call('POST', '/api/staff/members', {
+      role: role.value,
+      phoneNumber: phone.value,
+      name: name.value,
+    })
+      .then(async ({ member, password }) => {
+        await drawStaff();
+        $('personal').append(
+          el('p', {
+            className: 'clave-nueva',
+            textContent:
+              'Primera contraseña de ' +
+              member.name +
+              ': ' +
+              password +
+              ' (se muestra solo esta vez)',
+          }),
+        );
+      })
+      .catch((error) => {
+        told.textContent = error.message;
+        add.disabled = false;
+      });
+  });
+  section.replaceChildren(
+    el('h2', { textContent: 'Personal' }),
+    el('table', {}, [
+      el('thead', {}, [
+        el(
+          'tr',
+          {},
+          ['Nombre', 'Rol', 'Número', 'Estado', ''].map((t) => el('th', { textContent: t })),
+        ),
+      ]),
+      el('tbody', {}, rows),
+    ]),
+    form,
+    told,
+  );
+}
+
 function signOut(reason) {
+  const token = sessionStorage.getItem(TOKEN_KEY);
+  const me = who();
+  if (token && me && !me.automation) {
+    // Ends the session on the server too; the tab forgets it whatever the answer.
+    void fetch('/api/staff/logout', {
+      method: 'POST',
+      headers: { authorization: 'Bearer ' + token },
+    }).catch(() => undefined);
+  }
   sessionStorage.removeItem(TOKEN_KEY);
+  sessionStorage.removeItem(WHO_KEY);
   clearTimeout(timer);
+  histories.clear();
   $('pedidos').replaceChildren();
+  $('personal').replaceChildren();
+  $('personal').hidden = true;
+  $('ver-personal').hidden = true;
   $('despacho').textContent = '';
   $('mapa').hidden = true;
   $('acceso').hidden = false;
   $('salir').hidden = true;
+  $('quien').hidden = true;
   $('acceso-error').textContent = reason || '';
 }
 
-function signIn(token) {
+function signIn(token, me) {
   sessionStorage.setItem(TOKEN_KEY, token);
+  sessionStorage.setItem(WHO_KEY, JSON.stringify(me));
   $('acceso').hidden = true;
   $('salir').hidden = false;
+  $('quien').hidden = false;
+  $('quien').textContent = me.automation ? 'Automatización' : me.name + ' · ' + ROLE_NAMES[me.role];
   $('acceso-error').textContent = '';
+  $('ver-personal').hidden = !may('manageStaff');
+  say('');
   refresh();
+}
+
+/** Phone and password for staff; the operator token when automation's field is shown. */
+async function submitAccess() {
+  if (!$('automatizacion').hidden) {
+    const token = $('token').value.trim();
+    if (token !== '') signIn(token, { automation: true });
+    return;
+  }
+  const response = await fetch('/api/staff/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ phoneNumber: $('telefono').value, password: $('clave').value }),
+  });
+  const value = await response.json().catch(() => null);
+  if (!response.ok) {
+    $('acceso-error').textContent =
+      typeof value === 'string' ? value : 'No pudimos iniciar sesión. Revisa tu conexión.';
+    return;
+  }
+  $('clave').value = '';
+  signIn(value.access_token, value.user);
 }
 
 document.addEventListener('DOMContentLoaded', () => {
   $('acceso').addEventListener('submit', (event) => {
     event.preventDefault();
-    signIn($('token').value.trim());
+    submitAccess().catch(() => {
+      $('acceso-error').textContent = 'No pudimos iniciar sesión. Revisa tu conexión.';
+    });
+  });
+  $('usar-token').addEventListener('click', () => {
+    const showing = $('automatizacion').hidden;
+    $('automatizacion').hidden = !showing;
+    $('usar-token').textContent = showing
+      ? 'Entrar con número y contraseña'
+      : 'Entrar con un token de automatización';
+    for (const id of ['telefono', 'clave']) $(id).disabled = showing;
   });
   $('salir').addEventListener('click', () => signOut());
+  // The staff list opens above the orders only when asked for.
+  $('ver-personal').addEventListener('click', () => {
+    $('personal').hidden = !$('personal').hidden;
+    drawStaff().catch((error) => say(error.message));
+  });
   const token = sessionStorage.getItem(TOKEN_KEY);
-  if (token) signIn(token);
+  const me = who();
+  if (token && me) signIn(token, me);
   else signOut();
 });

@@ -19,6 +19,7 @@ import * as m0016 from './0016_replacements.js';
 import * as m0017 from './0017_order_news.js';
 import * as m0018 from './0018_article_codes.js';
 import * as m0019 from './0019_delivery_windows.js';
+import * as m0020 from './0020_staff.js';
 
 /**
  * Every migration, in order. Listed here rather than found by a folder scan so that the compiled
@@ -44,6 +45,7 @@ export const migrations: Record<string, Migration> = {
   '0017_order_news': m0017,
   '0018_article_codes': m0018,
   '0019_delivery_windows': m0019,
+  '0020_staff': m0020,
 };
 
 class StaticMigrationProvider implements MigrationProvider {

@@ -8,6 +8,7 @@ import { classifications, shops, slug } from './data.js';
 import { countPastSales } from '../../modules/catalogue/sales.js';
 import { seedCatalogue } from './catalogue.js';
 import { seedCouriers } from './couriers.js';
+import { seedStaff } from './staff.js';
 import { seedDeliveryHours } from './delivery_hours.js';
 import { seedOrders } from './orders.js';
 
@@ -16,6 +17,8 @@ export interface SeedOptions {
   demoCustomer?: { phone: string; password: string } | undefined;
   /** How many catalogue articles to generate; SEED_ARTICLES (3,000) when absent. */
   articles?: number | undefined;
+  /** The demo staff's password; no demo staff when absent. */
+  demoStaffPassword?: string | undefined;
 }
 
 export interface SeedResult {
@@ -46,6 +49,8 @@ export async function seedDatabase(
   if (demo && demoPhone === null)
     throw new Error(`DEMO_PHONE "${demo.phone}" is not a Paraguayan number`);
   const demoHash = demo ? await hashPassword(demo.password) : null;
+  const staffHash =
+    options.demoStaffPassword === undefined ? null : await hashPassword(options.demoStaffPassword);
 
   return db.transaction().execute(async (trx) => {
     const result: SeedResult = { shops: 0, classifications: 0, demoCustomer: false };
@@ -126,6 +131,7 @@ export async function seedDatabase(
     await seedOrders(trx, { demoCustomerId, demoPhone });
     await countPastSales(trx);
     await seedCouriers(trx);
+    if (staffHash !== null) await seedStaff(trx, staffHash);
 
     return result;
   });

@@ -46,3 +46,10 @@ export const CODE_CHECK_LIMITS: AttemptLimits = {
   perNumberAndClient: { name: 'code-check:number+client', max: 10, windowMs: 15 * MINUTE },
   perNumber: { name: 'code-check:number', max: 60, windowMs: 60 * MINUTE },
 };
+
+/** Staff sign in under the same limits as customers, counted apart from theirs. */
+export const STAFF_SIGN_IN_LIMITS: AttemptLimits = {
+  perClient: { ...SIGN_IN_LIMITS.perClient, name: 'staff-sign-in:client' },
+  perNumberAndClient: { ...SIGN_IN_LIMITS.perNumberAndClient, name: 'staff-sign-in:number+client' },
+  perNumber: { ...SIGN_IN_LIMITS.perNumber, name: 'staff-sign-in:number' },
+};

@@ -1,3 +1,4 @@
+import { recordAction, type ActionBy } from '../orders/actions.js';
 import { randomBytes } from 'node:crypto';
 import { OrderState, orderStateText } from '@orvela/common';
 import type { Kysely } from 'kysely';
@@ -13,6 +14,7 @@ import {
   type OrderDetails,
 } from '../orders/repository.js';
 import { isOnTheWay, isPicking } from '../orders/states.js';
+import { findSessionStaff } from '../staff/repository.js';
 import {
   courierOfTokenHash,
   courierOrder,
@@ -50,8 +52,18 @@ export function revokeCourierToken(db: Kysely<Database>, token: string): Promise
   return deleteCourierToken(db, hashToken(token));
 }
 
-export function courierOfToken(db: Kysely<Database>, token: string): Promise<number | undefined> {
-  return courierOfTokenHash(db, hashToken(token));
+/**
+ * The courier a token reports for: a device or drive token's, or the courier of a courier member's
+ * staff session (a phone signed in to the courier app).
+ */
+export async function courierOfToken(
+  db: Kysely<Database>,
+  token: string,
+): Promise<number | undefined> {
+  const device = await courierOfTokenHash(db, hashToken(token));
+  if (device !== undefined) return device;
+  const member = await findSessionStaff(db, token);
+  return member?.role === 'courier' && member.courier_id !== null ? member.courier_id : undefined;
 }
 
 /**
@@ -62,6 +74,7 @@ export async function assignCourier(
   db: Kysely<Database>,
   orderId: number,
   courierId: number | undefined,
+  by: ActionBy,
   now: Date = new Date(),
 ): Promise<{ courierId: number; order: OrderDetails }> {
   return withLockedShopOrder(db, orderId, async (trx, order) => {
@@ -85,6 +98,18 @@ export async function assignCourier(
     const sent = await setCourier(trx, orderId, order.current_state, courier, now.toISOString());
     if (!sent) throw refusal(409, 'El pedido cambió mientras se asignaba el repartidor.');
     await recordState(trx, orderId, OrderState.onTheWay, now.toISOString());
+    await recordAction(
+      trx,
+      orderId,
+      by,
+      {
+        action: 'courier',
+        from: order.current_state,
+        to: OrderState.onTheWay,
+        detail: courier.name,
+      },
+      now,
+    );
     return { courierId: courier.id, order: await detailsOfOrder(trx, sent) };
   });
 }

@@ -1,3 +1,4 @@
+import { SIMULATED_COURIER } from '../orders/actions.js';
 import { randomUUID } from 'node:crypto';
 import { OrderState } from '@orvela/common';
 import type { FastifyInstance } from 'fastify';
@@ -167,7 +168,7 @@ export class CourierSimulator {
       });
     }
     if (!drive.stopped) {
-      await moveOrder(this.shop, orderId, OrderState.arrived);
+      await moveOrder(this.shop, orderId, OrderState.arrived, { by: SIMULATED_COURIER });
     }
   }
 

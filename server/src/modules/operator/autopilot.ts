@@ -1,3 +1,4 @@
+import { AUTOPILOT } from '../orders/actions.js';
 import { OrderState } from '@orvela/common';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
@@ -49,7 +50,8 @@ export interface Autopilot extends Shop {
 export async function autopilotStep(shop: Autopilot, now: Date = new Date()): Promise<void> {
   const { db } = shop;
   const dueBefore = (ms: number) => new Date(now.getTime() - ms / shop.config.courierSpeedFactor);
-  const move = (to: number) => (order: { id: number }) => moveOrder(shop, order.id, to, { now });
+  const move = (to: number) => (order: { id: number }) =>
+    moveOrder(shop, order.id, to, { now, by: AUTOPILOT });
 
   // Later stages first, so that no order goes through two of them in one step.
   await each(
@@ -70,7 +72,13 @@ export async function autopilotStep(shop: Autopilot, now: Date = new Date()): Pr
   if (free > 0) {
     const ready = await nextOrdersToSend(db, dueBefore(AUTOPILOT_DELAYS_MS.handOver), free, now);
     await each(ready, (order) =>
-      sendWithCourier(shop, order.id, undefined, shop.customerBases.baseFor(order.customer_id)),
+      sendWithCourier(
+        shop,
+        AUTOPILOT,
+        order.id,
+        undefined,
+        shop.customerBases.baseFor(order.customer_id),
+      ),
     );
   }
   const picking = await ordersBeingPicked(db, AUTOPILOT_BATCH);
@@ -79,7 +87,12 @@ export async function autopilotStep(shop: Autopilot, now: Date = new Date()): Pr
       db,
       picking.map((order) => order.id),
     ),
-    (line) => checkByOperator(shop, { orderId: line.orderId, itemId: line.itemId, checked: true }),
+    (line) =>
+      checkByOperator(shop, AUTOPILOT, {
+        orderId: line.orderId,
+        itemId: line.itemId,
+        checked: true,
+      }),
   );
   // An order booked for a later window waits accepted until its preparation is due.
   await each(

@@ -1,19 +1,18 @@
 import { OrderState } from '@orvela/common';
-import type { Kysely } from 'kysely';
+import type { Kysely, SelectQueryBuilder } from 'kysely';
+import type { OrdersSeen } from '../staff/roles.js';
 import type { Database } from '../../db/schema.js';
 import type { OrderRow } from '../orders/repository.js';
 import { mayLeaveBy } from '../delivery_windows/repository.js';
 
-/** Orders of every customer, newest first, of one state or of all. */
+/** Orders of every customer the actor sees, newest first, of one state or of all. */
 export function shopOrders(
   db: Kysely<Database>,
-  state: number | undefined,
+  filter: OrderFilter,
   limit: number,
   offset: number,
 ): Promise<OrderRow[]> {
-  let query = db.selectFrom('orders').selectAll();
-  if (state !== undefined) query = query.where('current_state', '=', state);
-  return query
+  return filtered(db.selectFrom('orders').selectAll(), filter)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
@@ -21,13 +20,29 @@ export function shopOrders(
     .execute();
 }
 
-export async function countShopOrders(
-  db: Kysely<Database>,
-  state: number | undefined,
-): Promise<number> {
-  let query = db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n'));
-  if (state !== undefined) query = query.where('current_state', '=', state);
+export async function countShopOrders(db: Kysely<Database>, filter: OrderFilter): Promise<number> {
+  const query = filtered(
+    db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')),
+    filter,
+  );
   return Number((await query.executeTakeFirstOrThrow()).n);
+}
+
+/** The state asked for, within the orders the actor sees. */
+export interface OrderFilter {
+  state: number | undefined;
+  seen: OrdersSeen;
+}
+
+function filtered<Q extends SelectQueryBuilder<Database, 'orders', object>>(
+  query: Q,
+  { state, seen }: OrderFilter,
+): Q {
+  let q = query as SelectQueryBuilder<Database, 'orders', object>;
+  if (state !== undefined) q = q.where('current_state', '=', state);
+  if ('states' in seen) q = q.where('current_state', 'in', [...seen.states]);
+  if ('courierId' in seen) q = q.where('courier_id', '=', seen.courierId);
+  return q as Q;
 }
 
 /** Up to `limit` orders in `state` that entered it at `before` or earlier, longest there first. */

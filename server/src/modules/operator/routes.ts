@@ -5,10 +5,11 @@ import { refusal, Sentences } from '../../shared/errors.js';
 import { PageOf, PagingQuery } from '../../shared/paging.js';
 import { IdValue, Nullable, parseId, PathId, Quantity } from '../../shared/schemas.js';
 import { OrderSchema } from '../orders/routes.js';
-import { operatorGuard } from './auth.js';
+import { actorOfRequest, operatorGuard } from './auth.js';
 import {
   checkByOperator,
   dispatchQueue,
+  finishPicking,
   moveByOperator,
   operatorOrders,
   sendWithCourier,
@@ -16,6 +17,8 @@ import {
 import { answersFor } from '../../shared/routes.js';
 import { proposeReplacement, replacementCandidates } from '../orders/replacements.js';
 import { ArticleSchema, mediaBase } from '../catalogue/present.js';
+import { orderHistory } from '../orders/actions.js';
+import { actionByOf, STAFF_ROLES } from '../staff/roles.js';
 
 const { answers, refusals } = answersFor('el operador');
 const StateCode = Type.Integer({ minimum: 0, maximum: Math.max(...Object.values(OrderState)) });
@@ -28,7 +31,25 @@ const OperatorOrderSchema = Type.Object({
   ),
   nextStates: Type.Array(Type.Integer()),
   mayAssignCourier: Type.Boolean(),
+  mayPick: Type.Boolean(),
   preparationFrom: Nullable(Type.String()),
+});
+
+const OrderActionSchema = Type.Object({
+  at: Type.String(),
+  by: Type.Object({
+    kind: Type.String(),
+    name: Type.String(),
+    staffId: Nullable(Type.String()),
+    role: Nullable(Type.Enum(STAFF_ROLES)),
+  }),
+  action: Type.String(),
+  text: Type.String(),
+  fromState: Type.Integer(),
+  fromStateText: Type.String(),
+  toState: Nullable(Type.Integer()),
+  itemId: Nullable(Type.String()),
+  itemName: Nullable(Type.String()),
 });
 
 function idOf(text: string): number {
@@ -39,33 +60,36 @@ function idOf(text: string): number {
 
 /** What the shop does with orders: the console's only way in. */
 export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', operatorGuard(app.config.operatorToken));
+  app.addHook('onRequest', operatorGuard(app.db, app.config.operatorToken));
   const base = (request: Parameters<typeof mediaBase>[0]) =>
     mediaBase(request, app.config.mediaBaseUrl);
 
   app.get(
     '/orders',
     {
+      config: { staffAction: 'listOrders' },
       schema: {
         tags: ['operador'],
         summary: 'Pedidos de todos los clientes, el más reciente primero',
         querystring: Type.Object({ ...PagingQuery.properties, state: Type.Optional(StateCode) }),
-        response: answers(PageOf(OperatorOrderSchema), [401]),
+        response: answers(PageOf(OperatorOrderSchema), [401, 403]),
       },
     },
-    async (request) => operatorOrders(app.db, base(request), request.query),
+    async (request) =>
+      operatorOrders(app.db, actorOfRequest(request), base(request), request.query),
   );
 
   app.get(
     '/dispatch',
     {
+      config: { staffAction: 'seeDispatch' },
       schema: {
         tags: ['operador'],
         summary:
           'Cuántos pedidos preparados esperan repartidor y cuántos repartidores están libres',
         response: answers(
           Type.Object({ waitingOrders: Type.Integer(), freeCouriers: Type.Integer() }),
-          [401],
+          [401, 403],
         ),
       },
     },
@@ -75,31 +99,39 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/orders/:id/state',
     {
+      config: { staffAction: 'moveOrder' },
       schema: {
         tags: ['operador'],
         summary: 'Pasa el pedido a otro estado, si las reglas de estados lo permiten',
         params: OrderPath,
         body: Type.Object({ state: StateCode }, { additionalProperties: false }),
-        response: answers(OrderSchema, [401, 404, 409]),
+        response: answers(OrderSchema, [401, 403, 404, 409]),
       },
     },
     async (request) =>
-      moveByOperator(app, idOf(request.params.id), request.body.state, base(request)),
+      moveByOperator(
+        app,
+        actorOfRequest(request),
+        idOf(request.params.id),
+        request.body.state,
+        base(request),
+      ),
   );
 
   app.patch(
     '/orders/:id/items/:itemId',
     {
+      config: { staffAction: 'tickLine' },
       schema: {
         tags: ['operador'],
         summary: 'Marca o desmarca una línea ya preparada',
         params: Type.Object({ id: PathId, itemId: PathId }),
         body: Type.Object({ checked: Type.Boolean() }, { additionalProperties: false }),
-        response: { 204: Type.Null(), ...refusals([401, 404, 409]) },
+        response: { 204: Type.Null(), ...refusals([401, 403, 404, 409]) },
       },
     },
     async (request, reply) => {
-      await checkByOperator(app, {
+      await checkByOperator(app, actionByOf(actorOfRequest(request)), {
         orderId: idOf(request.params.id),
         itemId: idOf(request.params.itemId),
         checked: request.body.checked,
@@ -111,6 +143,7 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/orders/:id/courier',
     {
+      config: { staffAction: 'assignCourier' },
       schema: {
         tags: ['operador'],
         summary: 'Asigna un repartidor (el pedido o el primero libre) y envía el pedido',
@@ -119,19 +152,26 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
           Type.Null(),
           Type.Object({ courierId: Type.Optional(IdValue) }, { additionalProperties: false }),
         ]),
-        response: answers(OrderSchema, [401, 404, 409]),
+        response: answers(OrderSchema, [401, 403, 404, 409]),
       },
     },
     async (request) => {
       const asked = request.body?.courierId;
       const courierId = asked === undefined ? undefined : idOf(String(asked));
-      return sendWithCourier(app, idOf(request.params.id), courierId, base(request));
+      return sendWithCourier(
+        app,
+        actionByOf(actorOfRequest(request)),
+        idOf(request.params.id),
+        courierId,
+        base(request),
+      );
     },
   );
 
   app.post(
     '/orders/:id/items/:itemId/replacement',
     {
+      config: { staffAction: 'proposeReplacement' },
       schema: {
         tags: ['operador'],
         summary:
@@ -141,12 +181,13 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
           { articleId: Nullable(IdValue), quantity: Type.Optional(Quantity) },
           { additionalProperties: false },
         ),
-        response: answers(OrderSchema, [401, 404, 409, 422]),
+        response: answers(OrderSchema, [401, 403, 404, 409, 422]),
       },
     },
     async (request) =>
       proposeReplacement(
         app,
+        actionByOf(actorOfRequest(request)),
         idOf(request.params.id),
         idOf(request.params.itemId),
         request.body,
@@ -157,12 +198,13 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/orders/:id/items/:itemId/candidates',
     {
+      config: { staffAction: 'proposeReplacement' },
       schema: {
         tags: ['operador'],
         summary:
           'Artículos en stock de la misma categoría para reemplazar una línea, su familia primero',
         params: Type.Object({ id: PathId, itemId: PathId }),
-        response: answers(Type.Object({ items: Type.Array(ArticleSchema) }), [401, 404]),
+        response: answers(Type.Object({ items: Type.Array(ArticleSchema) }), [401, 403, 404]),
       },
     },
     async (request) => ({
@@ -173,5 +215,43 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
         base(request),
       ),
     }),
+  );
+
+  app.post(
+    '/orders/:id/picked',
+    {
+      config: { staffAction: 'finishPicking' },
+      schema: {
+        tags: ['operador'],
+        summary: 'Da por terminada la preparación: cada línea está marcada, cambiada o quitada',
+        params: OrderPath,
+        response: answers(OrderSchema, [401, 403, 404, 409]),
+      },
+    },
+    async (request) =>
+      finishPicking(
+        app.db,
+        actionByOf(actorOfRequest(request)),
+        idOf(request.params.id),
+        base(request),
+      ),
+  );
+
+  app.get(
+    '/orders/:id/history',
+    {
+      config: { staffAction: 'seeHistory' },
+      schema: {
+        tags: ['operador'],
+        summary: 'Todo lo que se hizo con el pedido: quién, qué, cuándo y desde qué estado',
+        params: OrderPath,
+        response: answers(Type.Object({ items: Type.Array(OrderActionSchema) }), [401, 403, 404]),
+      },
+    },
+    async (request) => {
+      const items = await orderHistory(app.db, idOf(request.params.id));
+      if (items === undefined) throw refusal(404, Sentences.notFound);
+      return { items };
+    },
   );
 };

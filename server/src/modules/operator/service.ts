@@ -1,3 +1,4 @@
+import { recordAction, type ActionBy } from '../orders/actions.js';
 import { OrderState, orderStateText, type OrderJson } from '@orvela/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
@@ -8,10 +9,25 @@ import type { CourierSimulator } from '../couriers/simulator.js';
 import { publishItemChecked } from '../orders/events.js';
 import { announceOrder, moveOrder, type OrderDesk } from '../orders/moves.js';
 import { orderJson } from '../orders/presentation.js';
-import { detailsOf, type OrderRow } from '../orders/repository.js';
+import {
+  detailsOf,
+  detailsOfOrder,
+  withLockedShopOrder,
+  type OrderRow,
+} from '../orders/repository.js';
 import { checkOrderItem } from '../orders/service.js';
 import { canMove, isFinished, isPicking, nextStates } from '../orders/states.js';
 import { preparationFrom } from '../delivery_windows/hours.js';
+import {
+  mayDo,
+  mayMove,
+  mayTouchOrder,
+  movesFor,
+  ordersSeenBy,
+  actionByOf,
+  StaffSentences,
+  type StaffActor,
+} from '../staff/roles.js';
 import {
   countFreeCouriers,
   countOrdersWaiting,
@@ -25,16 +41,20 @@ export type OperatorOrderJson = OrderJson & {
   /** The states the operator may move it to; on its way only with a courier. */
   nextStates: number[];
   mayAssignCourier: boolean;
+  /** Lines may be ticked and marked missing, now and by this actor. */
+  mayPick: boolean;
   /** When the shop starts preparing a booked order; null for as soon as possible. */
   preparationFrom: string | null;
 };
 
-function withPosition(row: OrderRow, order: OrderJson): OperatorOrderJson {
+function withPosition(row: OrderRow, order: OrderJson, actor: StaffActor): OperatorOrderJson {
   const { courier_latitude: lat, courier_longitude: lng, courier_seen_at: seen } = row;
+  const next = nextStates(row.current_state).filter((s) => s !== OrderState.onTheWay);
   return {
     ...order,
-    nextStates: nextStates(row.current_state).filter((s) => s !== OrderState.onTheWay),
-    mayAssignCourier: isPicking(row.current_state),
+    nextStates: mayDo(actor, 'moveOrder') ? movesFor(actor, row.current_state, next) : [],
+    mayAssignCourier: isPicking(row.current_state) && mayDo(actor, 'assignCourier'),
+    mayPick: isPicking(row.current_state) && mayDo(actor, 'tickLine'),
     preparationFrom: preparationFrom(row.delivery_at),
     courierPosition:
       lat === null || lng === null || seen === null
@@ -43,14 +63,17 @@ function withPosition(row: OrderRow, order: OrderJson): OperatorOrderJson {
   };
 }
 
+/** The orders the actor sees, each with the moves the actor may make on it. */
 export async function operatorOrders(
   db: Kysely<Database>,
+  actor: StaffActor,
   base: string,
   query: Partial<Paging> & { state?: number | undefined },
 ): Promise<Page<OperatorOrderJson>> {
+  const filter = { state: query.state, seen: ordersSeenBy(actor) };
   const page = await paginate(query, {
-    rows: (limit, offset) => shopOrders(db, query.state, limit, offset),
-    count: () => countShopOrders(db, query.state),
+    rows: (limit, offset) => shopOrders(db, filter, limit, offset),
+    count: () => countShopOrders(db, filter),
   });
   // The answer of an order carries its customer's phone and payment: read them customer by customer.
   const byCustomer = new Map<number, OrderRow[]>();
@@ -67,6 +90,7 @@ export async function operatorOrders(
         details.find((d) => d.order.id === row.id)!,
         base,
       ),
+      actor,
     ),
   );
   return { items, count: page.count };
@@ -94,15 +118,23 @@ function refuseOperatorMove(from: number, to: number): void {
   }
 }
 
-/** The operator moves an order on; the state rules decide which moves there are. */
+/** Someone at the shop moves an order on; the state rules and the actor's role decide which moves there are. */
 export async function moveByOperator(
   shop: Shop,
+  actor: StaffActor,
   orderId: number,
   to: number,
   base: string,
 ): Promise<OrderJson> {
   const moved = await moveOrder(shop, orderId, to, {
-    check: (from) => refuseOperatorMove(from, to),
+    by: actionByOf(actor),
+    check: (from, order) => {
+      if (!mayTouchOrder(actor, order)) throw refusal(403, StaffSentences.notYourOrder);
+      refuseOperatorMove(from, to);
+      if (actor.kind === 'staff' && !mayMove(actor, from, to)) {
+        throw refusal(403, StaffSentences.moveRefused(actor.role));
+      }
+    },
   });
   if (!moved) throw refusal(404, Sentences.notFound);
   if (isFinished(to)) void shop.couriers.stop(orderId);
@@ -111,20 +143,28 @@ export async function moveByOperator(
 
 export async function checkByOperator(
   shop: OrderDesk,
+  by: ActionBy,
   change: { orderId: number; itemId: number; checked: boolean },
 ): Promise<void> {
-  const customerId = await checkOrderItem(shop.db, change.orderId, change.itemId, change.checked);
+  const customerId = await checkOrderItem(
+    shop.db,
+    change.orderId,
+    change.itemId,
+    change.checked,
+    by,
+  );
   await publishItemChecked(shop, customerId, change);
 }
 
 /** Gives the order to a courier, tells the customer, and sets the (simulated) courier off. */
 export async function sendWithCourier(
   shop: Shop,
+  by: ActionBy,
   orderId: number,
   courierId: number | undefined,
   base: string,
 ): Promise<OrderJson> {
-  const sent = await assignCourier(shop.db, orderId, courierId);
+  const sent = await assignCourier(shop.db, orderId, courierId, by);
   await announceOrder(shop, sent.order);
   void shop.couriers.start(orderId, sent.courierId);
   return orderJson(sent.order, base);
@@ -139,4 +179,41 @@ export async function dispatchQueue(
     countFreeCouriers(db),
   ]);
   return { waitingOrders, freeCouriers };
+}
+
+/**
+ * The picker says the order is ready: being prepared, with every line ticked, replaced or taken
+ * off (a pending proposal still waits). It moves nothing; the order waits for its courier.
+ */
+export async function finishPicking(
+  db: Kysely<Database>,
+  by: ActionBy,
+  orderId: number,
+  base: string,
+): Promise<OrderJson> {
+  const details = await withLockedShopOrder(db, orderId, async (trx, order) => {
+    if (!order) throw refusal(404, Sentences.notFound);
+    if (order.current_state !== OrderState.preparing) {
+      throw refusal(
+        409,
+        `Solo se termina un pedido en preparación; este está "${orderStateText(order.current_state)}".`,
+      );
+    }
+    const row = await trx
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', orderId)
+      .executeTakeFirstOrThrow();
+    if (row.lines_to_pick > 0) {
+      throw refusal(
+        409,
+        row.lines_to_pick === 1
+          ? 'Queda 1 línea por preparar.'
+          : `Quedan ${row.lines_to_pick} líneas por preparar.`,
+      );
+    }
+    await recordAction(trx, orderId, by, { action: 'picked', from: order.current_state });
+    return detailsOfOrder(trx, row);
+  });
+  return orderJson(details, base);
 }

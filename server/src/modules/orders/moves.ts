@@ -30,7 +30,7 @@ export async function moveOrder(
   desk: OrderDesk,
   orderId: number,
   to: number,
-  options?: StateChangeOptions,
+  options: StateChangeOptions,
 ): Promise<OrderDetails | undefined> {
   const moved = await changeOrderState(desk.db, orderId, to, options);
   if (moved) await announceOrder(desk, moved);

@@ -1,3 +1,4 @@
+import { ANSWER_TIME_OUT, customerBy, recordAction, type ActionBy } from './actions.js';
 import {
   ChangePolicyKind,
   isDeliverable,
@@ -120,6 +121,7 @@ async function changeLine(
   itemId: number,
   change: Updateable<OrderItemsTable>,
   settings: ReplacementSettings,
+  by: ActionBy,
 ): Promise<OrderDetails> {
   await trx.updateTable('order_items').set(change).where('id', '=', itemId).execute();
   const order = await trx
@@ -127,6 +129,13 @@ async function changeLine(
     .selectAll()
     .where('id', '=', orderId)
     .executeTakeFirstOrThrow();
+  const removed = change.outcome === LineOutcome.removed;
+  await recordAction(trx, orderId, by, {
+    action: removed ? 'line-removed' : 'line-replaced',
+    from: order.current_state,
+    itemId,
+    detail: removed ? undefined : (change.article_name as string | undefined),
+  });
   const lines = await trx
     .selectFrom('order_items')
     .select(['article_price', 'quantity', 'outcome', 'checked'])
@@ -203,6 +212,7 @@ async function tell(desk: OrderDesk, settled: Settled): Promise<void> {
  */
 export async function proposeReplacement(
   desk: OrderDesk & { config: ReplacementSettings },
+  by: ActionBy,
   orderId: number,
   itemId: number,
   offer: ShopProposal,
@@ -234,7 +244,7 @@ export async function proposeReplacement(
       ...(proposal ? { proposal } : {}),
     });
     if (wish === 'none' || offer.articleId === null) {
-      return done(await changeLine(trx, orderId, itemId, takeOff, settings));
+      return done(await changeLine(trx, orderId, itemId, takeOff, settings, by));
     }
 
     const articleId = idFrom(offer.articleId);
@@ -277,7 +287,14 @@ export async function proposeReplacement(
     const guarded = withinGuard(line, price, quantity, settings.replacementPriceGuardPercent);
     if (wish === 'chosen' && chosen && guarded) {
       return done(
-        await changeLine(trx, orderId, itemId, applyProposal({ ...line, ...proposal }), settings),
+        await changeLine(
+          trx,
+          orderId,
+          itemId,
+          applyProposal({ ...line, ...proposal }),
+          settings,
+          by,
+        ),
       );
     }
     const expiresAt = new Date(now.getTime() + settings.replacementAnswerMs).toISOString();
@@ -286,6 +303,12 @@ export async function proposeReplacement(
       .set({ ...proposal, proposal_expires_at: expiresAt })
       .where('id', '=', itemId)
       .execute();
+    await recordAction(trx, orderId, by, {
+      action: 'replacement-proposed',
+      from: order.current_state,
+      itemId,
+      detail: proposal.proposal_name,
+    });
     const details = await detailsOfOrder(trx, order);
     const pending = details.items.find((i) => i.id === itemId)!;
     return done(details, proposalJson(pending)!);
@@ -323,7 +346,7 @@ export async function answerReplacement(
     return {
       customerId,
       itemId: line.id,
-      details: await changeLine(trx, orderId, line.id, change, desk.config),
+      details: await changeLine(trx, orderId, line.id, change, desk.config, customerBy(customerId)),
     };
   });
   await tell(desk, settled);
@@ -372,7 +395,7 @@ export async function settleExpiredProposals(
       return {
         customerId: order.customer_id,
         itemId: id,
-        details: await changeLine(trx, orderId, id, change, desk.config),
+        details: await changeLine(trx, orderId, id, change, desk.config, ANSWER_TIME_OUT),
       };
     });
     if (settled) {

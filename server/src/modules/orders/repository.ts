@@ -318,22 +318,24 @@ export function withLockedOrder<T>(
     .execute(async (trx) => work(trx, await lockOrder(trx, customerId, orderId)));
 }
 
+/** What is read of an order under its lock. */
+export type LockedOrder = Pick<OrderRow, 'current_state' | 'customer_id' | 'courier_id'>;
+
 /**
  * Runs the work in one transaction with an order of any customer locked: the shop's side. The
- * work learns where the order stands and whose it is; the write that moves it returns the rest.
+ * work learns where the order stands, whose it is and whose courier has it; the write that moves
+ * it returns the rest.
  */
+
 export function withLockedShopOrder<T>(
   db: Kysely<Database>,
   orderId: number,
-  work: (
-    trx: Transaction<Database>,
-    order: Pick<OrderRow, 'current_state' | 'customer_id'> | undefined,
-  ) => Promise<T>,
+  work: (trx: Transaction<Database>, order: LockedOrder | undefined) => Promise<T>,
 ): Promise<T> {
   return db.transaction().execute(async (trx) => {
     let query = trx
       .selectFrom('orders')
-      .select(['current_state', 'customer_id'])
+      .select(['current_state', 'customer_id', 'courier_id'])
       .where('id', '=', orderId);
     if (databaseKind(trx) === 'postgres') query = query.forUpdate();
     return work(trx, await query.executeTakeFirst());

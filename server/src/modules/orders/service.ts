@@ -1,3 +1,4 @@
+import { customerBy, recordAction, type ActionBy } from './actions.js';
 import {
   isDeliverable,
   OrderState,
@@ -42,6 +43,7 @@ import {
   withLockedCart,
   withLockedOrder,
   withLockedShopOrder,
+  type LockedOrder,
   type OrderDetails,
 } from './repository.js';
 import { canMove, customerMayCancel, isPicking, mayStandForRepeatedConfirm } from './states.js';
@@ -211,6 +213,13 @@ async function createFromCart(
     })),
   );
   await recordState(trx, orderId, OrderState.placed, at);
+  await recordAction(
+    trx,
+    orderId,
+    customerBy(customerId),
+    { action: 'placed', from: OrderState.placed },
+    new Date(at),
+  );
   if (resolved.card) {
     await chargeOrder(trx, { id: orderId, customerId, total: priced.total }, resolved.card, now);
   }
@@ -268,6 +277,7 @@ export async function checkOrderItem(
   orderId: number,
   itemId: number,
   checked: boolean,
+  by: ActionBy,
 ): Promise<number> {
   return withLockedShopOrder(db, orderId, async (trx, order) => {
     if (!order) throw refusal(404, Sentences.notFound);
@@ -280,6 +290,11 @@ export async function checkOrderItem(
     if (!(await setItemChecked(trx, orderId, itemId, checked))) {
       throw refusal(404, Sentences.notFound);
     }
+    await recordAction(trx, orderId, by, {
+      action: checked ? 'tick' : 'untick',
+      from: order.current_state,
+      itemId,
+    });
     return order.customer_id;
   });
 }
@@ -306,6 +321,13 @@ export async function cancelOrder(
       );
     }
     await recordState(trx, id, OrderState.cancelled, now.toISOString());
+    await recordAction(
+      trx,
+      id,
+      customerBy(customerId),
+      { action: 'state', from: order.current_state, to: OrderState.cancelled },
+      now,
+    );
     await reverseOrderPayment(trx, id);
     await forgetPurchase(trx, orderRef(id));
     return detailsOfOrder(trx, cancelled);
@@ -315,8 +337,10 @@ export async function cancelOrder(
 
 export interface StateChangeOptions {
   now?: Date;
+  /** Who moves it, for the order's history. */
+  by: ActionBy;
   /** Refuses the move, by throwing, from where the order stands; nothing has changed then. */
-  check?: (from: number) => void;
+  check?: (from: number, order: LockedOrder) => void;
 }
 
 /**
@@ -328,15 +352,16 @@ export async function changeOrderState(
   db: Kysely<Database>,
   orderId: number,
   to: number,
-  { now = new Date(), check }: StateChangeOptions = {},
+  { now = new Date(), check, by }: StateChangeOptions,
 ): Promise<OrderDetails | undefined> {
   return withLockedShopOrder(db, orderId, async (trx, order) => {
     if (!order) return undefined;
-    check?.(order.current_state);
+    check?.(order.current_state, order);
     if (!canMove(order.current_state, to)) return undefined;
     const moved = await setState(trx, orderId, order.current_state, to, now.toISOString());
     if (!moved) return undefined;
     await recordState(trx, orderId, to, now.toISOString());
+    await recordAction(trx, orderId, by, { action: 'state', from: order.current_state, to }, now);
     if (to === OrderState.cancelled) {
       await reverseOrderPayment(trx, orderId);
       await forgetPurchase(trx, orderRef(orderId));
