@@ -4,11 +4,12 @@ import {
   deliverableArticles,
   registeredCustomer,
   storeSession,
+  addToCart,
+  auth,
+  operatorToken,
 } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-import { expectOpened, expectShown, onView, shot, visibleField } from '../support/screens';
-
-const money = (amount: number) => `Gs ${amount.toLocaleString('de-DE')}`;
+import { expectOpened, expectShown, onView, shot, visibleField, money } from '../support/screens';
 
 test.describe('cash with change', () => {
   test('the customer says what they pay with; the order and the console show the change', async ({
@@ -21,14 +22,12 @@ test.describe('cash with change', () => {
       lastName: 'Benítez',
       mailbox: 'celia',
     });
-    const headers = { authorization: `Bearer ${customer.token}` };
+    const headers = auth(customer);
     await addAddress(request, customer, 'Senador Long 540');
     const [milk] = await deliverableArticles(request, customer, 'leche', 1);
-    const added = await request.post('/api/carts/add-items', {
-      headers,
-      data: { items: [{ articleId: milk!.id, quantity: 3 }] },
-    });
-    const { total } = (await added.json()) as { total: number };
+    const { total } = await addToCart<{ total: number }>(request, customer, [
+      { articleId: milk!.id, quantity: 3 },
+    ]);
     expect(total).toBeLessThan(100_000);
 
     await storeSession(page, customer, { keepNewer: true });
@@ -82,7 +81,7 @@ test.describe('cash with change', () => {
 
     // The shop sees what the courier must bring.
     await page.goto('/console');
-    await page.getByLabel('Token del operador').fill('operador-orvela-dev');
+    await page.getByLabel('Token del operador').fill(operatorToken);
     await page.getByRole('button', { name: 'Entrar' }).click();
     const card = page.locator('article.pedido', {
       has: page.getByRole('heading', { name: new RegExp(`^Pedido ${orderId} ·`) }),

@@ -1,9 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { registeredCustomer, storeSession, deliverableArticles } from '../support/customers';
+import {
+  registeredCustomer,
+  storeSession,
+  deliverableArticles,
+  auth,
+  operatorToken,
+} from '../support/customers';
 import { expect, test } from '../support/fixtures';
 import { expectOpened, expectShown, onView, shot } from '../support/screens';
-
-const operatorToken = 'operador-orvela-dev';
 
 /** A fresh customer with an address in a delivery zone and a bag of rice in the cart, signed in. */
 async function shopper(page: Page, request: APIRequestContext) {
@@ -12,7 +16,7 @@ async function shopper(page: Page, request: APIRequestContext) {
     lastName: 'Giménez',
     mailbox: 'rocio',
   });
-  const headers = { authorization: `Bearer ${customer.token}` };
+  const headers = auth(customer);
   const address = await request.post('/api/addresses', {
     headers,
     data: { street: 'Mcal. López 2345', latitude: -25.2867, longitude: -57.6012 },
