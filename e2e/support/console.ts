@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
+import { operatorToken } from './customers';
 
 /** The development operator token: automation's way into the console, with every right. */
-export const OPERATOR_TOKEN = 'operador-orvela-dev';
+export const OPERATOR_TOKEN = operatorToken;
 
 /** The demo staff the development seed creates, all with the demo staff password. */
 export const DEMO_STAFF = {

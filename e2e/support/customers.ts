@@ -19,6 +19,15 @@ export async function latestCode(request: APIRequestContext, phoneNumber: string
   return newest!.code;
 }
 
+/** The token the operator console and its API take on a test server. */
+export const operatorToken = 'operador-orvela-dev';
+export const operatorAuth = { authorization: `Bearer ${operatorToken}` };
+
+/** The headers of the customer's own API calls. */
+export const auth = (customer: { token: string }) => ({
+  authorization: `Bearer ${customer.token}`,
+});
+
 export interface RegisteredCustomer {
   phoneNumber: string;
   password: string;
@@ -67,7 +76,7 @@ export async function customerWithAddress(
 ): Promise<CustomerAt> {
   const customer = await registeredCustomer(request, person);
   const added = await request.post('/api/addresses', {
-    headers: { authorization: `Bearer ${customer.token}` },
+    headers: auth(customer),
     data: { additionalReferences: 'Portón verde', ...address },
   });
   expect(added.ok(), await added.text()).toBe(true);
@@ -112,11 +121,25 @@ export async function addAddress(
   point: { latitude: number; longitude: number } = VILLA_MORRA,
 ): Promise<string> {
   const answer = await request.post('/api/addresses', {
-    headers: { authorization: `Bearer ${customer.token}` },
+    headers: auth(customer),
     data: { street, ...point },
   });
   expect(answer.ok()).toBe(true);
   return String(((await answer.json()) as { id: string | number }).id);
+}
+
+/** Adds the lines to the customer's cart through the API; gives the cart the server answers. */
+export async function addToCart<Cart = unknown>(
+  request: APIRequestContext,
+  customer: RegisteredCustomer,
+  items: { articleId: string; quantity: number }[],
+): Promise<Cart> {
+  const added = await request.post('/api/carts/add-items', {
+    headers: auth(customer),
+    data: { items },
+  });
+  expect(added.ok(), await added.text()).toBe(true);
+  return (await added.json()) as Cart;
 }
 
 /**
@@ -132,14 +155,13 @@ export async function placeOrder<Order = unknown>(
     quantity,
   }: { addressId: string; articleIds: string[]; quantity: number },
 ): Promise<Order> {
-  const headers = { authorization: `Bearer ${customer.token}` };
-  const added = await request.post('/api/carts/add-items', {
-    headers,
-    data: { items: articleIds.map((articleId) => ({ articleId, quantity })) },
-  });
-  expect(added.ok(), await added.text()).toBe(true);
+  await addToCart(
+    request,
+    customer,
+    articleIds.map((articleId) => ({ articleId, quantity })),
+  );
   const placed = await request.post('/api/customerorder', {
-    headers,
+    headers: auth(customer),
     data: {
       addressId,
       paymentMethod: 0,
@@ -170,7 +192,7 @@ export async function deliverableArticles(
 ): Promise<FoundArticle[]> {
   const found = await request.get(
     `/api/articles?query=${encodeURIComponent(query)}&skip=0&take=${count + 20}`,
-    { headers: { authorization: `Bearer ${customer.token}` } },
+    { headers: auth(customer) },
   );
   expect(found.ok()).toBe(true);
   const { items } = (await found.json()) as { items: (FoundArticle & { stockAlert?: number })[] };
@@ -194,7 +216,7 @@ export async function registerDiscountCard(
 ): Promise<{ id: string }> {
   const send = (headers: Record<string, string> = {}) =>
     request.post('/api/discountCards/', {
-      headers: { authorization: `Bearer ${customer.token}`, ...headers },
+      headers: { ...auth(customer), ...headers },
       data: card,
     });
   let answer = await send();

@@ -23,18 +23,28 @@ function nextClientAddress(): string {
 }
 
 /** Each worker gets its own shop server on a fresh database; pages open it at baseURL. */
-export const test = base.extend<TestFixtures, WorkerFixtures>({
-  shop: [
+/** The worker's shop server, started with `settings` besides the ones every test needs. */
+function shopFixture(
+  settings: Record<string, string> = {},
+): [
+  (args: object, use: (shop: ShopServer) => Promise<void>) => Promise<void>,
+  { scope: 'worker' },
+] {
+  return [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({}, use: (shop: ShopServer) => Promise<void>) => {
       // Client addresses come from X-Forwarded-For, so that each test's API calls can come from
       // a phone of their own (see `request`) rather than all from this machine.
-      const shop = await startShopServer({ TRUST_PROXY: 'true' });
+      const shop = await startShopServer({ TRUST_PROXY: 'true', ...settings });
       await use(shop);
       await shop.stop();
     },
     { scope: 'worker' },
-  ],
+  ];
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  shop: shopFixture(),
   baseURL: async ({ shop }, use) => use(shop.url),
   /**
    * The API as one more customer's phone: a client address of its own for each test. The shop
@@ -68,5 +78,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(errors);
   },
 });
+
+/** The same fixtures, on a shop server of the worker's own started with these settings. */
+export function testWithShop(settings: Record<string, string>) {
+  return test.extend<object, WorkerFixtures>({ shop: shopFixture(settings) });
+}
 
 export { expect };

@@ -1,6 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
+/** An amount as the app shows it: "Gs 23.700". */
+export const money = (amount: number) => `Gs ${Math.round(amount).toLocaleString('de-DE')}`;
+
 /**
  * A screenshot for review, kept in the test's own output folder, taken once the page transition
  * is over (only the top screen left on view).

@@ -4,11 +4,12 @@ import {
   deliverableArticles,
   registeredCustomer,
   storeSession,
+  addToCart,
+  auth,
 } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-import { expectShown, onView, shot } from '../support/screens';
+import { expectShown, onView, shot, money } from '../support/screens';
 
-const money = (amount: number) => `Gs ${amount.toLocaleString('de-DE')}`;
 const FREE_FROM = 300_000;
 
 test.describe('cart count and free delivery', () => {
@@ -22,13 +23,10 @@ test.describe('cart count and free delivery', () => {
       lastName: 'Ortiz',
       mailbox: 'lucia',
     });
-    const headers = { authorization: `Bearer ${customer.token}` };
+    const headers = auth(customer);
     await addAddress(request, customer, 'Av. Brasilia 1100');
     const [milk, second] = await deliverableArticles(request, customer, 'leche', 2);
-    await request.post('/api/carts/add-items', {
-      headers,
-      data: { items: [{ articleId: milk!.id, quantity: 1 }] },
-    });
+    await addToCart(request, customer, [{ articleId: milk!.id, quantity: 1 }]);
 
     await storeSession(page, customer, { keepNewer: true });
     await page.goto('/principal/inicio');

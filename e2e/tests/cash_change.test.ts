@@ -4,12 +4,12 @@ import {
   deliverableArticles,
   registeredCustomer,
   storeSession,
+  addToCart,
+  auth,
 } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-import { expectOpened, expectShown, onView, shot, visibleField } from '../support/screens';
+import { expectOpened, expectShown, onView, shot, visibleField, money } from '../support/screens';
 import { signInToConsole } from '../support/console';
-
-const money = (amount: number) => `Gs ${amount.toLocaleString('de-DE')}`;
 
 test.describe('cash with change', () => {
   test('the customer says what they pay with; the order and the console show the change', async ({
@@ -22,14 +22,12 @@ test.describe('cash with change', () => {
       lastName: 'Benítez',
       mailbox: 'celia',
     });
-    const headers = { authorization: `Bearer ${customer.token}` };
+    const headers = auth(customer);
     await addAddress(request, customer, 'Senador Long 540');
     const [milk] = await deliverableArticles(request, customer, 'leche', 1);
-    const added = await request.post('/api/carts/add-items', {
-      headers,
-      data: { items: [{ articleId: milk!.id, quantity: 3 }] },
-    });
-    const { total } = (await added.json()) as { total: number };
+    const { total } = await addToCart<{ total: number }>(request, customer, [
+      { articleId: milk!.id, quantity: 3 },
+    ]);
     expect(total).toBeLessThan(100_000);
 
     await storeSession(page, customer, { keepNewer: true });

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { registeredCustomer, storeSession, deliverableArticles } from '../support/customers';
+import { registeredCustomer, storeSession, deliverableArticles, auth } from '../support/customers';
 import { expect, test } from '../support/fixtures';
 import { expectOpened, expectShown, onView, shot } from '../support/screens';
 import { signInToConsole } from '../support/console';
@@ -11,7 +11,7 @@ async function shopper(page: Page, request: APIRequestContext) {
     lastName: 'Giménez',
     mailbox: 'rocio',
   });
-  const headers = { authorization: `Bearer ${customer.token}` };
+  const headers = auth(customer);
   const address = await request.post('/api/addresses', {
     headers,
     data: { street: 'Mcal. López 2345', latitude: -25.2867, longitude: -57.6012 },

@@ -4,31 +4,21 @@ import {
   type RegisteredCustomer,
   deliverableArticles,
   placeOrder,
-  registeredCustomer,
   storeSession,
+  auth,
+  customerWithAddress,
+  operatorAuth,
 } from '../support/customers';
-import { expect, test as base } from '../support/fixtures';
+import { expect, test as base, testWithShop } from '../support/fixtures';
 import { expectOpened, expectShown, onView, shot } from '../support/screens';
 import { startShopServer, type ShopServer } from '../support/shop_server';
-import { OPERATOR_TOKEN as operatorToken, signInToConsole } from '../support/console';
-
-const auth = (customer: RegisteredCustomer) => ({ authorization: `Bearer ${customer.token}` });
+import { signInToConsole } from '../support/console';
 
 /**
  * A courier who drives a few times faster than the city allows, so that a whole drive fits in a
  * test while every position still reaches the map one by one.
  */
-const test = base.extend<object, { shop: ShopServer }>({
-  shop: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const shop = await startShopServer({ COURIER_SPEED_FACTOR: '25' });
-      await use(shop);
-      await shop.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = testWithShop({ COURIER_SPEED_FACTOR: '25' });
 
 interface PlacedOrder {
   id: string;
@@ -40,20 +30,14 @@ async function placedOrder(
   request: APIRequestContext,
   lines: number,
 ): Promise<{ customer: RegisteredCustomer; order: PlacedOrder }> {
-  const customer = await registeredCustomer(request, {
+  const customer = await customerWithAddress(request, {
     firstName: 'Rosa',
     lastName: 'Duarte',
     mailbox: 'rosa',
   });
-  const address = await request.post('/api/addresses', {
-    headers: auth(customer),
-    data: { street: 'Av. España 1200', latitude: -25.2889, longitude: -57.6052 },
-  });
-  expect(address.ok()).toBe(true);
-  const { id: addressId } = (await address.json()) as { id: string | number };
   const items = await deliverableArticles(request, customer, 'leche', lines);
   const order = await placeOrder<PlacedOrder>(request, customer, {
-    addressId: String(addressId),
+    addressId: customer.addressId,
     articleIds: items.map((a) => a.id),
     quantity: 2,
   });
@@ -230,7 +214,7 @@ test.describe('live orders', () => {
   }) => {
     const { customer, order } = await placedOrder(request, 2);
     const accepted = await request.post(`/api/operator/orders/${order.id}/state`, {
-      headers: { authorization: `Bearer ${operatorToken}` },
+      headers: operatorAuth,
       data: { state: 1 },
     });
     expect(accepted.status()).toBe(200);

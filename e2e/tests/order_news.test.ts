@@ -8,7 +8,8 @@ import {
   placeOrder,
   registeredCustomer,
   storeSession,
-  type RegisteredCustomer,
+  auth,
+  operatorAuth,
 } from '../support/customers';
 import { expect, test } from '../support/fixtures';
 import {
@@ -18,9 +19,6 @@ import {
   serviceWorkerInControl,
   shot,
 } from '../support/screens';
-
-const operator = { authorization: 'Bearer operador-orvela-dev' };
-const auth = (customer: RegisteredCustomer) => ({ authorization: `Bearer ${customer.token}` });
 
 /** A new customer with an address in Villa Morra and one placed order of milk. */
 async function customerWithOrder(request: APIRequestContext) {
@@ -210,7 +208,7 @@ test.describe('order news after the daily prompt', () => {
       expect((await saved).status()).toBe(200);
 
       const moved = await request.post(`/api/operator/orders/${order.id}/state`, {
-        headers: operator,
+        headers: operatorAuth,
         data: { state: 1 },
       });
       expect(moved.status()).toBe(200);

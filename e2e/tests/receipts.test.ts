@@ -6,12 +6,10 @@ import {
   deliverableArticles,
   placeOrder,
   storeSession,
+  operatorAuth,
 } from '../support/customers';
 import { expect, test } from '../support/fixtures';
-import { expectMessage, expectOpened, expectShown, onView, shot } from '../support/screens';
-
-const operator = { authorization: 'Bearer operador-orvela-dev' };
-const money = (amount: number) => `Gs ${amount.toLocaleString('de-DE')}`;
+import { expectMessage, expectOpened, expectShown, onView, shot, money } from '../support/screens';
 
 interface PlacedOrder {
   id: string;
@@ -35,7 +33,7 @@ async function customerOrder(request: APIRequestContext, { delivered }: { delive
   });
   const operate = async (path: string, data: unknown) => {
     const moved = await request.post(`/api/operator/orders/${order.id}/${path}`, {
-      headers: operator,
+      headers: operatorAuth,
       data,
     });
     expect(moved.status(), await moved.text()).toBe(200);

@@ -6,13 +6,12 @@ import {
   VILLA_MORRA,
   registeredCustomer,
   storeSession,
-  type RegisteredCustomer,
+  auth,
+  operatorAuth,
 } from '../support/customers';
 import { expect, test } from '../support/fixtures';
 import { expectOpened, expectShown, onView, shot } from '../support/screens';
 
-const operator = { authorization: 'Bearer operador-orvela-dev' };
-const auth = (customer: RegisteredCustomer) => ({ authorization: `Bearer ${customer.token}` });
 const LAMBARE = { latitude: -25.346389, longitude: -57.606667 };
 
 /** Moves the order through the shop to the customer's door and hands it over. */
@@ -24,7 +23,7 @@ async function deliver(request: APIRequestContext, orderId: string) {
     { path: 'state', data: { state: 5 } },
   ]) {
     const moved = await request.post(`/api/operator/orders/${orderId}/${step.path}`, {
-      headers: operator,
+      headers: operatorAuth,
       data: step.data,
     });
     expect(moved.status(), await moved.text()).toBe(200);

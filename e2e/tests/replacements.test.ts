@@ -6,27 +6,17 @@ import {
   deliverableArticles,
   registeredCustomer,
   storeSession,
+  addToCart,
+  auth,
+  customerWithAddress,
+  operatorAuth,
 } from '../support/customers';
-import { expect, test as base } from '../support/fixtures';
-import { expectOpened, expectShown, onView, shot } from '../support/screens';
-import { startShopServer, type ShopServer } from '../support/shop_server';
-import { OPERATOR_TOKEN as operatorToken, signInToConsole } from '../support/console';
-
-const auth = (customer: RegisteredCustomer) => ({ authorization: `Bearer ${customer.token}` });
-const operator = { authorization: `Bearer ${operatorToken}` };
+import { expect, testWithShop } from '../support/fixtures';
+import { expectOpened, expectShown, onView, shot, money } from '../support/screens';
+import { signInToConsole } from '../support/console';
 
 /** Proposals wait 18 seconds for an answer here, so one left alone expires within a test. */
-const test = base.extend<object, { shop: ShopServer }>({
-  shop: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const shop = await startShopServer({ REPLACEMENT_ANSWER_MINUTES: '0.3' });
-      await use(shop);
-      await shop.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = testWithShop({ REPLACEMENT_ANSWER_MINUTES: '0.3' });
 
 interface OrderLine {
   id: string;
@@ -41,24 +31,18 @@ interface PlacedOrder {
 
 /** A customer with an address in a delivery zone and two kinds of milk in the cart. */
 async function shopperWithCart(request: APIRequestContext) {
-  const customer = await registeredCustomer(request, {
+  const customer = await customerWithAddress(request, {
     firstName: 'Nilda',
     lastName: 'Ojeda',
     mailbox: 'nilda',
   });
-  const address = await request.post('/api/addresses', {
-    headers: auth(customer),
-    data: { street: 'Av. España 1200', latitude: -25.2889, longitude: -57.6052 },
-  });
-  expect(address.ok()).toBe(true);
-  const { id } = (await address.json()) as { id: string | number };
   const milks = await deliverableArticles(request, customer, 'leche', 2);
-  const added = await request.post('/api/carts/add-items', {
-    headers: auth(customer),
-    data: { items: milks.map((a) => ({ articleId: a.id, quantity: 2 })) },
-  });
-  expect(added.ok(), await added.text()).toBe(true);
-  return { customer, addressId: String(id), milks };
+  await addToCart(
+    request,
+    customer,
+    milks.map((a) => ({ articleId: a.id, quantity: 2 })),
+  );
+  return { customer, addressId: customer.addressId, milks };
 }
 
 /** Orders the cart in cash with the change policy given, and the shop accepts it. */
@@ -75,7 +59,7 @@ async function orderAccepted(
   expect(placed.status(), await placed.text()).toBe(200);
   const order = (await placed.json()) as PlacedOrder;
   const accepted = await request.post(`/api/operator/orders/${order.id}/state`, {
-    headers: operator,
+    headers: operatorAuth,
     data: { state: 1 },
   });
   expect(accepted.ok()).toBe(true);
@@ -118,7 +102,7 @@ function propose(
   article: FoundArticle,
 ) {
   return request.post(`/api/operator/orders/${order.id}/items/${line.id}/replacement`, {
-    headers: operator,
+    headers: operatorAuth,
     data: { articleId: article.id, quantity: 1 },
   });
 }
@@ -154,7 +138,6 @@ async function openOrder(page: Page, customer: RegisteredCustomer, order: Placed
 const stayed = (page: Page) => page.evaluate(() => (window as { stayed?: boolean }).stayed);
 const totalShown = (page: Page) =>
   onView(page).locator('.order-view__amounts dt:has-text("Monto total:") + dd');
-const money = (n: number) => `Gs ${String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
 const lineOf = (page: Page, name: string) =>
   onView(page).locator('.order-view__lines li', { hasText: name });
 
@@ -217,12 +200,12 @@ test.describe('replacements per line', () => {
     ).items[0]!.replacement.articles[0]!.articleId;
     const applied = await request.post(
       `/api/operator/orders/${order.id}/items/${firstLine.id}/replacement`,
-      { headers: operator, data: { articleId: chosenId, quantity: 1 } },
+      { headers: operatorAuth, data: { articleId: chosenId, quantity: 1 } },
     );
     expect(applied.ok(), await applied.text()).toBe(true);
     const left = await request.post(
       `/api/operator/orders/${order.id}/items/${secondLine.id}/replacement`,
-      { headers: operator, data: { articleId: null } },
+      { headers: operatorAuth, data: { articleId: null } },
     );
     const settled = (await left.json()) as PlacedOrder;
     await expectLineNote(page, chosenName!, `Reemplaza a ${first.name}`);

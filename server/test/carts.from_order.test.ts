@@ -3,15 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { zoneOf } from '../src/modules/catalogue/repository.js';
 import { Sentences } from '../src/shared/errors.js';
 import {
-  addDefaultAddress,
   APP_HEADERS,
   cashOrderChoices,
-  createTestCustomer,
   createTestServer,
   customerRequest,
-  type TestCustomer,
   type TestServer,
   VILLA_MORRA,
+  createTestShopper,
+  type TestShopper,
 } from './helpers.js';
 import { QueryLog } from './query_log.js';
 
@@ -51,20 +50,13 @@ afterAll(async () => {
   await t?.close();
 });
 
-interface Shopper extends TestCustomer {
-  addressId: number;
-}
-
-async function shopper(): Promise<Shopper> {
-  const customer = await createTestCustomer(t.db);
-  return { ...customer, addressId: await addDefaultAddress(t.db, customer.id) };
-}
+const shopper = () => createTestShopper(t.db);
 
 const call = (token: string, method: 'GET' | 'POST', url: string, body?: unknown) =>
   customerRequest(t.app, token, method, url, body);
 
 /** Places an order of the articles, 2 of each, and gives its id; the cart is empty after it. */
-async function orderOf(s: Shopper, articleIds: number[]): Promise<string> {
+async function orderOf(s: TestShopper, articleIds: number[]): Promise<string> {
   const added = await call(s.token, 'POST', '/api/carts/add-items', {
     items: articleIds.map((id) => ({ articleId: String(id), quantity: 2 })),
   });

@@ -1,40 +1,33 @@
 import { OrderState, type DeliveryWindowJson, type OrderJson } from '@orvela/common';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AUTOPILOT_DELAYS_MS, autopilotStep } from '../src/modules/operator/autopilot.js';
 import {
   addDefaultAddress,
   cashOrderChoices,
-  createTestCustomer,
   customerRequest,
   seededArticleId,
   VILLA_MORRA,
   type TestCustomer,
+  createTestShopper,
+  perFile,
+  type TestShopper,
 } from './helpers.js';
-import {
-  createOperatorServer,
-  operatorRequest,
-  type OperatorTestServer,
-} from './operator_support.js';
+import { createOperatorServer, operatorRequest } from './operator_support.js';
 
 /** A point in the Centro shop's zone, away from Villa Morra's. */
 const CENTRO = { latitude: -25.2822, longitude: -57.6351 };
 const ENCARNACION = { latitude: -27.3306, longitude: -55.8667 };
 
-let t: OperatorTestServer;
+const t = perFile(() => createOperatorServer({ autopilot: false }));
 let milk = 0;
 
 beforeAll(async () => {
-  t = await createOperatorServer({ autopilot: false });
   milk = await seededArticleId(t.db, 'Leche Entera Lácteos Guairá 1 L');
-});
-afterAll(async () => {
-  await t?.close();
 });
 
 /** The zone of a point, as the catalogue finds it. */
 async function zoneAt(point: typeof VILLA_MORRA): Promise<number> {
-  const customer = await createTestCustomer(t.db);
-  const addressId = await addDefaultAddress(t.db, customer.id, point);
+  const { addressId } = await createTestShopper(t.db, point);
   const { zoneOf } = await import('../src/modules/catalogue/repository.js');
   const { zoneId } = await zoneOf(t.db, { lat: point.latitude, lng: point.longitude });
   await t.db.deleteFrom('addresses').where('id', '=', addressId).execute();
@@ -51,14 +44,13 @@ async function setHours(zoneId: number, opens: number, closes: number, places: n
 }
 
 /** A customer with an address at the point and two litres of milk in the cart. */
-async function shopper(point = VILLA_MORRA): Promise<TestCustomer & { addressId: number }> {
-  const customer = await createTestCustomer(t.db);
-  const addressId = await addDefaultAddress(t.db, customer.id, point);
+async function shopper(point = VILLA_MORRA): Promise<TestShopper> {
+  const customer = await createTestShopper(t.db, point);
   const added = await customerRequest(t.app, customer.token, 'POST', '/api/carts/add-items', {
     items: [{ articleId: String(milk), quantity: 2, unitOfMeasure: 'Unidades' }],
   });
   expect(added.statusCode).toBe(200);
-  return { ...customer, addressId };
+  return customer;
 }
 
 async function windowsOf(customer: { token: string }, addressId: number | string) {
@@ -70,13 +62,13 @@ async function windowsOf(customer: { token: string }, addressId: number | string
   );
 }
 
-async function offered(customer: TestCustomer & { addressId: number }) {
+async function offered(customer: TestShopper) {
   const response = await windowsOf(customer, customer.addressId);
   expect(response.statusCode).toBe(200);
   return response.json<DeliveryWindowJson[]>();
 }
 
-const confirm = (customer: TestCustomer & { addressId: number }, start: string | null) =>
+const confirm = (customer: TestShopper, start: string | null) =>
   customerRequest(
     t.app,
     customer.token,
@@ -85,7 +77,7 @@ const confirm = (customer: TestCustomer & { addressId: number }, start: string |
     cashOrderChoices(customer.addressId, { deliveryWindowStart: start }),
   );
 
-const calculate = (customer: TestCustomer & { addressId: number }, start: string | null) =>
+const calculate = (customer: TestShopper, start: string | null) =>
   customerRequest(
     t.app,
     customer.token,

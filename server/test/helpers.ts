@@ -261,6 +261,19 @@ export async function addDefaultAddress(
   return id;
 }
 
+export interface TestShopper extends TestCustomer {
+  addressId: number;
+}
+
+/** A new customer with a default address at the point (Villa Morra unless told). */
+export async function createTestShopper(
+  db: Kysely<Database>,
+  point?: { latitude: number; longitude: number },
+): Promise<TestShopper> {
+  const customer = await createTestCustomer(db);
+  return { ...customer, addressId: await addDefaultAddress(db, customer.id, point) };
+}
+
 /**
  * A JSON request from the app as the customer holding the token. A POST without a body sends
  * JSON null, as the app does: an empty body with a JSON content type is refused.

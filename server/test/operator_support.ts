@@ -5,14 +5,13 @@ import { createStaffSession, insertStaff } from '../src/modules/staff/repository
 import { hashPassword } from '../src/shared/password.js';
 import type { LoggingOptions } from '../src/shared/logging.js';
 import {
-  addDefaultAddress,
   cashOrderChoices,
-  createTestCustomer,
   createTestServer,
   customerRequest,
   seededArticleId,
   type TestCustomer,
   type TestServer,
+  createTestShopper,
 } from './helpers.js';
 import { QueryLog } from './query_log.js';
 import { RecordingPublisher } from './recording_publisher.js';
@@ -65,8 +64,7 @@ export async function placedOrder(
   point?: { latitude: number; longitude: number },
   choices: Record<string, unknown> = {},
 ): Promise<{ customer: TestCustomer; order: OrderJson }> {
-  const customer = await createTestCustomer(t.db);
-  const addressId = await addDefaultAddress(t.db, customer.id, point);
+  const customer = await createTestShopper(t.db, point);
   for (const [name, quantity] of [
     ['Leche Entera Lácteos Guairá 1 L', 2],
     ['Café Molido Tostado Don Atilio 500 g', 1],
@@ -81,7 +79,7 @@ export async function placedOrder(
     customer.token,
     'POST',
     '/api/customerorder',
-    cashOrderChoices(addressId, choices),
+    cashOrderChoices(customer.addressId, choices),
   );
   if (response.statusCode !== 200) throw new Error(`order not placed: ${response.body}`);
   return { customer, order: response.json<OrderJson>() };

@@ -1,32 +1,26 @@
 import type { CartJson, OrderJson } from '@orvela/common';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
-  addDefaultAddress,
   cashOrderChoices,
-  createTestCustomer,
   createTestServer,
   customerRequest,
   seededArticleId,
-  type TestServer,
+  createTestShopper,
+  perFile,
 } from './helpers.js';
 
-let t: TestServer;
+const t = perFile(() => createTestServer({ seed: { articles: 300 } }));
 let milk: number;
 
 beforeAll(async () => {
-  t = await createTestServer({ seed: { articles: 300 } });
   milk = await seededArticleId(t.db, 'Leche Entera Lácteos Guairá 1 L');
-});
-afterAll(async () => {
-  await t?.close();
 });
 
 /** A customer in Villa Morra with 3 milks in the cart: 23.700 and 10.000 of delivery. */
 async function shopper() {
-  const customer = await createTestCustomer(t.db);
-  const addressId = await addDefaultAddress(t.db, customer.id);
+  const { token, addressId } = await createTestShopper(t.db);
   const call = (method: 'GET' | 'POST', url: string, body?: unknown) =>
-    customerRequest(t.app, customer.token, method, url, body);
+    customerRequest(t.app, token, method, url, body);
   await call('POST', '/api/carts/add-items', { items: [{ articleId: String(milk), quantity: 3 }] });
   const choices = (extra: Record<string, unknown>) => cashOrderChoices(addressId, extra);
   return { call, choices };

@@ -1,23 +1,19 @@
 import { ChangePolicyKind, type CartItemJson, type OrderJson } from '@orvela/common';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { settleExpiredProposals } from '../src/modules/orders/replacements.js';
 import { customerChannel } from '../src/realtime/publisher.js';
 import {
-  addDefaultAddress,
   APP_HEADERS,
   cashOrderChoices,
-  createTestCustomer,
   customerRequest,
   seededArticleId,
   type TestCustomer,
+  createTestShopper,
+  perFile,
 } from './helpers.js';
-import {
-  createOperatorServer,
-  operatorRequest,
-  type OperatorTestServer,
-} from './operator_support.js';
+import { createOperatorServer, operatorRequest } from './operator_support.js';
 
-let t: OperatorTestServer;
+const t = perFile(() => createOperatorServer());
 /** Two milks besides the one ordered (the cheaper first), and an article of another classification. */
 let milk: number;
 let otherMilks: { id: string; name: string; price: number }[];
@@ -27,7 +23,6 @@ const MILK = 'Leche Entera Lácteos Guairá 1 L';
 const COFFEE = 'Café Molido Tostado Don Atilio 500 g';
 
 beforeAll(async () => {
-  t = await createOperatorServer();
   milk = await seededArticleId(t.db, MILK);
   coffee = await seededArticleId(t.db, COFFEE);
   const customer = await shopper();
@@ -57,14 +52,7 @@ beforeAll(async () => {
     .slice(0, 2);
   expect(otherMilks).toHaveLength(2);
 });
-afterAll(async () => {
-  await t?.close();
-});
-
-async function shopper(): Promise<TestCustomer & { addressId: number }> {
-  const customer = await createTestCustomer(t.db);
-  return { ...customer, addressId: await addDefaultAddress(t.db, customer.id) };
-}
+const shopper = () => createTestShopper(t.db);
 
 const setReplacement = (customer: TestCustomer, body: unknown) =>
   t.app.inject({

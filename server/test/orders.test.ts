@@ -5,16 +5,15 @@ import { changeOrderState, placeOrder } from '../src/modules/orders/service.js';
 import { OrderState } from '@orvela/common';
 import { createSession } from '../src/shared/sessions.js';
 import {
-  addDefaultAddress,
   APP_HEADERS,
-  createTestCustomer,
   createTestServer,
   customerRequest,
   seededArticleId,
-  type TestCustomer,
   type TestServer,
   VILLA_MORRA,
   cashOrderChoices,
+  createTestShopper,
+  type TestShopper,
 } from './helpers.js';
 
 interface Cart {
@@ -79,14 +78,7 @@ afterAll(async () => {
   await t?.close();
 });
 
-interface Shopper extends TestCustomer {
-  addressId: number;
-}
-
-async function shopper(point = VILLA_MORRA): Promise<Shopper> {
-  const customer = await createTestCustomer(t.db);
-  return { ...customer, addressId: await addDefaultAddress(t.db, customer.id, point) };
-}
+const shopper = (point = VILLA_MORRA) => createTestShopper(t.db, point);
 
 const call = (token: string, method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown) =>
   customerRequest(t.app, token, method, url, body);
@@ -160,11 +152,11 @@ describe('checkout pricing', () => {
   it.each([
     [
       'an address of another customer',
-      async (other: Shopper) => ({ addressId: String(other.addressId) }),
+      async (other: TestShopper) => ({ addressId: String(other.addressId) }),
     ],
     [
       'a billing record of another customer',
-      async (other: Shopper) => {
+      async (other: TestShopper) => {
         const { id } = await t.db
           .insertInto('billing_infos')
           .values({ customer_id: other.id, business_name: 'Ajena S.A.', ruc: '80012345-0' })
@@ -312,7 +304,7 @@ describe('placing an order', () => {
 
   describe('a confirm that finds the cart empty answers the last order only while it repeats it', () => {
     /** Confirms the cart; with a clock ahead, as another server process whose clock runs fast. */
-    const placeFor = (s: Shopper, clockAheadMs = 0): Promise<{ id: string }> =>
+    const placeFor = (s: TestShopper, clockAheadMs = 0): Promise<{ id: string }> =>
       clockAheadMs === 0
         ? call(s.token, 'POST', '/api/customerorder', cashOrderChoices(s.addressId)).then((r) =>
             r.json<Order>(),
@@ -323,12 +315,12 @@ describe('placing an order', () => {
             cashOrderChoices(s.addressId),
             new Date(Date.now() + clockAheadMs),
           );
-    const fillAndEmpty = async (s: Shopper) => {
+    const fillAndEmpty = async (s: TestShopper) => {
       await add(s.token, ids.coffee, 1);
       await call(s.token, 'DELETE', `/api/carts/${ids.coffee}`);
     };
 
-    it.each<[string, (s: Shopper, order: { id: string }) => Promise<unknown>, number?]>([
+    it.each<[string, (s: TestShopper, order: { id: string }) => Promise<unknown>, number?]>([
       [
         'the customer cancelled it',
         (s, order) => call(s.token, 'DELETE', `/api/customerorder/${order.id}`),
@@ -378,7 +370,7 @@ describe('placing an order', () => {
     ],
     [
       'an address outside every zone',
-      async (s: Shopper) => {
+      async (s: TestShopper) => {
         const { id } = await t.db
           .insertInto('addresses')
           .values({ customer_id: s.id, street: 'Lejos', ...ENCARNACION })
@@ -463,7 +455,7 @@ describe('placing an order', () => {
 });
 
 describe('the order list, states and cancellation', () => {
-  async function placed(s: Shopper, quantity = 1): Promise<Order> {
+  async function placed(s: TestShopper, quantity = 1): Promise<Order> {
     await add(s.token, ids.milk, quantity);
     const response = await call(
       s.token,

@@ -4,24 +4,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { finalConsumer, formatMoney, OrderState, type ReceiptJson } from '@orvela/common';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { receiptDate } from '../src/modules/receipts/document.js';
 import { changeOrderState } from '../src/modules/orders/service.js';
-import { createTestCustomer, customerRequest } from './helpers.js';
-import {
-  createOperatorServer,
-  operatorRequest,
-  placedOrder,
-  type OperatorTestServer,
-} from './operator_support.js';
+import { createTestCustomer, customerRequest, perFile } from './helpers.js';
+import { createOperatorServer, operatorRequest, placedOrder } from './operator_support.js';
 
-let t: OperatorTestServer;
-beforeAll(async () => {
-  t = await createOperatorServer({
+const t = perFile(() =>
+  createOperatorServer({
     business: { name: 'Orvela Express', ruc: '80012345-6', timeZone: 'America/Asuncion' },
-  });
-});
-afterAll(() => t.close());
+  }),
+);
 
 async function delivered(choices: Record<string, unknown> = {}) {
   const placed = await placedOrder(t, undefined, choices);

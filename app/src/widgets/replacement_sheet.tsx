@@ -4,13 +4,14 @@ import {
   unitPriceOf,
   type ReplacementKindCode,
 } from '@orvela/common';
-import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { IonFooter } from './ionic/ion_footer';
-import { checkmark, closeCircleOutline, listOutline, swapHorizontal } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { closeCircleOutline, listOutline, swapHorizontal } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocState } from '../bloc/bloc_react';
 import { CartBloc } from '../bloc/cart/cart_bloc';
 import { ReplacementChoicesBloc } from '../bloc/replacement_choices/replacement_choices_bloc';
+import { BottomSheet, SheetChoice, SheetChoices } from './bottom_sheet';
 import { CurrencyMask } from '../helpers/currency_pipe';
 import type { CartItem } from '../models/cart/cart_item';
 import { replacementKindLabels } from '../models/replacements/replacement_texts';
@@ -59,85 +60,49 @@ export function ReplacementSheet({ line, onClose }: { line: CartItem; onClose: (
   };
 
   return (
-    <IonModal
+    <BottomSheet
       ref={sheet}
-      isOpen
-      onDidDismiss={onClose}
-      breakpoints={[0, 0.7, 1]}
+      title={replacementSheetTitle}
+      lead={line.article.name}
+      onDismiss={onClose}
       initialBreakpoint={0.7}
       className="replacement-sheet"
-      aria-label={replacementSheetTitle}
+      footer={
+        picking && (
+          // Kept at the bottom of the sheet, however long the list above it.
+          <IonFooter className="replacement-sheet__footer">
+            <IonButton expand="block" disabled={chosen.length === 0} onClick={saveChosen}>
+              Guardar
+            </IonButton>
+          </IonFooter>
+        )
+      }
     >
-      <IonContent>
-        <h2 className="replacement-sheet__title">{replacementSheetTitle}</h2>
-        <p className="replacement-sheet__article">{line.article.name}</p>
-        <div role="radiogroup" aria-label={replacementSheetTitle}>
-          {[ReplacementKind.similar, ReplacementKind.chosen, ReplacementKind.none].map((kind) => (
-            <KindChoice
-              key={kind}
-              icon={kindIcons[kind]}
-              checked={picking ? kind === ReplacementKind.chosen : current?.kind === kind}
-              onChoose={() => choose(kind)}
-              note={kindNotes[kind]}
-            >
-              {replacementKindLabels[kind]}
-            </KindChoice>
-          ))}
-        </div>
-        {picking ? (
-          <ChosenArticles line={line} chosen={chosen} onChange={setChosen} />
-        ) : (
-          current && (
-            <div className="replacement-sheet__footer">
-              <IonButton fill="clear" onClick={() => choose(null)}>
-                Usar la política de cambio del pedido
-              </IonButton>
-            </div>
-          )
-        )}
-      </IonContent>
-      {picking && (
-        // Kept at the bottom of the sheet, however long the list above it.
-        <IonFooter className="replacement-sheet__footer">
-          <IonButton expand="block" disabled={chosen.length === 0} onClick={saveChosen}>
-            Guardar
-          </IonButton>
-        </IonFooter>
+      <SheetChoices label={replacementSheetTitle}>
+        {[ReplacementKind.similar, ReplacementKind.chosen, ReplacementKind.none].map((kind) => (
+          <SheetChoice
+            key={kind}
+            icon={<IonIcon icon={kindIcons[kind]} aria-hidden="true" />}
+            checked={picking ? kind === ReplacementKind.chosen : current?.kind === kind}
+            onChoose={() => choose(kind)}
+          >
+            <strong>{replacementKindLabels[kind]}</strong>
+            <small>{kindNotes[kind]}</small>
+          </SheetChoice>
+        ))}
+      </SheetChoices>
+      {picking ? (
+        <ChosenArticles line={line} chosen={chosen} onChange={setChosen} />
+      ) : (
+        current && (
+          <div className="replacement-sheet__footer">
+            <IonButton fill="clear" onClick={() => choose(null)}>
+              Usar la política de cambio del pedido
+            </IonButton>
+          </div>
+        )
       )}
-    </IonModal>
-  );
-}
-
-function KindChoice({
-  icon,
-  checked,
-  onChoose,
-  note,
-  children,
-}: {
-  icon: string;
-  checked: boolean;
-  onChoose: () => void;
-  note: string;
-  children: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      role="radio"
-      aria-checked={checked}
-      className="replacement-sheet__choice"
-      onClick={onChoose}
-    >
-      <IonIcon icon={icon} aria-hidden="true" className="replacement-sheet__icon" />
-      <span className="replacement-sheet__text">
-        <strong>{children}</strong>
-        <small>{note}</small>
-      </span>
-      {checked && (
-        <IonIcon icon={checkmark} aria-hidden="true" className="replacement-sheet__check" />
-      )}
-    </button>
+    </BottomSheet>
   );
 }
 

@@ -105,25 +105,11 @@ export function ShoppingCartCard({ line }: { line: CartItem }) {
                 <div className="shopping-cart-card__row">
                   <div className="shopping-cart-card__stepper">
                     <div className="shopping-cart-card__steps">
-                      <button
-                        type="button"
-                        className="shopping-cart-card__step"
-                        aria-label="Uno menos"
-                        onClick={minus}
-                      >
-                        <IonIcon icon={remove} aria-hidden="true" />
-                      </button>
+                      <StepButton label="Uno menos" icon={remove} onPress={minus} />
                       <span className="shopping-cart-card__quantity">
                         {rules.getQuantityText({ gramos: true })}
                       </span>
-                      <button
-                        type="button"
-                        className="shopping-cart-card__step"
-                        aria-label="Uno más"
-                        onClick={plus}
-                      >
-                        <IonIcon icon={add} aria-hidden="true" />
-                      </button>
+                      <StepButton label="Uno más" icon={add} onPress={plus} />
                     </div>
                     {equivalent && (
                       <span className="shopping-cart-card__equivalent">{equivalent}</span>
@@ -190,5 +176,22 @@ function CardImage({ src }: { src: string }) {
       loading="lazy"
       onError={() => setShown(noImage)}
     />
+  );
+}
+
+/** One step of the quantity, down or up. */
+function StepButton({
+  label,
+  icon,
+  onPress,
+}: {
+  label: string;
+  icon: string;
+  onPress: () => void;
+}) {
+  return (
+    <button type="button" className="shopping-cart-card__step" aria-label={label} onClick={onPress}>
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
   );
 }

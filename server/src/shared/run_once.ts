@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import { holdsJobs } from '../cluster/bus.js';
 import { databaseKind } from '../db/kysely.js';
@@ -39,4 +40,35 @@ export async function runOnce<T>(
   } finally {
     runningHere.delete(lockName);
   }
+}
+
+/**
+ * Runs `step` every `everyMs` while the app is up, in one process at a time (see `runOnce`). A
+ * tick that finds the previous step still going lets it be; closing the app stops the ticks and
+ * waits for a step under way.
+ */
+export function repeatWhileUp(
+  app: FastifyInstance,
+  job: { lockName: string; everyMs: number; step: () => Promise<unknown>; failure: string },
+): void {
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<void> | undefined;
+
+  const run = () => {
+    if (running) return;
+    running = runOnce(app.db, job.lockName, job.step)
+      .then(() => undefined)
+      .catch((error: unknown) => app.log.error({ err: error }, job.failure))
+      .finally(() => {
+        running = undefined;
+      });
+  };
+  app.addHook('onReady', async () => {
+    timer = setInterval(run, job.everyMs);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
 }

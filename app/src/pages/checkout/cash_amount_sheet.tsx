@@ -6,7 +6,8 @@ import { useBloc, useBlocState } from '../../bloc/bloc_react';
 import { CheckoutBloc } from '../../bloc/checkout/checkout_bloc';
 import { CurrencyMask } from '../../helpers/currency_pipe';
 import { IonInput } from '../../widgets/ionic/ion_input';
-import { CheckoutSheet, Choice, Choices } from './checkout_sheets';
+import { SheetChoice, SheetChoices } from '../../widgets/bottom_sheet';
+import { CheckoutSheet } from './checkout_sheets';
 
 export const cashQuestion = '¿Con cuánto vas a pagar?';
 export const exactAmountText = 'Monto exacto';
@@ -53,27 +54,31 @@ export function ModalCashAmount({
     onDismiss();
   };
   return (
-    <CheckoutSheet isOpen={isOpen} title={cashQuestion} onDismiss={onDismiss}>
-      <p className="checkout-sheet__lead">Total del pedido: {money(total)}</p>
-      <Choices label={cashQuestion}>
-        <Choice
+    <CheckoutSheet
+      isOpen={isOpen}
+      title={cashQuestion}
+      lead={`Total del pedido: ${money(total)}`}
+      onDismiss={onDismiss}
+    >
+      <SheetChoices label={cashQuestion}>
+        <SheetChoice
           icon={<IonIcon icon={walletOutline} aria-hidden="true" />}
           checked={chosen === null}
           onChoose={() => choose(null)}
         >
           <span className="checkout-sheet__name">{exactAmountText}</span>
-        </Choice>
+        </SheetChoice>
         {likelyCashAmounts(total).map((amount) => (
-          <Choice
+          <SheetChoice
             key={amount}
             icon={<IonIcon icon={cashOutline} aria-hidden="true" />}
             checked={chosen === amount}
             onChoose={() => choose(amount)}
           >
             <span className="checkout-sheet__name">{money(amount)}</span>
-          </Choice>
+          </SheetChoice>
         ))}
-      </Choices>
+      </SheetChoices>
       {/* Drawn anew at each opening, so it starts from the amount the checkout holds. */}
       {isOpen ? <OtherAmount initial={chosen} total={total} onSave={choose} /> : null}
     </CheckoutSheet>

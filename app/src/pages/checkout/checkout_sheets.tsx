@@ -1,12 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
-import {
-  add,
-  banOutline,
-  checkmark,
-  giftOutline,
-  idCardOutline,
-  personRemoveOutline,
-} from 'ionicons/icons';
+import { IonButton, IonIcon } from '@ionic/react';
+import { add, banOutline, giftOutline, idCardOutline, personRemoveOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { useBloc } from '../../bloc/bloc_react';
 import { CheckoutBloc } from '../../bloc/checkout/checkout_bloc';
@@ -14,6 +7,7 @@ import { ChangePolicy } from '../../models/checkout/change_policy';
 import { BillingInfo } from '../../models/customer/billing_info';
 import { DiscountCardModel } from '../../models/discount_cards/discount_card';
 import type { PaymentMethod } from '../../models/payments/payment_method';
+import { BottomSheet, SheetChoice, SheetChoices } from '../../widgets/bottom_sheet';
 import { getPaymentMethodIconWidget } from '../../widgets/credit_card_icon';
 import { IonTextarea } from '../../widgets/ionic/ion_textarea';
 
@@ -23,69 +17,14 @@ export const noBillingName = 'Sin nombre';
 export type CheckoutSheetKind = 'payment' | 'billing' | 'observation' | 'policy' | 'discount';
 
 /** A bottom sheet of the checkout: its title, then its rows. */
-export function CheckoutSheet({
-  isOpen,
-  title,
-  onDismiss,
-  children,
-}: {
+export function CheckoutSheet(props: {
   isOpen: boolean;
   title: string;
+  lead?: ReactNode;
   onDismiss: () => void;
   children: ReactNode;
 }) {
-  return (
-    <IonModal
-      isOpen={isOpen}
-      onDidDismiss={onDismiss}
-      breakpoints={[0, 0.6, 1]}
-      initialBreakpoint={0.6}
-      className="checkout-sheet"
-      aria-label={title}
-    >
-      <IonContent>
-        <h2 className="checkout-sheet__title">{title}</h2>
-        {children}
-      </IonContent>
-    </IonModal>
-  );
-}
-
-/** One choice of a sheet, with a check mark when it is the chosen one. */
-export function Choice({
-  icon,
-  checked,
-  onChoose,
-  children,
-}: {
-  icon: ReactNode;
-  checked: boolean;
-  onChoose: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      role="radio"
-      aria-checked={checked}
-      className="checkout-sheet__choice"
-      onClick={onChoose}
-    >
-      <span className="checkout-sheet__icon">{icon}</span>
-      <span className="checkout-sheet__text">{children}</span>
-      {checked ? (
-        <IonIcon icon={checkmark} aria-hidden="true" className="checkout-sheet__check" />
-      ) : null}
-    </button>
-  );
-}
-
-export function Choices({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <div role="radiogroup" aria-label={label} className="checkout-sheet__choices">
-      {children}
-    </div>
-  );
+  return <BottomSheet {...props} className="checkout-sheet" />;
 }
 
 /** The round "+" under a sheet's choices. */
@@ -116,9 +55,9 @@ export function ModalPaymentMethod({
   const chosen = checkout.getPaymentMethods();
   return (
     <CheckoutSheet isOpen={isOpen} title="Método de pago" onDismiss={onDismiss}>
-      <Choices label="Método de pago">
+      <SheetChoices label="Método de pago">
         {methods.map((method) => (
-          <Choice
+          <SheetChoice
             key={method.id}
             icon={getPaymentMethodIconWidget(method)}
             checked={method.id === chosen?.id}
@@ -129,9 +68,9 @@ export function ModalPaymentMethod({
           >
             <strong>{method.name}</strong>
             {method.creditCard?.cardBrand ? <small>{method.creditCard.cardBrand}</small> : null}
-          </Choice>
+          </SheetChoice>
         ))}
-      </Choices>
+      </SheetChoices>
       <AddButton label="Agregar nueva tarjeta" onPress={onAddCard} />
     </CheckoutSheet>
   );
@@ -151,9 +90,9 @@ export function ModalBillingInfo({
   };
   return (
     <CheckoutSheet isOpen={isOpen} title="Seleccione el RUC" onDismiss={onDismiss}>
-      <Choices label="Seleccione el RUC">
+      <SheetChoices label="Seleccione el RUC">
         {billingInfos.map((record) => (
-          <Choice
+          <SheetChoice
             key={record.id}
             icon={icon(idCardOutline)}
             checked={chosenName === record.businessName}
@@ -161,16 +100,16 @@ export function ModalBillingInfo({
           >
             <strong className="checkout-sheet__name">{record.businessName}</strong>
             <span>{record.ruc}</span>
-          </Choice>
+          </SheetChoice>
         ))}
-        <Choice
+        <SheetChoice
           icon={icon(personRemoveOutline)}
           checked={chosenName === noBillingName}
           onChoose={() => choose(new BillingInfo({ businessName: noBillingName, ruc: '' }))}
         >
           <strong className="checkout-sheet__name">{noBillingName}</strong>
-        </Choice>
-      </Choices>
+        </SheetChoice>
+      </SheetChoices>
       <AddButton
         label="Agregar nuevo dato de facturación"
         onPress={() => {
@@ -239,9 +178,9 @@ export function ModalChangePolicy({ isOpen, onDismiss }: SheetProps) {
   const chosen = checkout.getChangePolicy();
   return (
     <CheckoutSheet isOpen={isOpen} title="Políticas de cambio" onDismiss={onDismiss}>
-      <Choices label="Políticas de cambio">
+      <SheetChoices label="Políticas de cambio">
         {ChangePolicy.options.map((policy) => (
-          <Choice
+          <SheetChoice
             key={policy.code}
             icon={icon(policy.icon)}
             checked={chosen?.code === policy.code}
@@ -251,9 +190,9 @@ export function ModalChangePolicy({ isOpen, onDismiss }: SheetProps) {
             }}
           >
             <strong>{policy.label}</strong>
-          </Choice>
+          </SheetChoice>
         ))}
-      </Choices>
+      </SheetChoices>
     </CheckoutSheet>
   );
 }
@@ -272,9 +211,9 @@ export function ModalChangeDiscountCard({
   };
   return (
     <CheckoutSheet isOpen={isOpen} title="Tarjetas de descuento" onDismiss={onDismiss}>
-      <Choices label="Tarjetas de descuento">
+      <SheetChoices label="Tarjetas de descuento">
         {cards.map((card) => (
-          <Choice
+          <SheetChoice
             key={card.id}
             icon={icon(giftOutline)}
             checked={card.id === chosen?.id}
@@ -284,16 +223,16 @@ export function ModalChangeDiscountCard({
               {card.name} {card.discount}%
             </strong>
             <span>{card.code}</span>
-          </Choice>
+          </SheetChoice>
         ))}
-        <Choice
+        <SheetChoice
           icon={icon(banOutline)}
           checked={chosen?.id === undefined}
           onChoose={() => choose(DiscountCardModel.none())}
         >
           <strong>Ninguna</strong>
-        </Choice>
-      </Choices>
+        </SheetChoice>
+      </SheetChoices>
       <AddButton
         label="Agregar nueva tarjeta"
         onPress={() => {

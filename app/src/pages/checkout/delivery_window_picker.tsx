@@ -13,7 +13,8 @@ import {
 import type { DeliveryWindow } from '../../models/checkout/delivery_window';
 import { asSoonAsPossibleText } from '../../widgets/order_delivery';
 import { CheckoutListButton, CheckoutListOptions } from './checkout_options';
-import { Choice, CheckoutSheet } from './checkout_sheets';
+import { SheetChoice, SheetChoices } from '../../widgets/bottom_sheet';
+import { CheckoutSheet } from './checkout_sheets';
 
 export const fullWindowText = 'Completo';
 
@@ -66,16 +67,16 @@ export function CheckoutDeliveryWindow({ addressId }: { addressId: string | unde
         }
       />
       <CheckoutSheet isOpen={open} title="¿Cuándo te lo llevamos?" onDismiss={() => setOpen(false)}>
-        <div className="checkout-sheet__choices" role="radiogroup" aria-label="Entrega">
-          <Choice
+        <SheetChoices label="Entrega">
+          <SheetChoice
             icon={<IonIcon icon={flashOutline} aria-hidden="true" />}
             checked={chosen === undefined}
             onChoose={() => choose(undefined)}
           >
             <strong className="checkout-sheet__name">{asSoonAsPossibleText}</strong>
             <span>Preparamos tu pedido apenas lo recibimos</span>
-          </Choice>
-        </div>
+          </SheetChoice>
+        </SheetChoices>
         <h3 className="delivery-windows__heading">O elige un horario</h3>
         {offer.loading && days.length === 0 ? (
           <p className="delivery-windows__status" role="status">

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { runOnce } from '../../shared/run_once.js';
+import { repeatWhileUp } from '../../shared/run_once.js';
 import { purgeExpiredCodes } from '../auth/codes.js';
 
 /** Days between a confirmed account deletion and the erasure of its data; the app promises 7. */
@@ -110,33 +110,15 @@ async function anonymise(
 /** Runs the erasure every `erasureIntervalMs` while the app is up; stops (and waits) on close. */
 export const accountErasureJob = fp(
   async (app: FastifyInstance) => {
-    let timer: NodeJS.Timeout | undefined;
-    let running: Promise<void> | undefined;
-
-    const run = () => {
-      if (running) return;
-      // Every process ticks; only one erases at a time.
-      running = runOnce(app.db, 'account-erasure', () =>
-        eraseDueAccounts(app.db, new Date(), app.log),
-      )
-        .then((outcome) => {
-          const result = outcome.ran ? outcome.value : undefined;
-          if (result && result.erased + result.anonymised > 0)
-            app.log.info(result, 'deleted accounts erased');
-        })
-        .catch((error: unknown) => app.log.error({ err: error }, 'account erasure failed'))
-        .finally(() => {
-          running = undefined;
-        });
-    };
-
-    app.addHook('onReady', async () => {
-      timer = setInterval(run, app.config.erasureIntervalMs);
-      timer.unref();
-    });
-    app.addHook('onClose', async () => {
-      clearInterval(timer);
-      await running;
+    // Every process ticks; only one erases at a time.
+    repeatWhileUp(app, {
+      lockName: 'account-erasure',
+      everyMs: app.config.erasureIntervalMs,
+      step: async () => {
+        const result = await eraseDueAccounts(app.db, new Date(), app.log);
+        if (result.erased + result.anonymised > 0) app.log.info(result, 'deleted accounts erased');
+      },
+      failure: 'account erasure failed',
     });
   },
   { name: 'orvela-account-erasure' },

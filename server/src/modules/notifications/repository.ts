@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { touchedRow } from '../../db/owned.js';
 import type { Database } from '../../db/schema.js';
 
 export const MAX_SUBSCRIPTIONS_PER_CUSTOMER = 20;
@@ -50,12 +51,13 @@ export async function deleteSubscription(
   customerId: number,
   endpoint: string,
 ): Promise<boolean> {
-  const result = await db
-    .deleteFrom('web_push_subscriptions')
-    .where('customer_id', '=', customerId)
-    .where('endpoint', '=', endpoint)
-    .executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
+  return touchedRow(
+    await db
+      .deleteFrom('web_push_subscriptions')
+      .where('customer_id', '=', customerId)
+      .where('endpoint', '=', endpoint)
+      .executeTakeFirst(),
+  );
 }
 
 /** A subscription the push service says is gone. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { runOnce } from '../../shared/run_once.js';
+import { repeatWhileUp } from '../../shared/run_once.js';
 import { settleExpiredProposals } from './replacements.js';
 
 /** How often the proposals past their answer time are looked for; an index finds them. */
@@ -12,25 +12,11 @@ const LOOK_EVERY_MS = 1000;
  */
 export const replacementExpiryJob = fp(
   async (app: FastifyInstance) => {
-    let timer: NodeJS.Timeout | undefined;
-    let running: Promise<void> | undefined;
-
-    const run = () => {
-      if (running) return;
-      running = runOnce(app.db, 'replacement-expiry', () => settleExpiredProposals(app))
-        .then(() => undefined)
-        .catch((error: unknown) => app.log.error({ err: error }, 'replacement expiry failed'))
-        .finally(() => {
-          running = undefined;
-        });
-    };
-    app.addHook('onReady', async () => {
-      timer = setInterval(run, Math.min(LOOK_EVERY_MS, app.config.replacementAnswerMs / 4));
-      timer.unref();
-    });
-    app.addHook('onClose', async () => {
-      clearInterval(timer);
-      await running;
+    repeatWhileUp(app, {
+      lockName: 'replacement-expiry',
+      everyMs: Math.min(LOOK_EVERY_MS, app.config.replacementAnswerMs / 4),
+      step: () => settleExpiredProposals(app),
+      failure: 'replacement expiry failed',
     });
   },
   { name: 'orvela-replacement-expiry' },
