@@ -1,4 +1,4 @@
-import { OrderState, orderStateText, type OrderJson } from '@orvela/common';
+import { OrderState, orderStateText, quantityLimits, type OrderJson } from '@orvela/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { refusal, Sentences } from '../../shared/errors.js';
@@ -8,7 +8,8 @@ import type { CourierSimulator } from '../couriers/simulator.js';
 import { publishItemChecked } from '../orders/events.js';
 import { announceOrder, moveOrder, type OrderDesk } from '../orders/moves.js';
 import { orderJson } from '../orders/presentation.js';
-import { detailsOf, type OrderRow } from '../orders/repository.js';
+import { detailsOf, detailsOfOrder, type OrderRow } from '../orders/repository.js';
+import { quantityArticle } from '../carts/quantity.js';
 import { checkOrderItem } from '../orders/service.js';
 import { canMove, isFinished, isPicking, nextStates } from '../orders/states.js';
 import { preparationFrom } from '../delivery_windows/hours.js';
@@ -25,6 +26,7 @@ import {
   countFreeCouriers,
   countOrdersWaiting,
   countShopOrders,
+  pickingArticles,
   shopOrders,
 } from './repository.js';
 
@@ -61,9 +63,9 @@ export async function operatorOrders(
   db: Kysely<Database>,
   actor: StaffActor,
   base: string,
-  query: Partial<Paging> & { state?: number | undefined },
+  query: Partial<Paging> & { state?: number | undefined; byDue?: boolean },
 ): Promise<Page<OperatorOrderJson>> {
-  const filter = { state: query.state, seen: ordersSeenBy(actor) };
+  const filter = { state: query.state, seen: ordersSeenBy(actor), byDue: query.byDue };
   const page = await paginate(query, {
     rows: (limit, offset) => shopOrders(db, filter, limit, offset),
     count: () => countShopOrders(db, filter),
@@ -131,6 +133,80 @@ export async function moveByOperator(
   if (!moved) throw refusal(404, Sentences.notFound);
   if (isFinished(to)) void shop.couriers.stop(orderId);
   return orderJson(moved, base);
+}
+
+/** One line as the picking screen shows it, beside the order's own line. */
+export interface PickingLine {
+  itemId: string;
+  /** The EAN-13 under the article's barcode; null when the catalogue gives none. */
+  ean: string | null;
+  classification: { id: string; name: string; order: number };
+  /** Sold by weight: the line is weighed, and its limits are the article's, in kilograms. */
+  weighed: { min: number; max: number } | null;
+}
+
+/** An order to pick with what the picker reads beside its lines; only while it is picked. */
+export async function pickingOrder(
+  db: Kysely<Database>,
+  actor: StaffActor,
+  orderId: number,
+  base: string,
+): Promise<{ order: OperatorOrderJson; lines: PickingLine[] }> {
+  const row = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .executeTakeFirst();
+  if (!row || !mayTouchOrder(actor, row)) throw refusal(404, Sentences.notFound);
+  const [details] = await detailsOf(db, row.customer_id, [row]);
+  const lines = (await pickingArticles(db, orderId)).map((a): PickingLine => {
+    const limits = quantityLimits(quantityArticle({ ...a, only_by_kilo: Boolean(a.only_by_kilo) }));
+    return {
+      itemId: String(a.item_id),
+      ean: a.ean,
+      classification: {
+        id: String(a.classification_id),
+        name: a.classification_name,
+        order: a.classification_order,
+      },
+      weighed: limits.kind === 'weight' ? { min: limits.min, max: limits.max } : null,
+    };
+  });
+  return { order: withPosition(row, orderJson(details!, base), actor), lines };
+}
+
+/**
+ * The picker is done: every line is ticked, replaced or taken off, and no proposal waits for the
+ * customer. An order still accepted is taken into preparing on the way, so the customer hears it;
+ * the order then waits for a courier.
+ */
+export async function finishPicking(
+  shop: Shop,
+  actor: StaffActor,
+  orderId: number,
+  base: string,
+): Promise<OrderJson> {
+  const row = await shop.db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .executeTakeFirst();
+  if (!row) throw refusal(404, Sentences.notFound);
+  if (!isPicking(row.current_state)) {
+    throw refusal(409, `El pedido está "${orderStateText(row.current_state)}" y ya no se prepara.`);
+  }
+  if (row.lines_to_pick > 0) {
+    throw refusal(
+      409,
+      row.lines_to_pick === 1
+        ? 'Falta resolver 1 línea del pedido.'
+        : `Faltan resolver ${row.lines_to_pick} líneas del pedido.`,
+    );
+  }
+  if (row.current_state === OrderState.accepted) {
+    return moveByOperator(shop, actor, orderId, OrderState.preparing, base);
+  }
+  return orderJson(await detailsOfOrder(shop.db, row), base);
 }
 
 export async function checkByOperator(

@@ -99,7 +99,7 @@ const takeOff = {
   ...noProposal,
 } satisfies Updateable<OrderItemsTable>;
 
-async function readLine(trx: Transaction<Database>, orderId: number, itemId: number) {
+export async function readLine(trx: Transaction<Database>, orderId: number, itemId: number) {
   return trx
     .selectFrom('order_items')
     .selectAll()
@@ -114,7 +114,7 @@ async function readLine(trx: Transaction<Database>, orderId: number, itemId: num
  * items are gone or reach the free-delivery amount but never grows. The lines still to pick are
  * counted again, as a tick does.
  */
-async function changeLine(
+export async function changeLine(
   trx: Transaction<Database>,
   orderId: number,
   itemId: number,
@@ -166,7 +166,7 @@ export interface ShopProposal {
 }
 
 /** What a change of a line settled, to tell the customer once it has committed. */
-interface Settled {
+export interface Settled {
   customerId: number;
   itemId: number;
   details: OrderDetails;
@@ -175,7 +175,7 @@ interface Settled {
 }
 
 /** Tells the customer: a proposal to answer, or the order as the change repriced it. */
-async function tell(desk: OrderDesk, settled: Settled): Promise<void> {
+export async function tell(desk: OrderDesk, settled: Settled): Promise<void> {
   const orderId = settled.details.order.id;
   if (settled.proposal) {
     // A customer who is not looking at the app still has the answer time to hear of it.
