@@ -9,6 +9,7 @@ import {
 } from '../support/customers';
 import { expect, test as base } from '../support/fixtures';
 import { expectOpened, expectShown, onView, shot } from '../support/screens';
+import { customerChannelJoined } from '../support/live';
 import { startShopServer, type ShopServer } from '../support/shop_server';
 
 const operatorToken = 'operador-orvela-dev';
@@ -121,20 +122,6 @@ function propose(
     headers: operator,
     data: { articleId: article.id, quantity: 1 },
   });
-}
-
-/** Resolves once the app is subscribed to the customer's channel: events from then on reach it. */
-function customerChannelJoined(page: Page): Promise<void> {
-  return new Promise((joined) =>
-    page.on('websocket', (socket) =>
-      socket.on('framereceived', ({ payload }) => {
-        const frame = String(payload);
-        if (frame.includes('subscription_succeeded') && frame.includes('private-customer.')) {
-          joined();
-        }
-      }),
-    ),
-  );
 }
 
 /**

@@ -1,10 +1,9 @@
 import {
-  ChangePolicyKind,
   isDeliverable,
   LineOutcome,
   orderStateText,
-  ReplacementKind,
   unitPriceOf,
+  wishForMissing,
   type OrderJson,
   type ReplacementProposalJson,
 } from '@orvela/common';
@@ -40,17 +39,8 @@ export type ReplacementSettings = Pick<
   'replacementAnswerMs' | 'replacementPriceGuardPercent' | 'freeDeliveryFrom'
 >;
 
-/** What the shop may do with a missing line: a preference of the line, else the order's policy. */
-type Wish = 'similar' | 'chosen' | 'none' | 'ask';
-
-function wishOf(line: OrderItemRow, changePolicy: number): Wish {
-  const kind = line.replacement_kind;
-  if (kind === ReplacementKind.similar || kind === ReplacementKind.chosen) return kind;
-  if (kind === ReplacementKind.none) return 'none';
-  if (changePolicy === ChangePolicyKind.leaveOut) return 'none';
-  if (changePolicy === ChangePolicyKind.callCustomer) return 'ask';
-  return 'similar';
-}
+const wishOf = (line: OrderItemRow, changePolicy: number) =>
+  wishForMissing(line.replacement_kind, changePolicy);
 
 const lineAmount = (price: number, quantity: number) => Math.round(price * quantity);
 
