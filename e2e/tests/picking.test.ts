@@ -139,6 +139,10 @@ test.describe('the picking screen', () => {
       await onView(picking).getByRole('button', { name: 'Escanear código' }).click();
       const camera = picking.getByRole('dialog', { name: 'Escanear código de barras' });
       await expect(camera).toBeVisible();
+      // The camera's picture is playing before it is looked at.
+      await expect
+        .poll(() => camera.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime))
+        .toBeGreaterThan(0.5);
       await picking.screenshot({ path: testInfo.outputPath('picking_scan.png') });
       await expect(camera).toHaveCount(0, { timeout: 15_000 });
       const scannedLine = lineRow(picking, scanned.articleName).getByRole('checkbox');

@@ -1,4 +1,4 @@
-import { startStaffPage } from '../shared/start_staff_page';
+import { startStaffPage } from '../shared/staff_start';
 import { PickingApp } from './picking_app';
 
 startStaffPage(<PickingApp />);

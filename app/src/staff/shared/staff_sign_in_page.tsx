@@ -6,7 +6,7 @@ import {
   MainButton,
   ScreenTitle,
   useRequiredFields,
-} from '../../pages/account/account_form';
+} from '../../widgets/account_form';
 import { useMessageBar } from '../../widgets/message_bar';
 import { StaffSessionBloc, type StaffSessionState } from './staff_session_bloc';
 import './staff.css';

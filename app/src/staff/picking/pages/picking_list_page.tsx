@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { useBloc, useBlocListener, useBlocState } from '../../../bloc/bloc_react';
 import type { OrderModel } from '../../../models/orders/order';
-import { BusyBox } from '../../../pages/account/account_form';
+import { BusyBox } from '../../../widgets/account_form';
 import { useMessageBar } from '../../../widgets/message_bar';
 import { formatOrderDate } from '../../../widgets/order_date';
 import { pickedLines } from '../../../widgets/picking_progress';

@@ -1,21 +1,22 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
+  IonIcon,
   IonPage,
   IonTitle,
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
 import { LineOutcome, orderQuantityText } from '@orvela/common';
+import { arrowBack } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useBloc, useBlocListener, useBlocState } from '../../../bloc/bloc_react';
+import { IonFooter } from '../../../widgets/ionic/ion_footer';
 import type { OrderItemModel } from '../../../models/orders/order_item';
-import { BusyBox } from '../../../pages/account/account_form';
+import { BusyBox } from '../../../widgets/account_form';
 import { platform } from '../../../platform/platform';
 import { useMessageBar } from '../../../widgets/message_bar';
 import { lineNoteText } from '../../../widgets/order_tile';
@@ -79,7 +80,13 @@ export function PickingOrderPage() {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonBackButton defaultHref={pickingPaths.list} text="" />
+            {/* Not IonBackButton: its element would join the customer app's first download. */}
+            <IonButton
+              aria-label="Volver"
+              onClick={() => router.push(pickingPaths.list, 'back', 'pop')}
+            >
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
           </IonButtons>
           <IonTitle>Pedido N.º {id}</IonTitle>
         </IonToolbar>

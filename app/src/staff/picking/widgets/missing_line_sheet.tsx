@@ -4,7 +4,7 @@ import { CurrencyMask } from '../../../helpers/currency_pipe';
 import type { ArticleModel } from '../../../models/articles/article_model';
 import type { OrderItemModel } from '../../../models/orders/order_item';
 import { replacementSummary } from '../../../models/replacements/replacement_texts';
-import { BusyBox } from '../../../pages/account/account_form';
+import { BusyBox } from '../../../widgets/account_form';
 import { ProductImageWidget } from '../../../widgets/product_image_widget';
 
 /**
