@@ -76,6 +76,18 @@ async function customerFollows(page: Page, customer: CustomerAt, order: Order) {
   await expect(onView(page).locator('.order-view__state')).toContainText('Aceptado');
 }
 
+/** The demo picker signs in on the picking screen and sees the orders to prepare. */
+async function signInToPicking(page: Page) {
+  await page.goto('/picking');
+  await page.getByLabel('Número de teléfono').fill(picker.phoneNumber);
+  await page.getByLabel('Contraseña').fill(picker.password);
+  await page.getByRole('button', { name: 'INGRESAR' }).click();
+  await expectScreen(page, 'Pedidos por preparar');
+}
+
+const orderCard = (page: Page, order: Order) =>
+  onView(page).getByRole('button', { name: new RegExp(`Pedido N.º ${order.id}\\b`) });
+
 const lineRow = (page: Page, name: string) =>
   onView(page).locator('.picking-line', { hasText: name });
 
@@ -111,14 +123,8 @@ test.describe('the picking screen', () => {
     });
     const picking = await context.newPage();
     try {
-      await picking.goto('/picking');
-      await picking.getByLabel('Número de teléfono').fill(picker.phoneNumber);
-      await picking.getByLabel('Contraseña').fill(picker.password);
-      await picking.getByRole('button', { name: 'INGRESAR' }).click();
-      await expectScreen(picking, 'Pedidos por preparar');
-      const card = onView(picking).getByRole('button', {
-        name: new RegExp(`Pedido N.º ${order.id}\\b`),
-      });
+      await signInToPicking(picking);
+      const card = orderCard(picking, order);
       await expectShown(card);
       await expect(card).toContainText('0 de 3 listos');
       await shot(picking, 'picking_list');
@@ -184,6 +190,60 @@ test.describe('the picking screen', () => {
     } finally {
       await phone.close();
     }
+  });
+
+  test('a weighed line takes what the scale showed, within the article’s bounds', async ({
+    page,
+    request,
+    consoleErrors,
+  }) => {
+    const customer = await customerWithAddress(request, {
+      firstName: 'Ana',
+      lastName: 'Giménez',
+      mailbox: 'ana',
+    });
+    const [cheese] = await deliverableArticles(request, customer, 'queso paraguay fresco', 1);
+    const order = await placeOrder<Order & { total: number }>(request, customer, {
+      addressId: customer.addressId,
+      articleIds: [cheese!.id],
+      quantity: 0.5,
+    });
+    await request.post(`/api/operator/orders/${order.id}/state`, {
+      headers: operator,
+      data: { state: 1 },
+    });
+    await signInToPicking(page);
+    await orderCard(page, order).click();
+    await expectScreen(page, `Pedido N.º ${order.id}`);
+    const line = lineRow(page, cheese!.name);
+    await expect(line).toContainText('500 gr.');
+    await line.getByRole('checkbox').click();
+
+    const scale = page.getByRole('dialog', { name: `Pesar ${cheese!.name}` });
+    await expectShown(scale.getByLabel('Peso en kg'));
+    await scale.getByLabel('Peso en kg').fill('5');
+    await scale.getByRole('button', { name: 'Guardar' }).click();
+    await expectShown(scale.getByText('El peso debe estar entre 0,25 y 3 kg.'));
+    await scale.getByLabel('Peso en kg').fill('0,637');
+    await shot(page, 'picking_weigh');
+    await scale.getByRole('button', { name: 'Guardar' }).click();
+
+    await expect(scale).toHaveCount(0);
+    await expect(line.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+    await expect(line).toContainText('637 gr.');
+    const repriced = (await (
+      await request.get(`/api/customerorder/${order.id}`, {
+        headers: { authorization: `Bearer ${customer.token}` },
+      })
+    ).json()) as { total: number; items: { quantity: number }[] };
+    expect(repriced.items[0]!.quantity).toBe(0.637);
+    expect(repriced.total).toBeGreaterThan(order.total);
+    // Every line settled: the order is ready and leaves the list.
+    await onView(page).getByRole('button', { name: 'Pedido listo' }).click();
+    await expectScreen(page, 'Pedidos por preparar');
+    await expectMessage(page, 'Pedido listo: queda esperando al repartidor.');
+    await expect(orderCard(page, order)).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
   });
 
   test('a picker is refused a courier’s and an operator’s own routes', async ({ request }) => {

@@ -9,7 +9,7 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import { LineOutcome, orderQuantityText } from '@orvela/common';
+import { LineOutcome, orderQuantityText, weightText } from '@orvela/common';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
@@ -203,7 +203,10 @@ function PickingLineRow({
           {weighed && !ticked && <small>Se pesa</small>}
           {note && <small className="picking-line__note">{note}</small>}
         </span>
-        <strong className="picking-line__quantity">{orderQuantityText(item)}</strong>
+        <strong className="picking-line__quantity">
+          {/* What the scale shows, to the gram. */}
+          {weighed ? weightText(item.quantity, item.quantity < 1) : orderQuantityText(item)}
+        </strong>
         <span className="picking-line__tick" aria-hidden="true">
           {ticked ? '✓' : ''}
         </span>
