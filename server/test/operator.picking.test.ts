@@ -211,6 +211,17 @@ describe('the picking list and its end', () => {
     });
   });
 
+  it('opens an order for a picker only while it is being picked', async () => {
+    const { order } = await acceptedOrder();
+    const open = (token?: string) =>
+      operatorRequest(t, 'GET', `/api/operator/orders/${order.id}/picking`, undefined, token);
+    await operatorRequest(t, 'POST', `/api/operator/orders/${order.id}/state`, {
+      state: OrderState.cancelled,
+    });
+    expect((await open(picker.token)).statusCode).toBe(404);
+    expect((await open()).statusCode).toBe(200);
+  });
+
   it('ends picking only once every line is settled, taking an accepted order into preparing', async () => {
     const { order, cheese, milk } = await acceptedOrder();
     const finish = () =>
@@ -224,7 +235,7 @@ describe('the picking list and its end', () => {
     await tick(order.id, cheese, { checked: true });
     const early = await finish();
     expect(early.statusCode).toBe(409);
-    expect(early.json<string>()).toBe('Falta resolver 1 línea del pedido.');
+    expect(early.json<string>()).toBe('Falta por resolver 1 línea del pedido.');
     await tick(order.id, milk, { checked: true });
     const done = await finish();
     expect(done.statusCode, done.body).toBe(200);

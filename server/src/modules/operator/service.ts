@@ -157,7 +157,9 @@ export async function pickingOrder(
     .selectAll()
     .where('id', '=', orderId)
     .executeTakeFirst();
-  if (!row || !mayTouchOrder(actor, row)) throw refusal(404, Sentences.notFound);
+  const seen = ordersSeenBy(actor);
+  const hidden = 'states' in seen && row !== undefined && !seen.states.includes(row.current_state);
+  if (!row || hidden || !mayTouchOrder(actor, row)) throw refusal(404, Sentences.notFound);
   const [details] = await detailsOf(db, row.customer_id, [row]);
   const lines = (await pickingArticles(db, orderId)).map((a): PickingLine => {
     const limits = quantityLimits(quantityArticle({ ...a, only_by_kilo: Boolean(a.only_by_kilo) }));
@@ -199,8 +201,8 @@ export async function finishPicking(
     throw refusal(
       409,
       row.lines_to_pick === 1
-        ? 'Falta resolver 1 línea del pedido.'
-        : `Faltan resolver ${row.lines_to_pick} líneas del pedido.`,
+        ? 'Falta por resolver 1 línea del pedido.'
+        : `Faltan por resolver ${row.lines_to_pick} líneas del pedido.`,
     );
   }
   if (row.current_state === OrderState.accepted) {
