@@ -48,8 +48,11 @@ const NATIVE_ONLY =
 const ON_DEMAND =
   /\/node_modules\/(@zxing\/|leaflet\/|@vis\.gl\/)|\/src\/platform\/maps\/(leaflet|google)_map_view\.tsx$/;
 
+const STAFF = /\/src\/staff\/|\/(picking|repartidor)\.html$/;
+
 function folderOf(moduleId: string | null | undefined): string {
   if (!moduleId) return '';
+  if (STAFF.test(moduleId)) return 'staff/';
   if (NATIVE_ONLY.test(moduleId)) return 'native/';
   if (ON_DEMAND.test(moduleId)) return 'on-demand/';
   return '';
@@ -79,7 +82,8 @@ export default defineConfig({
       filename: 'sw.ts',
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
-        globIgnores: ['assets/native/**', 'assets/on-demand/**'],
+        // The staff pages are no part of the customer app's offline shell.
+        globIgnores: ['assets/native/**', 'assets/on-demand/**', 'assets/staff/**', 'picking.html'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
@@ -100,6 +104,11 @@ export default defineConfig({
     sourcemap: true,
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
+      // The customer app, and the shop's picking screen as a page of its own at /picking.
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        picking: fileURLToPath(new URL('./picking.html', import.meta.url)),
+      },
       output: {
         codeSplitting: { groups: start.groups },
         chunkFileNames: (chunk) => `assets/${folderOf(chunk.facadeModuleId)}[name]-[hash].js`,

@@ -1,3 +1,5 @@
+import { ChangePolicyKind } from './checkout.js';
+
 /** What the shop may bring instead of a line it cannot find, as the customer chose per line. */
 export const ReplacementKind = {
   /** Something alike, picked by the shop. */
@@ -28,3 +30,14 @@ export const LineOutcome = {
 } as const;
 
 export type LineOutcomeCode = (typeof LineOutcome)[keyof typeof LineOutcome];
+
+/** What the shop may do with a missing line: a preference of the line, else the order's policy. */
+export type MissingLineWish = 'similar' | 'chosen' | 'none' | 'ask';
+
+export function wishForMissing(kind: string | null, changePolicy: number): MissingLineWish {
+  if (kind === ReplacementKind.similar || kind === ReplacementKind.chosen) return kind;
+  if (kind === ReplacementKind.none) return 'none';
+  if (changePolicy === ChangePolicyKind.leaveOut) return 'none';
+  if (changePolicy === ChangePolicyKind.callCustomer) return 'ask';
+  return 'similar';
+}

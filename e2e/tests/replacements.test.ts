@@ -14,6 +14,7 @@ import {
 import { expect, testWithShop } from '../support/fixtures';
 import { expectOpened, expectShown, onView, shot, money } from '../support/screens';
 import { signInToConsole } from '../support/console';
+import { customerChannelJoined } from '../support/live';
 
 /** Proposals wait 18 seconds for an answer here, so one left alone expires within a test. */
 const test = testWithShop({ REPLACEMENT_ANSWER_MINUTES: '0.3' });
@@ -105,20 +106,6 @@ function propose(
     headers: operatorAuth,
     data: { articleId: article.id, quantity: 1 },
   });
-}
-
-/** Resolves once the app is subscribed to the customer's channel: events from then on reach it. */
-function customerChannelJoined(page: Page): Promise<void> {
-  return new Promise((joined) =>
-    page.on('websocket', (socket) =>
-      socket.on('framereceived', ({ payload }) => {
-        const frame = String(payload);
-        if (frame.includes('subscription_succeeded') && frame.includes('private-customer.')) {
-          joined();
-        }
-      }),
-    ),
-  );
 }
 
 /**

@@ -8,6 +8,7 @@ import { SERVER_PREFIXES } from '../src/web/app-files.js';
 import { APP_HEADERS, createTestServer, type TestServer } from './helpers.js';
 
 const INDEX = '<!doctype html><title>Orvela</title><div id="root"></div>';
+const PICKING = '<!doctype html><title>Orvela · Preparación</title><div id="root"></div>';
 
 let dir: string;
 let appDist: string;
@@ -18,6 +19,7 @@ beforeAll(async () => {
   appDist = path.join(dir, 'dist');
   await fs.mkdir(path.join(appDist, 'assets'), { recursive: true });
   await fs.writeFile(path.join(appDist, 'index.html'), INDEX);
+  await fs.writeFile(path.join(appDist, 'picking.html'), PICKING);
   await fs.writeFile(path.join(appDist, 'assets', 'index-3f9a1c.js'), 'console.log(1)');
   await fs.writeFile(path.join(appDist, 'manifest.webmanifest'), '{}');
   await fs.writeFile(path.join(appDist, '.env'), 'SECRET=1');
@@ -57,6 +59,16 @@ describe('the built app', () => {
     expect(response.headers['cache-control']).toBe('no-cache');
     expect(response.body).toBe(INDEX);
   });
+
+  it.each(['/picking', '/picking/pedidos/12'])(
+    'answers %s with the picking screen’s own page',
+    async (url) => {
+      const response = await get(url);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['cache-control']).toBe('no-cache');
+      expect(response.body).toBe(PICKING);
+    },
+  );
 
   it('serves hashed assets for a year and other files revalidated', async () => {
     const asset = await get('/assets/index-3f9a1c.js');

@@ -17,12 +17,13 @@ void self.skipWaiting();
 clientsClaim();
 
 // The offline shell: the built files are precached and every app address opens index.html.
-// What the server answers live (the API, the card form, pictures, docs) never comes from it.
+// What the server answers live (the API, the card form, pictures, docs) and the staff screens,
+// pages of their own, never come from it.
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('/index.html'), {
-    denylist: [/^\/(api|webforms|media|docs|dev|console|osrm|broadcasting|apps?)(\/|$)/],
+    denylist: [/^\/(api|webforms|media|docs|dev|console|picking|osrm|broadcasting|apps?)(\/|$)/],
   }),
 );
 registerRoute(

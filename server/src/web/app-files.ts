@@ -29,6 +29,9 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <p>La API está en <a href="/docs">/docs</a>.</p></body></html>
 `;
 
+/** The shop's staff screens: pages of the same build, each at its own path and below it. */
+const STAFF_PAGES: Readonly<Record<string, string>> = { picking: 'picking.html' };
+
 // Vite names everything under assets/ by its content hash, so those files never change.
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -58,8 +61,9 @@ export const appFilesPlugin = fp(
 );
 
 /**
- * Answers a GET for the built app: a file of it, or index.html for a deep link. Returns true once it
- * has sent, false when the request is not the app's to answer (server paths, missing files).
+ * Answers a GET for the built app: a file of it, or the page of a deep link (index.html, or a staff
+ * screen's own page). Returns true once it has sent, false when the request is not the app's to
+ * answer (server paths, missing files).
  */
 export async function serveAppFile(
   request: FastifyRequest,
@@ -79,7 +83,8 @@ export async function serveAppFile(
   const looksLikeFile = last.includes('.');
 
   if (!looksLikeFile) {
-    if (!(await isFile(path.join(root, 'index.html')))) {
+    const page = STAFF_PAGES[segments[0] ?? ''] ?? 'index.html';
+    if (!(await isFile(path.join(root, page)))) {
       reply
         .code(200)
         .type('text/html; charset=utf-8')
@@ -87,7 +92,7 @@ export async function serveAppFile(
         .send(NOT_BUILT_PAGE);
       return true;
     }
-    reply.header('cache-control', 'no-cache').sendFile('index.html', { cacheControl: false });
+    reply.header('cache-control', 'no-cache').sendFile(page, { cacheControl: false });
     return true;
   }
 

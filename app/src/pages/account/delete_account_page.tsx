@@ -6,7 +6,13 @@ import type { AuthState } from '../../bloc/auth/auth_state';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
 import { NavBackButton } from '../../navigation/nav_back_button';
 import { useMessageBar } from '../../widgets/message_bar';
-import { BusyBox, FormTextField, MainButton, TextButton, useRequiredFields } from './account_form';
+import {
+  BusyBox,
+  FormTextField,
+  MainButton,
+  TextButton,
+  useRequiredFields,
+} from '../../widgets/account_form';
 import { LogoTitle } from '../../widgets/logo_title';
 import '../dashboard/logo_toolbar.css';
 import './delete_account_page.css';

@@ -14,7 +14,7 @@ import {
   ScreenTitle,
   TextButton,
   useRequiredFields,
-} from './account_form';
+} from '../../widgets/account_form';
 import { WelcomeFormsLayout } from './welcome_forms_layout';
 
 const fields = ['phoneNumber', 'password', 'code'] as const;

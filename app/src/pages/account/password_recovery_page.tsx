@@ -9,7 +9,7 @@ import {
   ScreenTitle,
   TextButton,
   useRequiredFields,
-} from './account_form';
+} from '../../widgets/account_form';
 import { useCodeSteps } from './code_steps';
 import { WelcomeFormsLayout } from './welcome_forms_layout';
 

@@ -10,7 +10,7 @@ import {
   MainButton,
   ScreenTitle,
   useRequiredFields,
-} from './account_form';
+} from '../../widgets/account_form';
 import { useCodeSteps } from './code_steps';
 import { WelcomeFormsLayout } from './welcome_forms_layout';
 

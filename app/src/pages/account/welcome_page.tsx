@@ -1,6 +1,6 @@
 import { useNavigator } from '../../navigation/navigator';
 import { routes } from '../../navigation/routes';
-import { MainButton } from './account_form';
+import { MainButton } from '../../widgets/account_form';
 import { WelcomeFormsLayout } from './welcome_forms_layout';
 
 /** The screen of every signed-out customer, the bottom of the stack: sign in or register. */

@@ -1,4 +1,4 @@
-import { LineOutcome, OrderState as OrderStateCode } from '@orvela/common';
+import { OrderState as OrderStateCode } from '@orvela/common';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import {
   add,
@@ -34,6 +34,7 @@ import { formatOrderDate } from '../../widgets/order_date';
 import { asSoonAsPossibleText, bookedWindowText } from '../../widgets/order_delivery';
 import { useMessageBar } from '../../widgets/message_bar';
 import { OrderTile } from '../../widgets/order_tile';
+import { PickingProgress } from '../../widgets/picking_progress';
 import { StaticMapWidget } from '../../widgets/static_map_widget';
 import { TitleText } from '../../widgets/title_text';
 import { CashLines } from './cash_lines';
@@ -287,35 +288,6 @@ function AddressPicture({ order }: { order: OrderModel }) {
       height={100}
       radius={10}
     />
-  );
-}
-
-/** While the shop picks the order, how many of its lines are ready, from the shop's ticks. */
-function PickingProgress({ order }: { order: OrderModel }) {
-  const picking =
-    order.currentStateValue === OrderStateCode.accepted ||
-    order.currentStateValue === OrderStateCode.preparing;
-  // A line the shop took off is neither to pick nor ready.
-  const kept = order.items.filter((item) => item.outcome !== LineOutcome.removed);
-  const lines = kept.length;
-  if (!picking || lines === 0) return null;
-  const ready = kept.filter((item) => item.checked === true).length;
-  const text = `${ready} de ${lines} listos`;
-  return (
-    <div className="order-view__picking">
-      <div
-        className="order-view__picking-bar"
-        role="progressbar"
-        aria-label="Preparación del pedido"
-        aria-valuemin={0}
-        aria-valuemax={lines}
-        aria-valuenow={ready}
-        aria-valuetext={text}
-      >
-        <span style={{ width: `${(100 * ready) / lines}%` }} />
-      </div>
-      <p aria-live="polite">{text}</p>
-    </div>
   );
 }
 

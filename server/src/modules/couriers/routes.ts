@@ -4,6 +4,8 @@ import { bearerToken } from '../../shared/auth.js';
 import { refusal, Sentences } from '../../shared/errors.js';
 import { IdValue, Latitude, Longitude, parseId } from '../../shared/schemas.js';
 import { courierOfToken, reportPosition } from './service.js';
+import { findSessionStaff } from '../staff/repository.js';
+import { StaffSentences } from '../staff/roles.js';
 import { answersFor } from '../../shared/routes.js';
 
 const { refusals } = answersFor('el repartidor');
@@ -26,7 +28,12 @@ export const courierRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const token = bearerToken(request.headers.authorization);
       const courierId = token === undefined ? undefined : await courierOfToken(app.db, token);
-      if (courierId === undefined) throw refusal(401, Sentences.sessionExpired);
+      if (courierId === undefined) {
+        // Someone at the shop who drives no courier is known, just not allowed: told so.
+        const member = token === undefined ? undefined : await findSessionStaff(app.db, token);
+        if (member) throw refusal(403, StaffSentences.notACourier(member.role));
+        throw refusal(401, Sentences.sessionExpired);
+      }
       const orderId = parseId(request.body.orderId);
       if (orderId === undefined) throw refusal(404, Sentences.notFound);
       await reportPosition(app, app.db, courierId, { ...request.body, orderId });

@@ -12,12 +12,12 @@ export function shopOrders(
   limit: number,
   offset: number,
 ): Promise<OrderRow[]> {
-  return filtered(db.selectFrom('orders').selectAll(), filter)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const query = filtered(db.selectFrom('orders').selectAll(), filter);
+  const sorted =
+    filter.byDue === true
+      ? query.orderBy((eb) => eb.fn.coalesce('delivery_at', 'created_at'), 'asc').orderBy('id')
+      : query.orderBy('created_at', 'desc').orderBy('id', 'desc');
+  return sorted.limit(limit).offset(offset).execute();
 }
 
 export async function countShopOrders(db: Kysely<Database>, filter: OrderFilter): Promise<number> {
@@ -32,16 +32,30 @@ export async function countShopOrders(db: Kysely<Database>, filter: OrderFilter)
 export interface OrderFilter {
   state: number | undefined;
   seen: OrdersSeen;
+  /**
+   * Only orders still to pick: accepted, or being prepared with lines left (one whose lines are
+   * all settled waits for a courier), the one due first first: a booked window's start, else
+   * when it was placed.
+   */
+  byDue?: boolean;
 }
 
 function filtered<Q extends SelectQueryBuilder<Database, 'orders', object>>(
   query: Q,
-  { state, seen }: OrderFilter,
+  { state, seen, byDue }: OrderFilter,
 ): Q {
   let q = query as SelectQueryBuilder<Database, 'orders', object>;
   if (state !== undefined) q = q.where('current_state', '=', state);
   if ('states' in seen) q = q.where('current_state', 'in', [...seen.states]);
   if ('courierId' in seen) q = q.where('courier_id', '=', seen.courierId);
+  if (byDue === true) {
+    q = q.where((eb) =>
+      eb.or([
+        eb('current_state', '=', OrderState.accepted),
+        eb.and([eb('current_state', '=', OrderState.preparing), eb('lines_to_pick', '>', 0)]),
+      ]),
+    );
+  }
   return q as Q;
 }
 
@@ -150,5 +164,32 @@ export function ordersOnTheWay(db: Kysely<Database>) {
     .select(['id', 'courier_id'])
     .where('current_state', '=', OrderState.onTheWay)
     .orderBy('id')
+    .execute();
+}
+
+/** What a picker needs beside each line of an order: where it stands, its barcode, how it is sold. */
+export function pickingArticles(db: Kysely<Database>, orderId: number) {
+  return db
+    .selectFrom('order_items')
+    .innerJoin('articles', 'articles.id', 'order_items.article_id')
+    .innerJoin('families', 'families.id', 'articles.family_id')
+    .innerJoin('classifications', 'classifications.id', 'families.classification_id')
+    .select([
+      'order_items.id as item_id',
+      'articles.ean',
+      'articles.name',
+      'classifications.id as classification_id',
+      'classifications.name as classification_name',
+      'classifications.sort_order as classification_order',
+      'articles.unit_of_measure',
+      'articles.only_by_kilo',
+      'articles.average_unit_weight',
+      'articles.weight_increment',
+      'articles.weight_min',
+      'articles.weight_max',
+      'articles.units_min',
+      'articles.units_max',
+    ])
+    .where('order_items.order_id', '=', orderId)
     .execute();
 }

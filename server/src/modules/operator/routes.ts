@@ -12,8 +12,10 @@ import {
   finishPicking,
   moveByOperator,
   operatorOrders,
+  pickingOrder,
   sendWithCourier,
 } from './service.js';
+import { weighLine } from '../orders/weighing.js';
 import { answersFor } from '../../shared/routes.js';
 import { proposeReplacement, replacementCandidates } from '../orders/replacements.js';
 import { ArticleSchema, mediaBase } from '../catalogue/present.js';
@@ -125,19 +127,97 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags: ['operador'],
         summary: 'Marca o desmarca una línea ya preparada',
+        description:
+          'Con `weighed` (kilogramos, dentro de los límites del artículo) una línea que se vende ' +
+          'por peso toma lo que marcó la balanza y el pedido se vuelve a calcular.',
         params: Type.Object({ id: PathId, itemId: PathId }),
-        body: Type.Object({ checked: Type.Boolean() }, { additionalProperties: false }),
-        response: { 204: Type.Null(), ...refusals([401, 403, 404, 409]) },
+        body: Type.Object(
+          { checked: Type.Boolean(), weighed: Type.Optional(Quantity) },
+          { additionalProperties: false },
+        ),
+        response: { 204: Type.Null(), ...refusals([401, 403, 404, 409, 422]) },
       },
     },
     async (request, reply) => {
-      await checkByOperator(app, actionByOf(actorOfRequest(request)), {
-        orderId: idOf(request.params.id),
-        itemId: idOf(request.params.itemId),
-        checked: request.body.checked,
-      });
+      const orderId = idOf(request.params.id);
+      const itemId = idOf(request.params.itemId);
+      const { checked, weighed } = request.body;
+      const by = actionByOf(actorOfRequest(request));
+      if (weighed !== undefined) {
+        if (!checked) throw refusal(422, 'Una línea pesada queda marcada: envía checked true.');
+        await weighLine(app, by, orderId, itemId, weighed, base(request));
+      } else {
+        await checkByOperator(app, by, { orderId, itemId, checked });
+      }
       return reply.code(204).send(null);
     },
+  );
+
+  app.get(
+    '/picking',
+    {
+      config: { staffAction: 'tickLine' },
+      schema: {
+        tags: ['operador'],
+        summary:
+          'Pedidos por preparar, el que vence primero primero: el inicio de su ventana, si no cuándo se hizo',
+        querystring: PagingQuery,
+        response: answers(PageOf(OperatorOrderSchema), [401, 403]),
+      },
+    },
+    async (request) =>
+      operatorOrders(app.db, actorOfRequest(request), base(request), {
+        ...request.query,
+        byDue: true,
+      }),
+  );
+
+  app.get(
+    '/orders/:id/picking',
+    {
+      config: { staffAction: 'tickLine' },
+      schema: {
+        tags: ['operador'],
+        summary:
+          'Un pedido para preparar, con la categoría, el código de barras y el peso de cada línea',
+        params: OrderPath,
+        response: answers(
+          Type.Object({
+            order: OperatorOrderSchema,
+            lines: Type.Array(
+              Type.Object({
+                itemId: Type.String(),
+                ean: Nullable(Type.String()),
+                classification: Type.Object({
+                  id: Type.String(),
+                  name: Type.String(),
+                  order: Type.Integer(),
+                }),
+                weighed: Nullable(Type.Object({ min: Type.Number(), max: Type.Number() })),
+              }),
+            ),
+          }),
+          [401, 403, 404],
+        ),
+      },
+    },
+    async (request) =>
+      pickingOrder(app.db, actorOfRequest(request), idOf(request.params.id), base(request)),
+  );
+
+  app.post(
+    '/orders/:id/picked',
+    {
+      config: { staffAction: 'finishPicking' },
+      schema: {
+        tags: ['operador'],
+        summary: 'El pedido está preparado: cada línea marcada, reemplazada o quitada',
+        params: OrderPath,
+        response: answers(OrderSchema, [401, 403, 404, 409]),
+      },
+    },
+    async (request) =>
+      finishPicking(app, actorOfRequest(request), idOf(request.params.id), base(request)),
   );
 
   app.post(
@@ -215,26 +295,6 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
         base(request),
       ),
     }),
-  );
-
-  app.post(
-    '/orders/:id/picked',
-    {
-      config: { staffAction: 'finishPicking' },
-      schema: {
-        tags: ['operador'],
-        summary: 'Da por terminada la preparación: cada línea está marcada, cambiada o quitada',
-        params: OrderPath,
-        response: answers(OrderSchema, [401, 403, 404, 409]),
-      },
-    },
-    async (request) =>
-      finishPicking(
-        app.db,
-        actionByOf(actorOfRequest(request)),
-        idOf(request.params.id),
-        base(request),
-      ),
   );
 
   app.get(

@@ -1,5 +1,5 @@
 import { recordAction, type ActionBy } from '../orders/actions.js';
-import { OrderState, orderStateText, type OrderJson } from '@orvela/common';
+import { OrderState, orderStateText, quantityLimits, type OrderJson } from '@orvela/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { refusal, Sentences } from '../../shared/errors.js';
@@ -15,6 +15,7 @@ import {
   withLockedShopOrder,
   type OrderRow,
 } from '../orders/repository.js';
+import { quantityArticle } from '../carts/quantity.js';
 import { checkOrderItem } from '../orders/service.js';
 import { canMove, isFinished, isPicking, nextStates } from '../orders/states.js';
 import { preparationFrom } from '../delivery_windows/hours.js';
@@ -32,6 +33,7 @@ import {
   countFreeCouriers,
   countOrdersWaiting,
   countShopOrders,
+  pickingArticles,
   shopOrders,
 } from './repository.js';
 
@@ -68,9 +70,9 @@ export async function operatorOrders(
   db: Kysely<Database>,
   actor: StaffActor,
   base: string,
-  query: Partial<Paging> & { state?: number | undefined },
+  query: Partial<Paging> & { state?: number | undefined; byDue?: boolean },
 ): Promise<Page<OperatorOrderJson>> {
-  const filter = { state: query.state, seen: ordersSeenBy(actor) };
+  const filter = { state: query.state, seen: ordersSeenBy(actor), byDue: query.byDue };
   const page = await paginate(query, {
     rows: (limit, offset) => shopOrders(db, filter, limit, offset),
     count: () => countShopOrders(db, filter),
@@ -141,6 +143,92 @@ export async function moveByOperator(
   return orderJson(moved, base);
 }
 
+/** One line as the picking screen shows it, beside the order's own line. */
+export interface PickingLine {
+  itemId: string;
+  /** The EAN-13 under the article's barcode; null when the catalogue gives none. */
+  ean: string | null;
+  classification: { id: string; name: string; order: number };
+  /** Sold by weight: the line is weighed, and its limits are the article's, in kilograms. */
+  weighed: { min: number; max: number } | null;
+}
+
+/** An order to pick with what the picker reads beside its lines; only while it is picked. */
+export async function pickingOrder(
+  db: Kysely<Database>,
+  actor: StaffActor,
+  orderId: number,
+  base: string,
+): Promise<{ order: OperatorOrderJson; lines: PickingLine[] }> {
+  const row = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .executeTakeFirst();
+  const seen = ordersSeenBy(actor);
+  const hidden = 'states' in seen && row !== undefined && !seen.states.includes(row.current_state);
+  if (!row || hidden || !mayTouchOrder(actor, row)) throw refusal(404, Sentences.notFound);
+  const [details] = await detailsOf(db, row.customer_id, [row]);
+  const lines = (await pickingArticles(db, orderId)).map((a): PickingLine => {
+    const limits = quantityLimits(quantityArticle({ ...a, only_by_kilo: Boolean(a.only_by_kilo) }));
+    return {
+      itemId: String(a.item_id),
+      ean: a.ean,
+      classification: {
+        id: String(a.classification_id),
+        name: a.classification_name,
+        order: a.classification_order,
+      },
+      weighed: limits.kind === 'weight' ? { min: limits.min, max: limits.max } : null,
+    };
+  });
+  return { order: withPosition(row, orderJson(details!, base), actor), lines };
+}
+
+/**
+ * The picker is done: every line is ticked, replaced or taken off, and no proposal waits for the
+ * customer. An order still accepted is taken into preparing on the way, so the customer hears it;
+ * the order then waits for a courier. Recorded in the order's history either way.
+ */
+export async function finishPicking(
+  shop: Shop,
+  actor: StaffActor,
+  orderId: number,
+  base: string,
+): Promise<OrderJson> {
+  const details = await withLockedShopOrder(shop.db, orderId, async (trx, order) => {
+    if (!order) throw refusal(404, Sentences.notFound);
+    if (!isPicking(order.current_state)) {
+      throw refusal(
+        409,
+        `El pedido está "${orderStateText(order.current_state)}" y ya no se prepara.`,
+      );
+    }
+    const row = await trx
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', orderId)
+      .executeTakeFirstOrThrow();
+    if (row.lines_to_pick > 0) {
+      throw refusal(
+        409,
+        row.lines_to_pick === 1
+          ? 'Falta por resolver 1 línea del pedido.'
+          : `Faltan por resolver ${row.lines_to_pick} líneas del pedido.`,
+      );
+    }
+    await recordAction(trx, orderId, actionByOf(actor), {
+      action: 'picked',
+      from: order.current_state,
+    });
+    return detailsOfOrder(trx, row);
+  });
+  if (details.order.current_state === OrderState.accepted) {
+    return moveByOperator(shop, actor, orderId, OrderState.preparing, base);
+  }
+  return orderJson(details, base);
+}
+
 export async function checkByOperator(
   shop: OrderDesk,
   by: ActionBy,
@@ -179,41 +267,4 @@ export async function dispatchQueue(
     countFreeCouriers(db),
   ]);
   return { waitingOrders, freeCouriers };
-}
-
-/**
- * The picker says the order is ready: being prepared, with every line ticked, replaced or taken
- * off (a pending proposal still waits). It moves nothing; the order waits for its courier.
- */
-export async function finishPicking(
-  db: Kysely<Database>,
-  by: ActionBy,
-  orderId: number,
-  base: string,
-): Promise<OrderJson> {
-  const details = await withLockedShopOrder(db, orderId, async (trx, order) => {
-    if (!order) throw refusal(404, Sentences.notFound);
-    if (order.current_state !== OrderState.preparing) {
-      throw refusal(
-        409,
-        `Solo se termina un pedido en preparación; este está "${orderStateText(order.current_state)}".`,
-      );
-    }
-    const row = await trx
-      .selectFrom('orders')
-      .selectAll()
-      .where('id', '=', orderId)
-      .executeTakeFirstOrThrow();
-    if (row.lines_to_pick > 0) {
-      throw refusal(
-        409,
-        row.lines_to_pick === 1
-          ? 'Queda 1 línea por preparar.'
-          : `Quedan ${row.lines_to_pick} líneas por preparar.`,
-      );
-    }
-    await recordAction(trx, orderId, by, { action: 'picked', from: order.current_state });
-    return detailsOfOrder(trx, row);
-  });
-  return orderJson(details, base);
 }

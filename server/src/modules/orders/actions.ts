@@ -27,6 +27,7 @@ export type OrderActionKind =
   | 'replacement-proposed'
   | 'line-replaced'
   | 'line-removed'
+  | 'weighed'
   | 'picked';
 
 export interface OrderAction {
@@ -99,6 +100,8 @@ function describe(
       return `Cambió ${item} por ${detail ?? 'otro artículo'}`;
     case 'line-removed':
       return `Quitó ${item} del pedido`;
+    case 'weighed':
+      return `Pesó ${item}: ${detail ?? ''}`.trimEnd();
     case 'picked':
       return 'Terminó de preparar el pedido';
   }

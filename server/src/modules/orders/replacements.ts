@@ -1,11 +1,16 @@
-import { ANSWER_TIME_OUT, customerBy, recordAction, type ActionBy } from './actions.js';
 import {
-  ChangePolicyKind,
+  ANSWER_TIME_OUT,
+  customerBy,
+  recordAction,
+  type ActionBy,
+  type OrderAction,
+} from './actions.js';
+import {
   isDeliverable,
   LineOutcome,
   orderStateText,
-  ReplacementKind,
   unitPriceOf,
+  wishForMissing,
   type OrderJson,
   type ReplacementProposalJson,
 } from '@orvela/common';
@@ -41,17 +46,8 @@ export type ReplacementSettings = Pick<
   'replacementAnswerMs' | 'replacementPriceGuardPercent' | 'freeDeliveryFrom'
 >;
 
-/** What the shop may do with a missing line: a preference of the line, else the order's policy. */
-type Wish = 'similar' | 'chosen' | 'none' | 'ask';
-
-function wishOf(line: OrderItemRow, changePolicy: number): Wish {
-  const kind = line.replacement_kind;
-  if (kind === ReplacementKind.similar || kind === ReplacementKind.chosen) return kind;
-  if (kind === ReplacementKind.none) return 'none';
-  if (changePolicy === ChangePolicyKind.leaveOut) return 'none';
-  if (changePolicy === ChangePolicyKind.callCustomer) return 'ask';
-  return 'similar';
-}
+const wishOf = (line: OrderItemRow, changePolicy: number) =>
+  wishForMissing(line.replacement_kind, changePolicy);
 
 const lineAmount = (price: number, quantity: number) => Math.round(price * quantity);
 
@@ -100,7 +96,7 @@ const takeOff = {
   ...noProposal,
 } satisfies Updateable<OrderItemsTable>;
 
-async function readLine(trx: Transaction<Database>, orderId: number, itemId: number) {
+export async function readLine(trx: Transaction<Database>, orderId: number, itemId: number) {
   return trx
     .selectFrom('order_items')
     .selectAll()
@@ -115,13 +111,15 @@ async function readLine(trx: Transaction<Database>, orderId: number, itemId: num
  * items are gone or reach the free-delivery amount but never grows. The lines still to pick are
  * counted again, as a tick does.
  */
-async function changeLine(
+export async function changeLine(
   trx: Transaction<Database>,
   orderId: number,
   itemId: number,
   change: Updateable<OrderItemsTable>,
   settings: ReplacementSettings,
   by: ActionBy,
+  /** What the history says was done; a replacement or a removal unless told. */
+  recorded?: Pick<OrderAction, 'action' | 'detail'>,
 ): Promise<OrderDetails> {
   await trx.updateTable('order_items').set(change).where('id', '=', itemId).execute();
   const order = await trx
@@ -132,9 +130,10 @@ async function changeLine(
   const removed = change.outcome === LineOutcome.removed;
   await recordAction(trx, orderId, by, {
     action: removed ? 'line-removed' : 'line-replaced',
+    detail: removed ? undefined : (change.article_name as string | undefined),
+    ...recorded,
     from: order.current_state,
     itemId,
-    detail: removed ? undefined : (change.article_name as string | undefined),
   });
   const lines = await trx
     .selectFrom('order_items')
@@ -175,7 +174,7 @@ export interface ShopProposal {
 }
 
 /** What a change of a line settled, to tell the customer once it has committed. */
-interface Settled {
+export interface Settled {
   customerId: number;
   itemId: number;
   details: OrderDetails;
@@ -184,7 +183,7 @@ interface Settled {
 }
 
 /** Tells the customer: a proposal to answer, or the order as the change repriced it. */
-async function tell(desk: OrderDesk, settled: Settled): Promise<void> {
+export async function tell(desk: OrderDesk, settled: Settled): Promise<void> {
   const orderId = settled.details.order.id;
   if (settled.proposal) {
     // A customer who is not looking at the app still has the answer time to hear of it.

@@ -136,6 +136,8 @@ export const StaffSentences = {
   moveRefused: (role: StaffRole) =>
     `Como ${ROLE_NAMES[role]} no puedes llevar el pedido a ese estado.`,
   notYourOrder: 'Este pedido no está asignado a ti.',
+  notACourier: (role: StaffRole) =>
+    `Como ${ROLE_NAMES[role]} no puedes enviar la posición de un reparto.`,
   disabled: 'Tu acceso fue desactivado. Habla con el administrador de la tienda.',
 } as const;
 

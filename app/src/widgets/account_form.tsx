@@ -1,7 +1,7 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useCallback, useId, useState, type KeyboardEvent, type ReactNode } from 'react';
 
-import './account.css';
+import '../pages/account/account.css';
 
 export const requiredFieldText = 'Este campo es obligatorio';
 
