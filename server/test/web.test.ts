@@ -8,6 +8,7 @@ import { SERVER_PREFIXES } from '../src/web/app-files.js';
 import { APP_HEADERS, createTestServer, type TestServer } from './helpers.js';
 
 const INDEX = '<!doctype html><title>Orvela</title><div id="root"></div>';
+const COURIER = '<!doctype html><title>Orvela Repartidor</title><div id="root"></div>';
 
 let dir: string;
 let appDist: string;
@@ -18,6 +19,7 @@ beforeAll(async () => {
   appDist = path.join(dir, 'dist');
   await fs.mkdir(path.join(appDist, 'assets'), { recursive: true });
   await fs.writeFile(path.join(appDist, 'index.html'), INDEX);
+  await fs.writeFile(path.join(appDist, 'repartidor.html'), COURIER);
   await fs.writeFile(path.join(appDist, 'assets', 'index-3f9a1c.js'), 'console.log(1)');
   await fs.writeFile(path.join(appDist, 'manifest.webmanifest'), '{}');
   await fs.writeFile(path.join(appDist, '.env'), 'SECRET=1');
@@ -50,6 +52,7 @@ describe('the built app', () => {
     // A shared product link, as the app builds it: slug, "-", code.
     '/item/leche-entera-123',
     '/item/cafe-and-te-7840000000012',
+    '/repartidores',
   ])('answers %s with index.html, never cached', async (url) => {
     const response = await get(url);
     expect(response.statusCode).toBe(200);
@@ -57,6 +60,15 @@ describe('the built app', () => {
     expect(response.headers['cache-control']).toBe('no-cache');
     expect(response.body).toBe(INDEX);
   });
+
+  it.each(['/repartidor', '/repartidor/pedidos/12'])(
+    "answers %s with the courier app's own page",
+    async (url) => {
+      const response = await get(url);
+      expect([response.statusCode, response.headers['cache-control']]).toEqual([200, 'no-cache']);
+      expect(response.body).toBe(COURIER);
+    },
+  );
 
   it('serves hashed assets for a year and other files revalidated', async () => {
     const asset = await get('/assets/index-3f9a1c.js');

@@ -22,6 +22,17 @@ export function isServerPath(pathname: string): boolean {
   return SERVER_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
 }
 
+/** Pages of the build with an HTML of their own, by the path they answer (and everything under it). */
+const OWN_PAGES: ReadonlyArray<[prefix: string, html: string]> = [['/repartidor', 'repartidor.html']];
+
+/** The HTML a deep link opens: a staff page's own, or the customer app's. */
+export function pageFor(pathname: string): string {
+  const own = OWN_PAGES.find(
+    ([prefix]) => pathname === prefix || pathname.startsWith(`${prefix}/`),
+  );
+  return own?.[1] ?? 'index.html';
+}
+
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="es"><head><meta charset="utf-8"><title>Orvela Express</title></head>
 <body><h1>Orvela Express</h1>
@@ -79,7 +90,8 @@ export async function serveAppFile(
   const looksLikeFile = last.includes('.');
 
   if (!looksLikeFile) {
-    if (!(await isFile(path.join(root, 'index.html')))) {
+    const page = pageFor(pathname);
+    if (!(await isFile(path.join(root, page)))) {
       reply
         .code(200)
         .type('text/html; charset=utf-8')
@@ -87,7 +99,7 @@ export async function serveAppFile(
         .send(NOT_BUILT_PAGE);
       return true;
     }
-    reply.header('cache-control', 'no-cache').sendFile('index.html', { cacheControl: false });
+    reply.header('cache-control', 'no-cache').sendFile(page, { cacheControl: false });
     return true;
   }
 

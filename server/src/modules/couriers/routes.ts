@@ -25,11 +25,11 @@ export const courierRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const token = bearerToken(request.headers.authorization);
-      const courierId = token === undefined ? undefined : await courierOfToken(app.db, token);
-      if (courierId === undefined) throw refusal(401, Sentences.sessionExpired);
+      const reporter = token === undefined ? undefined : await courierOfToken(app.db, token);
+      if (reporter === undefined) throw refusal(401, Sentences.sessionExpired);
       const orderId = parseId(request.body.orderId);
       if (orderId === undefined) throw refusal(404, Sentences.notFound);
-      await reportPosition(app, app.db, courierId, { ...request.body, orderId });
+      await reportPosition(app, app.db, reporter, { ...request.body, orderId });
       return reply.code(204).send(null);
     },
   );
