@@ -39,7 +39,13 @@ export default tseslint.config(
     // Screens open one another through the navigator and the route table, so no layer below the
     // screens reaches up into them, and no screen imports another screen's module.
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/test_support/**', 'app/src/app_screens.tsx'],
+    // The staff pages' roots (`staff/*/*_app.tsx`) hold their few screens as app_screens.tsx does.
+    ignores: [
+      'app/src/**/*.test.{ts,tsx}',
+      'app/src/test_support/**',
+      'app/src/app_screens.tsx',
+      'app/src/staff/*/*_app.tsx',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',

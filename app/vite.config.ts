@@ -48,8 +48,11 @@ const NATIVE_ONLY =
 const ON_DEMAND =
   /\/node_modules\/(@zxing\/|leaflet\/|@vis\.gl\/)|\/src\/platform\/maps\/(leaflet|google)_map_view\.tsx$/;
 
+const STAFF = /\/src\/staff\/|\/repartidor\.html$/;
+
 function folderOf(moduleId: string | null | undefined): string {
   if (!moduleId) return '';
+  if (STAFF.test(moduleId)) return 'staff/';
   if (NATIVE_ONLY.test(moduleId)) return 'native/';
   if (ON_DEMAND.test(moduleId)) return 'on-demand/';
   return '';
@@ -79,7 +82,14 @@ export default defineConfig({
       filename: 'sw.ts',
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
-        globIgnores: ['assets/native/**', 'assets/on-demand/**'],
+        // The staff pages are no part of the customer's offline shell.
+        globIgnores: [
+          'assets/native/**',
+          'assets/on-demand/**',
+          'assets/staff/**',
+          'repartidor.html',
+          'repartidor.webmanifest',
+        ],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
@@ -100,7 +110,13 @@ export default defineConfig({
     sourcemap: true,
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
+      // The customer app, and the courier app at /repartidor: pages of their own, on one server.
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        repartidor: fileURLToPath(new URL('./repartidor.html', import.meta.url)),
+      },
       output: {
+        entryFileNames: (chunk) => `assets/${folderOf(chunk.facadeModuleId)}[name]-[hash].js`,
         codeSplitting: { groups: start.groups },
         chunkFileNames: (chunk) => `assets/${folderOf(chunk.facadeModuleId)}[name]-[hash].js`,
         assetFileNames: (asset) =>

@@ -9,6 +9,7 @@ buildIfStale('app', 'app/dist/index.html', [
   'common/src',
   'app/public',
   'app/index.html',
+  'app/repartidor.html',
   'app/vite.config.ts',
 ]);
 buildServer();

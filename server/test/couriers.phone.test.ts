@@ -132,7 +132,13 @@ describe("the courier's phone", () => {
       nextStates: [OrderState.arrived, OrderState.delivered],
       change: expect.any(Number),
     });
-    const missing = await operatorRequest(t, 'GET', '/api/operator/orders/999999', undefined, other.token);
+    const missing = await operatorRequest(
+      t,
+      'GET',
+      '/api/operator/orders/999999',
+      undefined,
+      other.token,
+    );
     expect(missing.statusCode).toBe(404);
   });
 });

@@ -22,7 +22,7 @@ precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('/index.html'), {
-    denylist: [/^\/(api|webforms|media|docs|dev|console|osrm|broadcasting|apps?)(\/|$)/],
+    denylist: [/^\/(api|webforms|media|docs|dev|console|osrm|broadcasting|apps?|repartidor)(\/|$)/],
   }),
 );
 registerRoute(

@@ -23,7 +23,9 @@ export function isServerPath(pathname: string): boolean {
 }
 
 /** Pages of the build with an HTML of their own, by the path they answer (and everything under it). */
-const OWN_PAGES: ReadonlyArray<[prefix: string, html: string]> = [['/repartidor', 'repartidor.html']];
+const OWN_PAGES: ReadonlyArray<[prefix: string, html: string]> = [
+  ['/repartidor', 'repartidor.html'],
+];
 
 /** The HTML a deep link opens: a staff page's own, or the customer app's. */
 export function pageFor(pathname: string): string {

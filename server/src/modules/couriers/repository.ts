@@ -290,10 +290,7 @@ export async function driveIsLive(
     .select('order_id')
     .where('order_id', '=', orderId)
     .where((eb) =>
-      eb.or([
-        eb('owner', '=', PHONE_DRIVE),
-        eb('renewed_at', '>=', staleBefore.toISOString()),
-      ]),
+      eb.or([eb('owner', '=', PHONE_DRIVE), eb('renewed_at', '>=', staleBefore.toISOString())]),
     )
     .executeTakeFirst();
   return row !== undefined;

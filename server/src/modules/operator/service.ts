@@ -101,7 +101,14 @@ async function presented(
     await Promise.all([...byCustomer].map(([customerId, rows]) => detailsOf(db, customerId, rows)))
   ).flat();
   return rows.map((row) =>
-    withPosition(row, orderJson(details.find((d) => d.order.id === row.id)!, base), actor),
+    withPosition(
+      row,
+      orderJson(
+        details.find((d) => d.order.id === row.id)!,
+        base,
+      ),
+      actor,
+    ),
   );
 }
 
