@@ -11,6 +11,7 @@ buildIfStale('app', 'app/dist/index.html', [
   'app/index.html',
   'app/repartidor.html',
   'app/vite.config.ts',
+  'app/vite.staff.config.ts',
 ]);
 buildServer();
 

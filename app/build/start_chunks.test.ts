@@ -10,7 +10,7 @@ function graph(modules: Record<string, { imports?: string[]; lazy?: string[]; co
     if (!module) return null;
     return {
       id,
-      isEntry: id.endsWith('.html'),
+      isEntry: id === '/app/index.html',
       code: module.code ?? '',
       importedIds: module.imports ?? [],
       dynamicallyImportedIds: module.lazy ?? [],
@@ -38,8 +38,6 @@ describe('the modules a start runs', () => {
     [element('ion-router-outlet')]: {},
     [element('ion-toast')]: {},
     [element('ion-fab')]: {},
-    '/app/repartidor.html': { imports: ['/app/src/staff/courier/main.tsx'] },
-    '/app/src/staff/courier/main.tsx': { imports: [IONIC_REACT] },
   });
   const started = startModules(modules);
 
@@ -49,7 +47,6 @@ describe('the modules a start runs', () => {
     ['an element the app imports at start', element('ion-fab'), true],
     ['an element only Ionic React and a later screen import', element('ion-toast'), false],
     ['a screen imported when opened', '/app/src/pages/cart_page.tsx', false],
-    ["the courier app's own page", '/app/src/staff/courier/main.tsx', false],
   ])('%s: %s', (_what, id, expected) => {
     expect(started.has(id)).toBe(expected);
   });

@@ -36,10 +36,7 @@ function drawnByIonicReact(code: string): Set<string> {
 export function startModules(modules: Modules): Set<string> {
   const ids = [...modules.getModuleIds()];
   const started = new Set<string>();
-  // The customer app's start only: what the staff pages run comes with them, not with its first screen.
-  const waiting = ids.filter(
-    (id) => modules.getModuleInfo(id)?.isEntry && /\/index\.html$/.test(id),
-  );
+  const waiting = ids.filter((id) => modules.getModuleInfo(id)?.isEntry);
   while (waiting.length > 0) {
     const id = waiting.pop()!;
     if (started.has(id)) continue;
@@ -54,23 +51,15 @@ export function startModules(modules: Modules): Set<string> {
   return started;
 }
 
-/** The scripts the pages' HTML entries load. */
-function entryScripts(modules: Modules): Set<string> {
-  const pages = [...modules.getModuleIds()].filter((id) => modules.getModuleInfo(id)?.isEntry);
-  return new Set(pages.flatMap((id) => modules.getModuleInfo(id)?.importedIds ?? []));
-}
-
 /** The plugin that finds the start's modules once they are all known, and the chunk groups. */
 export function startChunks(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[] } {
   let started = new Set<string>();
-  let pageScripts = new Set<string>();
   return {
     plugin: {
       name: 'orvela-start-chunks',
       apply: 'build',
       buildEnd() {
         started = startModules(this);
-        pageScripts = entryScripts(this);
       },
     },
     groups: [
@@ -78,12 +67,8 @@ export function startChunks(): { plugin: Plugin; groups: Rolldown.CodeSplittingG
         debugName: 'start',
         // Each module's imports were weighed above; following them all again would undo that.
         includeDependenciesRecursively: false,
-        // A page's own script stays in its entry chunk: the staff pages import the start's
-        // modules, and must not run the customer app's start-up with them.
         name: (id) =>
-          started.has(id) && !pageScripts.has(id)
-            ? (FAMILIES.find(([, test]) => test.test(id))?.[0] ?? 'start')
-            : null,
+          started.has(id) ? (FAMILIES.find(([, test]) => test.test(id))?.[0] ?? 'start') : null,
       },
     ],
   };

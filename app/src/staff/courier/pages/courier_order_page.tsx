@@ -87,16 +87,15 @@ function OrderDetail({ shown: { order, nextStates } }: { shown: CourierOrder }) 
   }, [finished, sending, trip]);
 
   const route = useCourierRoute(order, sending ? tripPosition : undefined);
+  const { addressLatitude: lat, addressLongitude: lng } = order;
+  const home = useMemo(() => ({ lat, lng }), [lat, lng]);
   const phone = order.customerPhoneNumber;
   const { links } = platform();
   const move = (state: number) => orders.move(order.id!, state);
 
   return (
     <>
-      <CourierMap
-        home={{ lat: order.addressLatitude, lng: order.addressLongitude }}
-        route={route}
-      />
+      <CourierMap home={home} route={route} />
       <section className="courier-detail" aria-label="Entrega">
         <h2>{order.addressStreet}</h2>
         {order.addressAdditionalReferences ? <p>{order.addressAdditionalReferences}</p> : null}
@@ -226,11 +225,11 @@ function CourierMap({ home, route }: { home: LatLng; route: CourierRoute }) {
     () => (route.path ? [{ id: 'ruta', path: route.path, color: '#1565c0', width: 5 }] : []),
     [route.path],
   );
-  // Both ends in view when the courier's position is first known.
-  const hasFrom = route.from !== undefined;
+  // Both ends in view as the courier moves, until the courier moves the map by hand.
+  const [following, setFollowing] = useState(true);
   useEffect(() => {
     const from = route.from;
-    if (!camera || !from) return;
+    if (!camera || !from || !following) return;
     camera.fitBounds(
       {
         south: Math.min(from.lat, home.lat) - 0.0005,
@@ -238,11 +237,9 @@ function CourierMap({ home, route }: { home: LatLng; route: CourierRoute }) {
         west: Math.min(from.lng, home.lng) - 0.0005,
         east: Math.max(from.lng, home.lng) + 0.0005,
       },
-      40,
+      48,
     );
-    // Only on the first position: later ones leave the camera where the courier put it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [camera, hasFrom]);
+  }, [camera, route.from, home, following]);
   return (
     <div className="courier-map">
       <MapView
@@ -251,6 +248,7 @@ function CourierMap({ home, route }: { home: LatLng; route: CourierRoute }) {
         markers={markers}
         polylines={lines}
         onReady={setCamera}
+        onUserMove={() => setFollowing(false)}
         label="Mapa de la entrega"
       />
     </div>

@@ -73,26 +73,28 @@ function OrderGroup({
 }) {
   if (orders.length === 0) return null;
   return (
-    <IonList aria-label={title}>
+    <section aria-label={title}>
       <h2 className="courier__group">{title}</h2>
-      {orders.map(({ order }) => (
-        <IonItem
-          key={order.id}
-          button
-          detail
-          className="courier-order"
-          onClick={() => onOpen(order.id!)}
-        >
-          <IonLabel>
-            <h3>
-              Pedido {order.id} · {orderStateText(order.currentStateValue)}
-            </h3>
-            <p>{order.addressStreet}</p>
-            <p>{orderWhenText(order)}</p>
-            <OrderPayment order={order} />
-          </IonLabel>
-        </IonItem>
-      ))}
-    </IonList>
+      <IonList>
+        {orders.map(({ order }) => (
+          <IonItem
+            key={order.id}
+            button
+            detail
+            className="courier-order"
+            onClick={() => onOpen(order.id!)}
+          >
+            <IonLabel>
+              <h3>
+                Pedido {order.id} · {orderStateText(order.currentStateValue)}
+              </h3>
+              <p>{order.addressStreet}</p>
+              <p>{orderWhenText(order)}</p>
+              <OrderPayment order={order} />
+            </IonLabel>
+          </IonItem>
+        ))}
+      </IonList>
+    </section>
   );
 }
