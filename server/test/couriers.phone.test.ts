@@ -4,7 +4,9 @@ import { revokeStaffSession } from '../src/modules/staff/repository.js';
 import { StaffSentences } from '../src/modules/staff/roles.js';
 import {
   createOperatorServer,
+  courierWithoutMember,
   createTestStaff,
+  farShopsAndCouriers,
   operatorRequest,
   placedOrder,
   type OperatorTestServer,
@@ -13,44 +15,13 @@ import {
 let t: OperatorTestServer;
 
 beforeAll(async () => {
-  // Fast drives (a report every 150 ms) from shops far from the customers, so none arrives.
+  // Fast drives (a report every 150 ms), from shops far from the customers: none arrives.
   t = await createOperatorServer({ courierSpeedFactor: 20 });
-  await t.db
-    .updateTable('shops')
-    .set((eb) => ({ latitude: eb('latitude', '+', 0.05) }))
-    .execute();
-  await t.db
-    .insertInto('couriers')
-    .values(
-      Array.from({ length: 6 }, (_, i) => ({
-        name: `Repartidor ${i}`,
-        phone_number: `+5959830000${String(i).padStart(2, '0')}`,
-      })),
-    )
-    .execute();
+  await farShopsAndCouriers(t, 6);
 });
 afterAll(async () => {
   await t?.close();
 });
-
-/** A courier no staff member stands for yet. */
-async function courierWithoutMember(): Promise<number> {
-  const row = await t.db
-    .selectFrom('couriers')
-    .select('id')
-    .where(
-      'id',
-      'not in',
-      t.db
-        .selectFrom('staff')
-        .select('courier_id')
-        .where('courier_id', 'is not', null)
-        .$narrowType<{ courier_id: number }>(),
-    )
-    .orderBy('id', 'desc')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
 
 async function sentWith(courierId: number): Promise<string> {
   const { order } = await placedOrder(t);
@@ -84,7 +55,9 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe("the courier's phone", () => {
   it('drives the orders of a courier signed in: no simulated courier reports for them', async () => {
-    const member = await createTestStaff(t, 'courier', { courierId: await courierWithoutMember() });
+    const member = await createTestStaff(t, 'courier', {
+      courierId: await courierWithoutMember(t),
+    });
     const orderId = await sentWith(member.courierId!);
     // Several of a simulator's report times later, nobody has reported but the phone may.
     await pause(600);
@@ -101,7 +74,7 @@ describe("the courier's phone", () => {
   });
 
   it('takes over a simulated drive under way from its first position on', async () => {
-    const courierId = await courierWithoutMember();
+    const courierId = await courierWithoutMember(t);
     const orderId = await sentWith(courierId);
     await expect.poll(async () => (await lastSeen(orderId)).lat, { timeout: 5000 }).not.toBeNull();
 
@@ -113,8 +86,8 @@ describe("the courier's phone", () => {
   });
 
   it("refuses a courier another courier's order, with a sentence, and shows them their own", async () => {
-    const mine = await createTestStaff(t, 'courier', { courierId: await courierWithoutMember() });
-    const other = await createTestStaff(t, 'courier', { courierId: await courierWithoutMember() });
+    const mine = await createTestStaff(t, 'courier', { courierId: await courierWithoutMember(t) });
+    const other = await createTestStaff(t, 'courier', { courierId: await courierWithoutMember(t) });
     const orderId = await sentWith(other.courierId!);
     const open = (token: string) =>
       operatorRequest(t, 'GET', `/api/operator/orders/${orderId}`, undefined, token);
