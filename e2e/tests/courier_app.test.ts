@@ -12,6 +12,7 @@ import {
   storeSession,
   type CustomerAt,
 } from '../support/customers';
+import { routeStarts } from '../support/maps';
 import { expect, test } from '../support/fixtures';
 import { expectShown, shot, visibleField } from '../support/screens';
 
@@ -96,16 +97,6 @@ async function sendWith(request: APIRequestContext, orderId: string, courierId: 
     data: { courierId },
   });
   expect(sent.status(), await sent.text()).toBe(200);
-}
-
-/** The courier's point of every route the customer's map asks for ("lng,lat"). */
-function routeStarts(page: Page): string[] {
-  const starts: string[] = [];
-  page.on('request', (request) => {
-    const match = /\/osrm\/route\/v1\/driving\/([^;]+);/.exec(request.url());
-    if (match) starts.push(match[1]!);
-  });
-  return starts;
 }
 
 const startOf = (point: { latitude: number; longitude: number }) =>

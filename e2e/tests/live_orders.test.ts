@@ -7,6 +7,7 @@ import {
   registeredCustomer,
   storeSession,
 } from '../support/customers';
+import { routeStarts } from '../support/maps';
 import { expect, test as base } from '../support/fixtures';
 import { expectOpened, expectShown, onView, shot } from '../support/screens';
 import { startShopServer, type ShopServer } from '../support/shop_server';
@@ -85,16 +86,6 @@ function sentFrames(page: Page): string[] {
     socket.on('framesent', ({ payload }) => frames.push(String(payload))),
   );
   return frames;
-}
-
-/** The courier's point of every route the map asks for, in order ("lng,lat"). */
-function routeStarts(page: Page): string[] {
-  const starts: string[] = [];
-  page.on('request', (request) => {
-    const match = /\/osrm\/route\/v1\/driving\/([^;]+);/.exec(request.url());
-    if (match) starts.push(match[1]!);
-  });
-  return starts;
 }
 
 test.describe('live orders', () => {

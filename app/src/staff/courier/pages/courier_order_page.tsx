@@ -86,7 +86,7 @@ function OrderDetail({ shown: { order, nextStates } }: { shown: CourierOrder }) 
     if (finished && sending) trip.stop();
   }, [finished, sending, trip]);
 
-  const route = useCourierRoute(order, sending ? tripPosition : undefined);
+  const route = useCourierRoute(order, sending ? tripPosition : undefined, finished);
   const { addressLatitude: lat, addressLongitude: lng } = order;
   const home = useMemo(() => ({ lat, lng }), [lat, lng]);
   const phone = order.customerPhoneNumber;
@@ -157,7 +157,11 @@ interface CourierRoute {
  * The driving route from the courier to the door: from the position being sent while the courier
  * is out, else from where the phone is now; asked again once the courier has gone 50 m on.
  */
-function useCourierRoute(order: CourierOrder['order'], sent: LatLng | undefined): CourierRoute {
+function useCourierRoute(
+  order: CourierOrder['order'],
+  sent: LatLng | undefined,
+  finished: boolean,
+): CourierRoute {
   const [here, setHere] = useState<LatLng | undefined>(undefined);
   const [path, setPath] = useState<LatLng[] | undefined>(undefined);
   const routedFrom = useRef<LatLng | undefined>(undefined);
@@ -172,7 +176,8 @@ function useCourierRoute(order: CourierOrder['order'], sent: LatLng | undefined)
       live = false;
     };
   }, []);
-  const from = sent ?? here;
+  // A delivered order is nobody's way any more: the map shows only where it went.
+  const from = finished ? undefined : (sent ?? here);
   useEffect(() => {
     if (!from || order.currentStateValue >= OrderState.arrived) return setPath(undefined);
     const last = routedFrom.current;

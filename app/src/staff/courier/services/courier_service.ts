@@ -45,7 +45,7 @@ export class CourierService {
     return courierOrderOf(JSON.parse(response.body));
   }
 
-  /** Moves the order on ("Llegué", "Entregado"); answers the order as it is now. */
+  /** Moves the order on ("Llegué", "Entregado"); a refusal throws with its sentence. */
   async move(id: string, state: number): Promise<void> {
     const response = await this.http.post(
       `${AppConfig.apiUrl}/operator/orders/${encodeURIComponent(id)}/state`,
