@@ -39,7 +39,7 @@ export default tseslint.config(
     // Screens open one another through the navigator and the route table, so no layer below the
     // screens reaches up into them, and no screen imports another screen's module.
     files: ['app/src/**/*.{ts,tsx}'],
-    // A staff page's root holds its few screens as app_screens.tsx holds the customer app's.
+    // The staff pages' roots (`staff/*/*_app.tsx`) hold their few screens as app_screens.tsx does.
     ignores: [
       'app/src/**/*.test.{ts,tsx}',
       'app/src/test_support/**',

@@ -16,7 +16,7 @@ import { startChunks } from './build/start_chunks.ts';
  * component (tabs, back button, …) and its element whether the app uses it or not. Naming the
  * base classes through imports lets unused ones go; `memo` is marked pure for the same reason.
  */
-function ionicReactTreeShaking(): Plugin {
+export function ionicReactTreeShaking(): Plugin {
   return {
     name: 'orvela-ionic-react-tree-shaking',
     apply: 'build',
@@ -48,11 +48,8 @@ const NATIVE_ONLY =
 const ON_DEMAND =
   /\/node_modules\/(@zxing\/|leaflet\/|@vis\.gl\/)|\/src\/platform\/maps\/(leaflet|google)_map_view\.tsx$/;
 
-const STAFF = /\/src\/staff\/|\/(picking|repartidor)\.html$/;
-
 function folderOf(moduleId: string | null | undefined): string {
   if (!moduleId) return '';
-  if (STAFF.test(moduleId)) return 'staff/';
   if (NATIVE_ONLY.test(moduleId)) return 'native/';
   if (ON_DEMAND.test(moduleId)) return 'on-demand/';
   return '';
@@ -60,6 +57,22 @@ function folderOf(moduleId: string | null | undefined): string {
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
+};
+
+/** What both builds (this one and the staff pages') compile the sources with. */
+export const appDefines = {
+  'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version),
+  'import.meta.env.VITE_APP_BUILD': JSON.stringify(process.env.VITE_APP_BUILD ?? '1'),
+};
+
+export const appResolve = {
+  alias: {
+    // Under vitest, @lit/react would load its server-rendering build, whose Ionic wrappers never
+    // set properties or events on the elements; the browser build works in jsdom.
+    '@lit/react': fileURLToPath(new URL('../node_modules/@lit/react/index.js', import.meta.url)),
+    // The shared rules are bundled from their source: no build or test sees a stale copy.
+    '@orvela/common': fileURLToPath(new URL('../common/src/index.ts', import.meta.url)),
+  },
 };
 
 const start = startChunks();
@@ -82,8 +95,15 @@ export default defineConfig({
       filename: 'sw.ts',
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
-        // The staff pages are no part of the customer app's offline shell.
-        globIgnores: ['assets/native/**', 'assets/on-demand/**', 'assets/staff/**', 'picking.html'],
+        // The staff pages (vite.staff.config.ts) are no part of the customer's offline shell.
+        globIgnores: [
+          'assets/native/**',
+          'assets/on-demand/**',
+          'assets/staff/**',
+          'picking.html',
+          'repartidor.html',
+          'repartidor.webmanifest',
+        ],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
@@ -95,20 +115,13 @@ export default defineConfig({
       threshold: 1024,
     }),
   ],
-  define: {
-    'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version),
-    'import.meta.env.VITE_APP_BUILD': JSON.stringify(process.env.VITE_APP_BUILD ?? '1'),
-  },
+  define: appDefines,
+
   build: {
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
-      // The customer app, and the shop's picking screen as a page of its own at /picking.
-      input: {
-        index: fileURLToPath(new URL('./index.html', import.meta.url)),
-        picking: fileURLToPath(new URL('./picking.html', import.meta.url)),
-      },
       output: {
         codeSplitting: { groups: start.groups },
         chunkFileNames: (chunk) => `assets/${folderOf(chunk.facadeModuleId)}[name]-[hash].js`,
@@ -128,15 +141,8 @@ export default defineConfig({
     },
   },
   server: { port: 5173 },
-  resolve: {
-    alias: {
-      // Under vitest, @lit/react would load its server-rendering build, whose Ionic wrappers never
-      // set properties or events on the elements; the browser build works in jsdom.
-      '@lit/react': fileURLToPath(new URL('../node_modules/@lit/react/index.js', import.meta.url)),
-      // The shared rules are bundled from their source: no build or test sees a stale copy.
-      '@orvela/common': fileURLToPath(new URL('../common/src/index.ts', import.meta.url)),
-    },
-  },
+  resolve: appResolve,
+
   test: {
     server: { deps: { inline: ['@lit/react', '@stencil/react-output-target', '@ionic/react'] } },
     globals: true,

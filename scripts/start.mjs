@@ -9,7 +9,9 @@ buildIfStale('app', 'app/dist/index.html', [
   'common/src',
   'app/public',
   'app/index.html',
+  'app/repartidor.html',
   'app/vite.config.ts',
+  'app/vite.staff.config.ts',
 ]);
 buildServer();
 

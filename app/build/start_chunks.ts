@@ -13,19 +13,13 @@ type Modules = Pick<Rolldown.PluginContext, 'getModuleIds' | 'getModuleInfo'>;
  * imports are not followed here, so an element comes with the first screen that draws it.
  */
 
-/*
- * What Ionic's chunk itself imports (the wrappers' @lit/react, the bundler's preload helper) goes
- * with it: an import back into the start chunk would make the two import each other, and a page
- * that loads Ionic's chunk first (the staff pages) would run the start's code before Ionic's.
- */
 const FAMILIES: [name: string, test: RegExp][] = [
   ['react', /\/node_modules\/(react|react-dom|scheduler)\//],
   [
     'ionic',
-    /\/node_modules\/(@ionic|ionicons|@stencil|@lit|react-router|react-router-dom|@remix-run)\/|vite\/preload-helper/,
+    /\/node_modules\/(@ionic|ionicons|@stencil|react-router|react-router-dom|@remix-run)\//,
   ],
 ];
-const STAFF_PAGE = /\/src\/staff\/|\/(picking|repartidor)\.html$/;
 const IONIC_REACT = /\/@ionic\/react\/dist\/index\.js$/;
 const ELEMENT = /\/@ionic\/core\/components\/(ion-[\w-]+)\.js$/;
 
@@ -42,8 +36,7 @@ function drawnByIonicReact(code: string): Set<string> {
 export function startModules(modules: Modules): Set<string> {
   const ids = [...modules.getModuleIds()];
   const started = new Set<string>();
-  // The staff screens are pages of their own: their code is no part of the customer app's start.
-  const waiting = ids.filter((id) => modules.getModuleInfo(id)?.isEntry && !STAFF_PAGE.test(id));
+  const waiting = ids.filter((id) => modules.getModuleInfo(id)?.isEntry);
   while (waiting.length > 0) {
     const id = waiting.pop()!;
     if (started.has(id)) continue;
@@ -67,13 +60,6 @@ export function startChunks(): { plugin: Plugin; groups: Rolldown.CodeSplittingG
       apply: 'build',
       buildEnd() {
         started = startModules(this);
-        // Each page's own script stays in its entry chunk: a staff page shares the start's code,
-        // and importing a chunk that held the customer app's script would start the customer app.
-        const isEntry = (id: string) => this.getModuleInfo(id)?.isEntry === true;
-        for (const id of started) {
-          const importers = this.getModuleInfo(id)?.importers ?? [];
-          if (isEntry(id) || (importers.length > 0 && importers.every(isEntry))) started.delete(id);
-        }
       },
     },
     groups: [

@@ -9,6 +9,7 @@ import {
   customerWithAddress,
   operatorAuth,
 } from '../support/customers';
+import { routeStarts } from '../support/maps';
 import { expect, test as base, testWithShop } from '../support/fixtures';
 import { expectOpened, expectShown, onView, shot } from '../support/screens';
 import { startShopServer, type ShopServer } from '../support/shop_server';
@@ -67,16 +68,6 @@ function sentFrames(page: Page): string[] {
     socket.on('framesent', ({ payload }) => frames.push(String(payload))),
   );
   return frames;
-}
-
-/** The courier's point of every route the map asks for, in order ("lng,lat"). */
-function routeStarts(page: Page): string[] {
-  const starts: string[] = [];
-  page.on('request', (request) => {
-    const match = /\/osrm\/route\/v1\/driving\/([^;]+);/.exec(request.url());
-    if (match) starts.push(match[1]!);
-  });
-  return starts;
 }
 
 test.describe('live orders', () => {

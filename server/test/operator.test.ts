@@ -5,6 +5,7 @@ import { customerChannel, trackingChannel } from '../src/realtime/publisher.js';
 import { createTestCustomer, customerRequest } from './helpers.js';
 import {
   createOperatorServer,
+  farShopsAndCouriers,
   operatorRequest,
   placedOrder,
   type OperatorTestServer,
@@ -16,20 +17,7 @@ beforeAll(async () => {
   t = await createOperatorServer();
   // Shops a few kilometres from every customer: a courier sent out here is stopped by hand long
   // before a drive could reach the door and mark the order arrived by itself.
-  await t.db
-    .updateTable('shops')
-    .set((eb) => ({ latitude: eb('latitude', '+', 0.05) }))
-    .execute();
-  // Every order sent out here keeps its courier busy; the shop's few would run out.
-  await t.db
-    .insertInto('couriers')
-    .values(
-      Array.from({ length: 40 }, (_, i) => ({
-        name: `Repartidor ${i}`,
-        phone_number: `+5959810000${String(i).padStart(2, '0')}`,
-      })),
-    )
-    .execute();
+  await farShopsAndCouriers(t, 40);
 });
 afterAll(async () => {
   await t?.close();

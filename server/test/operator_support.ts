@@ -95,6 +95,45 @@ export function shopOfOrder(t: TestServer, orderId: number | string) {
     .executeTakeFirstOrThrow();
 }
 
+/**
+ * Moves the shops far from the customers, so a courier sent out here never reaches the door by
+ * itself, and adds `count` couriers, so that orders kept busy on their way do not run out of them.
+ */
+export async function farShopsAndCouriers(t: TestServer, count: number): Promise<void> {
+  await t.db
+    .updateTable('shops')
+    .set((eb) => ({ latitude: eb('latitude', '+', 0.05) }))
+    .execute();
+  await t.db
+    .insertInto('couriers')
+    .values(
+      Array.from({ length: count }, (_, i) => ({
+        name: `Repartidor ${i}`,
+        phone_number: `+5959810000${String(i).padStart(2, '0')}`,
+      })),
+    )
+    .execute();
+}
+
+/** The first courier no staff member stands for yet. */
+export async function courierWithoutMember(t: TestServer): Promise<number> {
+  const row = await t.db
+    .selectFrom('couriers')
+    .select('id')
+    .where(
+      'id',
+      'not in',
+      t.db
+        .selectFrom('staff')
+        .select('courier_id')
+        .where('courier_id', 'is not', null)
+        .$narrowType<{ courier_id: number }>(),
+    )
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 let staffCounter = 0;
 
 export interface TestStaff {
@@ -117,25 +156,7 @@ export async function createTestStaff(
   const phoneNumber = `+595994${String(100000 + staffCounter * 7919).slice(-6)}`;
   const password = fields.password ?? 'clave-del-personal';
   const courierId =
-    role !== 'courier'
-      ? null
-      : (fields.courierId ??
-        (
-          await t.db
-            .selectFrom('couriers')
-            .select('id')
-            .where(
-              'id',
-              'not in',
-              t.db
-                .selectFrom('staff')
-                .select('courier_id')
-                .where('courier_id', 'is not', null)
-                .$narrowType<{ courier_id: number }>(),
-            )
-            .orderBy('id')
-            .executeTakeFirstOrThrow()
-        ).id);
+    role !== 'courier' ? null : (fields.courierId ?? (await courierWithoutMember(t)));
   const member = await insertStaff(t.db, {
     role,
     phone_number: phoneNumber,

@@ -10,6 +10,7 @@ import { nextIp } from './accounts.helpers.js';
 import {
   createOperatorServer,
   createTestStaff,
+  farShopsAndCouriers,
   operatorRequest,
   placedOrder,
   type OperatorTestServer,
@@ -20,19 +21,7 @@ let t: OperatorTestServer;
 beforeAll(async () => {
   t = await createOperatorServer();
   // Shops far from the customers: a courier sent out here never reaches the door by itself.
-  await t.db
-    .updateTable('shops')
-    .set((eb) => ({ latitude: eb('latitude', '+', 0.05) }))
-    .execute();
-  await t.db
-    .insertInto('couriers')
-    .values(
-      Array.from({ length: 40 }, (_, i) => ({
-        name: `Repartidor ${i}`,
-        phone_number: `+5959820000${String(i).padStart(2, '0')}`,
-      })),
-    )
-    .execute();
+  await farShopsAndCouriers(t, 40);
 });
 afterAll(async () => {
   await t?.close();

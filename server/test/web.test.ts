@@ -9,6 +9,7 @@ import { APP_HEADERS, createTestServer, type TestServer } from './helpers.js';
 
 const INDEX = '<!doctype html><title>Orvela</title><div id="root"></div>';
 const PICKING = '<!doctype html><title>Orvela · Preparación</title><div id="root"></div>';
+const COURIER = '<!doctype html><title>Orvela Repartidor</title><div id="root"></div>';
 
 let dir: string;
 let appDist: string;
@@ -20,6 +21,7 @@ beforeAll(async () => {
   await fs.mkdir(path.join(appDist, 'assets'), { recursive: true });
   await fs.writeFile(path.join(appDist, 'index.html'), INDEX);
   await fs.writeFile(path.join(appDist, 'picking.html'), PICKING);
+  await fs.writeFile(path.join(appDist, 'repartidor.html'), COURIER);
   await fs.writeFile(path.join(appDist, 'assets', 'index-3f9a1c.js'), 'console.log(1)');
   await fs.writeFile(path.join(appDist, 'manifest.webmanifest'), '{}');
   await fs.writeFile(path.join(appDist, '.env'), 'SECRET=1');
@@ -52,6 +54,7 @@ describe('the built app', () => {
     // A shared product link, as the app builds it: slug, "-", code.
     '/item/leche-entera-123',
     '/item/cafe-and-te-7840000000012',
+    '/repartidores',
   ])('answers %s with index.html, never cached', async (url) => {
     const response = await get(url);
     expect(response.statusCode).toBe(200);
@@ -60,15 +63,16 @@ describe('the built app', () => {
     expect(response.body).toBe(INDEX);
   });
 
-  it.each(['/picking', '/picking/pedidos/12'])(
-    'answers %s with the picking screen’s own page',
-    async (url) => {
-      const response = await get(url);
-      expect(response.statusCode).toBe(200);
-      expect(response.headers['cache-control']).toBe('no-cache');
-      expect(response.body).toBe(PICKING);
-    },
-  );
+  it.each([
+    ['/picking', PICKING],
+    ['/picking/pedidos/12', PICKING],
+    ['/repartidor', COURIER],
+    ['/repartidor/pedidos/12', COURIER],
+  ])('answers %s with its staff page', async (url, page) => {
+    const response = await get(url);
+    expect([response.statusCode, response.headers['cache-control']]).toEqual([200, 'no-cache']);
+    expect(response.body).toBe(page);
+  });
 
   it('serves hashed assets for a year and other files revalidated', async () => {
     const asset = await get('/assets/index-3f9a1c.js');

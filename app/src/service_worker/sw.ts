@@ -23,7 +23,9 @@ precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('/index.html'), {
-    denylist: [/^\/(api|webforms|media|docs|dev|console|picking|osrm|broadcasting|apps?)(\/|$)/],
+    denylist: [
+      /^\/(api|webforms|media|docs|dev|console|picking|osrm|broadcasting|apps?|repartidor)(\/|$)/,
+    ],
   }),
 );
 registerRoute(

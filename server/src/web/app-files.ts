@@ -22,6 +22,20 @@ export function isServerPath(pathname: string): boolean {
   return SERVER_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
 }
 
+/** Pages of the build with an HTML of their own, by the path they answer (and everything under it). */
+const OWN_PAGES: ReadonlyArray<[prefix: string, html: string]> = [
+  ['/picking', 'picking.html'],
+  ['/repartidor', 'repartidor.html'],
+];
+
+/** The HTML a deep link opens: a staff page's own, or the customer app's. */
+export function pageFor(pathname: string): string {
+  const own = OWN_PAGES.find(
+    ([prefix]) => pathname === prefix || pathname.startsWith(`${prefix}/`),
+  );
+  return own?.[1] ?? 'index.html';
+}
+
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="es"><head><meta charset="utf-8"><title>Orvela Express</title></head>
 <body><h1>Orvela Express</h1>
@@ -30,7 +44,6 @@ const NOT_BUILT_PAGE = `<!doctype html>
 `;
 
 /** The shop's staff screens: pages of the same build, each at its own path and below it. */
-const STAFF_PAGES: Readonly<Record<string, string>> = { picking: 'picking.html' };
 
 // Vite names everything under assets/ by its content hash, so those files never change.
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -83,7 +96,7 @@ export async function serveAppFile(
   const looksLikeFile = last.includes('.');
 
   if (!looksLikeFile) {
-    const page = STAFF_PAGES[segments[0] ?? ''] ?? 'index.html';
+    const page = pageFor(pathname);
     if (!(await isFile(path.join(root, page)))) {
       reply
         .code(200)

@@ -18,4 +18,12 @@ export interface LocationService {
   requestPermission(): Promise<LocationPermission>;
   /** The current position at the best accuracy the device offers. */
   getCurrentPosition(): Promise<DevicePosition>;
+  /**
+   * Follows the position as the device moves: `onPosition` with each new fix, `onError` when the
+   * device cannot tell (it may still tell later). Returns the way to stop following.
+   */
+  watchPosition(
+    onPosition: (position: DevicePosition) => void,
+    onError: (error: unknown) => void,
+  ): () => void;
 }

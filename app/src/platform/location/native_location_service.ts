@@ -29,6 +29,20 @@ export class NativeLocationService implements LocationService {
     });
     return { latitude: position.coords.latitude, longitude: position.coords.longitude };
   }
+
+  watchPosition(
+    onPosition: (position: DevicePosition) => void,
+    onError: (error: unknown) => void,
+  ): () => void {
+    const watch = Geolocation.watchPosition({ enableHighAccuracy: true }, (position, error) => {
+      if (position) {
+        onPosition({ latitude: position.coords.latitude, longitude: position.coords.longitude });
+      } else onError(error);
+    });
+    watch.catch(onError);
+    // The plugin names the watch only once it started: stopping waits for that name.
+    return () => void watch.then((id) => Geolocation.clearWatch({ id })).catch(() => undefined);
+  }
 }
 
 /** The system asks no more once the customer refused: "denied" as read means for ever. */

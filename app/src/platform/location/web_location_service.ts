@@ -40,6 +40,19 @@ export class WebLocationService implements LocationService {
     return { latitude: position.coords.latitude, longitude: position.coords.longitude };
   }
 
+  watchPosition(
+    onPosition: (position: DevicePosition) => void,
+    onError: (error: unknown) => void,
+  ): () => void {
+    const id = this.nav.geolocation.watchPosition(
+      (position) =>
+        onPosition({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
+      onError,
+      positionOptions,
+    );
+    return () => this.nav.geolocation.clearWatch(id);
+  }
+
   private read(): Promise<GeolocationPosition> {
     return new Promise((resolve, reject) =>
       this.nav.geolocation.getCurrentPosition(resolve, reject, positionOptions),

@@ -34,4 +34,19 @@ export class FakeLocationService implements LocationService {
     if (!this.position) throw new Error('Position unavailable');
     return this.position;
   }
+
+  /** Who follows the position now; a test moves the device by calling them. */
+  readonly watchers = new Set<(position: DevicePosition) => void>();
+
+  watchPosition(onPosition: (position: DevicePosition) => void): () => void {
+    this.calls.push('watchPosition');
+    this.watchers.add(onPosition);
+    return () => this.watchers.delete(onPosition);
+  }
+
+  /** The device moves: every watcher hears of it. */
+  moveTo(position: DevicePosition): void {
+    this.position = position;
+    for (const watcher of this.watchers) watcher(position);
+  }
 }

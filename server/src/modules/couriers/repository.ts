@@ -132,9 +132,56 @@ export function deliveryEnds(db: Kysely<Database>, orderId: number) {
 }
 
 /**
+ * The owner of a drive the courier's own phone took over. No simulator takes such a drive back,
+ * however long the phone stays quiet: a courier out of coverage is still on the road.
+ */
+export const PHONE_DRIVE = 'phone';
+
+/**
+ * Whether one of the courier's members is signed in (a live session of an enabled member): their
+ * phone reports the positions, so no simulated courier drives for them.
+ */
+export async function courierHasPhone(
+  db: Kysely<Database>,
+  courierId: number,
+  now: Date = new Date(),
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('staff_sessions')
+    .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
+    .select('staff_sessions.id')
+    .where('staff.courier_id', '=', courierId)
+    .where('staff.disabled', '=', false)
+    .where('staff_sessions.revoked_at', 'is', null)
+    .where('staff_sessions.expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * The courier's phone drives the order from now on: a simulated drive of it loses its claim (and
+ * stops at its next report), and none starts again.
+ */
+export async function takeOverDrive(
+  db: Kysely<Database>,
+  orderId: number,
+  now: Date = new Date(),
+): Promise<void> {
+  await db
+    .insertInto('courier_drives')
+    .values({ order_id: orderId, owner: PHONE_DRIVE, renewed_at: now.toISOString() })
+    .onConflict((conflict) =>
+      conflict
+        .column('order_id')
+        .doUpdateSet({ owner: PHONE_DRIVE, renewed_at: now.toISOString(), token_hash: null }),
+    )
+    .execute();
+}
+
+/**
  * Takes the drive of the order for `owner`: a new drive, one whose owner stopped renewing it
- * before `staleBefore`, or one left behind by `owner` itself. One statement, so of two processes
- * claiming at once only one gets it. Returns the metres already driven and the hash of the token
+ * before `staleBefore`, or one left behind by `owner` itself, never one a phone took over. One
+ * statement, so of two processes claiming at once only one gets it. Returns the metres already driven and the hash of the token
  * the drive reported with until now (null for a new drive), or undefined when the drive is
  * someone else's.
  */
@@ -153,9 +200,12 @@ export async function claimDrive(
         .column('order_id')
         .doUpdateSet({ owner, renewed_at: now.toISOString() })
         .where((eb) =>
-          eb.or([
-            eb('courier_drives.renewed_at', '<', staleBefore.toISOString()),
-            eb('courier_drives.owner', '=', owner),
+          eb.and([
+            eb('courier_drives.owner', '!=', PHONE_DRIVE),
+            eb.or([
+              eb('courier_drives.renewed_at', '<', staleBefore.toISOString()),
+              eb('courier_drives.owner', '=', owner),
+            ]),
           ]),
         ),
     )
@@ -226,7 +276,10 @@ export async function handBackDrive(
     .execute();
 }
 
-/** Whether some process drives the order and renewed its drive at `staleBefore` or later. */
+/**
+ * Whether some process drives the order and renewed its drive at `staleBefore` or later, or the
+ * courier's phone took it over.
+ */
 export async function driveIsLive(
   db: Kysely<Database>,
   orderId: number,
@@ -236,7 +289,9 @@ export async function driveIsLive(
     .selectFrom('courier_drives')
     .select('order_id')
     .where('order_id', '=', orderId)
-    .where('renewed_at', '>=', staleBefore.toISOString())
+    .where((eb) =>
+      eb.or([eb('owner', '=', PHONE_DRIVE), eb('renewed_at', '>=', staleBefore.toISOString())]),
+    )
     .executeTakeFirst();
   return row !== undefined;
 }

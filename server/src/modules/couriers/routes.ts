@@ -27,8 +27,8 @@ export const courierRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const token = bearerToken(request.headers.authorization);
-      const courierId = token === undefined ? undefined : await courierOfToken(app.db, token);
-      if (courierId === undefined) {
+      const reporter = token === undefined ? undefined : await courierOfToken(app.db, token);
+      if (reporter === undefined) {
         // Someone at the shop who drives no courier is known, just not allowed: told so.
         const member = token === undefined ? undefined : await findSessionStaff(app.db, token);
         if (member) throw refusal(403, StaffSentences.notACourier(member.role));
@@ -36,7 +36,7 @@ export const courierRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const orderId = parseId(request.body.orderId);
       if (orderId === undefined) throw refusal(404, Sentences.notFound);
-      await reportPosition(app, app.db, courierId, { ...request.body, orderId });
+      await reportPosition(app, app.db, reporter, { ...request.body, orderId });
       return reply.code(204).send(null);
     },
   );

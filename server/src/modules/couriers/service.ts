@@ -15,6 +15,7 @@ import {
 } from '../orders/repository.js';
 import { isOnTheWay, isPicking } from '../orders/states.js';
 import { findSessionStaff } from '../staff/repository.js';
+import { StaffSentences } from '../staff/roles.js';
 import {
   courierOfTokenHash,
   courierOrder,
@@ -24,6 +25,7 @@ import {
   recordDriveToken,
   recordPosition,
   setCourier,
+  takeOverDrive,
 } from './repository.js';
 
 /** A new device token for the courier (256 random bits); only its hash is kept. */
@@ -52,6 +54,13 @@ export function revokeCourierToken(db: Kysely<Database>, token: string): Promise
   return deleteCourierToken(db, hashToken(token));
 }
 
+/** Who reports a position: a courier, from a simulated drive or device token, or from their phone. */
+export interface Reporter {
+  courierId: number;
+  /** A courier member's staff session: the phone of the courier app. */
+  phone: boolean;
+}
+
 /**
  * The courier a token reports for: a device or drive token's, or the courier of a courier member's
  * staff session (a phone signed in to the courier app).
@@ -59,11 +68,13 @@ export function revokeCourierToken(db: Kysely<Database>, token: string): Promise
 export async function courierOfToken(
   db: Kysely<Database>,
   token: string,
-): Promise<number | undefined> {
+): Promise<Reporter | undefined> {
   const device = await courierOfTokenHash(db, hashToken(token));
-  if (device !== undefined) return device;
+  if (device !== undefined) return { courierId: device, phone: false };
   const member = await findSessionStaff(db, token);
-  return member?.role === 'courier' && member.courier_id !== null ? member.courier_id : undefined;
+  return member?.role === 'courier' && member.courier_id !== null
+    ? { courierId: member.courier_id, phone: true }
+    : undefined;
 }
 
 /**
@@ -122,17 +133,20 @@ export interface Position {
 
 /**
  * A position from the courier out with the order, relayed to whoever follows it. Only the
- * courier the order was given to reports it, and only while the order is on its way.
+ * courier the order was given to reports it, and only while the order is on its way. The first
+ * position from the courier's phone ends a simulated drive of the order: one courier, one path.
  */
 export async function reportPosition(
   sink: EventSink,
   db: Kysely<Database>,
-  courierId: number,
+  reporter: Reporter,
   position: Position,
   now: Date = new Date(),
 ): Promise<void> {
   const order = await courierOrder(db, position.orderId);
-  if (!order || order.courier_id !== courierId) throw refusal(403, Sentences.forbidden);
+  if (!order || order.courier_id !== reporter.courierId) {
+    throw refusal(403, reporter.phone ? StaffSentences.notYourOrder : Sentences.forbidden);
+  }
   if (!isOnTheWay(order.current_state)) {
     throw refusal(
       409,
@@ -140,10 +154,11 @@ export async function reportPosition(
     );
   }
   const at = now.toISOString();
+  if (reporter.phone) await takeOverDrive(db, position.orderId, now);
   await recordPosition(db, position.orderId, { lat: position.lat, lng: position.lng, at });
   await publishSafely(sink, trackingChannel(position.orderId), 'OrderTracking', {
     timestamp: at,
-    deliveryManId: String(courierId),
+    deliveryManId: String(reporter.courierId),
     coordinates: { lat: position.lat, lng: position.lng },
   });
 }

@@ -10,6 +10,7 @@ import type { Config } from '../../config.js';
 import { moveOrder, type OrderDesk } from '../orders/moves.js';
 import {
   claimDrive,
+  courierHasPhone,
   deleteCourierToken,
   deliveryEnds,
   driveIsLive,
@@ -136,6 +137,8 @@ export class CourierSimulator {
 
   private async run(orderId: number, courierId: number, drive: Drive): Promise<void> {
     const db = this.shop.db;
+    // A courier signed in to the courier app drives with their phone, not with us.
+    if (await courierHasPhone(db, courierId)) return;
     const claim = await claimDrive(db, orderId, this.owner, new Date(), this.staleBefore());
     if (claim === undefined) return;
     // The token of a drive taken over died with its process: nobody may report with it again.

@@ -20,6 +20,10 @@ export function shopOrders(
   return sorted.limit(limit).offset(offset).execute();
 }
 
+export function shopOrder(db: Kysely<Database>, orderId: number): Promise<OrderRow | undefined> {
+  return db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+}
+
 export async function countShopOrders(db: Kysely<Database>, filter: OrderFilter): Promise<number> {
   const query = filtered(
     db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')),

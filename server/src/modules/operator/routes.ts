@@ -11,6 +11,7 @@ import {
   dispatchQueue,
   finishPicking,
   moveByOperator,
+  operatorOrder,
   operatorOrders,
   pickingOrder,
   sendWithCourier,
@@ -79,6 +80,21 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) =>
       operatorOrders(app.db, actorOfRequest(request), base(request), request.query),
+  );
+
+  app.get(
+    '/orders/:id',
+    {
+      config: { staffAction: 'listOrders' },
+      schema: {
+        tags: ['operador'],
+        summary: 'Un pedido, como lo muestra la lista; a un repartidor, solo si es suyo',
+        params: OrderPath,
+        response: answers(OperatorOrderSchema, [401, 403, 404]),
+      },
+    },
+    async (request) =>
+      operatorOrder(app.db, actorOfRequest(request), base(request), idOf(request.params.id)),
   );
 
   app.get(

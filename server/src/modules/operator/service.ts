@@ -34,6 +34,7 @@ import {
   countOrdersWaiting,
   countShopOrders,
   pickingArticles,
+  shopOrder,
   shopOrders,
 } from './repository.js';
 
@@ -77,15 +78,38 @@ export async function operatorOrders(
     rows: (limit, offset) => shopOrders(db, filter, limit, offset),
     count: () => countShopOrders(db, filter),
   });
+  return { items: await presented(db, actor, base, page.items), count: page.count };
+}
+
+/** One order, as the list shows it; a courier's only when it was given to them. */
+export async function operatorOrder(
+  db: Kysely<Database>,
+  actor: StaffActor,
+  base: string,
+  orderId: number,
+): Promise<OperatorOrderJson> {
+  const row = await shopOrder(db, orderId);
+  if (!row) throw refusal(404, Sentences.notFound);
+  if (!mayTouchOrder(actor, row)) throw refusal(403, StaffSentences.notYourOrder);
+  const [order] = await presented(db, actor, base, [row]);
+  return order!;
+}
+
+async function presented(
+  db: Kysely<Database>,
+  actor: StaffActor,
+  base: string,
+  rows: OrderRow[],
+): Promise<OperatorOrderJson[]> {
   // The answer of an order carries its customer's phone and payment: read them customer by customer.
   const byCustomer = new Map<number, OrderRow[]>();
-  for (const row of page.items) {
+  for (const row of rows) {
     byCustomer.set(row.customer_id, [...(byCustomer.get(row.customer_id) ?? []), row]);
   }
   const details = (
     await Promise.all([...byCustomer].map(([customerId, rows]) => detailsOf(db, customerId, rows)))
   ).flat();
-  const items = page.items.map((row) =>
+  return rows.map((row) =>
     withPosition(
       row,
       orderJson(
@@ -95,7 +119,6 @@ export async function operatorOrders(
       actor,
     ),
   );
-  return { items, count: page.count };
 }
 
 /** What the shop's moves take: the desk that moves and announces orders, and the couriers. */
