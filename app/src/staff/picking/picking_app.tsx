@@ -1,12 +1,9 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useState } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { BlocRegistry } from '../../bloc/bloc_registry';
-import { BlocsProvider, useBloc, useBlocState } from '../../bloc/bloc_react';
-import { MessageBarProvider } from '../../widgets/message_bar';
+import { StaffApp } from '../shared/staff_app';
 import { StaffSessionBloc } from '../shared/staff_session_bloc';
-import { StaffSignInPage } from '../shared/staff_sign_in_page';
 import { PickingListBloc } from './bloc/picking_list_bloc';
 import { PickingOrderBloc } from './bloc/picking_order_bloc';
 import { PickingListPage } from './pages/picking_list_page';
@@ -24,38 +21,17 @@ export function createPickingBlocs(): BlocRegistry {
   ]);
 }
 
-function PickingScreens() {
-  const session = useBloc(StaffSessionBloc);
-  const { member, busy } = useBlocState(session);
-  useEffect(() => session.checkSession(), [session]);
-  if (!member) return <StaffSignInPage title="Preparación de pedidos" busy={busy} />;
-  return (
-    <IonReactRouter>
-      <IonRouterOutlet>
-        <Route path={pickingPaths.list} element={<PickingListPage />} />
-        <Route path={pickingPaths.orderPattern} element={<PickingOrderPage />} />
-        <Route path="*" element={<Navigate to={pickingPaths.list} replace />} />
-      </IonRouterOutlet>
-    </IonReactRouter>
-  );
-}
-
 /** The picking screen's root: the picker's session, the orders to prepare, one order. */
 export function PickingApp() {
-  const [blocs] = useState(createPickingBlocs);
-  useEffect(
-    () => () => {
-      void blocs.close();
-    },
-    [blocs],
-  );
   return (
-    <IonApp>
-      <BlocsProvider registry={blocs}>
-        <MessageBarProvider>
-          <PickingScreens />
-        </MessageBarProvider>
-      </BlocsProvider>
-    </IonApp>
+    <StaffApp controllers={createPickingBlocs} signIn={{ title: 'Preparación de pedidos' }}>
+      <IonReactRouter>
+        <IonRouterOutlet>
+          <Route path={pickingPaths.list} element={<PickingListPage />} />
+          <Route path={pickingPaths.orderPattern} element={<PickingOrderPage />} />
+          <Route path="*" element={<Navigate to={pickingPaths.list} replace />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+    </StaffApp>
   );
 }

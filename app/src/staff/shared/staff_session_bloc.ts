@@ -37,27 +37,11 @@ export class StaffSessionBloc extends Bloc<StaffSessionEvent, StaffSessionState>
     super({ busy: true, member: undefined, message: undefined });
     this.on(CheckStaffSessionEvent, async (_event, emit) => {
       emit({ busy: true, member: undefined, message: undefined });
-      try {
-        emit(await this._admitted(await this._service.member()));
-      } catch (error) {
-        emit({
-          busy: false,
-          member: undefined,
-          message: failureMessage(error, staffSignInFailedText),
-        });
-      }
+      emit(await this._admitted(() => this._service.member()));
     });
     this.on(StaffSignInEvent, async (event, emit) => {
       emit({ ...this.state, busy: true, message: undefined });
-      try {
-        emit(await this._admitted(await this._service.signIn(event.phoneNumber, event.password)));
-      } catch (error) {
-        emit({
-          busy: false,
-          member: undefined,
-          message: failureMessage(error, staffSignInFailedText),
-        });
-      }
+      emit(await this._admitted(() => this._service.signIn(event.phoneNumber, event.password)));
     });
     this.on(StaffSignOutEvent, async (_event, emit) => {
       await this._service.signOut();
@@ -77,7 +61,18 @@ export class StaffSessionBloc extends Bloc<StaffSessionEvent, StaffSessionState>
     this.add(new StaffSignOutEvent());
   }
 
-  private async _admitted(member: StaffMember | undefined): Promise<StaffSessionState> {
+  /** The state after asking who is signed in: an admitted member, nobody, or why not. */
+  private async _admitted(ask: () => Promise<StaffMember | undefined>): Promise<StaffSessionState> {
+    let member: StaffMember | undefined;
+    try {
+      member = await ask();
+    } catch (error) {
+      return {
+        busy: false,
+        member: undefined,
+        message: failureMessage(error, staffSignInFailedText),
+      };
+    }
     if (member === undefined || this._admits.roles.includes(member.role)) {
       return { busy: false, member, message: undefined };
     }

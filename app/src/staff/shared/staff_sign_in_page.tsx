@@ -13,8 +13,20 @@ import './staff.css';
 
 const fields = ['phoneNumber', 'password'] as const;
 
+/** What a staff page calls itself on its sign-in: its name, what it asks for and its button. */
+export interface StaffSignInTexts {
+  brand?: string;
+  title: string;
+  action?: string;
+}
+
 /** The shop's staff sign in with their number and password, as customers do in their app. */
-export function StaffSignInPage({ title, busy }: { title: string; busy: boolean }) {
+export function StaffSignInPage({
+  brand = 'Orvela Express',
+  title,
+  action = 'INGRESAR',
+  busy,
+}: StaffSignInTexts & { busy: boolean }) {
   const session = useBloc(StaffSessionBloc);
   const messages = useMessageBar();
   const form = useRequiredFields(fields);
@@ -31,7 +43,7 @@ export function StaffSignInPage({ title, busy }: { title: string; busy: boolean 
   return (
     <IonPage className="staff-sign-in">
       <IonContent className="ion-padding">
-        <p className="staff-sign-in__brand">Orvela Express</p>
+        <p className="staff-sign-in__brand">{brand}</p>
         {busy ? (
           <BusyBox />
         ) : (
@@ -44,7 +56,7 @@ export function StaffSignInPage({ title, busy }: { title: string; busy: boolean 
               onGo={submit}
               {...form.field('password')}
             />
-            <MainButton onClick={submit}>INGRESAR</MainButton>
+            <MainButton onClick={submit}>{action}</MainButton>
           </div>
         )}
       </IonContent>

@@ -15,15 +15,15 @@ import { useEffect } from 'react';
 import { IonRefresher, IonRefresherContent } from '../../../widgets/ionic/ion_refresher';
 import { useBloc, useBlocState } from '../../../bloc/bloc_react';
 import type { CourierOrder } from '../services/courier_service';
+import { StaffSessionBloc } from '../../shared/staff_session_bloc';
 import { CourierOrdersBloc } from '../bloc/courier_orders/courier_orders_bloc';
-import { CourierSessionBloc } from '../bloc/courier_session/courier_session_bloc';
 import { OrderPayment } from '../widgets/order_payment';
 import { orderWhenText } from '../widgets/order_when';
 
 /** The orders given to the courier, the ones still to take first. */
 export function CourierOrdersPage({ onOpen }: { onOpen: (id: string) => void }) {
   const orders = useBloc(CourierOrdersBloc);
-  const session = useBloc(CourierSessionBloc);
+  const session = useBloc(StaffSessionBloc);
   const { orders: list, loading } = useBlocState(orders);
   const member = useBlocState(session, (s) => s.member);
   useEffect(() => orders.load(), [orders]);

@@ -3,6 +3,7 @@ import { OrderModel } from '../../../models/orders/order';
 import { asObject, optArray, parseObject, required } from '../../../models/shared/json';
 import type { HttpService } from '../../../network-providers/http_service';
 import { failureFor } from '../../../services/shared/result_styles';
+import { staffHttp } from '../../shared/staff_http';
 
 /** An order given to the courier, with the moves the courier may make on it now. */
 export interface CourierOrder {
@@ -26,7 +27,7 @@ export interface Position {
 
 /** The courier's orders, their moves and the positions of the courier's phone. */
 export class CourierService {
-  constructor(private readonly http: HttpService) {}
+  constructor(private readonly http: HttpService = staffHttp()) {}
 
   /** The orders given to this courier, newest first; a refusal throws with its sentence. */
   async orders(): Promise<CourierOrder[]> {
