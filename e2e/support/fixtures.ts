@@ -9,7 +9,8 @@ interface TestFixtures {
   /** Console errors and uncaught page errors seen during the test; expected empty by default. */
   consoleErrors: string[];
   /**
-   * Whether the once-a-day notification prompt is answered "Ahora no" whenever it shows up. It
+   * Whether the once-a-day notification prompt is kept out of the way: marked as offered today, and
+   * answered "Ahora no" should it show up all the same. It
    * opens 5 s after the dashboard, which a slow machine can reach in the middle of another flow.
    */
   dismissNotificationPrompt: boolean;
@@ -62,6 +63,14 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   dismissNotificationPrompt: [true, { option: true }],
   page: async ({ page, dismissNotificationPrompt }, use) => {
     if (dismissNotificationPrompt) {
+      // As if it had been offered already today: a test is not interrupted by it at all. The
+      // handler below stays for a day that turns while a test runs.
+      await page.addInitScript(() => {
+        const key = 'orvela.lastNotificationPermissionPopupDate';
+        const now = new Date();
+        const today = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, today);
+      });
       await page.addLocatorHandler(
         page.getByRole('alertdialog', { name: 'Activar notificaciones' }),
         (prompt) => prompt.getByRole('button', { name: 'Ahora no' }).click(),
