@@ -39,7 +39,7 @@ async function audit(url, page, customer) {
   });
   try {
     await page.prepare(chrome.port, url, customer);
-    const { lhr } = await lighthouse(`${url}${page.path}`, {
+    const { lhr, artifacts } = await lighthouse(`${url}${page.path}`, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
@@ -52,7 +52,13 @@ async function audit(url, page, customer) {
       fcp: ms('first-contentful-paint'),
       lcp: ms('largest-contentful-paint'),
       tbt: ms('total-blocking-time'),
-      requests: lhr.audits['network-requests'].details.items.map((item) => item.url),
+      // Reads of the profile: the audit's request list has no methods, the protocol's log has.
+      profileReads: artifacts.DevtoolsLog.filter(
+        ({ method, params }) =>
+          method === 'Network.requestWillBeSent' &&
+          params.request.method === 'GET' &&
+          new URL(params.request.url).pathname === '/api/profile',
+      ).length,
     };
   } finally {
     chrome.kill();
@@ -77,8 +83,7 @@ async function main() {
       for (let i = 0; i < runs; i++) results.push(await audit(url, PAGES[name], customer));
       console.log(`${name} (${PAGES[name].path})`);
       for (const [i, r] of results.entries()) {
-        const profile = r.requests.filter((address) => address.endsWith('/api/profile')).length;
-        console.log(`  run ${i + 1}: ${line(r)}; /api/profile asked ${profile}×`);
+        console.log(`  run ${i + 1}: ${line(r)}; /api/profile read ${r.profileReads}×`);
       }
       const pick = (key) => median(results.map((r) => r[key]));
       console.log(
