@@ -1,4 +1,4 @@
-/* global process, console */
+/* global process, console, URL */
 // Lighthouse's mobile audit (a mid-range phone on a slow 4G line, simulated) of two starts, a few
 // runs of each on a fresh browser profile, median shown: performance score, first and largest
 // contentful paint, total blocking time.
