@@ -338,7 +338,7 @@ test.describe('home', () => {
     const card = related.locator('.product-card').first();
     const name = (await card.locator('.product-card__name').innerText()).trim();
     await card.locator('.product-card__picture').click();
-    await expect(onView(page).getByRole('heading', { level: 1, name })).toBeVisible();
+    await expectShown(onView(page).getByRole('heading', { level: 1, name }));
   });
 
   test('a refused add or step on an offer row tells why and never that it was added', async ({

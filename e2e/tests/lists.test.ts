@@ -86,7 +86,7 @@ test.describe('favourite lists', () => {
     await expect(page.getByRole('heading', { level: 1, name: milk.name })).toBeVisible();
     await star(page).click();
     const add = dialog(page, 'Añadir a favoritos');
-    await expect(add.getByText('No tienes listas')).toBeVisible();
+    await expectShown(add.getByText('No tienes listas'));
     await expectAccessible(page);
     await shot(page, 'add-to-favorites-no-lists');
 
@@ -231,7 +231,7 @@ test.describe('favourite lists', () => {
     expect(deleted.status()).toBe(200);
     await row.click();
     await expect(message(page)).toHaveJSProperty('message', 'No encontramos lo que buscas.');
-    await expect(add).toBeVisible();
+    await expectShown(add);
     await add.getByRole('button', { name: 'Cancelar' }).click();
 
     await page.goto(`/listas/${list.id}`);
@@ -268,7 +268,7 @@ test.describe('favourite lists', () => {
     await openFromSearch(page, 'leche entera', /Leche Entera/);
     await expect(star(page)).toHaveAccessibleName('Añadir a favoritos');
     await star(page).click();
-    await expect(add.getByText('No tienes listas')).toBeVisible();
+    await expectShown(add.getByText('No tienes listas'));
     await expect(add).not.toContainText('Lo de Ana');
   });
 

@@ -144,7 +144,7 @@ test.describe('the picking screen', () => {
 
       await onView(picking).getByRole('button', { name: 'Escanear código' }).click();
       const camera = picking.getByRole('dialog', { name: 'Escanear código de barras' });
-      await expect(camera).toBeVisible();
+      await expectShown(camera);
       // The camera's picture is playing before it is looked at.
       await expect
         .poll(() => camera.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime))
