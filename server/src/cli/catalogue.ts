@@ -2,9 +2,7 @@
 // the chain's catalogue in and out of the shop's database, as the server's settings name it.
 import fs from 'node:fs/promises';
 import { parseArgs } from 'node:util';
-import { ConfigError, loadConfig } from '../config.js';
-import { createDatabase } from '../db/kysely.js';
-import { migrateToLatest } from '../db/migrations/index.js';
+import { fail, withShopDatabase } from './command.js';
 import { exportCatalogue } from '../modules/catalogue/files/export.js';
 import { importCatalogue, pictureOrigins } from '../modules/catalogue/files/import.js';
 
@@ -15,11 +13,6 @@ const USAGE = `Uso:
   npm run catalogue -- export ARCHIVO            todo el catálogo (.csv o .json)`;
 
 const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
-
-function fail(message: string): never {
-  console.error(message);
-  process.exit(1);
-}
 
 async function main(): Promise<void> {
   let parsed;
@@ -37,16 +30,7 @@ async function main(): Promise<void> {
   if (command !== 'import' && command !== 'export') fail(USAGE);
   if (command === 'export' && (prices || stock)) fail(USAGE);
 
-  let config;
-  try {
-    config = loadConfig();
-  } catch (error) {
-    if (error instanceof ConfigError) fail(error.message);
-    throw error;
-  }
-  const db = createDatabase(config);
-  try {
-    await migrateToLatest(db);
+  await withShopDatabase(async (db, config) => {
     if (command === 'export') {
       const { text, articles } = await exportCatalogue(db, {
         fileName: file,
@@ -85,9 +69,7 @@ async function main(): Promise<void> {
     console.log(
       `Importado ${file} en ${seconds} s: ${count(outcome.created, 'artículo nuevo', 'artículos nuevos')}, ${count(outcome.changed, 'cambiado', 'cambiados')}, ${count(outcome.unchanged, 'sin cambios', 'sin cambios')}.`,
     );
-  } finally {
-    await db.destroy();
-  }
+  });
 }
 
 await main();

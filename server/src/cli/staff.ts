@@ -1,9 +1,7 @@
 // `npm run staff -- add --role picker --phone "0981 123456" --name "Ana Pérez"`, `npm run staff -- list`
 // and `npm run staff -- disable --phone "0981 123456"`: the shop's staff, on the server's own settings.
 import { parseArgs } from 'node:util';
-import { ConfigError, loadConfig } from '../config.js';
-import { createDatabase } from '../db/kysely.js';
-import { migrateToLatest } from '../db/migrations/index.js';
+import { fail, withShopDatabase } from './command.js';
 import { allStaff, findStaffByPhone } from '../modules/staff/repository.js';
 import { ROLE_NAMES } from '../modules/staff/roles.js';
 import { addMember, setMemberDisabled } from '../modules/staff/service.js';
@@ -16,11 +14,6 @@ const USAGE = `Uso:
   npm run staff -- disable --phone NÚMERO                        desactiva y cierra sus sesiones
   npm run staff -- enable --phone NÚMERO                         vuelve a activar
 ROL: administrator, operator, picker o courier.`;
-
-function fail(message: string): never {
-  console.error(message);
-  process.exit(1);
-}
 
 async function main(): Promise<void> {
   let parsed;
@@ -45,51 +38,42 @@ async function main(): Promise<void> {
   if ((command === 'disable' || command === 'enable') && phone === undefined) fail(USAGE);
   if (!['add', 'list', 'disable', 'enable'].includes(command ?? '')) fail(USAGE);
 
-  let config;
-  try {
-    config = loadConfig();
-  } catch (error) {
-    if (error instanceof ConfigError) fail(error.message);
-    throw error;
-  }
-  const db = createDatabase(config);
-  try {
-    await migrateToLatest(db);
-    if (command === 'add') {
-      const { member, password } = await addMember(db, {
-        role: role!,
-        phoneNumber: phone!,
-        name: name!,
-      });
-      console.log(
-        `Alta de ${member.name} (${ROLE_NAMES[member.role]}), ${formatPhone(member.phoneNumber)}.`,
-      );
-      console.log(`Primera contraseña: ${password}`);
-      console.log('Se muestra solo esta vez: entrégasela a la persona.');
-    } else if (command === 'list') {
-      const members = await allStaff(db);
-      if (members.length === 0) console.log('No hay personal.');
-      for (const m of members) {
+  await withShopDatabase(async (db) => {
+    try {
+      if (command === 'add') {
+        const { member, password } = await addMember(db, {
+          role: role!,
+          phoneNumber: phone!,
+          name: name!,
+        });
         console.log(
-          `${m.id}\t${ROLE_NAMES[m.role]}\t${formatPhone(m.phone_number)}\t${m.name}${m.disabled ? '\t(desactivado)' : ''}`,
+          `Alta de ${member.name} (${ROLE_NAMES[member.role]}), ${formatPhone(member.phoneNumber)}.`,
         );
+        console.log(`Primera contraseña: ${password}`);
+        console.log('Se muestra solo esta vez: entrégasela a la persona.');
+      } else if (command === 'list') {
+        const members = await allStaff(db);
+        if (members.length === 0) console.log('No hay personal.');
+        for (const m of members) {
+          console.log(
+            `${m.id}\t${ROLE_NAMES[m.role]}\t${formatPhone(m.phone_number)}\t${m.name}${m.disabled ? '\t(desactivado)' : ''}`,
+          );
+        }
+      } else {
+        const number = normalizeMobilePhone(phone!);
+        const member = number === null ? undefined : await findStaffByPhone(db, number);
+        if (!member) fail(`No hay nadie del personal con el número ${phone}.`);
+        const disabled = command === 'disable';
+        await setMemberDisabled(db, { kind: 'automation' }, member.id, disabled);
+        console.log(`${member.name} quedó ${disabled ? 'desactivado' : 'activado'}.`);
       }
-    } else {
-      const number = normalizeMobilePhone(phone!);
-      const member = number === null ? undefined : await findStaffByPhone(db, number);
-      if (!member) fail(`No hay nadie del personal con el número ${phone}.`);
-      const disabled = command === 'disable';
-      await setMemberDisabled(db, { kind: 'automation' }, member.id, disabled);
-      console.log(`${member.name} quedó ${disabled ? 'desactivado' : 'activado'}.`);
+    } catch (error) {
+      if (isRefusal(error)) {
+        process.exitCode = 1;
+        console.error(error.sentence);
+      } else throw error;
     }
-  } catch (error) {
-    if (isRefusal(error)) {
-      process.exitCode = 1;
-      console.error(error.sentence);
-    } else throw error;
-  } finally {
-    await db.destroy();
-  }
+  });
 }
 
 await main();
