@@ -174,9 +174,7 @@ export async function setLineQuantities(
   lines: readonly CartLineRow[],
 ): Promise<void> {
   if (lines.length === 0) return;
-  await trx
-    .insertInto('cart_items')
-    .values(lines.map((l) => ({ cart_id: cartId, article_id: l.article_id, quantity: l.quantity })))
+  await insertLines(trx, cartId, lines)
     .onConflict((oc) =>
       oc
         .columns(['cart_id', 'article_id'])
@@ -197,10 +195,16 @@ export async function addLines(
   lines: readonly CartLineRow[],
 ): Promise<void> {
   if (lines.length === 0) return;
-  await trx
+  await insertLines(trx, cartId, lines).execute();
+}
+
+/** The insert of a cart's lines, in their order, for the callers above to finish. */
+function insertLines(trx: Transaction<Database>, cartId: number, lines: readonly CartLineRow[]) {
+  return trx
     .insertInto('cart_items')
-    .values(lines.map((l) => ({ cart_id: cartId, article_id: l.article_id, quantity: l.quantity })))
-    .execute();
+    .values(
+      lines.map((l) => ({ cart_id: cartId, article_id: l.article_id, quantity: l.quantity })),
+    );
 }
 
 /** Removes a line of a cart locked to change; false when the cart did not hold it. */

@@ -31,6 +31,7 @@ import {
   detailsOfOrder,
   withLockedOrder,
   withLockedShopOrder,
+  type LockedOrder,
   type OrderDetails,
   type OrderItemRow,
   type OrderRow,
@@ -103,6 +104,29 @@ export async function readLine(trx: Transaction<Database>, orderId: number, item
     .where('id', '=', itemId)
     .where('order_id', '=', orderId)
     .executeTakeFirst();
+}
+
+/**
+ * A line of an order the shop is still picking, not yet replaced or taken off, under the order's
+ * lock; refused with why otherwise. `verb` names what the shop was about to do with it.
+ */
+export async function lineToSettle(
+  trx: Transaction<Database>,
+  line: { orderId: number; itemId: number },
+  order: LockedOrder | undefined,
+  verb: 'cambiar' | 'marcar',
+) {
+  if (!order) throw refusal(404, Sentences.notFound);
+  if (!isPicking(order.current_state)) {
+    throw refusal(
+      409,
+      `Las líneas ya no se pueden ${verb}: el pedido está "${orderStateText(order.current_state)}".`,
+    );
+  }
+  const found = await readLine(trx, line.orderId, line.itemId);
+  if (!found) throw refusal(404, Sentences.notFound);
+  if (found.outcome !== null) throw refusal(409, 'Esta línea ya fue cambiada o quitada.');
+  return { order, line: found };
 }
 
 /**
@@ -220,16 +244,7 @@ export async function proposeReplacement(
 ): Promise<OrderJson> {
   const settings = desk.config;
   const settled = await withLockedShopOrder(desk.db, orderId, async (trx, shopOrder) => {
-    if (!shopOrder) throw refusal(404, Sentences.notFound);
-    if (!isPicking(shopOrder.current_state)) {
-      throw refusal(
-        409,
-        `Las líneas ya no se pueden cambiar: el pedido está "${orderStateText(shopOrder.current_state)}".`,
-      );
-    }
-    const line = await readLine(trx, orderId, itemId);
-    if (!line) throw refusal(404, Sentences.notFound);
-    if (line.outcome !== null) throw refusal(409, 'Esta línea ya fue cambiada o quitada.');
+    const { line } = await lineToSettle(trx, { orderId, itemId }, shopOrder, 'cambiar');
     const order = await trx
       .selectFrom('orders')
       .selectAll()

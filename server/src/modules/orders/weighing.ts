@@ -1,12 +1,11 @@
-import { orderStateText, quantityLimits, saleKindOf, type OrderJson } from '@orvela/common';
-import { refusal, Sentences } from '../../shared/errors.js';
+import { quantityLimits, saleKindOf, type OrderJson } from '@orvela/common';
+import { refusal } from '../../shared/errors.js';
 import { quantityArticle } from '../carts/quantity.js';
 import type { ActionBy } from './actions.js';
 import type { OrderDesk } from './moves.js';
 import { orderJson } from './presentation.js';
-import { changeLine, readLine, tell, type ReplacementSettings } from './replacements.js';
+import { changeLine, lineToSettle, tell, type ReplacementSettings } from './replacements.js';
 import { withLockedShopOrder } from './repository.js';
-import { isPicking } from './states.js';
 
 /** A scale shows grams: what it weighs is kept to the gram. */
 const toGrams = (kilograms: number) => Math.round(kilograms * 1000) / 1000;
@@ -27,17 +26,8 @@ export async function weighLine(
   weighed: number,
   base: string,
 ): Promise<OrderJson> {
-  const settled = await withLockedShopOrder(desk.db, orderId, async (trx, order) => {
-    if (!order) throw refusal(404, Sentences.notFound);
-    if (!isPicking(order.current_state)) {
-      throw refusal(
-        409,
-        `Las líneas ya no se pueden marcar: el pedido está "${orderStateText(order.current_state)}".`,
-      );
-    }
-    const line = await readLine(trx, orderId, itemId);
-    if (!line) throw refusal(404, Sentences.notFound);
-    if (line.outcome !== null) throw refusal(409, 'Esta línea ya fue cambiada o quitada.');
+  const settled = await withLockedShopOrder(desk.db, orderId, async (trx, locked) => {
+    const { order, line } = await lineToSettle(trx, { orderId, itemId }, locked, 'marcar');
     const article =
       line.article_id === null
         ? undefined
