@@ -1,4 +1,4 @@
-/* global process, console, setInterval, clearInterval */
+/* global process, console, setInterval, clearInterval, fetch */
 // Cart and order benchmark: the cart routes and checkout's pricing and order creation at fixed
 // offered rates with carts of 1, 20 and 80 lines, beside /health of the same server, on SQLite and
 // on a throwaway PostgreSQL cluster. Numbers only; nothing here passes or fails.
@@ -11,7 +11,8 @@
 // Every customer, session, address and cart is seeded before the clock starts (bench/lib/
 // customers.ts). Each request goes to another customer's cart, so no two requests in a row read
 // the same rows: reads and repricing rotate over 200 carts of each size; every add-items request
-// and every order has a cart of its own (an order empties its cart; an addition grows it).
+// and every order has a cart of its own (an order empties its cart; an addition grows it); after
+// the orders, each buyer puts the order just placed back into the emptied cart (`/carts/from-order`).
 // With --autopilot F the shop's autopilot runs at COURIER_SPEED_FACTOR F, and /health is offered
 // beside the orders and again after them, while the autopilot works through what they left.
 //
@@ -194,6 +195,31 @@ async function runDatabase(database) {
       if (beside) {
         results.push({ ...(await beside), database });
         await run('GET /health after orders', health, 50);
+      }
+      // Each buyer puts the order just placed back into their now empty cart: a whole order of
+      // this size in one request, every one a different order.
+      const placed = await Promise.all(
+        buyers.map(async (buyer) => {
+          const page = await fetch(`${api}/customerorder?skip=0&take=1`, { headers: auth(buyer) });
+          const [latest] = (await page.json()).items ?? [];
+          return latest ? { buyer, orderId: latest.id } : undefined;
+        }),
+      );
+      const repeats = placed.filter(Boolean);
+      if (repeats.length > 0) {
+        await run(
+          `POST /carts/from-order (${lines} lines)`,
+          (i) => {
+            const { buyer, orderId } = repeats[i % repeats.length];
+            return {
+              url: `${api}/carts/from-order/${orderId}`,
+              method: 'POST',
+              headers: auth(buyer),
+              body: null,
+            };
+          },
+          ORDER_RATE,
+        );
       }
     }
     console.log(
